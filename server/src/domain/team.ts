@@ -1,0 +1,116 @@
+import type { Database } from 'better-sqlite3'
+
+export interface TeamCounts {
+  zhitui_user_num: number
+  team_user_num: number
+  valid_user_num: number
+  vip_num: number
+  zhitui_vip_num: number
+}
+
+// Network below a member, walked along p_uid; UNION on uid alone keeps a bad cycle from looping.
+// Frozen members are walked through (their recommendees stay in the network) but not counted.
+const NETWORK_COUNTS = `
+WITH RECURSIVE net(uid) AS (
+  SELECT uid FROM members WHERE p_uid = @uid
+  UNION
+  SELECT m.uid FROM members m JOIN net ON m.p_uid = net.uid
+)
+SELECT
+  COUNT(*) AS team_user_num,
+  IFNULL(SUM(m.p_uid = @uid), 0) AS zhitui_user_num,
+  IFNULL(SUM(m.real_name IS NOT NULL), 0) AS valid_user_num,
+  IFNULL(SUM(v.member_id IS NOT NULL), 0) AS vip_num,
+  IFNULL(SUM(v.member_id IS NOT NULL AND m.p_uid = @uid), 0) AS zhitui_vip_num
+FROM net
+JOIN members m ON m.uid = net.uid AND m.frozen_at IS NULL AND m.uid <> @uid
+LEFT JOIN vip_members v ON v.member_id = m.id`
+
+export function teamCounts(db: Database, uid: string): TeamCounts {
+  const row = db.prepare(NETWORK_COUNTS).get({ uid }) as TeamCounts | undefined
+  return {
+    zhitui_user_num: row?.zhitui_user_num ?? 0,
+    team_user_num: row?.team_user_num ?? 0,
+    valid_user_num: row?.valid_user_num ?? 0,
+    vip_num: row?.vip_num ?? 0,
+    zhitui_vip_num: row?.zhitui_vip_num ?? 0,
+  }
+}
+
+export interface TeamMemberRecord {
+  uid: string
+  username: string
+  phone: string
+  head_pic_url: string
+  identity_title: string
+  identity_regional_title: string
+  signin_time: string
+  c_time: string
+  activity_score: number
+  community_activity: number
+  region_activity_score: number
+  vip_num: number
+  zhitui_vip_num: number
+  valid_user_num: number
+  team_user_num: number
+}
+
+interface TeamRow {
+  uid: string
+  username: string
+  phone: string | null
+  head_pic_url: string
+  identity_title: string
+  identity_regional_title: string
+  signin_time: string
+  created_at: string
+  activity_score: number
+  community_activity: number
+  region_activity_score: number
+}
+
+export interface TeamPageQuery {
+  uid: string
+  page: number
+  pageNum: number
+  /** digits to look for in a recommendee's phone or uid; '' for all */
+  search: string
+}
+
+/** A page of the member's direct recommendees, newest first, each with its own network figures. */
+export function teamPage(db: Database, q: TeamPageQuery): { list: TeamMemberRecord[]; total: number } {
+  const where = ['p_uid = @uid', 'uid <> @uid', 'frozen_at IS NULL']
+  // The search text is digits only (checked by the route), so it is safe inside a LIKE pattern.
+  if (q.search !== '') where.push("(uid LIKE @like OR IFNULL(phone, '') LIKE @like)")
+  const params = { uid: q.uid, like: `%${q.search}%`, limit: q.pageNum, offset: (q.page - 1) * q.pageNum }
+  const clause = where.join(' AND ')
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM members WHERE ${clause}`).get(params) as { n: number }).n
+  const rows = db
+    .prepare(
+      `SELECT uid, username, phone, head_pic_url, identity_title, identity_regional_title, signin_time, created_at,
+              activity_score, community_activity, region_activity_score
+       FROM members WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all(params) as TeamRow[]
+  const list = rows.map((r): TeamMemberRecord => {
+    const counts = teamCounts(db, r.uid)
+    return {
+      uid: r.uid,
+      username: r.username,
+      phone: r.phone ?? '',
+      head_pic_url: r.head_pic_url,
+      identity_title: r.identity_title,
+      identity_regional_title: r.identity_regional_title,
+      signin_time: r.signin_time,
+      c_time: r.created_at,
+      activity_score: Number(r.activity_score),
+      community_activity: Number(r.community_activity),
+      region_activity_score: Number(r.region_activity_score),
+      vip_num: counts.vip_num,
+      zhitui_vip_num: counts.zhitui_vip_num,
+      valid_user_num: counts.valid_user_num,
+      team_user_num: counts.team_user_num,
+    }
+  })
+  return { list, total }
+}
