@@ -1,0 +1,66 @@
+import type { DownloadResponse, Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../definitions'
+import { parseBody, requestAddress, requestBody, transportFailure, type TransportOperation } from '../wire'
+
+const reasonOf = (cause: unknown) => (cause instanceof Error ? cause.message : String(cause))
+
+// One fetch whose time-out covers the reply body too; every transport failure becomes an { errMsg } record.
+async function exchange<T>(
+  operation: TransportOperation,
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    return await read(response)
+  } catch (cause) {
+    throw transportFailure(operation, timedOut ? 'timeout' : reasonOf(cause))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function request(req: HttpRequest): Promise<HttpResponse> {
+  const body = requestBody(req)
+  const headers: Record<string, string> = { ...(req.header ?? {}) }
+  if (body !== undefined) headers['content-type'] = 'application/json'
+  const init: RequestInit = { method: req.method === 'get' ? 'GET' : 'POST', headers, body }
+  return exchange('request', requestAddress(req), init, req.timeout, async (response) => ({
+    statusCode: response.status,
+    data: parseBody(await response.text()),
+  }))
+}
+
+async function upload(req: UploadRequest): Promise<UploadResponse> {
+  let blob: Blob
+  try {
+    blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
+  } catch (cause) {
+    throw transportFailure('uploadFile', reasonOf(cause))
+  }
+  const form = new FormData()
+  for (const [name, value] of Object.entries(req.formData ?? {})) form.append(name, value)
+  form.append(req.name, blob, req.file.name)
+  // No content-type of our own: fetch sets the multipart boundary.
+  const init: RequestInit = { method: 'POST', headers: { ...(req.header ?? {}) }, body: form }
+  return exchange('uploadFile', req.url, init, req.timeout, async (response) => ({
+    statusCode: response.status,
+    data: await response.text(),
+  }))
+}
+
+function download(req: { url: string; timeout: number }): Promise<DownloadResponse> {
+  return exchange('downloadFile', req.url, { method: 'GET' }, req.timeout, async (response) => ({
+    statusCode: response.status,
+    tempFilePath: URL.createObjectURL(await response.blob()),
+  }))
+}
+
+export const webHttp: Http = { request, upload, download }
