@@ -1,0 +1,56 @@
+import { EventEmitter } from 'node:events'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { openDatabase } from './db'
+import type { SmsSender } from './domain/sms'
+import { useTimeZone } from './domain/time'
+import { createWechatExchanger, type WechatExchanger } from './domain/wechat'
+import './plugins/decorations'
+import { registerAuth } from './plugins/auth'
+import { registerEnvelope } from './plugins/envelope'
+import { registerSms } from './plugins/sms'
+import authRoutes from './routes/auth'
+import memberRoutes from './routes/member'
+import { loadSettings, type Settings } from './settings'
+
+export interface BuildOptions {
+  settings?: Partial<Settings>
+  /** an open database; when absent DATA_DIR/halvora.db is opened and closed with the app */
+  db?: Database
+  now?: () => Date
+  smsSender?: SmsSender
+  wechat?: WechatExchanger
+  logger?: FastifyServerOptions['logger']
+}
+
+export function buildApp(options: BuildOptions = {}): FastifyInstance {
+  const settings: Settings = { ...loadSettings(), ...options.settings }
+  useTimeZone(settings.timeZone)
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+  })
+
+  // infrastructure
+  const ownDb = !options.db
+  const db = options.db ?? openDatabase(join(settings.dataDir, 'halvora.db'))
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('events', new EventEmitter())
+  app.decorate('now', options.now ?? (() => new Date()))
+  if (ownDb) app.addHook('onClose', async () => db.close())
+  registerEnvelope(app)
+  registerSms(app, options.smsSender)
+  app.decorate('wechat', options.wechat ?? createWechatExchanger(settings))
+
+  // domain
+  registerAuth(app)
+
+  // routes
+  app.register(authRoutes)
+  app.register(memberRoutes)
+  return app
+}

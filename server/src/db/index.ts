@@ -1,0 +1,66 @@
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+
+export type { Database } from 'better-sqlite3'
+type DB = Database.Database
+
+export const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url))
+
+/** Opens (creating when needed) the database file and brings its schema up to date. */
+export function openDatabase(file: string): DB {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.pragma('synchronous = NORMAL')
+  migrate(db)
+  return db
+}
+
+interface Migration {
+  version: number
+  name: string
+  file: string
+}
+
+export function listMigrations(dir = migrationsDir): Migration[] {
+  const seen = new Map<number, string>()
+  const list: Migration[] = []
+  for (const name of readdirSync(dir)) {
+    const m = /^(\d{3})_[\w-]+\.sql$/.exec(name)
+    if (!m) continue
+    const version = Number(m[1])
+    const other = seen.get(version)
+    if (other) throw new Error(`two migrations share number ${version}: ${other}, ${name}`)
+    seen.set(version, name)
+    list.push({ version, name, file: join(dir, name) })
+  }
+  return list.sort((a, b) => a.version - b.version)
+}
+
+/** Runs every migration not yet applied, each in its own transaction, in number order. */
+export function migrate(db: DB, dir = migrationsDir): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`)
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  )
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  const ran: number[] = []
+  for (const m of listMigrations(dir)) {
+    if (applied.has(m.version)) continue
+    const sql = readFileSync(m.file, 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      record.run(m.version, m.name, new Date().toISOString())
+    })()
+    ran.push(m.version)
+  }
+  return ran
+}

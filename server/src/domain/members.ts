@@ -1,0 +1,110 @@
+import { randomInt } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { Codes, Refusal } from './errors'
+import { localDateTime } from './time'
+
+export interface MemberRow {
+  id: number
+  uid: string
+  phone: string | null
+  username: string
+  head_pic_url: string
+  sex: string
+  introduction: string
+  p_uid: string
+  password_hash: string | null
+  pay_password_hash: string | null
+  wx_openid: string | null
+  real_name: string | null
+  id_card: string
+  is_face: number
+  face_num: number
+  address: string
+  address_code: string
+  identity_title: string
+  identity_regional_title: string
+  identity_area_title: string
+  activity_score: number
+  community_activity: number
+  region_activity_score: number
+  crystal_amount: number
+  reservoir_value: number
+  water_tickets: number
+  treasure_vault_num: number
+  treasure_vault_num_lock: number
+  treasure_vault_open_time: string
+  treasure_vault_zhiya_num: number
+  is_see_ad: number
+  signin_time: string
+  everyday_signin_num: number
+  frozen_at: string | null
+  created_at: string
+}
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+export function checkPhone(phone: string): void {
+  if (!PHONE_PATTERN.test(phone)) throw new Refusal(Codes.BAD_INPUT, '手机号格式不正确')
+}
+
+export function findMemberById(db: Database, id: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+}
+
+export function findMemberByUid(db: Database, uid: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE uid = ?').get(uid) as MemberRow | undefined
+}
+
+export function findMemberByPhone(db: Database, phone: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
+}
+
+export function findMemberByOpenid(db: Database, openid: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE wx_openid = ?').get(openid) as MemberRow | undefined
+}
+
+function isUniqueViolation(e: unknown, column: string): boolean {
+  const err = e as { code?: string; message?: string }
+  return err?.code === 'SQLITE_CONSTRAINT_UNIQUE' && (err.message ?? '').includes(`members.${column}`)
+}
+
+export interface NewMember {
+  phone?: string | null
+  wx_openid?: string | null
+  p_uid?: string
+  at?: Date
+}
+
+/** Inserts a member with a fresh random 8-digit uid (first digit not 0). */
+export function createMember(db: Database, fields: NewMember): MemberRow {
+  const insert = db.prepare(
+    'INSERT INTO members (uid, phone, wx_openid, p_uid, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
+  )
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const uid = String(randomInt(10_000_000, 100_000_000))
+    try {
+      return insert.get(
+        uid,
+        fields.phone ?? null,
+        fields.wx_openid ?? null,
+        fields.p_uid ?? '',
+        localDateTime(fields.at ?? new Date()),
+      ) as MemberRow
+    } catch (e) {
+      if (isUniqueViolation(e, 'uid')) continue
+      if (isUniqueViolation(e, 'phone')) throw new Refusal(Codes.CONFLICT, '该手机号已注册')
+      if (isUniqueViolation(e, 'wx_openid')) throw new Refusal(Codes.CONFLICT, '该微信已注册')
+      throw e
+    }
+  }
+  throw new Error('no free member id found')
+}
+
+export function isFrozen(member: MemberRow): boolean {
+  return member.frozen_at !== null && member.frozen_at !== ''
+}
+
+/** A closed (cancelled) account cannot act or log in again. */
+export function assertActive(member: MemberRow): void {
+  if (isFrozen(member)) throw new Refusal(Codes.ACCOUNT_CLOSED, '账号已注销')
+}

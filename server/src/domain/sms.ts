@@ -1,0 +1,186 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { Codes, Refusal } from './errors'
+import { checkPhone } from './members'
+import { localDateTime, localDay } from './time'
+
+export const SMS_PURPOSES = ['login', 'reg', 'loss_pwd', 'login_pwd', 'pay_pwd', 'bind_phone'] as const
+export type SmsPurpose = (typeof SMS_PURPOSES)[number]
+
+export function isSmsPurpose(value: string): value is SmsPurpose {
+  return (SMS_PURPOSES as readonly string[]).includes(value)
+}
+
+export const CODE_VALID_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+export const MAX_WRONG_TRIES = 5
+export const DAILY_SEND_LIMIT = 10
+
+export interface SmsMessage {
+  phone: string
+  purpose: SmsPurpose
+  code: string
+}
+
+export interface SmsSender {
+  send(message: SmsMessage): Promise<void>
+}
+
+export interface OutboxEntry extends SmsMessage {
+  sent_at: string
+}
+
+/** Development sender: prints the code and keeps the latest one per phone. */
+export class DevSmsSender implements SmsSender {
+  private readonly latest = new Map<string, OutboxEntry>()
+
+  constructor(
+    private readonly print: (line: string) => void,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async send(message: SmsMessage): Promise<void> {
+    this.latest.set(message.phone, { ...message, sent_at: localDateTime(this.now()) })
+    this.print(`[dev sms] ${message.phone} ${message.purpose} 验证码 code: ${message.code}`)
+  }
+
+  latestFor(phone: string): OutboxEntry | undefined {
+    return this.latest.get(phone)
+  }
+}
+
+/** Posts {phone, code, purpose} as JSON to the SMS gateway. */
+export class HttpSmsSender implements SmsSender {
+  constructor(
+    private readonly url: string,
+    private readonly token: string,
+  ) {}
+
+  async send(message: SmsMessage): Promise<void> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (this.token) headers.authorization = `Bearer ${this.token}`
+    let res: Response
+    try {
+      res = await fetch(this.url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ phone: message.phone, code: message.code, purpose: message.purpose }),
+        signal: AbortSignal.timeout(10_000),
+      })
+    } catch {
+      throw new Refusal(Codes.UPSTREAM_FAILED, '验证码发送失败，请稍后再试')
+    }
+    if (!res.ok) throw new Refusal(Codes.UPSTREAM_FAILED, '验证码发送失败，请稍后再试')
+  }
+}
+
+/** Stands in when neither development mode nor a gateway is configured. */
+export class UnconfiguredSmsSender implements SmsSender {
+  async send(): Promise<void> {
+    throw new Refusal(Codes.NOT_CONFIGURED, '短信服务未配置')
+  }
+}
+
+function digest(salt: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest()
+}
+
+interface CodeRow {
+  id: number
+  salt: string
+  code_hash: string
+  expires_ms: number
+  wrong_tries: number
+  closed_ms: number | null
+}
+
+export class SmsCodes {
+  constructor(
+    private readonly db: Database,
+    readonly sender: SmsSender,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** Sends a fresh code for phone and purpose, replacing any earlier open one. */
+  async issue(phone: string, purpose: SmsPurpose): Promise<void> {
+    checkPhone(phone)
+    if (this.sender instanceof UnconfiguredSmsSender) await this.sender.send()
+    const now = this.now()
+    const nowMs = now.getTime()
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const salt = randomBytes(12).toString('base64url')
+
+    // check the limits and reserve the send in one step so that parallel requests cannot both pass
+    const reserve = this.db.transaction(() => {
+      const last = this.db.prepare('SELECT MAX(sent_ms) AS at FROM sms_sends WHERE phone = ?').get(phone) as {
+        at: number | null
+      }
+      if (last.at !== null && nowMs - last.at < RESEND_INTERVAL_MS) {
+        throw new Refusal(Codes.TOO_MANY, '发送过于频繁，请稍后再试')
+      }
+      const today = localDay(now)
+      const sent = this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND day = ?').get(phone, today) as {
+        n: number
+      }
+      if (sent.n >= DAILY_SEND_LIMIT) throw new Refusal(Codes.TOO_MANY, '今日发送次数已达上限')
+      const send = this.db
+        .prepare('INSERT INTO sms_sends (phone, purpose, day, sent_ms) VALUES (?, ?, ?, ?)')
+        .run(phone, purpose, today, nowMs)
+      this.db
+        .prepare('UPDATE sms_codes SET closed_ms = ? WHERE phone = ? AND purpose = ? AND closed_ms IS NULL')
+        .run(nowMs, phone, purpose)
+      const row = this.db
+        .prepare(
+          'INSERT INTO sms_codes (phone, purpose, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(phone, purpose, salt, digest(salt, code).toString('hex'), nowMs, nowMs + CODE_VALID_MS)
+      return { sendId: Number(send.lastInsertRowid), codeId: Number(row.lastInsertRowid) }
+    })
+    const { sendId, codeId } = reserve()
+
+    try {
+      await this.sender.send({ phone, purpose, code })
+    } catch (e) {
+      // a code that never left does not count against the member
+      this.db.transaction(() => {
+        this.db.prepare('DELETE FROM sms_sends WHERE id = ?').run(sendId)
+        this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(codeId)
+      })()
+      throw e
+    }
+  }
+
+  /** Accepts the open code for phone and purpose once; counts wrong tries. */
+  consume(phone: string, purpose: SmsPurpose, code: string): void {
+    const nowMs = this.now().getTime()
+    const row = this.db
+      .prepare(
+        `SELECT id, salt, code_hash, expires_ms, wrong_tries, closed_ms FROM sms_codes
+         WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(phone, purpose) as CodeRow | undefined
+    if (!row || row.closed_ms !== null) {
+      if (row && row.wrong_tries >= MAX_WRONG_TRIES) {
+        throw new Refusal(Codes.TOO_MANY, '验证码错误次数过多，请重新获取')
+      }
+      throw new Refusal(Codes.WRONG_CODE, '验证码无效，请重新获取')
+    }
+    if (nowMs > row.expires_ms) {
+      this.db.prepare('UPDATE sms_codes SET closed_ms = ? WHERE id = ?').run(nowMs, row.id)
+      throw new Refusal(Codes.WRONG_CODE, '验证码已过期，请重新获取')
+    }
+    const expected = Buffer.from(row.code_hash, 'hex')
+    const actual = digest(row.salt, code)
+    if (/^\d{6}$/.test(code) && timingSafeEqual(actual, expected)) {
+      this.db.prepare('UPDATE sms_codes SET closed_ms = ? WHERE id = ?').run(nowMs, row.id)
+      return
+    }
+    const tries = row.wrong_tries + 1
+    if (tries >= MAX_WRONG_TRIES) {
+      this.db.prepare('UPDATE sms_codes SET wrong_tries = ?, closed_ms = ? WHERE id = ?').run(tries, nowMs, row.id)
+      throw new Refusal(Codes.TOO_MANY, '验证码错误次数过多，请重新获取')
+    }
+    this.db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE id = ?').run(tries, row.id)
+    throw new Refusal(Codes.WRONG_CODE, '验证码错误')
+  }
+}

@@ -1,0 +1,74 @@
+import { Codes, Refusal } from './errors'
+
+/** Turns a one-time WeChat authorisation code into the member's WeChat identity. */
+export interface WechatExchanger {
+  exchange(code: string): Promise<string>
+}
+
+const CODE_PATTERN = /^[A-Za-z0-9_-]{1,128}$/
+const DEV_CODE = /^devwx-([A-Za-z0-9_-]{1,32})$/
+
+function failed(): Refusal {
+  return new Refusal(Codes.WECHAT_FAILED, '微信授权失败')
+}
+
+/** Posts {code} to the configured exchange service, which answers {openid}. */
+export class HttpWechatExchanger implements WechatExchanger {
+  constructor(
+    private readonly url: string,
+    private readonly token: string,
+  ) {}
+
+  async exchange(code: string): Promise<string> {
+    if (!CODE_PATTERN.test(code)) throw failed()
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (this.token) headers.authorization = `Bearer ${this.token}`
+    let body: unknown
+    try {
+      const res = await fetch(this.url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ code }),
+        signal: AbortSignal.timeout(10_000),
+      })
+      if (!res.ok) throw failed()
+      body = await res.json()
+    } catch {
+      throw failed()
+    }
+    const openid = (body as { openid?: unknown } | null)?.openid
+    if (typeof openid !== 'string' || openid === '' || openid.length > 128) throw failed()
+    return openid
+  }
+}
+
+/** Development: `devwx-<name>` stands for the identity `dev:<name>`; other codes go to `fallback`. */
+export class DevWechatExchanger implements WechatExchanger {
+  constructor(private readonly fallback?: WechatExchanger) {}
+
+  async exchange(code: string): Promise<string> {
+    const m = DEV_CODE.exec(code)
+    if (m) return `dev:${m[1]}`
+    if (this.fallback) return this.fallback.exchange(code)
+    throw failed()
+  }
+}
+
+export class UnconfiguredWechatExchanger implements WechatExchanger {
+  async exchange(code: string): Promise<string> {
+    if (!CODE_PATTERN.test(code)) throw failed()
+    throw new Refusal(Codes.NOT_CONFIGURED, '微信登录未配置')
+  }
+}
+
+export function createWechatExchanger(settings: {
+  dev: boolean
+  wechatExchangeUrl: string
+  wechatExchangeToken: string
+}): WechatExchanger {
+  const http = settings.wechatExchangeUrl
+    ? new HttpWechatExchanger(settings.wechatExchangeUrl, settings.wechatExchangeToken)
+    : undefined
+  if (settings.dev) return new DevWechatExchanger(http)
+  return http ?? new UnconfiguredWechatExchanger()
+}

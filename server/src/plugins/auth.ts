@@ -1,0 +1,24 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Codes, Refusal } from '../domain/errors'
+import type { MemberRow } from '../domain/members'
+import { memberForToken } from '../domain/sessions'
+
+export function tokenOf(request: FastifyRequest): string {
+  const token = request.headers.token
+  return typeof token === 'string' ? token.trim() : ''
+}
+
+/** The member behind the request's token, or undefined. */
+export function currentMember(app: FastifyInstance, request: FastifyRequest): MemberRow | undefined {
+  const token = tokenOf(request)
+  return token ? memberForToken(app.db, token, app.now()) : undefined
+}
+
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('member', null as unknown as MemberRow)
+  app.decorate('requireLogin', async function requireLogin(request: FastifyRequest) {
+    const member = currentMember(app, request)
+    if (!member) throw new Refusal(Codes.NOT_LOGGED_IN, '请先登录')
+    request.member = member
+  })
+}

@@ -1,0 +1,123 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp, type BuildOptions } from '../src/app'
+import { openDatabase } from '../src/db'
+import type { Envelope } from '../src/domain/errors'
+import { createMember, findMemberByPhone, type MemberRow } from '../src/domain/members'
+import { createSession } from '../src/domain/sessions'
+import type { Settings } from '../src/settings'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Database
+  dataDir: string
+  /** closes app and database; removes the data folder unless keepData */
+  close(options?: { keepData?: boolean }): Promise<void>
+}
+
+export interface TestOptions extends Omit<BuildOptions, 'settings' | 'db'> {
+  /** reuse a data folder, e.g. to reopen the database after a restart */
+  dataDir?: string
+}
+
+/** The real app on a temporary database in a temporary DATA_DIR, development mode on. */
+export async function buildTestApp(settings: Partial<Settings> = {}, options: TestOptions = {}): Promise<TestApp> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'halvora-test-'))
+  const db = openDatabase(join(dataDir, 'halvora.db'))
+  const { dataDir: _ignored, ...build } = options
+  const app = buildApp({
+    ...build,
+    db,
+    settings: {
+      dataDir,
+      dev: true,
+      publicUrl: 'http://127.0.0.1:8080',
+      smsGatewayUrl: '',
+      smsGatewayToken: '',
+      wechatExchangeUrl: '',
+      wechatExchangeToken: '',
+      latestVersion: '4.1.5',
+      packageUrl: 'http://127.0.0.1:8080/downloads/halvora-latest.apk',
+      ...settings,
+    },
+  })
+  await app.ready()
+  return {
+    app,
+    db,
+    dataDir,
+    async close({ keepData = false } = {}) {
+      await app.close()
+      db.close()
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A clock that tests move by hand. */
+export function fakeClock(start = new Date('2025-03-01T02:00:00Z')) {
+  let t = start.getTime()
+  return {
+    now: () => new Date(t),
+    advance(ms: number) {
+      t += ms
+    },
+    set(d: Date) {
+      t = d.getTime()
+    },
+  }
+}
+
+/** Creates a member directly, with any column preset. */
+export function addMember(
+  db: Database,
+  fields: Partial<Omit<MemberRow, 'id' | 'uid' | 'created_at'>> & { uid?: string } = {},
+): MemberRow {
+  const { phone, wx_openid, p_uid, uid, ...rest } = fields
+  const member = createMember(db, { phone: phone ?? null, wx_openid: wx_openid ?? null, p_uid: p_uid ?? '' })
+  const columns = { ...rest, ...(uid ? { uid } : {}) }
+  const names = Object.keys(columns)
+  if (names.length === 0) return member
+  db.prepare(`UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({
+    ...columns,
+    id: member.id,
+  })
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(member.id) as MemberRow
+}
+
+/** A login token for the member with this phone, creating the member when needed. */
+export function loginAs(app: FastifyInstance, phone = '13800138000'): string {
+  const member = findMemberByPhone(app.db, phone) ?? createMember(app.db, { phone })
+  return createSession(app.db, member.id, app.now())
+}
+
+async function send<T>(app: FastifyInstance, options: InjectOptions): Promise<Envelope<T>> {
+  const res = await app.inject(options)
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+  return res.json() as Envelope<T>
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function post<T = any>(app: FastifyInstance, path: string, body?: unknown, token?: string): Promise<Envelope<T>> {
+  return send<T>(app, {
+    method: 'POST',
+    url: path,
+    headers: { token: token ?? '' },
+    ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
+  })
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function get<T = any>(app: FastifyInstance, path: string, token?: string): Promise<Envelope<T>> {
+  return send<T>(app, { method: 'GET', url: path, headers: { token: token ?? '' } })
+}
+
+/** The last development SMS code sent to the phone. */
+export function latestCode(app: FastifyInstance, phone: string): string {
+  const entry = app.smsOutbox?.latestFor(phone)
+  if (!entry) throw new Error(`no SMS code sent to ${phone}`)
+  return entry.code
+}
