@@ -1,5 +1,155 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import {
+  bindWechat,
+  changePassword,
+  closeAccount,
+  loginByCode,
+  loginByPassword,
+  loginByWechat,
+  recoverPassword,
+  register,
+  sendCode,
+} from '../domain/accounts'
+import { Codes, ok, Refusal } from '../domain/errors'
+import { checkPhone } from '../domain/members'
+import { endSession } from '../domain/sessions'
+import { isSmsPurpose } from '../domain/sms'
+import { localDateTime } from '../domain/time'
+import { currentMember, tokenOf } from '../plugins/auth'
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  void app
+// numbers are accepted where a text is expected (the validator turns them into text)
+const Phone = Type.String({ maxLength: 20 })
+const SmsCode = Type.String({ maxLength: 12 })
+const Password = Type.String({ maxLength: 128 })
+const WechatCode = Type.String({ maxLength: 256 })
+const MemberId = Type.String({ maxLength: 20 })
+
+const trim = (s: string | undefined) => (s ?? '').trim()
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.post(
+    '/api/index/send_check_code',
+    { schema: { body: Type.Object({ phone: Phone, type: Type.String({ maxLength: 20 }) }) } },
+    async (request) => {
+      const purpose = request.body.type.trim()
+      if (!isSmsPurpose(purpose)) throw new Refusal(Codes.BAD_INPUT, '验证码类型不正确')
+      await sendCode(app, trim(request.body.phone), purpose, currentMember(app, request))
+      return ok(null, '验证码已发送')
+    },
+  )
+
+  app.post(
+    '/api/index/login',
+    {
+      schema: {
+        body: Type.Object({
+          phone: Phone,
+          type: Type.String({ maxLength: 10 }),
+          check_code: Type.Optional(SmsCode),
+          pwd: Type.Optional(Password),
+        }),
+      },
+    },
+    async (request) => {
+      const { phone, type, check_code, pwd } = request.body
+      let token: string
+      if (type === 'code') token = loginByCode(app, trim(phone), trim(check_code))
+      else if (type === 'pwd') token = loginByPassword(app, trim(phone), pwd ?? '')
+      else throw new Refusal(Codes.BAD_INPUT, '登录方式不正确')
+      return ok({ token }, '登录成功')
+    },
+  )
+
+  app.post(
+    '/api/index/wx_handle_login',
+    { schema: { body: Type.Object({ code: WechatCode }) } },
+    async (request) => ok({ token: await loginByWechat(app, trim(request.body.code)) }, '登录成功'),
+  )
+
+  // registration when phone, check_code or uid is sent; otherwise WeChat binding of the signed-in member
+  app.post(
+    '/api/index/wx_bind',
+    {
+      schema: {
+        body: Type.Object({
+          code: WechatCode,
+          phone: Type.Optional(Phone),
+          check_code: Type.Optional(SmsCode),
+          uid: Type.Optional(MemberId),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { code, phone, check_code, uid } = request.body
+      if (phone !== undefined || check_code !== undefined || uid !== undefined) {
+        await register(app, { phone: trim(phone), check_code: trim(check_code), code: trim(code), uid: trim(uid) })
+        return ok(null, '注册成功')
+      }
+      await app.requireLogin.call(app, request, reply)
+      await bindWechat(app, request.member, trim(code))
+      return ok(null, '绑定成功')
+    },
+  )
+
+  app.post(
+    '/api/user/loss_user_pwd',
+    {
+      schema: {
+        body: Type.Object({ phone: Phone, check_code: SmsCode, pwd_one: Password, pwd_two: Password }),
+      },
+    },
+    async (request) => {
+      const { phone, check_code, pwd_one, pwd_two } = request.body
+      recoverPassword(app, { phone: trim(phone), check_code: trim(check_code), pwd_one, pwd_two })
+      return ok(null, '密码修改成功')
+    },
+  )
+
+  app.post(
+    '/api/user/mod_user_pwd',
+    {
+      preHandler: app.requireLogin,
+      schema: { body: Type.Object({ old_pwd: Password, new_pwd: Password, check_code: Type.Optional(SmsCode) }) },
+    },
+    async (request) => {
+      const { old_pwd, new_pwd, check_code } = request.body
+      changePassword(app, request.member, { old_pwd, new_pwd, check_code: trim(check_code) })
+      return ok(null, '密码设置成功')
+    },
+  )
+
+  // answers success even without a valid token: the client signs out whatever the reply
+  app.post('/api/index/logout', async (request) => {
+    endSession(app.db, tokenOf(request))
+    return ok(null, '已退出登录')
+  })
+
+  app.post('/api/user/freeze_user', { preHandler: app.requireLogin }, async (request) => {
+    closeAccount(app, request.member, localDateTime(app.now()))
+    return ok(null, '账号已注销')
+  })
+
+  app.get('/api/index/version', async () =>
+    ok({ version: app.settings.latestVersion, url: app.settings.packageUrl }),
+  )
+
+  // development outbox: exists only in development and answers only the machine itself
+  if (app.settings.dev) {
+    app.get('/dev/sms/latest', async (request, reply) => {
+      const outbox = app.smsOutbox
+      if (!outbox || !LOOPBACK.has(request.ip)) return reply.callNotFound()
+      const raw = (request.query as Record<string, unknown>).phone
+      const phone = typeof raw === 'string' ? raw.trim() : ''
+      checkPhone(phone)
+      const entry = outbox.latestFor(phone)
+      if (!entry) throw new Refusal(Codes.NOT_FOUND, '暂无验证码')
+      return ok({ phone: entry.phone, purpose: entry.purpose, code: entry.code, sent_at: entry.sent_at })
+    })
+  }
 }

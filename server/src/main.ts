@@ -1,0 +1,45 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import { buildApp } from './app'
+import { seedDemoIfEmpty } from './demo'
+import { loadSettings } from './settings'
+
+const settings = loadSettings()
+const app = buildApp({ settings, logger: { level: 'info' } })
+
+const clientDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+if (existsSync(clientDir)) {
+  // other static folders may decorate the reply themselves
+  await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], decorateReply: false })
+}
+
+await app.ready()
+if (settings.dev) seedDemoIfEmpty(app)
+
+const shutdown = async () => {
+  await app.close()
+  process.exit(0)
+}
+process.once('SIGINT', shutdown)
+process.once('SIGTERM', shutdown)
+
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (err) {
+  app.log.error(err)
+  process.exit(1)
+}
+
+const lines = [
+  `Halvora 服务已启动 service running: http://${settings.host}:${settings.port} (public ${settings.publicUrl})`,
+  existsSync(clientDir) ? `客户端 client: ${settings.publicUrl}/` : '客户端未构建 client not built (npm run build)',
+]
+if (settings.dev) {
+  lines.push(
+    '开发模式 development mode (HALVORA_DEV)',
+    '演示账号 demo member: 13800138000 — 在登录页获取短信验证码 request an SMS code on the login screen;',
+    `  开发模式下验证码打印在此处 in development the code is printed here and served at ${settings.publicUrl}/dev/sms/latest?phone=13800138000`,
+  )
+}
+console.log(lines.join('\n'))
