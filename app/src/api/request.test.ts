@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { deviceType, readToken, removeToken, request, serviceUrl, SUCCESS, writeToken } from './request'
+
+vi.mock('@/settings', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/settings')>()
+  return { ...real, settings: { ...real.settings, serviceBaseUrl: 'https://svc.test' } }
+})
+
+type Fake = ReturnType<typeof createFakePlatform>
+
+function setUp(options: Parameters<typeof createFakePlatform>[0] = {}): Fake {
+  const fake = createFakePlatform(options)
+  installPlatform(fake.platform)
+  return fake
+}
+
+const ping = () => request<{ ok: boolean }>({ url: '/api/index/ping', method: 'post', data: { a: 1 } })
+
+describe('request', () => {
+  let fake: Fake
+  beforeEach(() => {
+    fake = setUp()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('sends the header token as empty text when no token is stored', async () => {
+    await ping()
+    expect(fake.service.last()?.headers).toEqual({ token: '' })
+  })
+
+  it('sends the stored token and joins the base URL with the path', async () => {
+    fake = setUp({ store: { token: 'abc' } })
+    await ping()
+    const sent = fake.service.last()
+    expect(sent?.url).toBe('https://svc.test/api/index/ping')
+    expect(sent?.headers.token).toBe('abc')
+    expect(sent?.body).toEqual({ a: 1 })
+  })
+
+  it('resolves a 200 reply with a refusal code as the envelope', async () => {
+    fake.service.on('post', '/api/index/ping', { code: 40001, message: '登录已失效', data: null })
+    await expect(ping()).resolves.toEqual({ code: 40001, message: '登录已失效', data: null })
+  })
+
+  it('resolves a success envelope with its data', async () => {
+    fake.service.on('post', '/api/index/ping', { code: SUCCESS, message: '', data: { ok: true } })
+    const reply = await ping()
+    expect(reply.code).toBe(20000)
+    expect(reply.data).toEqual({ ok: true })
+  })
+
+  it.each([500, 204, 302, 404])('rejects an HTTP status %i with the status in the message', async (status) => {
+    fake.service.on('post', '/api/index/ping', { status, body: { code: 20000, message: 'ok', data: null } })
+    const failure = await ping().catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(Error)
+    expect((failure as Error).message).toBe('请求失败，状态码: ' + status)
+  })
+
+  it('rejects a transport failure with the failure record unchanged', async () => {
+    fake.service.on('post', '/api/index/ping', { fail: { errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' } })
+    await expect(ping()).rejects.toEqual({ errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' })
+  })
+
+  it.each([
+    ['the HTTPS client reports its time-out', 'never' as const],
+    ['the HTTPS client never settles', () => new Promise<never>(() => undefined)],
+  ])('rejects as a transport failure after 60 s when %s', async (_label, reply) => {
+    vi.useFakeTimers()
+    fake.service.on('post', '/api/index/ping', reply)
+    let outcome: unknown = 'pending'
+    ping().then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    )
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toEqual({ errMsg: 'request:fail timeout' })
+  })
+
+  it('sends a token written in the same turn, even when the store writes slowly', async () => {
+    const store = fake.platform.secureStorage
+    const write = store.set.bind(store)
+    vi.spyOn(store, 'set').mockImplementation(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      await write(key, value)
+    })
+    void writeToken('fresh')
+    await ping()
+    expect(fake.service.last()?.headers.token).toBe('fresh')
+  })
+
+  it('reads the token at every call, so a removal applies to the next request', async () => {
+    fake = setUp({ store: { token: 'old' } })
+    await ping()
+    void removeToken()
+    await ping()
+    expect(fake.service.requests.map((r) => r.headers.token)).toEqual(['old', ''])
+  })
+
+  it.each(['token', 'Token', 'TOKEN'])('a caller header %s cannot override the stored token', async (name) => {
+    fake = setUp({ store: { token: 'stored' } })
+    await request({ url: '/api/index/ping', method: 'post', header: { [name]: 'forged', 'x-extra': '1' } })
+    expect(fake.service.last()?.headers).toEqual({ token: 'stored', 'x-extra': '1' })
+  })
+
+  it('puts GET data into the query string, URL-encoded, with no body', async () => {
+    await request({ url: '/api/index/find', method: 'get', data: { name: '水晶 & 水库', page: 2 } })
+    const sent = fake.service.last()
+    expect(sent?.method).toBe('GET')
+    expect(sent?.url).toBe('https://svc.test/api/index/find?name=%E6%B0%B4%E6%99%B6%20%26%20%E6%B0%B4%E5%BA%93&page=2')
+    expect(sent?.query).toEqual({ name: '水晶 & 水库', page: '2' })
+    expect(sent?.body).toBeUndefined()
+  })
+
+  it('adds GET data after a query already in the path', async () => {
+    await request({ url: '/api/index/find?goods_id=3', method: 'get', data: { page: 1 } })
+    expect(fake.service.last()?.url).toBe('https://svc.test/api/index/find?goods_id=3&page=1')
+  })
+
+  it('sends an empty body for a POST without data', async () => {
+    await request({ url: '/api/index/logout', method: 'post' })
+    expect(fake.service.last()?.body).toBeUndefined()
+  })
+
+  it('gives the HTTPS client the 60 s time-out', async () => {
+    const spy = vi.spyOn(fake.platform.http, 'request')
+    await ping()
+    expect(spy.mock.calls[0][0].timeout).toBe(60000)
+  })
+})
+
+describe('token and device helpers', () => {
+  it('keeps the token in secure storage under the key token', async () => {
+    const fake = setUp()
+    await writeToken('t-9')
+    expect(fake.secureStore.get('token')).toBe('t-9')
+    expect(await readToken()).toBe('t-9')
+    await removeToken()
+    expect(fake.secureStore.has('token')).toBe(false)
+    expect(await readToken()).toBeNull()
+  })
+
+  it.each([
+    ['ios', 'ios'],
+    ['android', 'android'],
+  ] as const)('deviceType on %s is %s', (os, expected) => {
+    setUp({ os })
+    expect(deviceType()).toBe(expected)
+  })
+
+  it('deviceType counts anything but iOS as android', () => {
+    const fake = setUp()
+    const info = fake.platform.system.getInfo()
+    vi.spyOn(fake.platform.system, 'getInfo').mockReturnValue({ ...info, platform: 'web' as never })
+    expect(deviceType()).toBe('android')
+  })
+
+  it('serviceUrl joins the base URL and a path', () => {
+    expect(serviceUrl('/api/user/mod_user_head')).toBe('https://svc.test/api/user/mod_user_head')
+  })
+})
