@@ -1,13 +1,12 @@
 // The browser build's platform: real browser services where they exist, small stand-in sheets where a phone service has none.
-import { PlatformUnavailableError, type Platform } from '../definitions'
+import type { Platform } from '../definitions'
 import { webHttp } from './http'
 import { localStore } from './storage'
 import { webSystemInfo } from './system'
 import { webDialogs, webToasts } from './ui'
 import { webClipboard } from './clipboard'
-import { webAlbum, webBrowser, webLifecycle, webUpdater } from './services'
-
-const unavailable = (capability: string) => () => Promise.reject(new PlatformUnavailableError(capability))
+import { webPhotos } from './photos'
+import { webAlbum, webBrowser, webFace, webLifecycle, webScanner, webUpdater, webWeChat } from './services'
 
 export function createWebPlatform(): Platform {
   return {
@@ -18,10 +17,10 @@ export function createWebPlatform(): Platform {
     toast: webToasts,
     dialog: webDialogs,
     clipboard: webClipboard,
-    scanner: { scan: unavailable('scanner') },
-    wechat: { authorize: unavailable('wechat') },
-    face: { getMetaInfo: unavailable('face'), verify: unavailable('face') },
-    photos: { pickImages: unavailable('photos') },
+    scanner: webScanner,
+    wechat: webWeChat,
+    face: webFace,
+    photos: webPhotos,
     http: webHttp,
     updater: webUpdater,
     album: webAlbum,

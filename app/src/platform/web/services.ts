@@ -1,19 +1,29 @@
-import type { Album, AppLifecycle, Browser, Updater } from '../definitions'
+import type { Album, AppLifecycle, Browser, FaceVerifier, Scanner, Updater, WeChat } from '../definitions'
+import { frameSandbox, openableAddress } from './address'
+import { openSheet } from './sheets/mount'
+import FaceSheet from './sheets/FaceSheet.vue'
+import ScannerSheet from './sheets/ScannerSheet.vue'
+import WebViewSheet from './sheets/WebViewSheet.vue'
+import WeChatSheet from './sheets/WeChatSheet.vue'
 
 function openInBrowser(url: string): void {
-  window.open(url, '_blank', 'noopener')
+  window.open(openableAddress(url).href, '_blank', 'noopener')
 }
 
-// A browser cannot install a package: the download is the browser's own, so the flow reports it done at once.
+// A browser cannot install a package: the package address itself is "downloaded", and installing hands it to the browser.
 export const webUpdater: Updater = {
   createDownload(options) {
     return {
       start() {
-        options.onStateChange(1, 0, 0)
-        options.onStateChange(2, 0, 0)
-        options.onStateChange(3, 1, 1)
-        options.onStateChange(4, 1, 1)
-        options.onComplete(200, options.url)
+        const address = openableAddress(options.url).href
+        // Reported after start() returns, as a real download would, so the caller's waiting dialog is up first.
+        setTimeout(() => {
+          options.onStateChange(1, 0, 0)
+          options.onStateChange(2, 0, 0)
+          options.onStateChange(3, 1, 1)
+          options.onStateChange(4, 1, 1)
+          options.onComplete(200, address)
+        }, 0)
       },
     }
   },
@@ -43,9 +53,25 @@ export const webBrowser: Browser = {
   async openExternal(url) {
     openInBrowser(url)
   },
-  async openWebView(url) {
-    openInBrowser(url)
+  async openWebView(url, title = '') {
+    const address = openableAddress(url)
+    await openSheet<void>(WebViewSheet, { url: address.href, title, sandbox: frameSandbox(address) })
   },
+}
+
+export const webScanner: Scanner = {
+  scan: () => openSheet<string | null>(ScannerSheet),
+}
+
+export const webWeChat: WeChat = {
+  authorize: () => openSheet<string | null>(WeChatSheet),
+}
+
+export const webFace: FaceVerifier = {
+  async getMetaInfo() {
+    return { device: 'web', ua: navigator.userAgent, ts: Date.now() }
+  },
+  verify: ({ certifyId }) => openSheet<unknown>(FaceSheet, { certifyId }),
 }
 
 export function webLifecycle(): AppLifecycle {
