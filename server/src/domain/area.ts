@@ -1,0 +1,36 @@
+import type { Database } from 'better-sqlite3'
+import { Codes, Refusal } from './errors'
+import { hasControlChars, MARKUP } from './profile'
+import { areaTree, regionPath, splitAddressCode, type AreaNode } from './regions'
+
+export const ADDRESS_MAX = 200
+
+/** Every code, at every level, that an active member's region includes. */
+export function takenCodes(db: Database): Set<string> {
+  const rows = db
+    .prepare("SELECT DISTINCT address_code FROM members WHERE address_code <> '' AND frozen_at IS NULL")
+    .all() as { address_code: string }[]
+  const taken = new Set<string>()
+  for (const r of rows) for (const code of splitAddressCode(r.address_code)) taken.add(code)
+  return taken
+}
+
+export function areaTreeFor(db: Database): AreaNode[] {
+  return areaTree(takenCodes(db))
+}
+
+/** Sets the member's region once: the codes must walk down the region tree. */
+export function setMemberArea(db: Database, memberId: number, addressCode: string, address: string): void {
+  const codes = addressCode.trim().split('-')
+  if (!regionPath(codes)) throw new Refusal(Codes.BAD_INPUT, '所属区域不正确')
+  const text = address.trim()
+  if (text === '') throw new Refusal(Codes.BAD_INPUT, '请填写详细地址')
+  if ([...text].length > ADDRESS_MAX) throw new Refusal(Codes.BAD_INPUT, `地址最多${ADDRESS_MAX}字`)
+  if (hasControlChars(text, true) || MARKUP.test(text)) {
+    throw new Refusal(Codes.BAD_INPUT, '地址含有不支持的字符')
+  }
+  const info = db
+    .prepare("UPDATE members SET address_code = ?, address = ? WHERE id = ? AND address = '' AND address_code = ''")
+    .run(codes.join('-'), text, memberId)
+  if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '区域信息已设置，不能修改')
+}

@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { Codes, Refusal } from './errors'
+import type { MemberRow } from './members'
+import { effectiveStreak } from './signin'
+import { localDateTime } from './time'
+
+export const FACE_NOT_VERIFIED = 0
+export const FACE_PASSED = 1
+export const FACE_FAILED = 2
+export const FACE_UNDER_REVIEW = 3
+
+export const FACE_MAX_ATTEMPTS = 5
+export const FACE_MIN_STREAK = 7
+export const METAINFO_MAX = 8192
+
+/** The same tests, in the same order, as the settings screen applies before it starts. */
+export function checkMayStartFace(member: MemberRow, now: Date): void {
+  if (!member.real_name || !member.id_card) throw new Refusal(Codes.FORBIDDEN, '请先进行身份认证!')
+  if (effectiveStreak(member, now) < FACE_MIN_STREAK) throw new Refusal(Codes.FORBIDDEN, '连续签到天数小于7天，无法进行认证!')
+  checkFaceState(member)
+}
+
+function checkFaceState(member: MemberRow): void {
+  if (member.is_face === FACE_PASSED) throw new Refusal(Codes.CONFLICT, '人脸识别已通过')
+  if (member.is_face === FACE_UNDER_REVIEW) throw new Refusal(Codes.CONFLICT, '人脸识别审核中，请耐心等待')
+  if (member.face_num >= FACE_MAX_ATTEMPTS) throw new Refusal(Codes.TOO_MANY, '认证次数超过5次,无法进行认证!')
+}
+
+/** Opens a verification; an earlier open one of the same member is dropped. */
+export function openFaceCertification(db: Database, member: MemberRow, metainfo: string, now: Date): string {
+  checkMayStartFace(member, now)
+  const certifyId = randomBytes(16).toString('hex')
+  db.transaction(() => {
+    db.prepare("UPDATE face_certifications SET status = 'dropped' WHERE member_id = ? AND status = 'open'").run(member.id)
+    db.prepare(
+      "INSERT INTO face_certifications (member_id, certify_id, metainfo, status, created_at) VALUES (?, ?, ?, 'open', ?)",
+    ).run(member.id, certifyId, metainfo, localDateTime(now))
+  })()
+  return certifyId
+}
+
+/** The scan is done: the attempt counts and the verification waits for review. */
+export function submitFaceCertification(db: Database, memberId: number, certifyId: string, now: Date): void {
+  db.transaction(() => {
+    const member = db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow
+    const cert = db
+      .prepare("SELECT id FROM face_certifications WHERE certify_id = ? AND member_id = ? AND status = 'open'")
+      .get(certifyId, memberId) as { id: number } | undefined
+    if (!cert) throw new Refusal(Codes.NOT_FOUND, '认证信息不存在或已失效')
+    checkFaceState(member)
+    db.prepare("UPDATE face_certifications SET status = 'submitted', submitted_at = ? WHERE id = ?").run(localDateTime(now), cert.id)
+    db.prepare('UPDATE members SET is_face = ?, face_num = face_num + 1 WHERE id = ?').run(FACE_UNDER_REVIEW, memberId)
+  }).immediate()
+}
+
+/** The provider's verdict on a submitted verification (development review stands in for it). */
+export function reviewFaceCertification(db: Database, memberId: number, pass: boolean, now: Date): void {
+  db.transaction(() => {
+    const cert = db
+      .prepare("SELECT id FROM face_certifications WHERE member_id = ? AND status = 'submitted' ORDER BY id DESC LIMIT 1")
+      .get(memberId) as { id: number } | undefined
+    if (!cert) throw new Refusal(Codes.NOT_FOUND, '没有待审核的人脸识别')
+    db.prepare('UPDATE face_certifications SET status = ?, reviewed_at = ? WHERE id = ?').run(pass ? 'passed' : 'failed', localDateTime(now), cert.id)
+    db.prepare('UPDATE members SET is_face = ? WHERE id = ?').run(pass ? FACE_PASSED : FACE_FAILED, memberId)
+  }).immediate()
+}

@@ -1,0 +1,114 @@
+import type { Database } from 'better-sqlite3'
+import type { MemberRecord, OtherMemberReply } from '../../../app/src/api/types'
+import { Codes, Refusal } from './errors'
+import { findMemberByUid, isFrozen, type MemberRow } from './members'
+import { effectiveStreak } from './signin'
+import { teamCounts } from './team'
+
+export const IOS_SIGNIN_MESSAGE = 'iOS暂不支持观看广告签到，请使用安卓设备'
+
+export const NICKNAME_MAX = 20
+export const INTRODUCTION_MAX = 255
+
+/** The signed-in member's full record; secrets never leave the row. */
+export function memberRecord(db: Database, m: MemberRow, now: Date): MemberRecord {
+  const counts = teamCounts(db, m.uid)
+  return {
+    uid: m.uid,
+    username: m.username,
+    head_pic_url: m.head_pic_url,
+    phone: m.phone ?? '',
+    identity_title: m.identity_title,
+    identity_regional_title: m.identity_regional_title,
+    identity_area_title: m.identity_area_title,
+    activity_score: Number(m.activity_score),
+    community_activity: Number(m.community_activity),
+    crystal_amount: Number(m.crystal_amount),
+    reservoir_value: Number(m.reservoir_value),
+    water_tickets: Number(m.water_tickets),
+    is_see_ad: m.is_see_ad ? '1' : '0',
+    signin_time: m.signin_time,
+    message: IOS_SIGNIN_MESSAGE,
+    everyday_signin_num: effectiveStreak(m, now),
+    real_name: m.real_name,
+    id_card: m.id_card,
+    is_face: m.is_face,
+    face_num: m.face_num,
+    address: m.address,
+    sex: m.sex,
+    introduction: m.introduction,
+    p_uid: m.p_uid,
+    wx_openid: m.wx_openid ?? '',
+    zhitui_user_num: counts.zhitui_user_num,
+    team_user_num: counts.team_user_num,
+    valid_user_num: counts.valid_user_num,
+    region_activity_score: Number(m.region_activity_score),
+    treasure_vault_num: Number(m.treasure_vault_num),
+    treasure_vault_num_lock: Number(m.treasure_vault_num_lock),
+    treasure_vault_open_time: m.treasure_vault_open_time,
+    treasure_vault_zhiya_num: Number(m.treasure_vault_zhiya_num),
+  }
+}
+
+/** A phone shown to other members keeps only its first three and last four digits. */
+export function maskPhone(phone: string | null): string {
+  if (!phone) return ''
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}
+
+/** What any member may learn about another by ID; an unknown or closed account is an empty record. */
+export function otherMemberRecord(db: Database, uid: string): OtherMemberReply {
+  const m = /^\d{1,20}$/.test(uid) ? findMemberByUid(db, uid) : undefined
+  if (!m || isFrozen(m)) return {}
+  return {
+    uid: m.uid,
+    username: m.username,
+    head_pic_url: m.head_pic_url,
+    phone: maskPhone(m.phone),
+    identity_title: m.identity_title,
+    identity_regional_title: m.identity_regional_title,
+  }
+}
+
+// Control characters and markup have no place in texts shown to other members.
+export function hasControlChars(text: string, allowNewlines: boolean): boolean {
+  for (const ch of text) {
+    const c = ch.codePointAt(0) ?? 0
+    if (allowNewlines && (c === 0x0a || c === 0x0d)) continue
+    if (c < 0x20 || c === 0x7f || c === 0x2028 || c === 0x2029) return true
+  }
+  return false
+}
+
+export const MARKUP = /<\s*[/!?a-zA-Z]/
+
+function length(text: string): number {
+  return [...text].length
+}
+
+export function checkNickname(raw: string): string {
+  const name = raw.trim()
+  if (name === '') throw new Refusal(Codes.BAD_INPUT, '昵称不能为空')
+  if (length(name) > NICKNAME_MAX) throw new Refusal(Codes.BAD_INPUT, `昵称最多${NICKNAME_MAX}个字`)
+  if (hasControlChars(name, false) || MARKUP.test(name)) throw new Refusal(Codes.BAD_INPUT, '昵称含有不支持的字符')
+  return name
+}
+
+export function checkIntroduction(raw: string): string {
+  const text = raw.trim()
+  if (length(text) > INTRODUCTION_MAX) throw new Refusal(Codes.BAD_INPUT, `简介最多${INTRODUCTION_MAX}字`)
+  if (hasControlChars(text, true) || MARKUP.test(text)) throw new Refusal(Codes.BAD_INPUT, '简介含有不支持的字符')
+  return text
+}
+
+export function checkSex(raw: string): '男' | '女' {
+  if (raw !== '男' && raw !== '女') throw new Refusal(Codes.BAD_INPUT, '性别只能是男或女')
+  return raw
+}
+
+type EditableField = 'username' | 'introduction' | 'sex' | 'head_pic_url'
+
+export function updateProfileField(db: Database, memberId: number, field: EditableField, value: string): void {
+  // field comes from the fixed union above, never from the request
+  db.prepare(`UPDATE members SET ${field} = ? WHERE id = ?`).run(value, memberId)
+}
