@@ -11,8 +11,11 @@ export type AvatarEntryStatus = '' | 'uploading' | 'success' | 'failed'
 
 /** One entry of the avatar upload control. */
 export interface AvatarEntry {
-  file?: File
-  objectUrl?: string
+  picked: PickedFile
+  /** Preview of the picked picture. */
+  objectUrl: string
+  isImage: true
+  /** The new picture's address once uploaded. */
   url?: string
   status: AvatarEntryStatus
   message: string
@@ -20,6 +23,7 @@ export interface AvatarEntry {
   stalled?: boolean
 }
 
+export const AVATAR_MAX = 1
 export const UPLOAD_PATH = '/api/user/mod_user_head'
 const UPLOAD_WAIT_MS = 1000
 
@@ -41,11 +45,6 @@ function parseEnvelope(text: string): Partial<Envelope<unknown>> | null {
   } catch {
     return null
   }
-}
-
-/** The picked file as the platform's upload takes it. */
-export function pickedFromFile(file: File, objectUrl: string | undefined): PickedFile {
-  return { path: objectUrl ?? file.name, name: file.name, size: file.size, type: file.type, blob: file }
 }
 
 export function useMyMessage() {
@@ -80,9 +79,8 @@ export function useMyMessage() {
 
   /** Uploads one entry; false when no reply came, which stops the remaining uploads. */
   async function uploadEntry(entry: AvatarEntry): Promise<boolean> {
-    if (!entry.file) return true
     const platform = usePlatform()
-    const file = pickedFromFile(entry.file, entry.objectUrl)
+    const file = entry.picked
     let body: string
     let statusCode: number
     try {
@@ -114,14 +112,24 @@ export function useMyMessage() {
     return true
   }
 
-  /** The upload control's after-read: one entry or several. */
-  async function afterRead(items: AvatarEntry | AvatarEntry[]) {
-    const entries = Array.isArray(items) ? items : [items]
-    for (const entry of entries) {
-      entry.status = 'uploading'
-      entry.message = '上传中'
+  /** Picks pictures through the platform, adds them as uploading entries and uploads them in turn. */
+  async function pickAvatar() {
+    const room = AVATAR_MAX - fileList1.value.length
+    if (room <= 0) return
+    let files: PickedFile[]
+    try {
+      files = await usePlatform().photos.pickImages({ count: room })
+    } catch (failure) {
+      usePlatform().logger.error('选择图片出错:', failure)
+      return
     }
-    for (const entry of entries) {
+    files = files.slice(0, room)
+    if (files.length === 0) return
+    const start = fileList1.value.length
+    fileList1.value.push(
+      ...files.map((picked): AvatarEntry => ({ picked, objectUrl: picked.path, isImage: true, status: 'uploading', message: '上传中' })),
+    )
+    for (const entry of fileList1.value.slice(start)) {
       if (!(await uploadEntry(entry))) return
     }
   }
@@ -166,7 +174,7 @@ export function useMyMessage() {
     showSex,
     columns,
     load,
-    afterRead,
+    pickAvatar,
     removeEntry,
     confirmAvatar,
     changeNickname,
