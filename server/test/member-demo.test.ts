@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { seedDemoIfEmpty, DEMO_PHONE } from '../src/demo'
+import { findMemberByPhone } from '../src/domain/members'
+import { verifySecret } from '../src/domain/passwords'
+import { isValidIdCard } from '../src/domain/identity'
+import { buildTestApp, get, loginAs, post, type TestApp } from './helpers'
+
+describe('demo data', () => {
+  let t: TestApp
+  beforeEach(async () => {
+    t = await buildTestApp()
+  })
+  afterEach(() => t.close())
+
+  it('gives every member screen real content, once', async () => {
+    seedDemoIfEmpty(t.app)
+    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
+    const members = count()
+    seedDemoIfEmpty(t.app)
+    expect(count()).toBe(members)
+
+    const demo = findMemberByPhone(t.db, DEMO_PHONE)!
+    expect(verifySecret('Halvora123!', demo.password_hash)).toBe(true)
+    expect(isValidIdCard(demo.id_card)).toBe(true)
+    const token = loginAs(t.app, DEMO_PHONE)
+
+    const me = (await post(t.app, '/api/user/get_user_info', { type: 'android' }, token)).data
+    expect(me).toMatchObject({
+      username: '晶海旅人',
+      identity_title: '3星达人',
+      identity_regional_title: '区县代理',
+      is_see_ad: '0',
+      everyday_signin_num: 8,
+      real_name: '林晓晴',
+      address: '',
+      zhitui_user_num: 25,
+    })
+    expect(me.team_user_num).toBeGreaterThan(25)
+    expect(me.valid_user_num).toBeGreaterThan(0)
+    expect(me.crystal_amount).toBeGreaterThan(0)
+    expect(me.p_uid).toBe(findMemberByPhone(t.db, '13800138001')!.uid)
+    expect(JSON.stringify(me)).not.toContain('scrypt')
+
+    const team = await post(t.app, '/api/user/get_user_list', { page: 3, page_num: 10, con: '' }, token)
+    expect(team.data.total).toBe(25)
+    expect(team.data.list).toHaveLength(5)
+    const notices = await post(t.app, '/api/index/get_notice_list', { page: 1, page_num: 10 }, token)
+    expect(notices.data).toMatchObject({ total_page: 3 })
+    expect(notices.data.list).toHaveLength(10)
+    expect((await get(t.app, '/api/user/check_user_sign', token)).data).toEqual({ signed_today: false })
+    expect((await post(t.app, '/api/user/user_sign', { type: 'android' }, token)).data.everyday_signin_num).toBe(9)
+  })
+})
