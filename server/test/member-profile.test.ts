@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { MemberRecord } from '../../app/src/api/types'
+import { findMemberById, type MemberRow } from '../src/domain/members'
+import { hashSecret } from '../src/domain/passwords'
+import { addMember, buildTestApp, get, loginAs, post, type TestApp } from './helpers'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await buildTestApp()
+})
+afterAll(() => t.close())
+
+let seq = 0
+function member(fields: Parameters<typeof addMember>[1] = {}): { row: MemberRow; token: string } {
+  const phone = `1370000${String(++seq).padStart(4, '0')}`
+  const row = addMember(t.db, { phone, ...fields })
+  return { row, token: loginAs(t.app, phone) }
+}
+
+const reload = (row: MemberRow) => findMemberById(t.db, row.id)!
+
+const MEMBER_RECORD_FIELDS = [
+  'uid', 'username', 'head_pic_url', 'phone', 'identity_title', 'identity_regional_title', 'identity_area_title',
+  'activity_score', 'community_activity', 'crystal_amount', 'reservoir_value', 'water_tickets', 'is_see_ad',
+  'signin_time', 'message', 'everyday_signin_num', 'real_name', 'id_card', 'is_face', 'face_num', 'address', 'sex',
+  'introduction', 'p_uid', 'wx_openid', 'zhitui_user_num', 'team_user_num', 'valid_user_num', 'region_activity_score',
+  'treasure_vault_num', 'treasure_vault_num_lock', 'treasure_vault_open_time', 'treasure_vault_zhiya_num',
+]
+
+describe('member record', () => {
+  it('answers every field with its JSON type and never a secret', async () => {
+    const { row, token } = member({
+      username: '晶海',
+      identity_title: '3星达人',
+      crystal_amount: 12.5,
+      is_see_ad: 1,
+      password_hash: hashSecret('Secret123!'),
+      pay_password_hash: hashSecret('123456'),
+    })
+    const reply = await post<MemberRecord>(t.app, '/api/user/get_user_info', { type: 'ios' }, token)
+    expect(reply.code).toBe(20000)
+    expect(Object.keys(reply.data).sort()).toEqual([...MEMBER_RECORD_FIELDS].sort())
+    expect(reply.data).toMatchObject({
+      uid: row.uid,
+      username: '晶海',
+      phone: row.phone,
+      crystal_amount: 12.5,
+      is_see_ad: '1',
+      real_name: null,
+      wx_openid: '',
+      message: 'iOS暂不支持观看广告签到，请使用安卓设备',
+    })
+    expect(JSON.stringify(reply)).not.toMatch(/hash|scrypt|password/i)
+  })
+
+  it('gives an empty phone text and is_see_ad "0" for a member without them', async () => {
+    const row = addMember(t.db, { wx_openid: 'wx-no-phone' })
+    const token = (await import('../src/domain/sessions')).createSession(t.db, row.id, t.app.now())
+    const reply = await post<MemberRecord>(t.app, '/api/user/get_user_info', { type: 'android' }, token)
+    expect(reply.data).toMatchObject({ phone: '', is_see_ad: '0', wx_openid: 'wx-no-phone' })
+  })
+
+  it('counts direct recommendees, the whole network and its verified members', async () => {
+    const { row: root, token } = member()
+    const a = addMember(t.db, { p_uid: root.uid, real_name: '张三', id_card: '11010519491231002X' })
+    const b = addMember(t.db, { p_uid: root.uid })
+    const a1 = addMember(t.db, { p_uid: a.uid, real_name: '李四', id_card: '11010519491231002X' })
+    addMember(t.db, { p_uid: a1.uid })
+    addMember(t.db, { p_uid: b.uid, frozen_at: '2025-01-01 00:00:00' })
+    addMember(t.db, { p_uid: 'not-a-member' })
+    const data = (await post<MemberRecord>(t.app, '/api/user/get_user_info', { type: 'android' }, token)).data
+    expect([data.zhitui_user_num, data.team_user_num, data.valid_user_num]).toEqual([2, 4, 2])
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'nope'],
+  ])('is refused with %s', async (_name, token) => {
+    const reply = await post(t.app, '/api/user/get_user_info', { type: 'android' }, token)
+    expect(reply).toMatchObject({ code: 40100, data: null })
+  })
+})
+
+describe('other member record', () => {
+  it('tells uid, name, picture, masked phone and titles of another member', async () => {
+    const { token } = member()
+    const other = addMember(t.db, { phone: '13912345678', username: '对方', identity_regional_title: '市级代理', crystal_amount: 99 })
+    const reply = await post(t.app, '/api/user/get_user_info_by_uid', { uid: other.uid }, token)
+    expect(reply.data).toEqual({
+      uid: other.uid,
+      username: '对方',
+      head_pic_url: '',
+      phone: '139****5678',
+      identity_title: '',
+      identity_regional_title: '市级代理',
+    })
+  })
+
+  it.each([
+    ['an unknown id', () => '99999999'],
+    ['a closed account', () => addMember(t.db, { frozen_at: '2025-01-01 00:00:00' }).uid],
+    ['SQL text', () => "1' OR '1'='1"],
+    ['an empty text', () => ''],
+  ])('is an empty record for %s', async (_name, uid) => {
+    const { token } = member()
+    const reply = await post(t.app, '/api/user/get_user_info_by_uid', { uid: uid() }, token)
+    expect(reply).toMatchObject({ code: 20000, data: {} })
+    expect(Object.keys(reply.data)).toHaveLength(0)
+  })
+
+  it('is refused without the uid field', async () => {
+    const { token } = member()
+    expect((await post(t.app, '/api/user/get_user_info_by_uid', {}, token)).code).toBe(40001)
+  })
+})
+
+describe('profile changes', () => {
+  it.each([
+    ['/api/user/mod_user_name', { username: '  新昵称  ' }, 'username', '新昵称'],
+    ['/api/user/mod_user_name', { username: '一二三四五六七八九十一二三四五六七八九十' }, 'username', '一二三四五六七八九十一二三四五六七八九十'],
+    ['/api/user/mod_user_sex', { sex: '女' }, 'sex', '女'],
+    ['/api/user/mod_user_introduction', { introduction: '简'.repeat(255) }, 'introduction', '简'.repeat(255)],
+    ['/api/user/mod_user_introduction', { introduction: '' }, 'introduction', ''],
+    ['/api/user/mod_user_introduction', { introduction: '第一行\n第二行' }, 'introduction', '第一行\n第二行'],
+  ])('%s stores %j', async (path, body, column, stored) => {
+    const { row, token } = member({ username: '旧', introduction: '旧简介' })
+    expect((await post(t.app, path, body, token)).code).toBe(20000)
+    expect(reload(row)[column as keyof MemberRow]).toBe(stored)
+  })
+
+  it.each([
+    ['/api/user/mod_user_name', { username: '   ' }, '昵称不能为空'],
+    ['/api/user/mod_user_name', { username: '字'.repeat(21) }, '昵称最多20个字'],
+    ['/api/user/mod_user_name', { username: '<script>x</script>' }, null],
+    ['/api/user/mod_user_name', { username: 'a\u0000b' }, null],
+    ['/api/user/mod_user_name', { username: { $ne: 1 } }, '参数错误: username'],
+    ['/api/user/mod_user_name', {}, '参数错误: username'],
+    ['/api/user/mod_user_name', { username: 'x'.repeat(100_000) }, null],
+    ['/api/user/mod_user_sex', { sex: '1' }, '性别只能是男或女'],
+    ['/api/user/mod_user_sex', { sex: ['男', '女'] }, null],
+    ['/api/user/mod_user_introduction', { introduction: '简'.repeat(256) }, '简介最多255字'],
+    ['/api/user/mod_user_introduction', { introduction: '<img src=x onerror=alert(1)>' }, null],
+  ])('%s refuses %j and stores nothing', async (path, body, message) => {
+    const { row, token } = member({ username: '旧', introduction: '旧简介', sex: '男' })
+    const reply = await post(t.app, path, body, token)
+    expect(reply.code).not.toBe(20000)
+    expect(reply.data).toBeNull()
+    if (message) expect(reply.message).toBe(message)
+    expect(reload(row)).toMatchObject({ username: '旧', introduction: '旧简介', sex: '男' })
+  })
+
+  it('changes only the caller, whatever the body names', async () => {
+    const { row, token } = member({ username: '我' })
+    const other = addMember(t.db, { username: '他' })
+    await post(t.app, '/api/user/mod_user_name', { username: '改名', uid: other.uid, id: other.id }, token)
+    expect(reload(row).username).toBe('改名')
+    expect(reload(other).username).toBe('他')
+  })
+})
+
+describe('notices', () => {
+  beforeEach(() => {
+    t.db.prepare('DELETE FROM notices').run()
+    const insert = t.db.prepare('INSERT INTO notices (title, content, ctime) VALUES (?, ?, ?)')
+    for (let i = 1; i <= 25; i++) insert.run(`公告${i}`, `内容${i}`, `2025-01-${String(i).padStart(2, '0')} 09:00:00`)
+  })
+
+  it('pages newest first with the page count', async () => {
+    const { token } = member()
+    const pages = await Promise.all([1, 2, 3, 4].map((page) => post(t.app, '/api/index/get_notice_list', { page, page_num: 10 }, token)))
+    expect(pages.map((p) => p.data.list.length)).toEqual([10, 10, 5, 0])
+    expect(pages.every((p) => p.data.total_page === 3)).toBe(true)
+    expect(pages[0].data.list[0]).toEqual({ id: expect.any(Number), title: '公告25', content: '内容25' })
+    const titles = pages.flatMap((p) => p.data.list.map((n: { title: string }) => n.title))
+    expect(new Set(titles).size).toBe(25)
+  })
+
+  it('answers a detail as a list whose first element is the notice, by number or numeric text', async () => {
+    const { token } = member()
+    const first = (await post(t.app, '/api/index/get_notice_list', { page: 1, page_num: 1 }, token)).data.list[0]
+    for (const id of [first.id, String(first.id)]) {
+      const reply = await post(t.app, '/api/index/get_notice_detail', { id }, token)
+      expect(reply.data).toEqual([{ id: first.id, title: '公告25', ctime: '2025-01-25 09:00:00', content: '内容25' }])
+    }
+  })
+
+  it.each([[999999], ['abc'], ["1 OR 1=1"], ['']])('refuses the unknown notice %j', async (id) => {
+    const { token } = member()
+    expect(await post(t.app, '/api/index/get_notice_detail', { id }, token)).toMatchObject({ code: 40400, message: '公告不存在' })
+  })
+
+  it.each([
+    [{ page: 0, page_num: 10 }],
+    [{ page: 1 }],
+    [{ page: 'x', page_num: 10 }],
+  ])('refuses the page request %j', async (body) => {
+    const { token } = member()
+    expect((await post(t.app, '/api/index/get_notice_list', body, token)).code).toBe(40001)
+  })
+
+  it('needs a login', async () => {
+    expect((await get(t.app, '/api/index/get_area_tree')).code).toBe(40100)
+    expect((await post(t.app, '/api/index/get_notice_list', { page: 1, page_num: 10 })).code).toBe(40100)
+  })
+})
