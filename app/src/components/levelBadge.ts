@@ -12,8 +12,8 @@ interface LevelRow {
   color: string
 }
 
-/** A title outside the table keeps the surrounding text colour. */
-export const DEFAULT_BADGE_COLOR = 'inherit'
+/** Text colour of a title outside the table (drawn on a light plain badge). */
+export const DEFAULT_BADGE_COLOR = '#1F2D4D'
 
 export const DEFAULT_NAME_BEFORE_REPLY = 'Nimbra萌新'
 export const DEFAULT_NAME_EMPTY = 'Sorell萌新'
