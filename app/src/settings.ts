@@ -26,6 +26,11 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
 
+/** https, or plain http to this machine. */
+export function isSecureAddress(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))
+}
+
 /** The service base URL as configured, or an error: only https, or plain http to this machine. */
 export function checkServiceBaseUrl(raw: string): string {
   const text = raw.trim()
@@ -36,9 +41,7 @@ export function checkServiceBaseUrl(raw: string): string {
   } catch {
     throw new Error(`VITE_SERVICE_BASE_URL 不是有效的地址：${text}`)
   }
-  const secure = url.protocol === 'https:'
-  const loopbackHttp = url.protocol === 'http:' && LOOPBACK.test(url.hostname)
-  if (!secure && !loopbackHttp) {
+  if (!isSecureAddress(url)) {
     throw new Error(`VITE_SERVICE_BASE_URL 必须使用 https（本机地址 localhost、127.x.x.x、[::1] 除外）：${text}`)
   }
   if (url.search || url.hash || url.username || url.password) {

@@ -1,2 +1,19 @@
-// Shared set-up for the client's tests.
-export {}
+// Shared set-up for the client's tests: a fresh fake platform, tab state and screen stack for each test.
+import { afterEach, beforeEach } from 'vitest'
+import { resetTabState } from '@/components/tabState'
+import { resetFramework } from '@/framework'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { unmountAllScreens } from './harness'
+
+beforeEach(() => {
+  installPlatform(createFakePlatform().platform)
+  resetTabState()
+  resetFramework()
+  if (typeof history !== 'undefined') history.replaceState(null, '', '/')
+})
+
+afterEach(() => {
+  unmountAllScreens()
+  resetFramework()
+})

@@ -1,0 +1,90 @@
+// Keeps the address bar on `#/<path>?<query>` of the top screen, and the browser's back button in step with the stack.
+import { canGoBack, navigateTo, onStackChange, switchTab, systemBack, topEntry, type AddressLink } from './navigation'
+import { findRoute } from './screens'
+
+type Mark = 'base' | 'top'
+interface HistoryState {
+  halvora?: Mark
+}
+
+// Two history entries are enough: a back from 'top' lands on 'base', which pops one screen and re-arms 'top'.
+let atTop = false
+
+export function addressOf(path: string, query: Record<string, string>): string {
+  const text = new URLSearchParams(query).toString()
+  return `#/${path}${text ? `?${text}` : ''}`
+}
+
+/** The screen named by an address's hash part, or null. */
+export function parseAddress(hash: string): AddressLink | null {
+  const raw = hash.replace(/^#\/?/, '')
+  if (!raw) return null
+  const cut = raw.indexOf('?')
+  const path = decodeURIComponent(cut >= 0 ? raw.slice(0, cut) : raw).replace(/^\/+/, '')
+  if (!path) return null
+  const query: Record<string, string> = {}
+  if (cut >= 0) for (const [key, value] of new URLSearchParams(raw.slice(cut + 1))) query[key] = value
+  return { path, query }
+}
+
+export function currentAddressLink(): AddressLink | null {
+  return typeof location === 'undefined' ? null : parseAddress(location.hash)
+}
+
+function fullAddress(hash: string): string {
+  return `${location.pathname}${location.search}${hash}`
+}
+
+function write(mark: Mark, push: boolean): void {
+  const top = topEntry()
+  const url = top ? fullAddress(addressOf(top.path, top.query)) : undefined
+  const state: HistoryState = { halvora: mark }
+  if (push) history.pushState(state, '', url)
+  else history.replaceState(state, '', url)
+}
+
+export function syncAddress(): void {
+  if (typeof history === 'undefined') return
+  if (canGoBack() && !atTop) {
+    atTop = true
+    write('top', true)
+  } else write(atTop ? 'top' : 'base', false)
+}
+
+function onPopState(event: PopStateEvent): void {
+  const mark = (event.state as HistoryState | null)?.halvora
+  if (mark === 'base') {
+    atTop = false
+    if (!systemBack()) syncAddress()
+    return
+  }
+  if (mark === 'top') {
+    atTop = true
+    syncAddress()
+    return
+  }
+  // An address typed by hand or followed from a link.
+  atTop = false
+  const link = currentAddressLink()
+  const top = topEntry()
+  const route = link ? findRoute(link.path) : undefined
+  if (link && top && link.path === top.path && new URLSearchParams(link.query).toString() === new URLSearchParams(top.query).toString()) syncAddress()
+  else if (link && route?.isTabBar) switchTab(route.path)
+  else if (link) navigateTo(link.path, link.query)
+  else syncAddress()
+}
+
+/** Starts following the stack; returns the undo. */
+export function followAddress(): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const stop = onStackChange(syncAddress)
+  window.addEventListener('popstate', onPopState)
+  return () => {
+    stop()
+    window.removeEventListener('popstate', onPopState)
+  }
+}
+
+export function resetAddress(): void {
+  atTop = false
+}

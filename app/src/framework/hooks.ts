@@ -1,0 +1,62 @@
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { usePlatform } from '@/platform'
+
+export interface ScreenSize {
+  width: number
+  height: number
+}
+
+interface HookArgs {
+  load: Record<string, string>
+  show: void
+  hide: void
+  unload: void
+  reachBottom: void
+  reachTop: void
+  resize: ScreenSize
+}
+export type HookName = keyof HookArgs
+type Hook<N extends HookName> = (arg: HookArgs[N]) => unknown
+
+export type HookSet = { [N in HookName]: Set<Hook<N>> }
+
+export function createHookSet(): HookSet {
+  return { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set(), reachTop: new Set(), resize: new Set() }
+}
+
+export const SCREEN_HOOKS: InjectionKey<HookSet> = Symbol('screen hooks')
+
+function report(error: unknown): void {
+  usePlatform().logger.error('页面回调出错:', error)
+}
+
+/** Runs every hook of that kind; a failing hook is logged and never stops navigation. */
+export function runHooks<N extends HookName>(hooks: HookSet, name: N, arg: HookArgs[N]): void {
+  for (const hook of [...hooks[name]] as Hook<N>[]) {
+    try {
+      const result = hook(arg)
+      if (result instanceof Promise) result.catch(report)
+    } catch (error) {
+      report(error)
+    }
+  }
+}
+
+function register<N extends HookName>(name: N, hook: Hook<N>): void {
+  const hooks = inject(SCREEN_HOOKS, null)
+  // Outside a screen (a component mounted on its own) there is nothing to attach to.
+  if (!hooks) return
+  const set = hooks[name] as Set<Hook<N>>
+  set.add(hook)
+  if (getCurrentInstance()) onBeforeUnmount(() => set.delete(hook))
+}
+
+/** The screen is opened: its query, every value as text. */
+export const onLoad = (hook: (query: Record<string, string>) => unknown) => register('load', hook)
+/** The screen becomes visible: first opening and every return to it. */
+export const onShow = (hook: () => unknown) => register('show', hook)
+export const onHide = (hook: () => unknown) => register('hide', hook)
+export const onUnload = (hook: () => unknown) => register('unload', hook)
+export const onReachBottom = (hook: () => unknown) => register('reachBottom', hook)
+export const onReachTop = (hook: () => unknown) => register('reachTop', hook)
+export const onResize = (hook: (size: ScreenSize) => unknown) => register('resize', hook)

@@ -1,0 +1,36 @@
+import { readToken } from '@/api/request'
+import { usePlatform } from '@/platform'
+import { currentAddressLink, resetAddress } from './address'
+import { openAtStart, resetNavigation } from './navigation'
+import { clearScreenOverrides } from './registry'
+
+export { navigateTo, navigateBack, switchTab, reLaunch, whenIdle, type QueryInput } from './navigation'
+export { onLoad, onShow, onHide, onUnload, onReachBottom, onReachTop, onResize, type ScreenSize } from './hooks'
+export { screenRoutes, findRoute, ENTRY_PAGE, HOME_TAB, TAB_PAGES, type ScreenRoute, type TitleBarKind } from './screens'
+export { default as ScreenStack } from './ScreenStack.vue'
+
+/** Opens the first screen: the entry page, or the screen of the address when a login token is stored. */
+export async function startNavigation(): Promise<void> {
+  const link = currentAddressLink()
+  let signedIn = false
+  if (link) {
+    try {
+      signedIn = Boolean(await readToken())
+    } catch (error) {
+      usePlatform().logger.error('读取登录状态失败:', error)
+    }
+  }
+  openAtStart(link, signedIn)
+}
+
+/** Drops every screen (a fresh start). */
+export function resetScreens(): void {
+  resetNavigation()
+  resetAddress()
+}
+
+/** Drops every screen and test override (between tests). */
+export function resetFramework(): void {
+  resetScreens()
+  clearScreenOverrides()
+}
