@@ -32,6 +32,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
+    // numbers and texts stand in for each other, but a list or record is never taken for a single value
+    ajv: { customOptions: { coerceTypes: true } },
   })
 
   // infrastructure

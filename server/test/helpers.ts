@@ -5,7 +5,6 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
 import { openDatabase } from '../src/db'
-import type { Envelope } from '../src/domain/errors'
 import { createMember, findMemberByPhone, type MemberRow } from '../src/domain/members'
 import { createSession } from '../src/domain/sessions'
 import type { Settings } from '../src/settings'
@@ -94,14 +93,21 @@ export function loginAs(app: FastifyInstance, phone = '13800138000'): string {
   return createSession(app.db, member.id, app.now())
 }
 
-async function send<T>(app: FastifyInstance, options: InjectOptions): Promise<Envelope<T>> {
+/** The parsed envelope; `data` typed as the caller expects it on success. */
+export interface Reply<T> {
+  code: number
+  message: string
+  data: T
+}
+
+async function send<T>(app: FastifyInstance, options: InjectOptions): Promise<Reply<T>> {
   const res = await app.inject(options)
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
-  return res.json() as Envelope<T>
+  return res.json() as Reply<T>
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function post<T = any>(app: FastifyInstance, path: string, body?: unknown, token?: string): Promise<Envelope<T>> {
+export function post<T = any>(app: FastifyInstance, path: string, body?: unknown, token?: string): Promise<Reply<T>> {
   return send<T>(app, {
     method: 'POST',
     url: path,
@@ -111,7 +117,7 @@ export function post<T = any>(app: FastifyInstance, path: string, body?: unknown
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function get<T = any>(app: FastifyInstance, path: string, token?: string): Promise<Envelope<T>> {
+export function get<T = any>(app: FastifyInstance, path: string, token?: string): Promise<Reply<T>> {
   return send<T>(app, { method: 'GET', url: path, headers: { token: token ?? '' } })
 }
 
