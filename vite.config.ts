@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 
 const serviceTarget = process.env.HALVORA_SERVICE ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
+const screenGroup = /[\\/]app[\\/]src[\\/](pages|subpkg\d)[\\/]/
+
 export default defineConfig({
   root: 'app',
   base: './',
@@ -13,6 +15,15 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1024,
+    // One chunk per screen folder (pages, subpkg1 … subpkg7), loaded when its first screen opens.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: (id: string) => screenGroup.exec(id)?.[1] ?? null, debugName: 'screens', test: screenGroup }],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
