@@ -47,7 +47,8 @@ async function upload(req: UploadRequest): Promise<UploadResponse> {
   }
   const form = new FormData()
   for (const [name, value] of Object.entries(req.formData ?? {})) form.append(name, value)
-  form.append(req.name, blob, req.file.name)
+  const file = blob instanceof File && blob.name === req.file.name ? blob : new File([blob], req.file.name, { type: blob.type || req.file.type })
+  form.append(req.name, file)
   // No content-type of our own: fetch sets the multipart boundary.
   const init: RequestInit = { method: 'POST', headers: { ...(req.header ?? {}) }, body: form }
   return exchange('uploadFile', req.url, init, req.timeout, async (response) => ({
