@@ -113,6 +113,7 @@ describe('checking codes', () => {
     await sendCode(app, PHONE, 'login')
     const code = latestCode(app, PHONE)
     const wrong = code === '000000' ? '111111' : '000000'
+    expect(await loginWith(app, '')).toMatchObject({ code: 40001, message: '请输入验证码' })
     for (let i = 0; i < 4; i++) expect(await loginWith(app, wrong)).toMatchObject({ code: 42201, message: '验证码错误' })
     const tooMany = { code: 42900, message: '验证码错误次数过多，请重新获取', data: null }
     expect(await loginWith(app, 'abc')).toEqual(tooMany)
@@ -127,6 +128,18 @@ describe('checking codes', () => {
     const recovery = { phone: PHONE, check_code: code, pwd_one: 'abc12345', pwd_two: 'abc12345' }
     expect(await post(app, '/api/user/loss_user_pwd', recovery)).toMatchObject({ code: 42201 })
     expect(await loginWith(app, code, '13900000002')).toMatchObject({ code: 42201 })
+    expect(await loginWith(app, code)).toMatchObject({ code: 20000 })
+  })
+
+  it('keeps the code when the change it pays for fails', async () => {
+    const { app } = await setUp()
+    await sendCode(app, PHONE, 'login')
+    const code = latestCode(app, PHONE)
+    expect(() =>
+      app.sms.consume(PHONE, 'login', code, () => {
+        throw new Error('disk full')
+      }),
+    ).toThrow('disk full')
     expect(await loginWith(app, code)).toMatchObject({ code: 20000 })
   })
 

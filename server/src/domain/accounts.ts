@@ -72,8 +72,7 @@ export async function sendCode(
 export function loginByCode(ctx: AccountContext, phone: string, code: string): string {
   const member = knownMember(ctx.db, phone)
   assertActive(member)
-  ctx.sms.consume(phone, 'login', code)
-  return signIn(ctx, member, 'code')
+  return ctx.sms.consume(phone, 'login', code, () => signIn(ctx, member, 'code'))
 }
 
 export function loginByPassword(ctx: AccountContext, phone: string, pwd: string): string {
@@ -113,8 +112,9 @@ export async function register(ctx: AccountContext, r: Registration): Promise<Me
   if (isFrozen(recommender)) throw new Refusal(Codes.FORBIDDEN, '推荐人账号已注销')
   const openid = await ctx.wechat.exchange(r.code)
   if (findMemberByOpenid(ctx.db, openid)) throw new Refusal(Codes.CONFLICT, '该微信已注册')
-  ctx.sms.consume(r.phone, 'reg', r.check_code)
-  const member = createMember(ctx.db, { phone: r.phone, wx_openid: openid, p_uid: recommender.uid, at: ctx.now() })
+  const member = ctx.sms.consume(r.phone, 'reg', r.check_code, () =>
+    createMember(ctx.db, { phone: r.phone, wx_openid: openid, p_uid: recommender.uid, at: ctx.now() }),
+  )
   ctx.events.emit('member.registered', { memberId: member.id, uid: member.uid, p_uid: member.p_uid, at: ctx.now() })
   return member
 }
@@ -137,8 +137,7 @@ export async function bindWechat(ctx: AccountContext, member: MemberRow, code: s
   }
 }
 
-function setPasswordAndEndSessions(db: Database, memberId: number, plain: string): void {
-  const hash = hashSecret(plain)
+function setPasswordAndEndSessions(db: Database, memberId: number, hash: string): void {
   db.transaction(() => {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
     endAllSessions(db, memberId)
@@ -157,8 +156,8 @@ export function recoverPassword(ctx: AccountContext, r: Recovery): void {
   checkPasswordRule(r.pwd_one)
   const member = knownMember(ctx.db, r.phone)
   assertActive(member)
-  ctx.sms.consume(r.phone, 'loss_pwd', r.check_code)
-  setPasswordAndEndSessions(ctx.db, member.id, r.pwd_one)
+  const hash = hashSecret(r.pwd_one)
+  ctx.sms.consume(r.phone, 'loss_pwd', r.check_code, () => setPasswordAndEndSessions(ctx.db, member.id, hash))
 }
 
 export interface PasswordChange {
@@ -177,7 +176,7 @@ export function changePassword(ctx: AccountContext, member: MemberRow, c: Passwo
   if (!c.check_code) throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
   ctx.sms.consume(member.phone, 'login_pwd', c.check_code)
   if (!verifySecret(c.old_pwd, member.password_hash)) throw new Refusal(Codes.WRONG_CREDENTIALS, '原密码错误')
-  setPasswordAndEndSessions(ctx.db, member.id, c.new_pwd)
+  setPasswordAndEndSessions(ctx.db, member.id, hashSecret(c.new_pwd))
 }
 
 /** Cancellation keeps the member's data but closes the account for good. */

@@ -150,8 +150,13 @@ export class SmsCodes {
     }
   }
 
-  /** Accepts the open code for phone and purpose once; counts wrong tries. */
-  consume(phone: string, purpose: SmsPurpose, code: string): void {
+  /**
+   * Accepts the open code for phone and purpose once; counts wrong tries.
+   * `then` runs in the same transaction that spends the code, so a failure there keeps the code.
+   */
+  consume<T = void>(phone: string, purpose: SmsPurpose, code: string, then?: () => T): T {
+    // an empty field is a slip, not a guess: it does not count as a wrong try
+    if (code === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
     const nowMs = this.now().getTime()
     const row = this.db
       .prepare(
@@ -172,8 +177,10 @@ export class SmsCodes {
     const expected = Buffer.from(row.code_hash, 'hex')
     const actual = digest(row.salt, code)
     if (/^\d{6}$/.test(code) && timingSafeEqual(actual, expected)) {
-      this.db.prepare('UPDATE sms_codes SET closed_ms = ? WHERE id = ?').run(nowMs, row.id)
-      return
+      return this.db.transaction(() => {
+        this.db.prepare('UPDATE sms_codes SET closed_ms = ? WHERE id = ?').run(nowMs, row.id)
+        return then ? then() : (undefined as T)
+      })()
     }
     const tries = row.wrong_tries + 1
     if (tries >= MAX_WRONG_TRIES) {
