@@ -85,6 +85,14 @@ describe('daily sign-in', () => {
     expect(events).toHaveLength(1)
   })
 
+  it('keeps a recorded sign-in when a listener fails', async () => {
+    t.app.events.on('member.signedIn', () => {
+      throw new Error('ledger down')
+    })
+    expect((await sign()).code).toBe(20000)
+    expect(signInRows()).toHaveLength(1)
+  })
+
   it('signs in only the caller', async () => {
     const other = addMember(t.db, { phone: '13700000002' })
     await sign()

@@ -145,7 +145,12 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
     const now = app.now()
     const device = request.body.type === 'ios' ? 'ios' : 'android'
     const result = signIn(db, request.member.id, now, device)
-    app.events.emit('member.signedIn', { memberId: request.member.id, uid: request.member.uid, at: now })
+    try {
+      app.events.emit('member.signedIn', { memberId: request.member.id, uid: request.member.uid, at: now })
+    } catch (e) {
+      // the sign-in is recorded; a failing listener is logged, not turned into a refusal
+      request.log.error({ err: e }, 'member.signedIn listener failed')
+    }
     return ok({ signin_time: result.at, everyday_signin_num: result.streak })
   })
 
