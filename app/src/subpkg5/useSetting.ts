@@ -8,20 +8,10 @@ import { navigateTo, reLaunch } from '@/framework'
 import { usePlatform } from '@/platform'
 import { showError, showSuccess } from '@/platform/feedback'
 import { settings } from '@/settings'
+import { compareVersion } from '@/startup/update'
 
 /** Keys of the key-value store that only hold rebuildable copies (never the login token). */
 export const CACHE_KEYS = ['provinceList'] as const
-
-/** −1 when `installed` is older; only the pieces of `installed` are compared, non-numbers count as equal. */
-export function compareVersion(installed: string, latest: string): number {
-  const a = installed.split('.').map(Number)
-  const b = latest.split('.').map(Number)
-  for (let i = 0; i < a.length; i++) {
-    if (a[i] < b[i]) return -1
-    if (a[i] > b[i]) return 1
-  }
-  return 0
-}
 
 const FACE_STATUS: Record<number, string> = { 0: '未认证', 1: '认证通过', 2: '认证未通过', 3: '认证中' }
 
