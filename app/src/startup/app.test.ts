@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import App from '@/App.vue'
+import { whenIdle } from '@/framework'
+import { stack } from '@/framework/navigation'
+import { overrideScreen } from '@/framework/registry'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  overrideScreen('pages/login/pwdLogin', defineComponent({ render: () => h('p', 'login') }))
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function launch(versionReply: Parameters<ReturnType<typeof createFakePlatform>['service']['on']>[2]) {
+  const fake = createFakePlatform()
+  fake.service.on('get', '/api/index/version', versionReply)
+  installPlatform(fake.platform)
+  const wrapper = mount(App, { attachTo: document.body })
+  await whenIdle()
+  await vi.advanceTimersByTimeAsync(0)
+  await whenIdle()
+  return { fake, wrapper }
+}
+
+describe('start-up', () => {
+  it('logs the launch, opens the login screen and checks for an update', async () => {
+    const { fake, wrapper } = await launch({ code: 20000, message: 'ok', data: { version: '4.1.5', url: '' } })
+    expect(fake.logs[0]).toEqual(['App Launch'])
+    expect(stack.map((e) => e.path)).toEqual(['pages/login/pwdLogin'])
+    expect(wrapper.text()).toContain('login')
+    expect(fake.service.sent('/api/index/version')).toHaveLength(1)
+    expect(fake.logs).toContainEqual(['当前已是最新版本'])
+    wrapper.unmount()
+  })
+
+  it('opens the login screen while the version call is still unanswered', async () => {
+    const { fake, wrapper } = await launch('never')
+    expect(stack.map((e) => e.path)).toEqual(['pages/login/pwdLogin'])
+    expect(fake.dialogs).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('logs the app coming to the foreground and going to the background, without a new check', async () => {
+    const { fake, wrapper } = await launch({ code: 20000, message: 'ok', data: { version: '4.1.5', url: '' } })
+    fake.app.hide()
+    fake.app.show()
+    expect(fake.logs.slice(-2)).toEqual([['App Hide'], ['App Show']])
+    expect(fake.service.sent('/api/index/version')).toHaveLength(1)
+    wrapper.unmount()
+  })
+})
