@@ -12,6 +12,7 @@ const HOUR = 60 * 60 * 1000
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_RECOMMENDER_PHONE = '13800138001'
+export const DEMO_WECHAT_ONLY_IDENTITY = 'dev:nophone'
 
 type Preset = Partial<Omit<MemberRow, 'id' | 'uid' | 'phone' | 'p_uid' | 'created_at'>>
 
@@ -100,6 +101,10 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
       'android',
       8,
     )
+
+    // a WeChat-only member without a phone, so phone binding can be tried: WeChat login with the name "nophone"
+    const wxOnly = createMember(db, { wx_openid: DEMO_WECHAT_ONLY_IDENTITY, p_uid: recommender.uid, at: at(now - 30 * DAY) })
+    update(db, wxOnly.id, { username: '微信水友', activity_score: 36, crystal_amount: 88 })
 
     let phoneSeq = 0
     const nextPhone = () => `139${String(10000000 + ++phoneSeq).slice(-8)}`

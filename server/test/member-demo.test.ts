@@ -50,4 +50,12 @@ describe('demo data', () => {
     expect((await get(t.app, '/api/user/check_user_sign', token)).data).toEqual({ signed_today: false })
     expect((await post(t.app, '/api/user/user_sign', { type: 'android' }, token)).data.everyday_signin_num).toBe(9)
   })
+
+  it('has a WeChat-only member without a phone, for trying phone binding', async () => {
+    seedDemoIfEmpty(t.app)
+    const login = await post<{ token: string }>(t.app, '/api/index/wx_handle_login', { code: 'devwx-nophone' })
+    expect(login.code).toBe(20000)
+    const me = (await post(t.app, '/api/user/get_user_info', { type: 'android' }, login.data.token)).data
+    expect(me).toMatchObject({ phone: '', username: '微信水友' })
+  })
 })
