@@ -1,17 +1,29 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
-import * as account from './account'
-import * as member from './member'
-import * as mall from './mall'
-import * as ledger from './ledger'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { createFakePlatform as CreateFake } from '@/platform/fake'
+import type * as Account from './account'
+import type * as Member from './member'
+import type * as Mall from './mall'
+import type * as Ledger from './ledger'
 
-vi.mock('@/settings', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/settings')>()
-  return { ...real, settings: { ...real.settings, serviceBaseUrl: 'https://svc.test' } }
+type Fake = ReturnType<typeof CreateFake>
+
+// Fresh modules built against a service base URL, so the joined address is visible.
+let installPlatform: (p: Fake['platform']) => void
+let createFakePlatform: typeof CreateFake
+let account: typeof Account, member: typeof Member, mall: typeof Mall, ledger: typeof Ledger
+beforeAll(async () => {
+  vi.resetModules()
+  vi.doMock('@/settings', async (importOriginal) => {
+    const real = await importOriginal<typeof import('@/settings')>()
+    return { ...real, settings: { ...real.settings, serviceBaseUrl: 'https://svc.test' } }
+  })
+  ;({ installPlatform } = await import('@/platform'))
+  ;({ createFakePlatform } = await import('@/platform/fake'))
+  account = await import('./account')
+  member = await import('./member')
+  mall = await import('./mall')
+  ledger = await import('./ledger')
 })
-
-type Fake = ReturnType<typeof createFakePlatform>
 
 interface Case {
   name: string

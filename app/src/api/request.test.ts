@@ -1,16 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
-import { deviceType, readToken, removeToken, request, serviceUrl, SUCCESS, writeToken } from './request'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { createFakePlatform as CreateFake } from '@/platform/fake'
+import type * as RequestModule from './request'
 
-vi.mock('@/settings', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/settings')>()
-  return { ...real, settings: { ...real.settings, serviceBaseUrl: 'https://svc.test' } }
+type Fake = ReturnType<typeof CreateFake>
+
+// Fresh modules built against a service base URL, so the joined address is visible.
+let installPlatform: (p: Fake['platform']) => void
+let createFakePlatform: typeof CreateFake
+let api: typeof RequestModule
+beforeAll(async () => {
+  vi.resetModules()
+  vi.doMock('@/settings', async (importOriginal) => {
+    const real = await importOriginal<typeof import('@/settings')>()
+    return { ...real, settings: { ...real.settings, serviceBaseUrl: 'https://svc.test' } }
+  })
+  ;({ installPlatform } = await import('@/platform'))
+  ;({ createFakePlatform } = await import('@/platform/fake'))
+  api = await import('./request')
 })
 
-type Fake = ReturnType<typeof createFakePlatform>
+const request = <T>(desc: RequestModule.RequestDescription) => api.request<T>(desc)
+const readToken = () => api.readToken()
+const writeToken = (t: string) => api.writeToken(t)
+const removeToken = () => api.removeToken()
+const deviceType = () => api.deviceType()
+const serviceUrl = (path: string) => api.serviceUrl(path)
 
-function setUp(options: Parameters<typeof createFakePlatform>[0] = {}): Fake {
+function setUp(options: Parameters<typeof CreateFake>[0] = {}): Fake {
   const fake = createFakePlatform(options)
   installPlatform(fake.platform)
   return fake
@@ -47,7 +63,7 @@ describe('request', () => {
   })
 
   it('resolves a success envelope with its data', async () => {
-    fake.service.on('post', '/api/index/ping', { code: SUCCESS, message: '', data: { ok: true } })
+    fake.service.on('post', '/api/index/ping', { code: api.SUCCESS, message: '', data: { ok: true } })
     const reply = await ping()
     expect(reply.code).toBe(20000)
     expect(reply.data).toEqual({ ok: true })
