@@ -63,8 +63,9 @@ function onPopState(event: PopStateEvent): void {
     syncAddress()
     return
   }
-  // An address typed by hand or followed from a link.
+  // An address typed by hand or followed from a link: its entry becomes the new base.
   atTop = false
+  history.replaceState({ halvora: 'base' } satisfies HistoryState, '', location.href)
   const link = currentAddressLink()
   const top = topEntry()
   const route = link ? findRoute(link.path) : undefined
@@ -77,6 +78,9 @@ function onPopState(event: PopStateEvent): void {
 /** Starts following the stack; returns the undo. */
 export function followAddress(): () => void {
   if (typeof window === 'undefined') return () => undefined
+  // A reload keeps the marks of the last run; this run starts from its own base.
+  atTop = false
+  history.replaceState({ halvora: 'base' } satisfies HistoryState, '', location.href)
   const stop = onStackChange(syncAddress)
   window.addEventListener('popstate', onPopState)
   return () => {

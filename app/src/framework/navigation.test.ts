@@ -247,6 +247,22 @@ describe('the address bar', () => {
   })
 })
 
+describe('an address typed into the address bar', () => {
+  it('opens its screen, and the browser back returns from it', async () => {
+    const h = await home()
+    // What a browser does for a typed address: a new entry, then popstate without state.
+    history.pushState(null, '', '/#/subpkg2/noticeDetail?id=4')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await h.flush()
+    expect(h.top()).toEqual({ path: 'subpkg2/noticeDetail', query: { id: '4' } })
+    history.back()
+    await vi.advanceTimersByTimeAsync(10)
+    await h.flush()
+    expect(h.stack()).toEqual(['pages/my/index'])
+    expect(location.hash).toBe('#/pages/my/index')
+  })
+})
+
 describe('starting at a remembered address', () => {
   async function startAt(hash: string, store: Record<string, string>) {
     history.replaceState(null, '', `/${hash}`)
@@ -284,6 +300,21 @@ describe('starting at a remembered address', () => {
     const started = await startAt('#/subpkg9/gone', { token: 'tok' })
     expect(started.paths).toEqual(['pages/login/pwdLogin'])
     expect(started.fake.toasts.map((t) => t.title)).toEqual(['页面不存在: subpkg9/gone'])
+  })
+
+  it('a reload starts its own history, so the browser back still pops one screen', async () => {
+    history.replaceState({ halvora: 'top' }, '', '/#/subpkg5/setting')
+    const fake = createFakePlatform({ store: { token: 'tok' } })
+    installPlatform(fake.platform)
+    const wrapper = mount(ScreenStack, { attachTo: document.body })
+    await startNavigation()
+    await whenIdle()
+    history.back()
+    await vi.advanceTimersByTimeAsync(10)
+    await whenIdle()
+    const { stack } = await import('./navigation')
+    expect(stack.map((e) => e.path)).toEqual(['pages/my/index'])
+    wrapper.unmount()
   })
 
   it('opens the login screen without an address', async () => {
