@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { mountScreen, type ScreenHarness } from '../../test/harness'
-import { navigateBack, navigateTo, onHide, onLoad, onReachBottom, onReachTop, onShow, onUnload, reLaunch, ScreenStack, startNavigation, switchTab, whenIdle } from '.'
+import { navigateBack, navigateTo, onHide, onLoad, onReachBottom, onReachTop, onResize, onShow, onUnload, reLaunch, ScreenStack, startNavigation, switchTab, whenIdle } from '.'
 import { overrideScreen } from './registry'
 
 // Every lifecycle step of the recording screens, in order.
@@ -20,6 +20,7 @@ function recorder(path: string) {
       onUnload(() => events.push(`${path} unload`))
       onReachBottom(() => events.push(`${path} bottom`))
       onReachTop(() => events.push(`${path} top`))
+      onResize((size) => events.push(`${path} resize ${size.width}x${size.height}`))
       return () =>
         h('div', [h('p', `screen ${path}`), h('button', { class: 'tap', onClick: () => taps.value++ }, `taps ${taps.value}`)])
     },
@@ -347,6 +348,16 @@ describe('scroll edges', () => {
     const h = await home()
     await h.reachBottom()
     expect(events).toEqual(['pages/my/index bottom'])
+  })
+})
+
+describe('the window size', () => {
+  it('a resize reaches the visible screen only', async () => {
+    const h = await home()
+    await go(h, () => navigateTo('subpkg5/setting'))
+    events = []
+    window.dispatchEvent(new Event('resize'))
+    expect(events).toEqual([`subpkg5/setting resize ${window.innerWidth}x${window.innerHeight}`])
   })
 })
 
