@@ -118,6 +118,6 @@ export async function logInBySms(page: Page, service: Service, phone: string): P
   const code = await service.latestSms(phone)
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByRole('checkbox', { name: '同意协议' }).click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForURL(/#\/pages\/my\/index/)
 }
