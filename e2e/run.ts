@@ -18,6 +18,10 @@ const files = readdirSync(dir)
   .filter((name) => name.endsWith('.e2e.ts'))
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .map((name) => join('e2e', 'journeys', name))
+if (files.length === 0) {
+  console.error('no journey matches ' + (only.join(' ') || 'e2e/journeys/*.e2e.ts'))
+  process.exit(1)
+}
 
 const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
   cwd: root,
