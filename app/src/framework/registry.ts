@@ -18,10 +18,6 @@ export class ScreenMissingError extends Error {
   }
 }
 
-export function hasScreenFile(path: string): boolean {
-  return overrides.has(path) || loaders.has(path)
-}
-
 /** The component of a screen path; rejects with ScreenMissingError when no file serves it. */
 export async function loadScreen(path: string): Promise<Component> {
   const override = overrides.get(path)

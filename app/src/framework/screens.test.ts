@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { loadScreen } from './registry'
+import { ENTRY_PAGE, findRoute, HOME_TAB, screenRoutes, TAB_PAGES } from './screens'
+
+// Every screen path with its title bar (null: the screen draws its own header) and its kind, in configuration order.
+const table: [path: string, title: string | null, kind: 'entry' | 'tab' | 'screen'][] = [
+  ['pages/login/pwdLogin', null, 'entry'],
+  ['pages/my/index', null, 'tab'],
+  ['pages/shop/index', null, 'tab'],
+  ['pages/aircraft/index', null, 'tab'],
+  ['pages/square/index', null, 'tab'],
+  ['pages/message/index', null, 'tab'],
+  ['subpkg1/quickRegistr', '', 'screen'],
+  ['subpkg1/forget', '', 'screen'],
+  ['subpkg2/shopDetail', null, 'screen'],
+  ['subpkg2/shopSearch', '搜索', 'screen'],
+  ['subpkg2/ad', '广告', 'screen'],
+  ['subpkg2/noticeDetail', '公告详情', 'screen'],
+  ['subpkg3/productOrder', '商品订单', 'screen'],
+  ['subpkg3/confirmOrder', '确认订单', 'screen'],
+  ['subpkg3/detailPay', '确认订单', 'screen'],
+  ['subpkg3/payConfirm', '转账服务', 'screen'],
+  ['subpkg3/paySuccess', null, 'screen'],
+  ['subpkg4/pendingPaymentDetail', '待付款', 'screen'],
+  ['subpkg4/pendingShipmentDetail', '已支付', 'screen'],
+  ['subpkg4/awaitingDeliveryDetail', '待收货', 'screen'],
+  ['subpkg4/completedOrderDetail', '已完成', 'screen'],
+  ['subpkg4/CanceledOrder', '已取消', 'screen'],
+  ['subpkg5/myMessage', '个人信息', 'screen'],
+  ['subpkg5/editAddressMessage', '修改收货地址', 'screen'],
+  ['subpkg5/setting', '设置', 'screen'],
+  ['subpkg5/logOff', '注销账号', 'screen'],
+  ['subpkg5/restLoginPwd', '重置登录密码', 'screen'],
+  ['subpkg5/setPayPwd', '', 'screen'],
+  ['subpkg5/setIdCard', '', 'screen'],
+  ['subpkg5/setPhone', '', 'screen'],
+  ['subpkg5/shopAddress', '收货地址', 'screen'],
+  ['subpkg5/addNewAddress', '添加新地址', 'screen'],
+  ['subpkg5/areaSetting', '区域信息设置', 'screen'],
+  ['subpkg5/setFace', '人脸识别', 'screen'],
+  ['subpkg5/areaMap', '区域地图', 'screen'],
+  ['subpkg6/qrCode', '分享二维码', 'screen'],
+  ['subpkg6/changeMoney', '转账服务', 'screen'],
+  ['subpkg6/changeMoneyTwo', '转账服务', 'screen'],
+  ['subpkg6/outDetail', '转账服务', 'screen'],
+  ['subpkg6/detailMoney', '转赠明细', 'screen'],
+  ['subpkg6/myTeam', null, 'screen'],
+  ['subpkg6/myWater', null, 'screen'],
+  ['subpkg6/myHaveWater', null, 'screen'],
+  ['subpkg6/myDetailWater', null, 'screen'],
+  ['subpkg6/waterOne', null, 'screen'],
+  ['subpkg6/waterTwo', null, 'screen'],
+  ['subpkg6/waterThree', null, 'screen'],
+  ['subpkg6/waterFour', null, 'screen'],
+  ['subpkg7/waterOne', '水晶', 'screen'],
+  ['subpkg7/waterTwo', '水库', 'screen'],
+  ['subpkg7/waterThree', '水票', 'screen'],
+  ['subpkg7/waterFour', '水晶宝库', 'screen'],
+  ['subpkg7/waterFour/itemOne', '水晶宝库-转账服务', 'screen'],
+  ['subpkg7/waterFour/itemTwo', '水晶宝库-转账服务', 'screen'],
+  ['subpkg7/waterFour/itemThree', '水晶宝库-转账服务', 'screen'],
+]
+
+const GREY = '#f5f5f5'
+const WHITE = '#ffffff'
+
+describe('the screen map', () => {
+  it('serves the 55 paths in order', () => {
+    expect(screenRoutes.map((r) => r.path)).toEqual(table.map(([path]) => path))
+  })
+
+  it.each(table)('%s: title %j, %s', (path, title, kind) => {
+    const route = findRoute(path)
+    expect(route).toMatchObject({
+      title: title ?? '',
+      titleBar: title === null ? 'none' : 'title',
+      isTabBar: kind === 'tab',
+      isQuit: kind !== 'screen',
+      background: path.startsWith('pages/') ? GREY : WHITE,
+    })
+  })
+
+  it('names the entry page, the member home and the five tab pages', () => {
+    expect(ENTRY_PAGE).toBe('pages/login/pwdLogin')
+    expect(HOME_TAB).toBe('pages/my/index')
+    expect(TAB_PAGES).toEqual(['pages/my/index', 'pages/shop/index', 'pages/aircraft/index', 'pages/square/index', 'pages/message/index'])
+  })
+
+  it.each(['/subpkg5/setting', 'subpkg5/setting/', 'subpkg5/setting?id=1', 'subpkg5/setting.vue'])('finds %s under its bare path', (path) => {
+    expect(findRoute(path)?.path).toBe('subpkg5/setting')
+  })
+
+  it('has a screen file for every path', async () => {
+    const missing: string[] = []
+    for (const { path } of screenRoutes) await loadScreen(path).catch(() => missing.push(path))
+    expect(missing).toEqual([])
+  })
+})
