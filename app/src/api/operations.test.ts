@@ -1,28 +1,15 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { createFakePlatform as CreateFake } from '@/platform/fake'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { freshClient, TEST_BASE_URL, type Fake, type FreshClient } from '../../test/serviceBase'
 import type * as Account from './account'
 import type * as Member from './member'
 import type * as Mall from './mall'
 import type * as Ledger from './ledger'
 
-type Fake = ReturnType<typeof CreateFake>
-
-// Fresh modules built against a service base URL, so the joined address is visible.
-let installPlatform: (p: Fake['platform']) => void
-let createFakePlatform: typeof CreateFake
+let client: FreshClient
 let account: typeof Account, member: typeof Member, mall: typeof Mall, ledger: typeof Ledger
 beforeAll(async () => {
-  vi.resetModules()
-  vi.doMock('@/settings', async (importOriginal) => {
-    const real = await importOriginal<typeof import('@/settings')>()
-    return { ...real, settings: { ...real.settings, serviceBaseUrl: 'https://svc.test' } }
-  })
-  ;({ installPlatform } = await import('@/platform'))
-  ;({ createFakePlatform } = await import('@/platform/fake'))
-  account = await import('./account')
-  member = await import('./member')
-  mall = await import('./mall')
-  ledger = await import('./ledger')
+  client = await freshClient()
+  ;[account, member, mall, ledger] = await Promise.all([import('./account'), import('./member'), import('./mall'), import('./ledger')])
 })
 
 interface Case {
@@ -179,8 +166,7 @@ describe('service operations', () => {
   let fake: Fake
 
   beforeEach(() => {
-    fake = createFakePlatform({ store: { token: 'tok-1' } })
-    installPlatform(fake.platform)
+    fake = client.setUp({ store: { token: 'tok-1' } })
   })
 
   it('covers every exported operation once', () => {
@@ -200,7 +186,7 @@ describe('service operations', () => {
     const sent = fake.service.requests[0]
     expect(sent.method).toBe(c.method)
     expect(sent.path).toBe(c.path)
-    expect(sent.url.startsWith('https://svc.test' + c.path)).toBe(true)
+    expect(sent.url.startsWith(TEST_BASE_URL + c.path)).toBe(true)
     expect(sent.headers.token).toBe('tok-1')
     if (c.method === 'GET') {
       expect(sent.body).toBeUndefined()
@@ -215,6 +201,6 @@ describe('service operations', () => {
 
   it('getShopDetailApi writes the id into the path and sends no other query field', async () => {
     await mall.getShopDetailApi('12')
-    expect(fake.service.last()?.url).toBe('https://svc.test/api/goods/get_goods_detail?goods_id=12')
+    expect(fake.service.last()?.url).toBe(TEST_BASE_URL + '/api/goods/get_goods_detail?goods_id=12')
   })
 })

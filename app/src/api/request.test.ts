@@ -1,21 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { createFakePlatform as CreateFake } from '@/platform/fake'
+import { freshClient, TEST_BASE_URL, type Fake, type FreshClient } from '../../test/serviceBase'
 import type * as RequestModule from './request'
 
-type Fake = ReturnType<typeof CreateFake>
-
-// Fresh modules built against a service base URL, so the joined address is visible.
-let installPlatform: (p: Fake['platform']) => void
-let createFakePlatform: typeof CreateFake
+let client: FreshClient
 let api: typeof RequestModule
 beforeAll(async () => {
-  vi.resetModules()
-  vi.doMock('@/settings', async (importOriginal) => {
-    const real = await importOriginal<typeof import('@/settings')>()
-    return { ...real, settings: { ...real.settings, serviceBaseUrl: 'https://svc.test' } }
-  })
-  ;({ installPlatform } = await import('@/platform'))
-  ;({ createFakePlatform } = await import('@/platform/fake'))
+  client = await freshClient()
   api = await import('./request')
 })
 
@@ -26,11 +16,7 @@ const removeToken = () => api.removeToken()
 const deviceType = () => api.deviceType()
 const serviceUrl = (path: string) => api.serviceUrl(path)
 
-function setUp(options: Parameters<typeof CreateFake>[0] = {}): Fake {
-  const fake = createFakePlatform(options)
-  installPlatform(fake.platform)
-  return fake
-}
+const setUp = (options?: Parameters<FreshClient['setUp']>[0]) => client.setUp(options)
 
 const ping = () => request<{ ok: boolean }>({ url: '/api/index/ping', method: 'post', data: { a: 1 } })
 
@@ -52,7 +38,7 @@ describe('request', () => {
     fake = setUp({ store: { token: 'abc' } })
     await ping()
     const sent = fake.service.last()
-    expect(sent?.url).toBe('https://svc.test/api/index/ping')
+    expect(sent?.url).toBe(TEST_BASE_URL + '/api/index/ping')
     expect(sent?.headers.token).toBe('abc')
     expect(sent?.body).toEqual({ a: 1 })
   })
@@ -128,14 +114,14 @@ describe('request', () => {
     await request({ url: '/api/index/find', method: 'get', data: { name: '水晶 & 水库', page: 2 } })
     const sent = fake.service.last()
     expect(sent?.method).toBe('GET')
-    expect(sent?.url).toBe('https://svc.test/api/index/find?name=%E6%B0%B4%E6%99%B6%20%26%20%E6%B0%B4%E5%BA%93&page=2')
+    expect(sent?.url).toBe(TEST_BASE_URL + '/api/index/find?name=%E6%B0%B4%E6%99%B6%20%26%20%E6%B0%B4%E5%BA%93&page=2')
     expect(sent?.query).toEqual({ name: '水晶 & 水库', page: '2' })
     expect(sent?.body).toBeUndefined()
   })
 
   it('adds GET data after a query already in the path', async () => {
     await request({ url: '/api/index/find?goods_id=3', method: 'get', data: { page: 1 } })
-    expect(fake.service.last()?.url).toBe('https://svc.test/api/index/find?goods_id=3&page=1')
+    expect(fake.service.last()?.url).toBe(TEST_BASE_URL + '/api/index/find?goods_id=3&page=1')
   })
 
   it('sends an empty body for a POST without data', async () => {
@@ -177,6 +163,6 @@ describe('token and device helpers', () => {
   })
 
   it('serviceUrl joins the base URL and a path', () => {
-    expect(serviceUrl('/api/user/mod_user_head')).toBe('https://svc.test/api/user/mod_user_head')
+    expect(serviceUrl('/api/user/mod_user_head')).toBe(TEST_BASE_URL + '/api/user/mod_user_head')
   })
 })

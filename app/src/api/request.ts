@@ -48,15 +48,6 @@ export function serviceUrl(path: string): string {
 
 export const uploadUrl = serviceUrl
 
-function withQuery(url: string, data: object | undefined): string {
-  if (!data) return url
-  const pairs = Object.entries(data)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-  if (pairs.length === 0) return url
-  return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
-}
-
 function timeoutFailure(ms: number): Promise<never> & { cancel(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined
   const failure = new Promise<never>((_, reject) => {
@@ -73,11 +64,11 @@ export async function request<T>(desc: RequestDescription): Promise<Envelope<T>>
   }
   header.token = token
 
-  const isGet = desc.method === 'get'
+  // The HTTPS client puts GET fields into the query string and POST fields into the JSON body.
   const sending = usePlatform().http.request({
-    url: serviceUrl(isGet ? withQuery(desc.url, desc.data) : desc.url),
+    url: serviceUrl(desc.url),
     method: desc.method,
-    data: isGet ? undefined : (desc.data as Record<string, unknown> | undefined),
+    data: desc.data as Record<string, unknown> | undefined,
     header,
     timeout: settings.timeoutMs,
   })
