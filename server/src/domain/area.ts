@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { Codes, Refusal } from './errors'
+import { Codes, ok, Refusal } from './errors'
 import { hasControlChars, MARKUP } from './profile'
 import { areaTree, regionPath, splitAddressCode, type AreaNode } from './regions'
 
@@ -17,6 +17,16 @@ export function takenCodes(db: Database): Set<string> {
 
 export function areaTreeFor(db: Database): AreaNode[] {
   return areaTree(takenCodes(db))
+}
+
+let served: { key: string; json: string } | null = null
+
+/** The region tree's reply envelope as JSON text, made again only when the taken regions change. */
+export function areaTreeJsonFor(db: Database): string {
+  const taken = takenCodes(db)
+  const key = [...taken].sort().join(',')
+  if (served?.key !== key) served = { key, json: JSON.stringify(ok(areaTree(taken))) }
+  return served.json
 }
 
 /** Sets the member's region once: the codes must walk down the region tree. */

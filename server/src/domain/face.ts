@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { FaceCertifyReply } from '../../../app/src/api/types'
 import { Codes, Refusal } from './errors'
 import type { MemberRow } from './members'
 import { effectiveStreak } from './signin'
@@ -64,4 +65,23 @@ export function reviewFaceCertification(db: Database, memberId: number, pass: bo
     db.prepare('UPDATE face_certifications SET status = ?, reviewed_at = ? WHERE id = ?').run(pass ? 'passed' : 'failed', localDateTime(now), cert.id)
     db.prepare('UPDATE members SET is_face = ? WHERE id = ?').run(pass ? FACE_PASSED : FACE_FAILED, memberId)
   }).immediate()
+}
+
+export interface FaceStep {
+  metainfo?: unknown
+  certify_id?: string
+}
+
+/** One call of the face operation: a certify_id submits the scan, otherwise the meta information opens one. */
+export function faceStep(db: Database, member: MemberRow, step: FaceStep, now: Date): FaceCertifyReply | null {
+  const certifyId = step.certify_id?.trim() ?? ''
+  if (certifyId !== '') {
+    submitFaceCertification(db, member.id, certifyId, now)
+    return null
+  }
+  const { metainfo } = step
+  if (metainfo === undefined || metainfo === null || metainfo === '') throw new Refusal(Codes.BAD_INPUT, '缺少设备信息，请重试')
+  const text = typeof metainfo === 'string' ? metainfo : JSON.stringify(metainfo)
+  if (text.length > METAINFO_MAX) throw new Refusal(Codes.BAD_INPUT, '设备信息过长')
+  return { certify_id: openFaceCertification(db, member, text, now) }
 }

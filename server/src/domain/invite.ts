@@ -1,9 +1,5 @@
 import QRCode from 'qrcode'
-
-export interface InviteCode {
-  reg_url: string
-  qr_code_url: string
-}
+import type { InviteCode } from '../../../app/src/api/types'
 
 function base(publicUrl: string): string {
   return publicUrl.replace(/\/+$/, '')

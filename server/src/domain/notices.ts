@@ -1,19 +1,28 @@
 import type { Database } from 'better-sqlite3'
+import type { Notice, NoticeDetail, NoticePage } from '../../../app/src/api/types'
+import { Codes, Refusal } from './errors'
+import { pageSize } from './paging'
 
-export interface NoticeRow {
+export interface NoticeRow extends Notice, NoticeDetail {
   id: number
-  title: string
-  content: string
-  ctime: string
 }
 
 /** Newest first; `total_page` is at least 1 so an empty list still reads as one page. */
-export function noticePage(db: Database, page: number, pageNum: number): { list: Omit<NoticeRow, 'ctime'>[]; total_page: number } {
+export function noticePage(db: Database, page: number, pageNum: number): NoticePage {
+  const size = pageSize(pageNum)
   const total = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
   const list = db
     .prepare('SELECT id, title, content FROM notices ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?')
-    .all(pageNum, (page - 1) * pageNum) as Omit<NoticeRow, 'ctime'>[]
-  return { list, total_page: Math.max(1, Math.ceil(total / pageNum)) }
+    .all(size, (page - 1) * size) as Notice[]
+  return { list, total_page: Math.max(1, Math.ceil(total / size)) }
+}
+
+/** The detail answers as a list whose first element is the notice; the id comes as a number or numeric text. */
+export function noticeDetail(db: Database, id: number | string): NoticeRow[] {
+  const raw = String(id).trim()
+  const notice = /^\d{1,15}$/.test(raw) ? findNotice(db, Number(raw)) : undefined
+  if (!notice) throw new Refusal(Codes.NOT_FOUND, '公告不存在')
+  return [notice]
 }
 
 export function findNotice(db: Database, id: number): NoticeRow | undefined {

@@ -1,17 +1,12 @@
 import { createRequire } from 'node:module'
+import type { AreaNode } from '../../../app/src/api/types'
+
+export type { AreaNode }
 
 interface DivisionNode {
   code: string
   name: string
   children?: DivisionNode[]
-}
-
-export interface AreaNode {
-  id: number
-  area_name: string
-  area_code: string
-  is_true: 0 | 1
-  children?: AreaNode[]
 }
 
 interface RegionIndexEntry {

@@ -23,8 +23,10 @@ export function setRealName(db: Database, member: MemberRow, realName: string, i
 export function setPayPassword(db: Database, sms: SmsCodes, member: MemberRow, payPwd: string, checkCode: string): void {
   if (!/^\d{6}$/.test(payPwd)) throw new Refusal(Codes.BAD_INPUT, '支付密码必须为6位数字')
   if (!member.phone) throw new Refusal(Codes.FORBIDDEN, '请先绑定手机号！')
-  sms.consume(member.phone, 'pay_pwd', checkCode.trim())
-  db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashSecret(payPwd), member.id)
+  const hash = hashSecret(payPwd)
+  sms.consume(member.phone, 'pay_pwd', checkCode.trim(), () => {
+    db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, member.id)
+  })
 }
 
 export function bindPhone(db: Database, sms: SmsCodes, member: MemberRow, rawPhone: string, checkCode: string): void {
@@ -32,12 +34,14 @@ export function bindPhone(db: Database, sms: SmsCodes, member: MemberRow, rawPho
   const phone = rawPhone.trim()
   checkPhone(phone)
   if (findMemberByPhone(db, phone)) throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')
-  sms.consume(phone, 'bind_phone', checkCode.trim())
-  try {
-    const info = db.prepare('UPDATE members SET phone = ? WHERE id = ? AND phone IS NULL').run(phone, member.id)
-    if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '已绑定手机号，不能重复绑定')
-  } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')
-    throw e
-  }
+  // the code is spent only when the number is really bound
+  sms.consume(phone, 'bind_phone', checkCode.trim(), () => {
+    try {
+      const info = db.prepare('UPDATE members SET phone = ? WHERE id = ? AND phone IS NULL').run(phone, member.id)
+      if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '已绑定手机号，不能重复绑定')
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')
+      throw e
+    }
+  })
 }

@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import type { CountedPage, TeamMember } from '../../../app/src/api/types'
+import { Codes, Refusal } from './errors'
+import { pageSize } from './paging'
 
 export interface TeamCounts {
   zhitui_user_num: number
@@ -37,24 +40,6 @@ export function teamCounts(db: Database, uid: string): TeamCounts {
   }
 }
 
-export interface TeamMemberRecord {
-  uid: string
-  username: string
-  phone: string
-  head_pic_url: string
-  identity_title: string
-  identity_regional_title: string
-  signin_time: string
-  c_time: string
-  activity_score: number
-  community_activity: number
-  region_activity_score: number
-  vip_num: number
-  zhitui_vip_num: number
-  valid_user_num: number
-  team_user_num: number
-}
-
 interface TeamRow {
   uid: string
   username: string
@@ -73,16 +58,19 @@ export interface TeamPageQuery {
   uid: string
   page: number
   pageNum: number
-  /** digits to look for in a recommendee's phone or uid; '' for all */
-  search: string
+  /** a phone number or member id, or part of one, as typed; '' for all */
+  search?: string
 }
 
 /** A page of the member's direct recommendees, newest first, each with its own network figures. */
-export function teamPage(db: Database, q: TeamPageQuery): { list: TeamMemberRecord[]; total: number } {
+export function teamPage(db: Database, q: TeamPageQuery): CountedPage<TeamMember> {
+  const search = (q.search ?? '').trim()
+  if (search !== '' && !/^\d{1,20}$/.test(search)) throw new Refusal(Codes.BAD_INPUT, '请输入手机号或uid')
   const where = ['p_uid = @uid', 'uid <> @uid', 'frozen_at IS NULL']
-  // The search text is digits only (checked by the route), so it is safe inside a LIKE pattern.
-  if (q.search !== '') where.push("(uid LIKE @like OR IFNULL(phone, '') LIKE @like)")
-  const params = { uid: q.uid, like: `%${q.search}%`, limit: q.pageNum, offset: (q.page - 1) * q.pageNum }
+  // digits only, so the text is safe inside a LIKE pattern
+  if (search !== '') where.push("(uid LIKE @like OR IFNULL(phone, '') LIKE @like)")
+  const size = pageSize(q.pageNum)
+  const params = { uid: q.uid, like: `%${search}%`, limit: size, offset: (q.page - 1) * size }
   const clause = where.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM members WHERE ${clause}`).get(params) as { n: number }).n
   const rows = db
@@ -92,7 +80,7 @@ export function teamPage(db: Database, q: TeamPageQuery): { list: TeamMemberReco
        FROM members WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     )
     .all(params) as TeamRow[]
-  const list = rows.map((r): TeamMemberRecord => {
+  const list = rows.map((r): TeamMember => {
     const counts = teamCounts(db, r.uid)
     return {
       uid: r.uid,

@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { Codes, Refusal } from './errors'
+import { updateProfileField } from './profile'
+import { localDateTime } from './time'
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 
@@ -40,4 +44,23 @@ export function storeImage(dataDir: string, bytes: Buffer, kind: ImageKind): str
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   writeFileSync(join(dir, name), bytes, { flag: 'wx' })
   return name
+}
+
+/** Stores an uploaded avatar and makes it the member's; answers the picture's address. */
+export function setAvatar(db: Database, where: { dataDir: string; publicUrl: string }, memberId: number, bytes: Buffer, now: Date): string {
+  const kind = sniffImage(bytes)
+  if (!kind) throw new Refusal(Codes.BAD_INPUT, '只能上传PNG、JPG、GIF或WebP图片')
+  const name = storeImage(where.dataDir, bytes, kind)
+  const url = `${where.publicUrl.replace(/\/+$/, '')}/uploads/${name}`
+  db.transaction(() => {
+    db.prepare('INSERT INTO uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      memberId,
+      name,
+      kind.mime,
+      bytes.length,
+      localDateTime(now),
+    )
+    updateProfileField(db, memberId, 'head_pic_url', url)
+  })()
+  return url
 }

@@ -3,6 +3,13 @@ import { Codes, Refusal } from '../domain/errors'
 import type { MemberRow } from '../domain/members'
 import { memberForToken } from '../domain/sessions'
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** Development stand-ins answer only the machine itself. */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  return LOOPBACK.has(request.ip)
+}
+
 export function tokenOf(request: FastifyRequest): string {
   const token = request.headers.token
   return typeof token === 'string' ? token.trim() : ''

@@ -17,25 +17,17 @@ import { checkPhone } from '../domain/members'
 import { endSession } from '../domain/sessions'
 import { isSmsPurpose } from '../domain/sms'
 import { localDateTime } from '../domain/time'
-import { currentMember, tokenOf } from '../plugins/auth'
-
-// numbers are accepted where a text is expected (the validator turns them into text)
-const Phone = Type.String({ maxLength: 20 })
-const SmsCode = Type.String({ maxLength: 12 })
-const Password = Type.String({ maxLength: 128 })
-const WechatCode = Type.String({ maxLength: 256 })
-const MemberId = Type.String({ maxLength: 20 })
+import { currentMember, fromThisMachine, tokenOf } from '../plugins/auth'
+import { Body, MemberId, Password, Phone, SmsCode, Text, WechatCode } from './schemas'
 
 const trim = (s: string | undefined) => (s ?? '').trim()
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   app.post(
     '/api/index/send_check_code',
-    { schema: { body: Type.Object({ phone: Phone, type: Type.String({ maxLength: 20 }) }) } },
+    { schema: { body: Body({ phone: Phone, type: Text(20) }) } },
     async (request) => {
       const purpose = request.body.type.trim()
       if (!isSmsPurpose(purpose)) throw new Refusal(Codes.BAD_INPUT, '验证码类型不正确')
@@ -48,9 +40,9 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     '/api/index/login',
     {
       schema: {
-        body: Type.Object({
+        body: Body({
           phone: Phone,
-          type: Type.String({ maxLength: 10 }),
+          type: Text(10),
           check_code: Type.Optional(SmsCode),
           pwd: Type.Optional(Password),
         }),
@@ -68,7 +60,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
 
   app.post(
     '/api/index/wx_handle_login',
-    { schema: { body: Type.Object({ code: WechatCode }) } },
+    { schema: { body: Body({ code: WechatCode }) } },
     async (request) => ok({ token: await loginByWechat(app, trim(request.body.code)) }, '登录成功'),
   )
 
@@ -77,7 +69,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     '/api/index/wx_bind',
     {
       schema: {
-        body: Type.Object({
+        body: Body({
           code: WechatCode,
           phone: Type.Optional(Phone),
           check_code: Type.Optional(SmsCode),
@@ -101,7 +93,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     '/api/user/loss_user_pwd',
     {
       schema: {
-        body: Type.Object({ phone: Phone, check_code: SmsCode, pwd_one: Password, pwd_two: Password }),
+        body: Body({ phone: Phone, check_code: SmsCode, pwd_one: Password, pwd_two: Password }),
       },
     },
     async (request) => {
@@ -115,7 +107,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     '/api/user/mod_user_pwd',
     {
       preHandler: app.requireLogin,
-      schema: { body: Type.Object({ old_pwd: Password, new_pwd: Password, check_code: Type.Optional(SmsCode) }) },
+      schema: { body: Body({ old_pwd: Password, new_pwd: Password, check_code: Type.Optional(SmsCode) }) },
     },
     async (request) => {
       const { old_pwd, new_pwd, check_code } = request.body
@@ -143,7 +135,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
   if (app.settings.dev) {
     app.get('/dev/sms/latest', async (request, reply) => {
       const outbox = app.smsOutbox
-      if (!outbox || !LOOPBACK.has(request.ip)) return reply.callNotFound()
+      if (!outbox || !fromThisMachine(request)) return reply.callNotFound()
       const raw = (request.query as Record<string, unknown>).phone
       const phone = typeof raw === 'string' ? raw.trim() : ''
       checkPhone(phone)
