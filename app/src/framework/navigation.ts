@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { usePlatform } from '@/platform'
+import { showError } from '@/platform/feedback'
 import { createHookSet, runHooks, type HookName, type HookSet, type ScreenSize } from './hooks'
 import { loadScreen, ScreenMissingError } from './registry'
 import { ENTRY_PAGE, findRoute, HOME_TAB, normalisePath, type ScreenRoute } from './screens'
@@ -53,8 +54,8 @@ function log(...args: unknown[]): void {
   usePlatform().logger.error(...args)
 }
 
-function showError(title: string): void {
-  void usePlatform().toast.show({ title, icon: 'error', position: 'top' }).catch(log)
+function toastError(title: string): void {
+  showError(title).catch(log)
 }
 
 type Listener = () => void
@@ -134,17 +135,17 @@ function waitMounted(entry: ScreenEntry): Promise<void> {
 async function create(path: string, query: Record<string, string>, gen: number): Promise<ScreenEntry | null> {
   const route = findRoute(path)
   if (!route) {
-    showError(`页面不存在: ${normalisePath(path)}`)
+    toastError(`页面不存在: ${normalisePath(path)}`)
     return null
   }
   let component: Component
   try {
     component = await loadScreen(route.path)
   } catch (error) {
-    if (error instanceof ScreenMissingError) showError(error.message)
+    if (error instanceof ScreenMissingError) toastError(error.message)
     else {
       log('页面加载失败:', route.path, error)
-      showError(`页面加载失败: ${route.path}`)
+      toastError(`页面加载失败: ${route.path}`)
     }
     return null
   }
@@ -257,7 +258,7 @@ export interface AddressLink {
 export function openAtStart(link: AddressLink | null, signedIn: boolean): void {
   then(async (gen) => {
     const route = link ? findRoute(link.path) : undefined
-    if (link && !route) showError(`页面不存在: ${normalisePath(link.path)}`)
+    if (link && !route) toastError(`页面不存在: ${normalisePath(link.path)}`)
     if (!signedIn || !route || route.path === ENTRY_PAGE) return doReLaunch(ENTRY_PAGE, {}, gen)
     if (route.isTabBar) return doReLaunch(route.path, {}, gen)
     await doReLaunch(HOME_TAB, {}, gen)
