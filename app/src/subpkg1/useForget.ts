@@ -1,11 +1,11 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { forgetPwdApi } from '@/api/account'
-import { SUCCESS } from '@/api/request'
+import { performAction } from '@/components/serviceAction'
+import { useDelayedBack } from '@/components/useDelayedBack'
 import { useSmsCode } from '@/components/useSmsCode'
 import { onHide, onShow, onUnload } from '@/framework'
 import { usePlatform, type Unsubscribe } from '@/platform'
 import { showError, showSuccess } from '@/platform/feedback'
-import { useDelayedBack } from './useDelayedBack'
 
 const SPECIAL = /[@#$%^&+=!*(),.?":{}|<>]/
 
@@ -55,21 +55,10 @@ export function useForget() {
       showError('两次密码不一致请检查！')
       return
     }
-    let reply
-    try {
-      reply = await forgetPwdApi({
-        phone: phone.value,
-        check_code: code.value,
-        pwd_one: newPwd.value,
-        pwd_two: onceNewPwd.value,
-      })
-    } catch {
-      return
-    }
-    if (reply.code !== SUCCESS) {
-      showError(reply.message)
-      return
-    }
+    const reply = await performAction(() =>
+      forgetPwdApi({ phone: phone.value, check_code: code.value, pwd_one: newPwd.value, pwd_two: onceNewPwd.value }),
+    )
+    if (!reply) return
     showSuccess('密码修改成功！')
     sms.stop()
     backLater()

@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import { weiXinRejesterApi } from '@/api/member'
-import { SUCCESS } from '@/api/request'
+import { performAction } from '@/components/serviceAction'
+import { useDelayedBack } from '@/components/useDelayedBack'
 import { useSmsCode } from '@/components/useSmsCode'
 import { usePlatform } from '@/platform'
 import { showError, showSuccess } from '@/platform/feedback'
-import { useDelayedBack } from './useDelayedBack'
 
 /** The recommender's ID in an invitation text: after the first "uid=", up to the next "&" or the end. */
 export function recommenderFrom(text: string): string {
@@ -56,22 +56,12 @@ export function useQuickRegistr() {
       showError('请将注册信息填写完整！')
       return
     }
-    let reply
-    try {
-      reply = await weiXinRejesterApi({
-        phone: phone.value,
-        check_code: registrNumber.value,
-        code: wxCode.value,
-        uid: recommender.value,
-      })
-    } catch {
-      return
-    }
-    if (reply.code !== SUCCESS) {
-      showError(reply.message)
-      sms.stop()
-      return
-    }
+    // a refused registration spends the code: a new one may be asked for at once
+    const reply = await performAction(
+      () => weiXinRejesterApi({ phone: phone.value, check_code: registrNumber.value, code: wxCode.value, uid: recommender.value }),
+      () => sms.stop(),
+    )
+    if (!reply) return
     showSuccess('账号注册成功，请登录')
     backLater()
   }

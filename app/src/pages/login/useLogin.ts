@@ -1,8 +1,9 @@
 import { computed, ref } from 'vue'
 import { loginApi, loginWeiXinApi } from '@/api/account'
-import { readToken, SUCCESS, writeToken } from '@/api/request'
+import { readToken, writeToken } from '@/api/request'
 import type { Envelope, LoginFields, LoginReply } from '@/api/types'
 import { pic } from '@/components/pictures'
+import { performAction } from '@/components/serviceAction'
 import { useSmsCode } from '@/components/useSmsCode'
 import { navigateTo, onShow, switchTab } from '@/framework'
 import { usePlatform } from '@/platform'
@@ -50,16 +51,8 @@ export function useLogin() {
   }
 
   async function finish(call: () => Promise<Envelope<LoginReply>>): Promise<void> {
-    let reply: Envelope<LoginReply>
-    try {
-      reply = await call()
-    } catch {
-      return
-    }
-    if (reply.code !== SUCCESS) {
-      showError(reply.message)
-      return
-    }
+    const reply = await performAction(call)
+    if (!reply) return
     await writeToken(reply.data.token)
     switchTab(MEMBER_HOME)
   }
