@@ -1,10 +1,25 @@
 import { ref } from 'vue'
 
-/** Index of the current tab bar entry: 0 mall, 1 notices, 2 team, 3 member home. Observable with `watch`. */
+export interface TabBarEntry {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+/** The entries of the custom tab bar, by index: 0 mall, 1 notices, 2 team, 3 member home. */
+export const tabBarList: readonly TabBarEntry[] = [
+  { pagePath: 'pages/shop/index', text: '商城', iconPath: 'shop1.png', selectedIconPath: 'shop2.png' },
+  { pagePath: 'pages/square/index', text: '公告', iconPath: 'square1.png', selectedIconPath: 'square2.png' },
+  { pagePath: 'pages/message/index', text: '团队', iconPath: 'message1.png', selectedIconPath: 'message2.png' },
+  { pagePath: 'pages/my/index', text: '我的', iconPath: 'my1.png', selectedIconPath: 'my2.png' },
+]
+
+/** Index of the current tab bar entry. Observable with `watch`. */
 export const currentTabIndex = ref(3)
 
 function isTabIndex(i: number): boolean {
-  return Number.isInteger(i) && i >= 0 && i <= 3
+  return Number.isInteger(i) && i >= 0 && i < tabBarList.length
 }
 
 export function setCurrentTabIndex(i: number): void {
@@ -18,6 +33,11 @@ export function changeTab(i: number): void {
 
 export function getCurrentTabIndex(): number {
   return currentTabIndex.value
+}
+
+/** An address that opens a tab page marks its entry, so a reload keeps the bar where it was. */
+export function markTabOf(path: string): void {
+  setCurrentTabIndex(tabBarList.findIndex((entry) => entry.pagePath === path))
 }
 
 /** Back to the state of a fresh start. */

@@ -1,5 +1,6 @@
 // Keeps the address bar on `#/<path>?<query>` of the top screen, and the browser's back button in step with the stack.
 import { canGoBack, navigateTo, onStackChange, switchTab, systemBack, topEntry, type AddressLink } from './navigation'
+import { markTabOf } from '@/components/tabState'
 import { findRoute } from './screens'
 
 type Mark = 'base' | 'top'
@@ -70,7 +71,10 @@ function onPopState(event: PopStateEvent): void {
   const top = topEntry()
   const route = link ? findRoute(link.path) : undefined
   if (link && top && link.path === top.path && new URLSearchParams(link.query).toString() === new URLSearchParams(top.query).toString()) syncAddress()
-  else if (link && route?.isTabBar) switchTab(route.path)
+  else if (link && route?.isTabBar) {
+    markTabOf(route.path)
+    switchTab(route.path)
+  }
   else if (link) navigateTo(link.path, link.query)
   else syncAddress()
 }

@@ -1,8 +1,10 @@
 import { readToken } from '@/api/request'
+import { markTabOf } from '@/components/tabState'
 import { usePlatform } from '@/platform'
 import { currentAddressLink, resetAddress } from './address'
 import { openAtStart, resetNavigation } from './navigation'
 import { clearScreenOverrides } from './registry'
+import { findRoute } from './screens'
 
 export { navigateTo, navigateBack, switchTab, reLaunch, whenIdle, type QueryInput } from './navigation'
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onReachTop, onResize, type ScreenSize } from './hooks'
@@ -20,6 +22,8 @@ export async function startNavigation(): Promise<void> {
       usePlatform().logger.error('读取登录状态失败:', error)
     }
   }
+  const route = link ? findRoute(link.path) : undefined
+  if (signedIn && route?.isTabBar) markTabOf(route.path)
   openAtStart(link, signedIn)
 }
 

@@ -5,6 +5,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { mountScreen, type ScreenHarness } from '../../test/harness'
 import { navigateBack, navigateTo, onHide, onLoad, onReachBottom, onReachTop, onResize, onShow, onUnload, reLaunch, ScreenStack, startNavigation, switchTab, whenIdle } from '.'
+import { getCurrentTabIndex } from '@/components/tabState'
 import { overrideScreen } from './registry'
 
 // Every lifecycle step of the recording screens, in order.
@@ -262,6 +263,15 @@ describe('an address typed into the address bar', () => {
     expect(h.stack()).toEqual(['pages/my/index'])
     expect(location.hash).toBe('#/pages/my/index')
   })
+  it('a typed tab page address switches to it and marks its entry', async () => {
+    const h = await home()
+    await go(h, () => navigateTo('subpkg5/setting'))
+    history.pushState(null, '', '/#/pages/square/index')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await h.flush()
+    expect(h.stack()).toEqual(['pages/square/index'])
+    expect(getCurrentTabIndex()).toBe(1)
+  })
 })
 
 describe('starting at a remembered address', () => {
@@ -289,6 +299,17 @@ describe('starting at a remembered address', () => {
   it('switches to a tab page named by the address', async () => {
     const started = await startAt('#/pages/shop/index', { token: 'tok' })
     expect(started.paths).toEqual(['pages/shop/index'])
+  })
+
+  it.each([
+    ['#/pages/square/index', { token: 'tok' }, 1],
+    ['#/pages/message/index', { token: 'tok' }, 2],
+    ['#/pages/aircraft/index', { token: 'tok' }, 3],
+    ['#/subpkg5/setting', { token: 'tok' }, 3],
+    ['#/pages/shop/index', {}, 3],
+  ])('starting at %s with %j marks tab bar entry %i', async (hash, store, index) => {
+    await startAt(hash, store)
+    expect(getCurrentTabIndex()).toBe(index)
   })
 
   it('stays on the login screen without a token', async () => {
