@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import { usePlatform } from '@/platform'
+import type { ScreenRoute } from './screens'
 
 export interface ScreenSize {
   width: number
@@ -25,6 +26,8 @@ export function createHookSet(): HookSet {
 }
 
 export const SCREEN_HOOKS: InjectionKey<HookSet> = Symbol('screen hooks')
+/** The window settings of the screen a component is drawn in. */
+export const SCREEN_ROUTE: InjectionKey<ScreenRoute> = Symbol('screen route')
 
 function report(error: unknown): void {
   usePlatform().logger.error('页面回调出错:', error)

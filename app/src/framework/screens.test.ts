@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { mountScreen } from '../../test/harness'
 import { loadScreen } from './registry'
 import { ENTRY_PAGE, findRoute, HOME_TAB, screenRoutes, TAB_PAGES } from './screens'
 
@@ -94,5 +95,33 @@ describe('the screen map', () => {
     const missing: string[] = []
     for (const { path } of screenRoutes) await loadScreen(path).catch(() => missing.push(path))
     expect(missing).toEqual([])
+  })
+})
+
+describe('drawing a screen', () => {
+  it.each([
+    ['pages/aircraft/index', GREY],
+    ['subpkg5/setting', WHITE],
+    ['subpkg6/myTeam', WHITE],
+  ])('%s is painted %s', async (path, colour) => {
+    const h = await mountScreen(path)
+    expect(h.wrapper.find(`[data-screen="${path}"]`).attributes('style')).toContain(`background: ${colour}`)
+  })
+
+  it('a titled screen not built yet has the one title bar with its title', async () => {
+    const h = await mountScreen('subpkg6/qrCode')
+    const screen = h.wrapper.find('[data-screen="subpkg6/qrCode"]')
+    expect(screen.findAll('button[aria-label="返回"]')).toHaveLength(1)
+    expect(screen.find('h1').text()).toBe('分享二维码')
+    expect(h.text()).toContain('该页面正在建设中')
+  })
+
+  it('a screen not built yet that will draw its own header offers a way back meanwhile', async () => {
+    const h = await mountScreen('subpkg6/myWater')
+    const back = h.wrapper.findAll('[data-screen="subpkg6/myWater"] button[aria-label="返回"]')
+    expect(back).toHaveLength(1)
+    await back[0].trigger('click')
+    await h.flush()
+    expect(h.stack()).toEqual(['pages/my/index'])
   })
 })
