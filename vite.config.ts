@@ -1,15 +1,25 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
+import { checkServiceBaseUrl } from './app/src/settings'
 
 const serviceTarget = process.env.HALVORA_SERVICE ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
+
+// A service base URL that the client would refuse at start-up stops the build and the dev server instead.
+const serviceBaseUrlRule: Plugin = {
+  name: 'halvora-service-base-url',
+  configResolved(config) {
+    checkServiceBaseUrl(String(config.env.VITE_SERVICE_BASE_URL ?? ''))
+  },
+}
 
 const screenGroup = /[\\/]app[\\/]src[\\/](pages|subpkg\d)[\\/]/
 
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), serviceBaseUrlRule],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: 'dist',
