@@ -202,7 +202,7 @@ describe('face verification from the settings', () => {
 })
 
 describe('version and cache pop-ups', () => {
-  const popupText = (h: ScreenHarness, which: string) => h.wrapper.find(`[data-test="${which}-popup"] .setting__popup-text`)
+  const popupText = (h: ScreenHarness, which: string) => h.wrapper.find(`[data-test="${which}-popup"] .system-message__text`)
 
   it.each([
     ['4.1.5', '当前已经是最新版本'],
@@ -282,13 +282,26 @@ describe('sign-out', () => {
     expect(h.stack()).toEqual(['pages/login/pwdLogin'])
   })
 
-  it('a failed request leaves the member signed in', async () => {
+  it('a failed request keeps the question up and the member signed in', async () => {
     const h = await openSettings()
     h.fake.service.on('post', LOGOUT, { fail: { errMsg: 'request:fail' } })
+    h.fake.answerDialogs(true, false)
     await signOut(h)
+    expect(h.fake.dialogs).toEqual([{ content: '确定退出？' }, { content: '确定退出？' }])
+    expect(h.fake.service.sent(LOGOUT)).toHaveLength(1)
     expect(h.fake.toasts).toEqual([])
     expect(h.fake.secureStore.get('token')).toBe('tk-1')
     expect(h.top().path).toBe('subpkg5/setting')
+  })
+
+  it('a second try after a failed request signs out', async () => {
+    const h = await openSettings()
+    let calls = 0
+    h.fake.service.on('post', LOGOUT, () => (++calls === 1 ? Promise.reject(new Error('request:fail')) : ok()))
+    await signOut(h)
+    expect(h.fake.dialogs).toHaveLength(2)
+    expect(h.fake.secureStore.has('token')).toBe(false)
+    expect(h.stack()).toEqual(['pages/login/pwdLogin'])
   })
 
   it('cancelling the question sends nothing', async () => {

@@ -176,17 +176,20 @@ export function useSetting() {
 
   async function signOut(): Promise<void> {
     showLogOut.value = true
-    const confirmed = await usePlatform().dialog.confirm({ content: '确定退出？' }).catch(() => false)
-    if (!confirmed) {
-      showLogOut.value = false
-      return
-    }
-    try {
-      // the reply is not read: a refusal signs out as well
-      await logOffApi()
-    } catch {
-      showLogOut.value = false
-      return
+    // a request that fails keeps the question up: it stays until the member cancels or a reply arrives
+    for (;;) {
+      const confirmed = await usePlatform().dialog.confirm({ content: '确定退出？' }).catch(() => false)
+      if (!confirmed) {
+        showLogOut.value = false
+        return
+      }
+      try {
+        // the reply is not read: a refusal signs out as well
+        await logOffApi()
+        break
+      } catch {
+        // asked again below
+      }
     }
     showSuccess('已退出登录')
     showLogOut.value = false
