@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
 import { settings } from '@/settings'
 import { runPlatformContract, type ContractDriver, type ContractReply, type SentRequest } from '../../test/platform-contract'
-import type { Platform } from './definitions'
+import { PlatformUnavailableError, type Platform } from './definitions'
 import { createWebPlatform } from './web'
 import { platformOf } from './web/system'
 
@@ -373,6 +373,17 @@ describe('the web platform', () => {
       await platform.clipboard.setText('https://h.test/reg?uid=12345678')
       expect(copied).toBe('https://h.test/reg?uid=12345678')
       expect(document.querySelector('textarea')).toBeNull()
+    })
+
+    it('fails as unavailable when the browser can copy in neither way', async () => {
+      vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue(undefined as unknown as Clipboard)
+      const execCommand = document.execCommand
+      Object.defineProperty(document, 'execCommand', { configurable: true, value: undefined })
+      try {
+        await expect(platform.clipboard.setText('x')).rejects.toBeInstanceOf(PlatformUnavailableError)
+      } finally {
+        Object.defineProperty(document, 'execCommand', { configurable: true, writable: true, value: execCommand })
+      }
     })
   })
 

@@ -1,7 +1,8 @@
-import type { Clipboard } from '../definitions'
+import { PlatformUnavailableError, type Clipboard } from '../definitions'
 
 // Older browsers and plain-http pages have no async clipboard; a selected textarea still copies.
 function copyWithTextarea(text: string): void {
+  if (typeof document.execCommand !== 'function') throw new PlatformUnavailableError('clipboard')
   const area = document.createElement('textarea')
   area.value = text
   area.setAttribute('readonly', '')
