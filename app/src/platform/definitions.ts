@@ -131,6 +131,8 @@ export interface PackageDownloadOptions {
   url: string
   /** Target inside the app's private downloads folder, e.g. "_downloads/temporary.apk". */
   filename: string
+  /** Milliseconds without progress after which the download fails. */
+  timeout: number
   onStateChange(state: DownloadState, downloadedSize: number, totalSize: number): void
   onComplete(status: number, filePath: string): void
 }

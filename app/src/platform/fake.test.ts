@@ -155,7 +155,7 @@ describe('the fake platform', () => {
     const states: number[] = []
     const completed: [number, string][] = []
     fake.platform.updater
-      .createDownload({ url: 'https://cdn.test/a.apk', filename: '_downloads/temporary.apk', onStateChange: (s) => states.push(s), onComplete: (status, path) => completed.push([status, path]) })
+      .createDownload({ url: 'https://cdn.test/a.apk', filename: '_downloads/temporary.apk', timeout: 60000, onStateChange: (s) => states.push(s), onComplete: (status, path) => completed.push([status, path]) })
       .start()
     const [download] = fake.downloads
     expect(download.started).toBe(true)

@@ -317,6 +317,7 @@ describe('the web platform', () => {
         .createDownload({
           url: 'https://cdn.test/halvora.apk',
           filename: '_downloads/temporary.apk',
+          timeout: 60000,
           onStateChange: (state, done, total) => events.push(`${state}:${done}/${total}`),
           onComplete: (status, path) => {
             events.push(`${status} ${path}`)
@@ -331,7 +332,7 @@ describe('the web platform', () => {
     })
 
     it('a download without a usable address fails to start', () => {
-      const download = platform.updater.createDownload({ url: 'javascript:void 0', filename: 'x', onStateChange: () => undefined, onComplete: () => undefined })
+      const download = platform.updater.createDownload({ url: 'javascript:void 0', filename: 'x', timeout: 60000, onStateChange: () => undefined, onComplete: () => undefined })
       expect(() => download.start()).toThrow()
     })
   })

@@ -106,6 +106,7 @@ describe('the update on Android', () => {
     expect(download.options.url).toBe(PACKAGE)
     expect(download.options.filename).toBe(DOWNLOAD_TARGET)
     expect(DOWNLOAD_TARGET).toBe('_downloads/temporary.apk')
+    expect(download.options.timeout).toBe(60000)
     expect(download.started).toBe(true)
     expect(fake.logs).toContainEqual(['开始下载'])
     expect(fake.loading.title).toBe('正在下载')

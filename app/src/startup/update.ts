@@ -59,6 +59,7 @@ function downloadAndInstall(platform: Platform, url: unknown): void {
     const task = platform.updater.createDownload({
       url: address,
       filename: DOWNLOAD_TARGET,
+      timeout: settings.timeoutMs,
       onStateChange(state, downloaded, total) {
         if (state === 4) {
           void platform.toast.hideLoading()
