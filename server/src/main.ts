@@ -3,10 +3,11 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import { buildApp } from './app'
 import { seedDemoIfEmpty } from './demo'
+import { serviceLogger } from './logging'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
-const app = buildApp({ settings, logger: { level: 'info' } })
+const app = buildApp({ settings, logger: serviceLogger() })
 
 const clientDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 if (existsSync(clientDir)) {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Notice, NoticeDetail, NoticePage } from '../../../app/src/api/types'
 import { Codes, Refusal } from './errors'
-import { pageSize } from './paging'
+import { pageWindow } from './paging'
 
 export interface NoticeRow extends Notice, NoticeDetail {
   id: number
@@ -9,12 +9,12 @@ export interface NoticeRow extends Notice, NoticeDetail {
 
 /** Newest first; `total_page` is at least 1 so an empty list still reads as one page. */
 export function noticePage(db: Database, page: number, pageNum: number): NoticePage {
-  const size = pageSize(pageNum)
+  const { limit, offset } = pageWindow(page, pageNum)
   const total = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
   const list = db
     .prepare('SELECT id, title, content FROM notices ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?')
-    .all(size, (page - 1) * size) as Notice[]
-  return { list, total_page: Math.max(1, Math.ceil(total / size)) }
+    .all(limit, offset) as Notice[]
+  return { list, total_page: Math.max(1, Math.ceil(total / limit)) }
 }
 
 /** The detail answers as a list whose first element is the notice; the id comes as a number or numeric text. */

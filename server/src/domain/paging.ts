@@ -1,6 +1,20 @@
+import { Codes, Refusal } from './errors'
+
 /** The largest page a list operation serves, whatever size is asked for. */
 export const PAGE_MAX = 50
 
-export function pageSize(asked: number): number {
-  return Math.min(asked, PAGE_MAX)
+export interface Window {
+  limit: number
+  offset: number
+}
+
+/**
+ * The rows of page `page` (from 1) of `pageNum` rows, at most PAGE_MAX.
+ * The validator lets a numeric text too large for a number through as Infinity; it stops here.
+ */
+export function pageWindow(page: number, pageNum: number): Window {
+  if (!Number.isSafeInteger(page) || page < 1) throw new Refusal(Codes.BAD_INPUT, '参数错误: page')
+  if (!Number.isSafeInteger(pageNum) || pageNum < 1) throw new Refusal(Codes.BAD_INPUT, '参数错误: page_num')
+  const limit = Math.min(pageNum, PAGE_MAX)
+  return { limit, offset: (page - 1) * limit }
 }

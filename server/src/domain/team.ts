@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { CountedPage, TeamMember } from '../../../app/src/api/types'
 import { Codes, Refusal } from './errors'
-import { pageSize } from './paging'
+import { pageWindow } from './paging'
 
 export interface TeamCounts {
   zhitui_user_num: number
@@ -69,8 +69,7 @@ export function teamPage(db: Database, q: TeamPageQuery): CountedPage<TeamMember
   const where = ['p_uid = @uid', 'uid <> @uid', 'frozen_at IS NULL']
   // digits only, so the text is safe inside a LIKE pattern
   if (search !== '') where.push("(uid LIKE @like OR IFNULL(phone, '') LIKE @like)")
-  const size = pageSize(q.pageNum)
-  const params = { uid: q.uid, like: `%${search}%`, limit: size, offset: (q.page - 1) * size }
+  const params = { uid: q.uid, like: `%${search}%`, ...pageWindow(q.page, q.pageNum) }
   const clause = where.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM members WHERE ${clause}`).get(params) as { n: number }).n
   const rows = db

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_PHONE, seedDemoIfEmpty } from '../src/demo'
+import { findMemberByPhone, type MemberRow } from '../src/domain/members'
+import { buildTestApp, fakeClock, loginAs, type TestApp } from './helpers'
+
+// Every operation that acts for a member, with a body of the right shape (codes and ids are made up).
+const signedIn: { method: 'GET' | 'POST'; path: string; body?: Record<string, unknown> }[] = [
+  { method: 'POST', path: '/api/user/get_user_info', body: { type: 'android' } },
+  { method: 'POST', path: '/api/user/get_user_info_by_uid', body: { uid: '12345678' } },
+  { method: 'POST', path: '/api/user/mod_user_name', body: { username: '新名字' } },
+  { method: 'POST', path: '/api/user/mod_user_introduction', body: { introduction: '简介' } },
+  { method: 'POST', path: '/api/user/mod_user_sex', body: { sex: '男' } },
+  { method: 'POST', path: '/api/user/mod_user_head' },
+  { method: 'GET', path: '/api/user/check_user_sign' },
+  { method: 'POST', path: '/api/user/user_sign', body: { type: 'android' } },
+  { method: 'POST', path: '/api/user/freeze_user' },
+  { method: 'POST', path: '/api/index/face_recognition', body: { metainfo: '{"a":1}' } },
+  { method: 'POST', path: '/api/index/real_name', body: { real_name: '王小明', id_card: '11010519491231002X' } },
+  { method: 'POST', path: '/api/user/set_pay_pwd', body: { pay_pwd: '123456', check_code: '123456' } },
+  { method: 'POST', path: '/api/user/mod_user_pwd', body: { old_pwd: 'Halvora123!', new_pwd: 'Halvora456!', check_code: '123456' } },
+  { method: 'POST', path: '/api/user/bind_phone', body: { phone: '13912345678', check_code: '123456' } },
+  { method: 'GET', path: '/api/index/get_area_tree' },
+  { method: 'POST', path: '/api/user/set_user_area', body: { address_code: '33-3301-330106', address: '文三路1号' } },
+  { method: 'POST', path: '/api/user/get_user_list', body: { page: 1, page_num: 10, con: '' } },
+  { method: 'GET', path: '/api/user/get_user_qrcode' },
+  { method: 'POST', path: '/api/index/get_notice_list', body: { page: 1, page_num: 10 } },
+  { method: 'POST', path: '/api/index/get_notice_detail', body: { id: 1 } },
+  { method: 'POST', path: '/api/index/wx_bind', body: { code: 'devwx-someone' } },
+]
+
+// Operations with request fields: a body of the right shape, its text fields and which of them may be left out.
+const withFields: { path: string; body: Record<string, unknown>; optional?: string[] }[] = [
+  { path: '/api/index/login', body: { phone: DEMO_PHONE, check_code: '123456', type: 'code' }, optional: ['check_code'] },
+  { path: '/api/index/login', body: { phone: DEMO_PHONE, pwd: 'Halvora123!', type: 'pwd' }, optional: ['pwd'] },
+  { path: '/api/index/wx_handle_login', body: { code: 'devwx-nobody' } },
+  { path: '/api/index/send_check_code', body: { phone: '13912345678', type: 'reg' } },
+  { path: '/api/user/loss_user_pwd', body: { phone: DEMO_PHONE, check_code: '123456', pwd_one: 'abcdef1', pwd_two: 'abcdef1' } },
+  { path: '/api/index/wx_bind', body: { phone: '13912345678', check_code: '123456', code: 'devwx-new', uid: '12345678' }, optional: ['phone', 'check_code', 'uid'] },
+  { path: '/api/index/wx_bind', body: { code: 'devwx-someone' } },
+  { path: '/api/user/get_user_info', body: { type: 'android' }, optional: ['type'] },
+  { path: '/api/user/get_user_info_by_uid', body: { uid: '12345678' } },
+  { path: '/api/user/mod_user_name', body: { username: '新名字' } },
+  { path: '/api/user/mod_user_introduction', body: { introduction: '简介' } },
+  { path: '/api/user/mod_user_sex', body: { sex: '男' } },
+  { path: '/api/user/user_sign', body: { type: 'android' }, optional: ['type'] },
+  { path: '/api/index/face_recognition', body: { certify_id: 'abc' }, optional: ['certify_id'] },
+  { path: '/api/index/real_name', body: { real_name: '王小明', id_card: '11010519491231002X' } },
+  { path: '/api/user/set_pay_pwd', body: { pay_pwd: '123456', check_code: '123456' } },
+  { path: '/api/user/mod_user_pwd', body: { old_pwd: 'Halvora123!', new_pwd: 'Halvora456!', check_code: '123456' }, optional: ['check_code'] },
+  { path: '/api/user/bind_phone', body: { phone: '13912345678', check_code: '123456' } },
+  { path: '/api/user/set_user_area', body: { address_code: '33-3301-330106', address: '文三路1号' } },
+  { path: '/api/user/get_user_list', body: { page: 1, page_num: 10, con: '' }, optional: ['con'] },
+]
+const textFields = withFields.flatMap((op) =>
+  Object.keys(op.body)
+    .filter((field) => typeof op.body[field] === 'string')
+    .map((field) => [op.path, field, op.body, !op.optional?.includes(field)] as const),
+)
+
+const numbers: { path: string; body: Record<string, unknown>; field: string }[] = [
+  { path: '/api/user/get_user_list', body: { page: 1, page_num: 10, con: '' }, field: 'page' },
+  { path: '/api/user/get_user_list', body: { page: 1, page_num: 10, con: '' }, field: 'page_num' },
+  { path: '/api/index/get_notice_list', body: { page: 1, page_num: 10 }, field: 'page' },
+  { path: '/api/index/get_notice_list', body: { page: 1, page_num: 10 }, field: 'page_num' },
+]
+
+const SQL = "1'; DROP TABLE members; --"
+const SCRIPT = '<script>alert(1)</script>'
+const CHINESE = /[\u4e00-\u9fa5]/
+
+let t: TestApp
+let demo: MemberRow
+let token: string
+const clock = fakeClock()
+
+beforeAll(async () => {
+  t = await buildTestApp({}, { now: clock.now })
+  seedDemoIfEmpty(t.app)
+  demo = findMemberByPhone(t.db, DEMO_PHONE)!
+  token = loginAs(t.app, DEMO_PHONE)
+})
+afterAll(() => t.close())
+
+/** Every row of every table, to see that a refused request stored nothing. */
+function snapshot(): string {
+  const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
+  return JSON.stringify(tables.map((name) => [name, t.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+}
+
+async function send(method: 'GET' | 'POST', path: string, body: unknown, tk: string) {
+  const res = await t.app.inject({ method, url: path, headers: { token: tk }, ...(body === undefined ? {} : { payload: body as object }) })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; message: string; data: unknown }
+}
+
+/** Sends the request and expects a refusal with a Chinese message and no change in the database. */
+async function refused(method: 'GET' | 'POST', path: string, body: unknown, tk = token) {
+  const before = snapshot()
+  const reply = await send(method, path, body, tk)
+  expect(reply.code, `${path} ${JSON.stringify(body)?.slice(0, 80)} → ${JSON.stringify(reply)}`).not.toBe(20000)
+  expect(reply.data).toBeNull()
+  expect(reply.message).toMatch(CHINESE)
+  expect(snapshot()).toBe(before)
+  return reply
+}
+
+describe('refusals', () => {
+  it.each(signedIn.flatMap((op) => [
+    [op.method, op.path, 'no token', ''],
+    [op.method, op.path, 'a forged token', 'x'.repeat(43)],
+  ]))('%s %s refuses %s and stores nothing', async (method, path, _name, tk) => {
+    const body = signedIn.find((op) => op.path === path)?.body
+    expect(await refused(method as 'GET' | 'POST', path, body, tk)).toEqual({ code: 40100, message: '请先登录', data: null })
+  })
+
+  it('refuses the token of a closed account on every operation', async () => {
+    const closed = loginAs(t.app, '13912349999')
+    t.db.prepare("UPDATE members SET frozen_at = '2025-01-01 00:00:00' WHERE phone = '13912349999'").run()
+    for (const op of signedIn) expect((await refused(op.method, op.path, op.body, closed)).code).toBe(40100)
+  })
+
+  it.each(textFields)(
+    '%s refuses %s when it is missing, of the wrong type or huge',
+    async (path, field, body, required) => {
+      const { [field]: _dropped, ...without } = body
+      if (required) expect((await refused('POST', path, without)).message).toBe(`参数错误: ${field}`)
+      for (const wrong of [{ $gt: '' }, ['13800138000'], [], {}]) {
+        expect((await refused('POST', path, { ...body, [field]: wrong })).message).toBe(`参数错误: ${field}`)
+      }
+      await refused('POST', path, { ...body, [field]: '9'.repeat(100_000) })
+    },
+  )
+
+  it.each(textFields)(
+    '%s takes SQL and script text in %s as plain text',
+    async (path, field, body) => {
+      for (const text of [SQL, SCRIPT]) {
+        const before = snapshot()
+        const reply = await send('POST', path, { ...body, [field]: text }, token)
+        if (reply.code !== 20000) {
+          expect(reply.message).toMatch(CHINESE)
+          expect(snapshot()).toBe(before)
+        }
+        // a text that was taken is stored as it came, and the tables are all still there
+        expect(snapshot()).toContain('"members"')
+        expect(findMemberByPhone(t.db, DEMO_PHONE)?.id).toBe(demo.id)
+      }
+    },
+  )
+
+  it.each(numbers)('$path refuses a $field that is not a whole number from 1', async ({ path, body, field }) => {
+    for (const wrong of [0, -1, 1.5, 'x', SQL, '', null, [], {}, '9'.repeat(400)]) {
+      expect((await refused('POST', path, { ...body, [field]: wrong })).message).toBe(`参数错误: ${field}`)
+    }
+  })
+
+  it.each(numbers)('$path takes $field as a numeric text', async ({ path, body, field }) => {
+    expect(await send('POST', path, { ...body, [field]: '2' }, token)).toMatchObject({ code: 20000 })
+  })
+
+  it.each([['a number', 99999999], ['a numeric text', '99999999'], ['SQL text', SQL]])('an unknown notice id as %s is refused', async (_name, id) => {
+    expect(await refused('POST', '/api/index/get_notice_detail', { id })).toMatchObject({ code: 40400, message: '公告不存在' })
+  })
+})
+
+describe('one member per token', () => {
+  it('no operation reaches another member, whatever ids the body names', async () => {
+    const other = findMemberByPhone(t.db, '13800138001')!
+    const otherRow = () => t.db.prepare('SELECT * FROM members WHERE id = ?').get(other.id)
+    const otherSessions = () => t.db.prepare('SELECT * FROM sessions WHERE member_id = ?').all(other.id)
+    loginAs(t.app, '13800138001')
+    const before = [otherRow(), otherSessions()]
+    const foreign = { uid: other.uid, member_id: other.id, p_uid: other.uid, phone: other.phone, user_id: other.id }
+    for (const op of signedIn.filter((o) => o.path !== '/api/user/freeze_user')) {
+      await send(op.method, op.path, op.method === 'POST' ? { ...foreign, ...op.body } : undefined, token)
+    }
+    await send('POST', '/api/user/freeze_user', foreign, token)
+    expect([otherRow(), otherSessions()]).toEqual(before)
+    expect(findMemberByPhone(t.db, DEMO_PHONE)?.frozen_at).not.toBeNull()
+  })
+})

@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, expect, it } from 'vitest'
+import { buildApp } from '../src/app'
+import { DEMO_PHONE, seedDemoIfEmpty } from '../src/demo'
+import { fakeClock, get, latestCode, post } from './helpers'
+
+const dataDir = mkdtempSync(join(tmpdir(), 'halvora-restart-'))
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+const clock = fakeClock()
+// the service as main.ts builds it: the app opens DATA_DIR/halvora.db itself and closes it with itself
+const start = async (): Promise<FastifyInstance> => {
+  const app = buildApp({ settings: { dataDir, dev: true, publicUrl: 'http://127.0.0.1:8080' }, now: clock.now })
+  await app.ready()
+  seedDemoIfEmpty(app)
+  return app
+}
+
+it('keeps every member, session, code and change across a restart on the same DATA_DIR', async () => {
+  let app = await start()
+  await post(app, '/api/index/send_check_code', { phone: DEMO_PHONE, type: 'login' })
+  const token = (await post(app, '/api/index/login', { phone: DEMO_PHONE, check_code: latestCode(app, DEMO_PHONE), type: 'code' })).data.token
+  expect(await post(app, '/api/user/mod_user_name', { username: '重启之前' }, token)).toMatchObject({ code: 20000 })
+  expect(await post(app, '/api/user/user_sign', { type: 'android' }, token)).toMatchObject({ code: 20000 })
+  expect(await post(app, '/api/user/set_user_area', { address_code: '33-3301-330106', address: '文三路1号' }, token)).toMatchObject({ code: 20000 })
+  expect(await post(app, '/api/index/wx_bind', { code: 'devwx-restart' }, token)).toMatchObject({ code: 20000 })
+  const cancelled = (await post(app, '/api/index/wx_handle_login', { code: 'devwx-nophone' })).data.token
+  expect(await post(app, '/api/user/freeze_user', undefined, cancelled)).toMatchObject({ code: 20000 })
+  clock.advance(61_000)
+  await post(app, '/api/index/send_check_code', { phone: DEMO_PHONE, type: 'pay_pwd' }, token)
+  const payCode = latestCode(app, DEMO_PHONE)
+  const before = (await post(app, '/api/user/get_user_info', { type: 'android' }, token)).data
+  const members = app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()
+  await app.close()
+
+  app = await start()
+  try {
+    expect(app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(members)
+    const after = await post(app, '/api/user/get_user_info', { type: 'android' }, token)
+    expect(after).toMatchObject({ code: 20000, data: before })
+    expect(after.data).toMatchObject({ username: '重启之前', address: '文三路1号', wx_openid: 'dev:restart', everyday_signin_num: 9 })
+    expect(await post(app, '/api/user/user_sign', { type: 'android' }, token)).toMatchObject({ code: 40900 })
+    expect(await get(app, '/api/index/get_area_tree', token).then((r) => r.data.find((p: { area_code: string }) => p.area_code === '33').is_true)).toBe(1)
+    expect(await post(app, '/api/user/set_pay_pwd', { pay_pwd: '135790', check_code: payCode }, token)).toMatchObject({ code: 20000 })
+    expect(await post(app, '/api/index/wx_handle_login', { code: 'devwx-nophone' })).toMatchObject({ code: 40101 })
+    expect(await post(app, '/api/user/get_user_info', { type: 'android' }, cancelled)).toMatchObject({ code: 40100 })
+  } finally {
+    await app.close()
+  }
+})
