@@ -1,39 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type ServiceReply } from '@/platform/fake'
 import { mountScreen, type ScreenHarness } from '../../test/harness'
+import { SEND_CODE, field, smsButton, tap, toasts, useScreenTimers } from './formTestKit'
 import { isMobileNumber } from './useSmsCode'
 
-const SEND = '/api/index/send_check_code'
 const ok = { code: 20000, message: '成功', data: null }
 
 let h: ScreenHarness
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  h?.unmountAll()
-  vi.useRealTimers()
-})
+useScreenTimers()
 
 async function open(reply: ServiceReply = ok): Promise<ScreenHarness> {
   const fake = createFakePlatform()
-  fake.service.on('post', SEND, reply)
+  fake.service.on('post', SEND_CODE, reply)
   h = await mountScreen('pages/login/pwdLogin', { fake })
   return h
 }
 
-const smsButton = () => h.wrapper.find('.sms-code-button')
-const label = () => smsButton().text()
-const toasts = () => h.fake.toasts.map((t) => ({ title: t.title, icon: t.icon }))
+const label = () => smsButton(h).text()
 
-async function typePhone(value: string): Promise<void> {
-  await h.wrapper.find('input[placeholder="请输入手机号"]').setValue(value)
-}
-async function tapSend(): Promise<void> {
-  await smsButton().trigger('click')
-  await h.flush()
-}
+const typePhone = (value: string) => field(h, '请输入手机号').setValue(value)
+const tapSend = () => tap(h, smsButton(h))
 async function tick(times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await vi.advanceTimersByTimeAsync(1000)
 }
@@ -61,8 +48,8 @@ describe('SMS-code button', () => {
     await open()
     await typePhone('12800138000')
     await tapSend()
-    expect(toasts()).toEqual([{ title: '请输入正确的手机号', icon: 'error' }])
-    expect(h.fake.service.sent(SEND)).toHaveLength(0)
+    expect(toasts(h)).toEqual([{ title: '请输入正确的手机号', icon: 'error' }])
+    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(0)
     expect(label()).toBe('发送验证码')
   })
 
@@ -72,8 +59,8 @@ describe('SMS-code button', () => {
     await typePhone('13800138000')
     await tapSend()
 
-    expect(h.fake.service.last(SEND)?.body).toEqual({ phone: '13800138000', type: 'login' })
-    expect(toasts()).toEqual([{ title: '验证码已发送', icon: 'success' }])
+    expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '13800138000', type: 'login' })
+    expect(toasts(h)).toEqual([{ title: '验证码已发送', icon: 'success' }])
 
     const seen = [label()]
     for (let i = 0; i < 60; i++) {
@@ -91,17 +78,17 @@ describe('SMS-code button', () => {
 
     await tick(10)
     await tapSend()
-    expect(h.fake.service.sent(SEND)).toHaveLength(1)
+    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(1)
     expect(label()).toBe('重新发送(50)')
 
     await tick(50)
     expect(label()).toBe('发送验证码')
     await tapSend()
-    expect(h.fake.service.sent(SEND)).toHaveLength(1)
+    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(1)
 
     await tick()
     await tapSend()
-    expect(h.fake.service.sent(SEND)).toHaveLength(2)
+    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(2)
     expect(label()).toBe('重新发送(60)')
   })
 
@@ -109,11 +96,11 @@ describe('SMS-code button', () => {
     await open({ code: 40010, message: '发送过于频繁', data: null })
     await typePhone('13800138000')
     await tapSend()
-    expect(toasts()).toEqual([{ title: '发送过于频繁', icon: 'error' }])
+    expect(toasts(h)).toEqual([{ title: '发送过于频繁', icon: 'error' }])
     expect(label()).toBe('发送验证码')
 
     await tapSend()
-    expect(h.fake.service.sent(SEND)).toHaveLength(2)
+    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(2)
   })
 
   it.each<[string, ServiceReply, string]>([
@@ -123,17 +110,17 @@ describe('SMS-code button', () => {
     await open(reply)
     await typePhone('13800138000')
     await tapSend()
-    expect(toasts()).toEqual([{ title: shown, icon: 'error' }])
+    expect(toasts(h)).toEqual([{ title: shown, icon: 'error' }])
     expect(label()).toBe('发送验证码')
   })
 
   it('two replies in flight run one count-down', async () => {
     await open()
     await typePhone('13800138000')
-    await smsButton().trigger('click')
-    await smsButton().trigger('click')
+    await smsButton(h).trigger('click')
+    await smsButton(h).trigger('click')
     await h.flush()
-    expect(h.fake.service.sent(SEND)).toHaveLength(2)
+    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(2)
 
     await tick()
     expect(label()).toBe('重新发送(59)')

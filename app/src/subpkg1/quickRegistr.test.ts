@@ -1,51 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { SEND_CODE, button, field, smsButton, tap, toasts, type, useScreenTimers, valueOf } from '@/components/formTestKit'
 import { createFakePlatform, type ServiceReply } from '@/platform/fake'
 import { mountScreen, type ScreenHarness } from '../../test/harness'
 import { recommenderFrom } from './useQuickRegistr'
 
 const REGISTER = '/api/index/wx_bind'
-const SEND = '/api/index/send_check_code'
 const ok = { code: 20000, message: '成功', data: null }
 
 let h: ScreenHarness
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  h?.unmountAll()
-  vi.useRealTimers()
-})
+useScreenTimers()
 
 async function open(register: ServiceReply = ok, below = ['pages/login/pwdLogin']): Promise<ScreenHarness> {
   const fake = createFakePlatform()
-  fake.service.on('post', REGISTER, register).on('post', SEND, ok)
+  fake.service.on('post', REGISTER, register).on('post', SEND_CODE, ok)
   h = await mountScreen('subpkg1/quickRegistr', { fake, below })
   return h
 }
 
-const input = (placeholder: string) => h.wrapper.find(`input[placeholder="${placeholder}"]`)
-const recommenderField = () => input('请扫一扫获取推荐人ID (8位数字)')
-const recommender = () => (recommenderField().element as HTMLInputElement).value
-const toasts = () => h.fake.toasts.map((t) => ({ title: t.title, icon: t.icon }))
-const smsLabel = () => h.wrapper.find('.sms-code-button').text()
-function button(text: string) {
-  const found = h.wrapper.findAll('button').find((w) => w.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
-async function tap(el: { trigger(event: string): Promise<void> }): Promise<void> {
-  await el.trigger('click')
-  await h.flush()
-}
-async function fill(phone = '13800138000', code = '2468'): Promise<void> {
-  await input('请输入手机号').setValue(phone)
-  await input('请输入验证码').setValue(code)
-}
+const RECOMMENDER = '请扫一扫获取推荐人ID (8位数字)'
+const recommender = () => valueOf(h, RECOMMENDER)
+const smsLabel = () => smsButton(h).text()
+const fill = (phone = '13800138000', code = '2468') => type(h, { 请输入手机号: phone, 请输入验证码: code })
 async function scan(text: string | null, wxCode: string | null): Promise<void> {
   h.fake.scanner.next(text)
   if (text !== null) h.fake.wechat.next(wxCode)
-  await tap(h.wrapper.find('[aria-label="扫一扫"]'))
+  await tap(h, h.wrapper.find('[aria-label="扫一扫"]'))
 }
 
 describe('the recommender in an invitation text', () => {
@@ -67,15 +47,15 @@ describe('quick registration', () => {
     await open()
     const text = h.text()
     for (const part of ['手机快速注册', '发送验证码', '必填', '注册']) expect(text).toContain(part)
-    expect(input('请输入手机号').exists()).toBe(true)
-    expect(recommenderField().attributes('readonly')).toBeDefined()
+    expect(field(h, '请输入手机号').exists()).toBe(true)
+    expect(field(h, RECOMMENDER).attributes('readonly')).toBeDefined()
   })
 
   it('asks for a code with the purpose "reg"', async () => {
     await open()
     await fill()
-    await tap(button('发送验证码'))
-    expect(h.fake.service.last(SEND)?.body).toEqual({ phone: '13800138000', type: 'reg' })
+    await tap(h, button(h, '发送验证码'))
+    expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '13800138000', type: 'reg' })
     expect(smsLabel()).toBe('重新发送(60)')
   })
 
@@ -85,8 +65,8 @@ describe('quick registration', () => {
   ])('scanning with number %j and code %j asks for both first', async (phone, code) => {
     await open()
     await fill(phone, code)
-    await tap(h.wrapper.find('[aria-label="扫一扫"]'))
-    expect(toasts()).toEqual([{ title: '请先填写手机号和验证码！', icon: 'error' }])
+    await tap(h, h.wrapper.find('[aria-label="扫一扫"]'))
+    expect(toasts(h)).toEqual([{ title: '请先填写手机号和验证码！', icon: 'error' }])
     expect(h.fake.scanner.calls).toBe(0)
   })
 
@@ -96,7 +76,7 @@ describe('quick registration', () => {
     await scan('https://halvora.example/reg?uid=12345678&from=qr', 'wx-1')
     expect(recommender()).toBe('12345678')
 
-    await tap(button('注册'))
+    await tap(h, button(h, '注册'))
     expect(h.fake.service.last(REGISTER)?.body).toEqual({ phone: '13800138000', check_code: '2468', code: 'wx-1', uid: '12345678' })
   })
 
@@ -110,7 +90,7 @@ describe('quick registration', () => {
     await scan(text, wxCode)
     expect(recommender()).toBe('12345678')
 
-    await tap(button('注册'))
+    await tap(h, button(h, '注册'))
     expect(h.fake.service.last(REGISTER)?.body).toMatchObject({ code: 'wx-1', uid: '12345678' })
   })
 
@@ -120,8 +100,8 @@ describe('quick registration', () => {
     await scan('https://halvora.example/download', 'wx-2')
     expect(recommender()).toBe('')
 
-    await tap(button('注册'))
-    expect(toasts()).toEqual([{ title: '请将注册信息填写完整！', icon: 'error' }])
+    await tap(h, button(h, '注册'))
+    expect(toasts(h)).toEqual([{ title: '请将注册信息填写完整！', icon: 'error' }])
     expect(h.fake.service.sent(REGISTER)).toHaveLength(0)
   })
 
@@ -133,32 +113,32 @@ describe('quick registration', () => {
     await fill()
     await scan('uid=12345678', 'wx-1')
     await fill(phone, code)
-    await tap(button('注册'))
-    expect(toasts()).toEqual([{ title: '请将注册信息填写完整！', icon: 'error' }])
+    await tap(h, button(h, '注册'))
+    expect(toasts(h)).toEqual([{ title: '请将注册信息填写完整！', icon: 'error' }])
     expect(h.fake.service.sent(REGISTER)).toHaveLength(0)
   })
 
   it('registers a number changed after the code was sent, without the number rule', async () => {
     await open()
     await fill()
-    await tap(button('发送验证码'))
+    await tap(h, button(h, '发送验证码'))
     await scan('uid=12345678', 'wx-1')
-    await input('请输入手机号').setValue('1234')
-    await tap(button('注册'))
+    await field(h, '请输入手机号').setValue('1234')
+    await tap(h, button(h, '注册'))
     expect(h.fake.service.last(REGISTER)?.body).toMatchObject({ phone: '1234' })
   })
 
   it('a refusal shows its message and stops the count-down', async () => {
     await open({ code: 40002, message: '验证码已过期', data: null })
     await fill()
-    await tap(button('发送验证码'))
+    await tap(h, button(h, '发送验证码'))
     await scan('uid=12345678', 'wx-1')
-    await tap(button('注册'))
-    expect(toasts().at(-1)).toEqual({ title: '验证码已过期', icon: 'error' })
+    await tap(h, button(h, '注册'))
+    expect(toasts(h).at(-1)).toEqual({ title: '验证码已过期', icon: 'error' })
     expect(smsLabel()).toBe('发送验证码')
 
-    await tap(button('发送验证码'))
-    expect(h.fake.service.sent(SEND)).toHaveLength(2)
+    await tap(h, button(h, '发送验证码'))
+    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(2)
     expect(h.top().path).toBe('subpkg1/quickRegistr')
   })
 
@@ -166,8 +146,8 @@ describe('quick registration', () => {
     await open()
     await fill()
     await scan('uid=12345678', 'wx-1')
-    await tap(button('注册'))
-    expect(toasts()).toEqual([{ title: '账号注册成功，请登录', icon: 'success' }])
+    await tap(h, button(h, '注册'))
+    expect(toasts(h)).toEqual([{ title: '账号注册成功，请登录', icon: 'success' }])
 
     await vi.advanceTimersByTimeAsync(1999)
     await h.flush()
@@ -184,8 +164,8 @@ describe('quick registration', () => {
     await open(ok, ['pages/my/index', 'pages/login/pwdLogin'])
     await fill()
     await scan('uid=12345678', 'wx-1')
-    await tap(button('注册'))
-    await tap(button('注册'))
+    await tap(h, button(h, '注册'))
+    await tap(h, button(h, '注册'))
     if (leave) await h.back()
 
     await vi.advanceTimersByTimeAsync(3000)
@@ -197,7 +177,7 @@ describe('quick registration', () => {
     await open({ status: 502 })
     await fill()
     await scan('uid=12345678', 'wx-1')
-    await tap(button('注册'))
-    expect(toasts()).toEqual([])
+    await tap(h, button(h, '注册'))
+    expect(toasts(h)).toEqual([])
   })
 })

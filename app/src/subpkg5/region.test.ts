@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { AreaNode } from '@/api/types'
+import { button, error, press, useScreenTimers } from '@/components/formTestKit'
 import { createFakePlatform } from '@/platform/fake'
-import { mountScreen, unmountAllScreens, type ScreenHarness } from '../../test/harness'
+import { mountScreen, type ScreenHarness } from '../../test/harness'
 import { area, ok, refused } from './testKit'
 
 const AREA_TREE = '/api/index/get_area_tree'
@@ -23,30 +24,14 @@ async function open(path: string, tree: AreaNode[] | null = regionTree()) {
   return mountScreen(path, { fake, below: ['pages/my/index', 'subpkg5/setting'] })
 }
 
-function button(h: ScreenHarness, text: string, within = '') {
-  const found = h.wrapper.findAll(`${within} button`).find((b) => b.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
-async function press(h: ScreenHarness, text: string, within = '') {
-  await button(h, text, within).trigger('click')
-  await h.flush()
-}
 const regionRow = (h: ScreenHarness) => h.wrapper.findAll('.van-cell').find((c) => c.text().startsWith('所属区域'))!
 async function choose(h: ScreenHarness, ...names: string[]) {
   await regionRow(h).trigger('click')
   await h.flush()
   for (const name of names) await press(h, name, '.address-picker__options')
 }
-const error = (title: string) => ({ title, icon: 'error', position: 'top' })
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  unmountAllScreens()
-  vi.useRealTimers()
-})
+useScreenTimers()
 
 describe('region setting', () => {
   it('offers the region row, a five-line text area and "设置"', async () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { SEND_CODE, button, error, field, press, success, type, useScreenTimers, valueOf } from '@/components/formTestKit'
 import { createFakePlatform } from '@/platform/fake'
-import { mountScreen, unmountAllScreens, type ScreenHarness } from '../../test/harness'
+import { mountScreen } from '../../test/harness'
 import { USER_INFO, member, ok, refused } from './testKit'
 
-const SEND_CODE = '/api/index/send_check_code'
 const RESET_PWD = '/api/user/mod_user_pwd'
 const PAY_PWD = '/api/user/set_pay_pwd'
 const ID_CARD = '/api/index/real_name'
@@ -20,33 +20,7 @@ function platform(phone = '13812345678') {
 
 const open = (path: string, fake = platform()) => mountScreen(path, { fake, below: ['pages/my/index', 'subpkg5/setting'] })
 
-function field(h: ScreenHarness, placeholder: string) {
-  const input = h.wrapper.find(`[placeholder="${placeholder}"]`)
-  if (!input.exists()) throw new Error(`no input ${placeholder}`)
-  return input
-}
-async function type(h: ScreenHarness, values: Record<string, string>) {
-  for (const [placeholder, value] of Object.entries(values)) await field(h, placeholder).setValue(value)
-}
-function button(h: ScreenHarness, text: string) {
-  const found = h.wrapper.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
-async function press(h: ScreenHarness, text: string) {
-  await button(h, text).trigger('click')
-  await h.flush()
-}
-const error = (title: string) => ({ title, icon: 'error', position: 'top' })
-const success = (title: string) => ({ title, icon: 'success', position: 'top' })
-
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  unmountAllScreens()
-  vi.useRealTimers()
-})
+useScreenTimers()
 
 describe('login password reset', () => {
   it('shows its heading and sends the code to the bound phone without a number check', async () => {
@@ -84,7 +58,7 @@ describe('login password reset', () => {
     expect(h.fake.service.last(RESET_PWD)?.body).toEqual({ old_pwd: 'old-1', new_pwd: 'new-2', check_code: '' })
     expect(h.fake.toasts).toEqual([error('验证码错误')])
     expect(h.fake.secureStore.get('token')).toBe('tk-1')
-    expect((field(h, '请输入旧密码').element as HTMLInputElement).value).toBe('old-1')
+    expect(valueOf(h, '请输入旧密码')).toBe('old-1')
   })
 
   it('on success removes the token at once and opens the login screen alone a second later', async () => {
@@ -122,8 +96,8 @@ describe('pay password', () => {
   it('stops both inputs at six characters', async () => {
     const h = await open('subpkg5/setPayPwd')
     await type(h, { 请输入6位纯数字密码: '1234567', 请再次确认输入的密码: '7654321' })
-    expect((field(h, '请输入6位纯数字密码').element as HTMLInputElement).value).toBe('123456')
-    expect((field(h, '请再次确认输入的密码').element as HTMLInputElement).value).toBe('765432')
+    expect(valueOf(h, '请输入6位纯数字密码')).toBe('123456')
+    expect(valueOf(h, '请再次确认输入的密码')).toBe('765432')
     expect(field(h, '请输入6位纯数字密码').attributes('type')).toBe('password')
   })
 
@@ -161,7 +135,7 @@ describe('pay password', () => {
     await press(h, '确定')
     expect(h.fake.toasts.at(-1)).toEqual(error('支付密码须为6位数字'))
     expect(h.text()).toContain('重新发送(60)')
-    expect((field(h, '请输入6位纯数字密码').element as HTMLInputElement).value).toBe('abcdef')
+    expect(valueOf(h, '请输入6位纯数字密码')).toBe('abcdef')
   })
 })
 
@@ -201,7 +175,7 @@ describe('real-name verification', () => {
     await type(h, { 请输入真实姓名: '张三', 请输入身份证号码: '330102199001011235' })
     await press(h, '确定')
     expect(h.fake.toasts).toEqual([error('姓名与身份证号码不一致')])
-    expect((field(h, '请输入身份证号码').element as HTMLInputElement).value).toBe('330102199001011235')
+    expect(valueOf(h, '请输入身份证号码')).toBe('330102199001011235')
     await vi.advanceTimersByTimeAsync(3000)
     expect(h.top().path).toBe('subpkg5/setIdCard')
   })
@@ -298,7 +272,7 @@ describe('phone binding', () => {
     expect(button(h, '发送验证码').exists()).toBe(true)
     await press(h, '发送验证码')
     expect(h.fake.service.sent(SEND_CODE)).toHaveLength(2)
-    expect((field(h, '请输入手机号').element as HTMLInputElement).value).toBe('13312345678')
+    expect(valueOf(h, '请输入手机号')).toBe('13312345678')
   })
 })
 

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { MemberRecord } from '@/api/types'
+import { button, useScreenTimers } from '@/components/formTestKit'
 import { createFakePlatform } from '@/platform/fake'
 import { settings } from '@/settings'
-import { mountScreen, unmountAllScreens, type ScreenHarness } from '../../test/harness'
+import { mountScreen, type ScreenHarness } from '../../test/harness'
 import { USER_INFO, member, ok, refused } from './testKit'
 
 const FACE = '/api/index/face_recognition'
@@ -33,20 +34,9 @@ async function tap(h: ScreenHarness, name: string) {
   await row(h, name).trigger('click')
   await h.flush()
 }
-function button(h: ScreenHarness, text: string, within = '') {
-  const found = h.wrapper.findAll(`${within} button`).find((b) => b.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
 const toastTitles = (h: ScreenHarness) => h.fake.toasts.map((t) => t.title)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  unmountAllScreens()
-  vi.useRealTimers()
-})
+useScreenTimers()
 
 describe('settings rows', () => {
   it.each([
