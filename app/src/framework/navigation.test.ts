@@ -59,6 +59,13 @@ async function go(h: ScreenHarness, step: () => void): Promise<void> {
   await h.flush()
 }
 
+// The browser answers history.back() with a popstate a moment later.
+async function browserBack(h: ScreenHarness): Promise<void> {
+  history.back()
+  await vi.advanceTimersByTimeAsync(10)
+  await h.flush()
+}
+
 describe('opening and closing screens', () => {
   it('passes every query value as text and a missing one as "null"', async () => {
     const h = await home()
@@ -198,14 +205,10 @@ describe('back actions', () => {
     const h = await home()
     await go(h, () => navigateTo('subpkg5/setting'))
     await go(h, () => navigateTo('subpkg6/changeMoney'))
-    history.back()
-    await vi.advanceTimersByTimeAsync(10)
-    await h.flush()
+    await browserBack(h)
     expect(h.stack()).toEqual(['pages/my/index', 'subpkg5/setting'])
     expect(location.hash).toBe('#/subpkg5/setting')
-    history.back()
-    await vi.advanceTimersByTimeAsync(10)
-    await h.flush()
+    await browserBack(h)
     expect(h.stack()).toEqual(['pages/my/index'])
     expect(location.hash).toBe('#/pages/my/index')
   })
@@ -214,9 +217,7 @@ describe('back actions', () => {
     const h = await home()
     await go(h, () => navigateTo('subpkg5/setting'))
     await go(h, () => switchTab('pages/shop/index'))
-    history.back()
-    await vi.advanceTimersByTimeAsync(10)
-    await h.flush()
+    await browserBack(h)
     expect(h.stack()).toEqual(['pages/shop/index'])
     expect(location.hash).toBe('#/pages/shop/index')
   })
@@ -257,9 +258,7 @@ describe('an address typed into the address bar', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await h.flush()
     expect(h.top()).toEqual({ path: 'subpkg2/noticeDetail', query: { id: '4' } })
-    history.back()
-    await vi.advanceTimersByTimeAsync(10)
-    await h.flush()
+    await browserBack(h)
     expect(h.stack()).toEqual(['pages/my/index'])
     expect(location.hash).toBe('#/pages/my/index')
   })
