@@ -90,7 +90,7 @@ class AnswerQueue<T> {
   private waiting: ((answer: T) => void)[] = []
   calls = 0
 
-  next(answer: T): void {
+  next = (answer: T): void => {
     const waiter = this.waiting.shift()
     if (waiter) waiter(answer)
     else this.answers.push(answer)
@@ -109,6 +109,9 @@ class AnswerQueue<T> {
     return this.waiting.length
   }
 }
+
+/** What a test sees of an answer queue. */
+type Answers<T> = Pick<AnswerQueue<T>, 'next' | 'calls' | 'pending'>
 
 const later = () => Promise.resolve()
 const isFail = (reply: object): reply is FailReply => 'fail' in reply
@@ -274,24 +277,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     clipboard: null as string | null,
     store,
     secureStore,
-    scanner: {
-      next: (text: string | null) => scanner.next(text),
-      get calls() {
-        return scanner.calls
-      },
-      get pending() {
-        return scanner.pending
-      },
-    },
-    wechat: {
-      next: (code: string | null) => wechat.next(code),
-      get calls() {
-        return wechat.calls
-      },
-      get pending() {
-        return wechat.pending
-      },
-    },
+    /** `.next(text | null)` answers the next scan; `.calls` and `.pending` count them. */
+    scanner: scanner as Answers<string | null>,
+    /** `.next(code | null)` answers the next authorisation. */
+    wechat: wechat as Answers<string | null>,
     photos: {
       next: (files: PickedFile[]) => photos.next(files),
       /** The count asked for by each pick. */
