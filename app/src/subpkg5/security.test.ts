@@ -180,6 +180,17 @@ describe('real-name verification', () => {
     expect(h.top().path).toBe('subpkg5/setIdCard')
   })
 
+  it('a second success before the delay ends goes back only once', async () => {
+    const h = await open('subpkg5/setIdCard')
+    h.fake.service.on('post', ID_CARD, ok())
+    await type(h, { 请输入真实姓名: '张三', 请输入身份证号码: '330102199001011234' })
+    await press(h, '确定')
+    await press(h, '确定')
+    await vi.advanceTimersByTimeAsync(3000)
+    await h.flush()
+    expect(h.stack()).toEqual(['pages/my/index', 'subpkg5/setting'])
+  })
+
   it('leaving before the delay ends does not close the screen below', async () => {
     const h = await open('subpkg5/setIdCard')
     h.fake.service.on('post', ID_CARD, ok())
