@@ -1,45 +1,32 @@
 // Renders the app's artwork (SVG drawn in scripts/art) to PNG files in app/src/static. Same input, same bytes.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import { logo, loginBackground, memberHeader, tabBar } from './art/backgrounds'
-import { adTile, agreeBoxes, aircraft, avatarDefault, controls, emptyState, entryIcons, logoff, tabIcons, wechat } from './art/icons'
+import { adTile, agreeBoxes, avatarDefault, controls, entryIcons, logoff, tabIcons, wechat } from './art/icons'
 import { avatarFrames, titleBadges } from './art/levels'
 import { assetCards, headings, signInPopups, vaultBanner } from './art/member'
-import type { Picture } from './art/kit'
+import { TEXT_FONT_FILE, type Picture } from './art/kit'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'app/src/static')
 
 const pictures: Picture[] = [
   loginBackground(), logo(), ...agreeBoxes(), wechat(), ...controls(),
-  tabBar(), ...tabIcons(), aircraft(),
+  tabBar(), ...tabIcons(),
   memberHeader(), ...avatarFrames(), ...titleBadges(), ...signInPopups(), ...headings(), ...assetCards(),
-  ...entryIcons(), vaultBanner(), avatarDefault(), emptyState(), adTile(), logoff(),
+  ...entryIcons(), vaultBanner(), avatarDefault(), adTile(), logoff(),
 ]
 
-// Names under which the member home looks some of these pictures up.
-const aliases: Record<string, string> = {
-  'my_card_crystal.png': 'card_crystal.png',
-  'my_card_reservoir.png': 'card_reservoir.png',
-  'my_card_tickets.png': 'card_ticket.png',
-  'my_entry_water.png': 'entry_station.png',
-  'my_entry_transfer.png': 'entry_transfer.png',
-  'my_entry_team.png': 'entry_team.png',
-  'my_entry_qrcode.png': 'entry_qrcode.png',
-  'my_setting.png': 'setting.png',
-  'my_question.png': 'question.png',
-  'my_heading_assets.png': 'title_assets.png',
-  'my_heading_services.png': 'title_services.png',
-  'my_vault_banner.png': 'vault_banner.png',
-}
+// Only this one font file is read, never the system's, so the output does not depend on the machine's font set.
+const fontFile = existsSync(TEXT_FONT_FILE) ? TEXT_FONT_FILE : null
+const drawsText = (picture: Picture) => picture.svg.includes('<text')
 
 export function renderPicture(picture: Picture): Buffer {
   const resvg = new Resvg(picture.svg, {
     fitTo: { mode: 'original' },
-    // No text is drawn, and system fonts would make the output depend on the machine.
-    font: { loadSystemFonts: false },
+    font: { loadSystemFonts: false, fontFiles: fontFile ? [fontFile] : [] },
   })
   const rendered = resvg.render()
   if (rendered.width !== picture.width || rendered.height !== picture.height) {
@@ -55,21 +42,28 @@ function main(): void {
     names.add(p.name)
   }
   mkdirSync(outDir, { recursive: true })
-  const png = new Map<string, Buffer>()
+  let written = 0
   let bytes = 0
+  const kept: string[] = []
+  const wordless: string[] = []
   for (const p of pictures) {
+    const file = join(outDir, p.name)
+    // without the font a worded picture would lose its words: keep the committed one
+    if (!fontFile && drawsText(p) && existsSync(file)) {
+      kept.push(p.name)
+      continue
+    }
+    if (!fontFile && drawsText(p)) wordless.push(p.name)
     const data = renderPicture(p)
-    png.set(p.name, data)
-    writeFileSync(join(outDir, p.name), data)
+    writeFileSync(file, data)
+    written++
     bytes += data.length
   }
-  for (const [alias, source] of Object.entries(aliases)) {
-    const data = png.get(source)
-    if (!data) throw new Error(`alias ${alias} points at missing ${source}`)
-    writeFileSync(join(outDir, alias), data)
-    bytes += data.length
-  }
-  console.log(`rendered ${pictures.length} pictures and ${Object.keys(aliases).length} aliases into app/src/static (${Math.round(bytes / 1024)} KiB)`)
+  console.log(`rendered ${written} pictures into app/src/static (${Math.round(bytes / 1024)} KiB)`)
+  if (kept.length) console.warn(`font ${TEXT_FONT_FILE} missing: kept the committed ${kept.join(', ')}`)
+  if (wordless.length) console.warn(`font ${TEXT_FONT_FILE} missing: drew ${wordless.join(', ')} without their words`)
+  const strays = readdirSync(outDir).filter((f) => f.endsWith('.png') && !names.has(f))
+  if (strays.length) console.warn(`not drawn here: ${strays.join(', ')}`)
 }
 
 main()

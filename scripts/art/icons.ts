@@ -1,5 +1,5 @@
 // Small icons: controls, tab bar and service entries, drawn on a 96-unit grid.
-import { C, dropPath, gem, icon, linear, picture, pts, radial, shade, sparkle, starPoints, stroke, type Picture } from './kit'
+import { C, dropPath, gem, icon, linear, picture, pts, shade, sparkle, starPoints, stroke, type Picture } from './kit'
 
 export function agreeBoxes(): Picture[] {
   const defs = linear('on', [[0, C.aqua], [1, C.ocean]], 0, 0, 1, 1)
@@ -20,9 +20,6 @@ export function wechat(): Picture {
 }
 
 export function controls(): Picture[] {
-  const scan = ['M14 32 V20 A6 6 0 0 1 20 14 H32', 'M64 14 H76 A6 6 0 0 1 82 20 V32', 'M82 64 V76 A6 6 0 0 1 76 82 H64', 'M32 82 H20 A6 6 0 0 1 14 76 V64']
-    .map((d) => `<path d="${d}" ${stroke(C.ocean, 7)}/>`).join('') + `<line x1="24" y1="48" x2="72" y2="48" ${stroke(C.aqua, 6)}/>`
-
   const teeth: [number, number][] = []
   for (let i = 0; i < 16; i++) {
     const r = i % 2 === 0 ? 38 : 30
@@ -34,14 +31,7 @@ export function controls(): Picture[] {
 
   const question = `<circle cx="48" cy="48" r="38" ${stroke(C.white, 6)}/>` +
     `<path d="M36 38 A12 12 0 1 1 52 49.5 C49 51 48 53 48 57 V59" ${stroke(C.white, 7)}/><circle cx="48" cy="70" r="4.5" fill="${C.white}"/>`
-
-  const back = `<polyline points="60,18 30,48 60,78" ${stroke(C.ink, 8)}/>`
-  const close = `<line x1="24" y1="24" x2="72" y2="72" ${stroke('#5b6478', 7)}/><line x1="72" y1="24" x2="24" y2="72" ${stroke('#5b6478', 7)}/>`
-  const check = `<polyline points="18,50 40,71 80,26" ${stroke(C.gold, 11)}/>`
-  return [
-    icon('scan.png', scan), icon('setting.png', setting), icon('question.png', question),
-    icon('back.png', back), icon('close.png', close), icon('check.png', check),
-  ]
+  return [icon('my_setting.png', setting), icon('my_question.png', question)]
 }
 
 const selectedFill = linear('sel', [[0, C.aqua], [1, C.ocean]], 0, 0, 0.6, 1)
@@ -78,15 +68,6 @@ export function tabIcons(): Picture[] {
   return [...shop, ...square, ...message, ...my]
 }
 
-export function aircraft(): Picture {
-  const defs = linear('wing', [[0, C.ice], [1, C.aqua]], 0, 0, 1, 1) + linear('under', [[0, C.ocean], [1, C.navy]], 0, 0, 1, 1)
-  const body = `<path d="M14 86 C24 76 30 74 38 70" ${stroke(C.gold, 4)} stroke-dasharray="2 9"/>` +
-    `<polygon points="${pts([[10, 44], [86, 12], [62, 82], [44, 58]])}" fill="url(#wing)"/>` +
-    `<polygon points="${pts([[44, 58], [86, 12], [40, 78]])}" fill="url(#under)"/>` +
-    `<polyline points="${pts([[10, 44], [86, 12], [62, 82], [44, 58], [86, 12]])}" fill="none" stroke="${C.white}" stroke-width="2" stroke-linejoin="round"/>`
-  return icon('aircraft.png', body, defs)
-}
-
 function entryTile(name: string, from: string, to: string, glyph: string, extraDefs = ''): Picture {
   const defs = linear('tile', [[0, from], [1, to]], 0, 0, 1, 1) + extraDefs
   const body = `<rect x="4" y="4" width="88" height="88" rx="26" fill="url(#tile)"/>` +
@@ -96,17 +77,17 @@ function entryTile(name: string, from: string, to: string, glyph: string, extraD
 
 export function entryIcons(): Picture[] {
   const w = stroke(C.white, 5)
-  const station = entryTile('entry_station.png', '#4fb8ff', C.ocean,
+  const station = entryTile('my_entry_water.png', '#4fb8ff', C.ocean,
     `<path d="M24 44 L48 26 L72 44" ${w}/><path d="M30 44 V72 H66 V44" ${w}/>` +
     `<path d="${dropPath(48, 58, 20)}" fill="${C.gold}"/>`)
-  const transfer = entryTile('entry_transfer.png', '#56e0d2', '#1a9ad9',
+  const transfer = entryTile('my_entry_transfer.png', '#56e0d2', '#1a9ad9',
     `<path d="M24 38 H70 L58 26" ${w}/><path d="M72 58 H26 L38 70" ${w}/>`)
-  const team = entryTile('entry_team.png', '#8f8cff', '#3756c8',
+  const team = entryTile('my_entry_team.png', '#8f8cff', '#3756c8',
     `<circle cx="40" cy="38" r="10" ${w}/><path d="M22 72 C22 58 30 52 40 52 C50 52 58 58 58 72" ${w}/>` +
     `<circle cx="62" cy="36" r="8" fill="${C.gold}"/><path d="M60 50 C70 50 76 56 76 68" ${stroke(C.gold, 5)}/>`)
   const cell = (x: number, y: number) => `<rect x="${x}" y="${y}" width="18" height="18" rx="3" ${stroke(C.white, 4.5)}/>` +
     `<rect x="${x + 6}" y="${y + 6}" width="6" height="6" fill="${C.white}"/>`
-  const qrcode = entryTile('entry_qrcode.png', '#ffd45a', '#f08a18',
+  const qrcode = entryTile('my_entry_qrcode.png', '#ffd45a', '#f08a18',
     cell(22, 22) + cell(56, 22) + cell(22, 56) +
     `<rect x="56" y="56" width="7" height="7" fill="${C.white}"/><rect x="67" y="56" width="7" height="7" fill="${C.white}"/>` +
     `<rect x="56" y="67" width="7" height="7" fill="${C.white}"/><rect x="67" y="67" width="7" height="7" fill="${C.white}"/>`)
@@ -121,28 +102,15 @@ export function avatarDefault(): Picture {
   return picture('avatar_default.png', 160, 160, body, defs)
 }
 
-export function emptyState(): Picture {
-  const defs = linear('pool', [[0, '#dbeeff'], [1, '#eef7ff']]) + radial('soft', [[0, C.aqua, 0.25], [1, C.aqua, 0]])
-  const body = `<ellipse cx="150" cy="232" rx="120" ry="26" fill="url(#pool)"/>` +
-    `<ellipse cx="150" cy="232" rx="78" ry="15" fill="none" stroke="#9fd2f5" stroke-width="3"/>` +
-    `<ellipse cx="150" cy="232" rx="44" ry="8" fill="none" stroke="#9fd2f5" stroke-width="3"/>` +
-    `<circle cx="150" cy="140" r="90" fill="url(#soft)"/>` +
-    `<path d="${dropPath(150, 136, 132)}" fill="#e6f4ff" stroke="#9fc9ee" stroke-width="4"/>` +
-    `<path d="M122 150 A30 30 0 0 0 140 178" ${stroke(C.white, 7)}/>` +
-    sparkle(214, 76, 11, '#9fc9ee', 1) + sparkle(84, 98, 7, '#bcdcf5', 1)
-  return picture('empty.png', 300, 300, body, defs)
-}
-
 export function adTile(): Picture {
+  // Transparent around the screen, so each band's own colour shows through.
   const w = 192, h = 128
-  const defs = linear('ad', [[0, '#2f7bf0'], [1, C.navy]], 0, 0, 1, 1)
   const screen = `<rect x="52" y="26" width="88" height="62" rx="8" fill="${C.deep}" stroke="${C.aqua}" stroke-width="3"/>` +
     `<polygon points="${pts([[88, 42], [88, 72], [112, 57]])}" fill="${C.gold}"/>`
-  const body = `<rect width="${w}" height="${h}" fill="url(#ad)"/>` +
-    `<ellipse cx="96" cy="112" rx="70" ry="9" fill="none" stroke="${C.aqua}" stroke-opacity="0.5" stroke-width="2"/>` +
+  const body = `<ellipse cx="96" cy="112" rx="70" ry="9" fill="none" stroke="${C.ice}" stroke-opacity="0.6" stroke-width="2"/>` +
     screen + `<rect x="88" y="88" width="16" height="12" fill="${C.aqua}"/>` +
     gem(160, 32, 34) + sparkle(30, 30, 8, C.white, 0.9) + sparkle(24, 96, 6, C.goldLight, 0.9)
-  return picture('ad_tile.png', w, h, body, defs)
+  return picture('ad_tile.png', w, h, body)
 }
 
 export function logoff(): Picture {

@@ -227,3 +227,25 @@ export function icon(name: string, body: string, defs = '', size = 96): Picture 
 
 export const stroke = (color: string, width = 6) =>
   `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
+
+/** The one font the artwork's words are set in (Debian's fonts-noto-cjk). */
+export const TEXT_FONT_FILE = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc'
+const TEXT_FAMILY = 'Noto Sans CJK SC'
+
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** Words set in the artwork's font, centred on x unless told otherwise; y is the baseline. */
+export function words(text: string, x: number, y: number, size: number, fill: string, options: {
+  anchor?: 'start' | 'middle' | 'end'
+  spacing?: number
+  stroke?: string
+  strokeWidth?: number
+  opacity?: number
+} = {}): string {
+  const outline = options.stroke
+    ? ` stroke="${options.stroke}" stroke-width="${n(options.strokeWidth ?? size * 0.08)}" stroke-linejoin="round" paint-order="stroke"`
+    : ''
+  return `<text x="${n(x)}" y="${n(y)}" font-family="${TEXT_FAMILY}" font-weight="700" font-size="${n(size)}" fill="${fill}"` +
+    ` text-anchor="${options.anchor ?? 'middle'}" letter-spacing="${n(options.spacing ?? 0)}"` +
+    (options.opacity === undefined ? '' : ` opacity="${n(options.opacity)}"`) + `${outline}>${escapeText(text)}</text>`
+}

@@ -107,14 +107,14 @@ export function avatarFrames(): Picture[] {
 
 /** A light pill with a tinted border and a round emblem on the left; the title is written over the right part. */
 function badge(name: string, color: string, emblem: string, rich: boolean): Picture {
-  const w = 200, h = 56
+  const w = 220, h = 56
   const defs = linear('pill', [[0, shade(color, 0.82)], [1, C.white]], 0, 0, 1, 0) +
     linear('disc', [[0, shade(color, 0.3)], [1, shade(color, -0.25)]], 0, 0, 1, 1) +
     linear('gold', [[0, C.goldLight], [1, C.goldDeep]], 0, 0, 1, 1)
-  const body = `<rect x="3" y="5" width="194" height="46" rx="23" fill="url(#pill)" stroke="${rich ? 'url(#gold)' : color}" stroke-width="${rich ? 4 : 3}"/>` +
-    `<rect x="56" y="9" width="130" height="14" rx="7" fill="${C.white}" opacity="0.55"/>` +
+  const body = `<rect x="3" y="5" width="214" height="46" rx="23" fill="url(#pill)" stroke="${rich ? 'url(#gold)' : color}" stroke-width="${rich ? 4 : 3}"/>` +
+    `<rect x="56" y="9" width="150" height="14" rx="7" fill="${C.white}" opacity="0.55"/>` +
     `<circle cx="28" cy="28" r="25" fill="url(#disc)" stroke="${C.white}" stroke-width="3"/>` + emblem +
-    `<polygon points="${pts([[178, 20], [184, 28], [178, 36], [172, 28]])}" fill="${color}" opacity="0.25"/>`
+    `<polygon points="${pts([[208, 22], [213, 28], [208, 34], [203, 28]])}" fill="${color}" opacity="0.3"/>`
   return picture(name, w, h, body, defs)
 }
 

@@ -1,7 +1,7 @@
 // Member home pictures: sign-in pop-ups, heading strips, asset cards and the vault banner.
 import {
   C, dropPath, facetedDrop, facetField, gem, linear, n, picture, pts, radial, ripples, shade, sparkle, sparkleField, starPoints, stroke,
-  type Picture,
+  words, type Picture,
 } from './kit'
 
 function giftBox(cx: number, baseY: number, w: number): string {
@@ -33,39 +33,45 @@ export function signInPopups(): Picture[] {
     linear('gold', [[0, C.goldLight], [1, C.goldDeep]], 0, 0, 1, 0) + linear('btn', [[0, '#ffe07a'], [1, '#ffb300']])
 
   const open = panel('signin', '#1f6fd1', C.navy)
-  const drop = facetedDrop('signin-drop', 458, 410, 96)
+  const drop = facetedDrop('signin-drop', 462, 440, 88)
   const signin = open.body +
-    `<polygon points="${pts([[300, 80], [340, 200], [260, 200]])}" fill="${C.white}" opacity="0.08"/>` +
-    gem(300, 218, 150) +
-    giftBox(300, 560, 230) +
+    words('每日签到', 300, 150, 72, C.goldLight, { spacing: 8, stroke: C.navy, strokeWidth: 8 }) +
+    `<rect x="220" y="178" width="160" height="6" rx="3" fill="${C.aqua}" opacity="0.7"/>` +
+    gem(300, 272, 120) +
+    giftBox(300, 566, 220) +
     drop.body +
-    ripples(458, 470, 34, 7, 3, C.ice, 2) +
-    sparkleField(41, 60, 60, 480, 300, 12, 10) + sparkle(150, 250, 14, C.gold, 1) +
-    `<rect x="110" y="640" width="380" height="96" rx="48" fill="url(#btn)" stroke="${C.white}" stroke-width="4"/>` +
-    `<rect x="130" y="648" width="340" height="34" rx="17" fill="${C.white}" opacity="0.35"/>` +
-    `<polygon points="${pts([[460, 688], [440, 676], [440, 700]])}" fill="${C.white}" opacity="0.9"/>`
+    ripples(462, 494, 32, 7, 3, C.ice, 2) +
+    sparkleField(41, 60, 200, 480, 200, 10, 10) + sparkle(150, 280, 14, C.gold, 1) + sparkle(470, 230, 10, C.white, 0.9) +
+    `<rect x="110" y="636" width="380" height="100" rx="50" fill="url(#btn)" stroke="${C.white}" stroke-width="4"/>` +
+    `<rect x="130" y="644" width="340" height="34" rx="17" fill="${C.white}" opacity="0.3"/>` +
+    words('立即签到', 300, 702, 46, C.navy, { spacing: 6 }) +
+    `<polygon points="${pts([[456, 686], [438, 675], [438, 697]])}" fill="${C.navy}" opacity="0.55"/>`
 
   const done = panel('signed', '#4fb8ff', '#1a5fb8')
   const signed = done.body +
-    `<circle cx="300" cy="330" r="150" fill="${C.white}" opacity="0.12"/>` +
-    `<circle cx="300" cy="330" r="118" fill="url(#gold)" stroke="${C.white}" stroke-width="8"/>` +
-    `<circle cx="300" cy="330" r="92" fill="none" stroke="${C.white}" stroke-opacity="0.6" stroke-width="3" stroke-dasharray="6 10"/>` +
-    `<polyline points="244,334 286,374 360,290" ${stroke(C.white, 22)}/>` +
-    [[-1, 190], [1, 190]].map(([side]) => `<polygon points="${starPoints(300 + side * 170, 250, 18)}" fill="${C.goldLight}"/>`).join('') +
-    sparkleField(51, 60, 60, 480, 420, 14, 10) +
-    `<path d="${dropPath(300, 540, 56)}" fill="${C.ice}" opacity="0.9"/>` +
-    `<rect x="110" y="640" width="380" height="96" rx="48" fill="${C.white}" fill-opacity="0.2" stroke="${C.white}" stroke-opacity="0.7" stroke-width="4"/>`
+    words('今日已签到', 300, 150, 68, C.white, { spacing: 6, stroke: '#1a5fb8', strokeWidth: 8 }) +
+    `<rect x="220" y="178" width="160" height="6" rx="3" fill="${C.goldLight}" opacity="0.8"/>` +
+    `<circle cx="300" cy="360" r="150" fill="${C.white}" opacity="0.12"/>` +
+    `<circle cx="300" cy="360" r="118" fill="url(#gold)" stroke="${C.white}" stroke-width="8"/>` +
+    `<circle cx="300" cy="360" r="92" fill="none" stroke="${C.white}" stroke-opacity="0.6" stroke-width="3" stroke-dasharray="6 10"/>` +
+    `<polyline points="244,364 286,404 360,320" ${stroke(C.white, 22)}/>` +
+    [-1, 1].map((side) => `<polygon points="${starPoints(300 + side * 178, 290, 18)}" fill="${C.goldLight}"/>`).join('') +
+    sparkleField(51, 60, 200, 480, 320, 12, 10) +
+    gem(300, 640, 84, undefined, 0.95) + gem(214, 664, 46, undefined, 0.8) + gem(386, 664, 46, undefined, 0.8) +
+    sparkle(250, 610, 10, C.goldLight, 1) + sparkle(356, 604, 8, C.white, 0.9)
   return [
     picture('signin_popup.png', 600, 800, signin, boxDefs + open.defs + drop.defs),
     picture('signed_popup.png', 600, 800, signed, boxDefs + done.defs),
   ]
 }
 
-function heading(name: string, mark: string, defs: string): Picture {
+function heading(name: string, title: string, mark: string, defs: string): Picture {
   const w = 690, h = 60
-  const allDefs = defs + linear('rule', [[0, C.ocean, 0.9], [0.5, C.aqua, 0.5], [1, C.aqua, 0]], 0, 0, 1, 0)
+  const ruleFrom = 88 + title.length * 36 + 18
+  const allDefs = defs + linear('rule', [[0, C.ocean, 0.7], [0.6, C.aqua, 0.4], [1, C.aqua, 0]], 0, 0, 1, 0)
   const body = mark +
-    `<rect x="64" y="46" width="${w - 64}" height="4" rx="2" fill="url(#rule)"/>` +
+    words(title, 68, 43, 34, C.navy, { anchor: 'start', spacing: 2 }) +
+    `<rect x="${ruleFrom}" y="28" width="${w - 90 - ruleFrom}" height="4" rx="2" fill="url(#rule)"/>` +
     `<circle cx="${w - 60}" cy="30" r="4" fill="${C.aqua}" opacity="0.5"/><circle cx="${w - 40}" cy="30" r="4" fill="${C.aqua}" opacity="0.35"/>` +
     `<circle cx="${w - 20}" cy="30" r="4" fill="${C.aqua}" opacity="0.2"/>`
   return picture(name, w, h, body, allDefs)
@@ -76,35 +82,38 @@ export function headings(): Picture[] {
   const tone = { light: C.aqua, mid: C.ocean, dark: C.navy }
   const drop = facetedDrop('head-drop', 30, 30, 50, tone)
   return [
-    heading('title_assets.png', gem(30, 31, 48, tone), ''),
-    heading('title_services.png', drop.body, drop.defs),
+    heading('my_heading_assets.png', '我的资产', gem(30, 31, 48, tone), ''),
+    heading('my_heading_services.png', '常用服务', drop.body, drop.defs),
   ]
 }
 
-function card(name: string, from: string, to: string, mark: string, defs = ''): Picture {
-  const w = 220, h = 160
+/** A card 220×180: its mark sits in the top third, the label and the balance go below it. */
+function card(name: string, from: string, to: string, mark: string, markHeight: number, markCenter: number, defs = ''): Picture {
+  const w = 220, h = 180
+  const scale = Math.min(1, 46 / markHeight)
   const all = defs + linear('card', [[0, from], [1, to]], 0, 0, 1, 1) +
     `<clipPath id="card-clip"><rect width="${w}" height="${h}" rx="24"/></clipPath>`
   const body = `<g clip-path="url(#card-clip)"><rect width="${w}" height="${h}" fill="url(#card)"/>` +
     facetField(name.length * 13, 0, 0, w, h, 7, [C.white, C.aqua], 0.1) +
-    ripples(170, 150, 60, 10, 3, C.white, 2) +
-    `<path d="M0 0 H${w} V30 Q${w / 2} 60 0 34 Z" fill="${C.white}" opacity="0.1"/>` + mark + '</g>'
+    ripples(170, 172, 60, 10, 3, C.white, 2) +
+    `<path d="M0 0 H${w} V30 Q${w / 2} 60 0 34 Z" fill="${C.white}" opacity="0.1"/>` +
+    `<g transform="translate(110 40) scale(${n(scale)}) translate(-110 ${n(-markCenter)})">${mark}</g></g>`
   return picture(name, w, h, body, all)
 }
 
 export function assetCards(): Picture[] {
-  const crystal = card('card_crystal.png', '#4a93ff', '#1f4fc0', gem(110, 44, 58) + sparkle(146, 22, 7, C.goldLight, 1))
+  const crystal = card('my_card_crystal.png', '#4a93ff', '#1f4fc0', gem(110, 44, 58) + sparkle(146, 22, 7, C.goldLight, 1), 52, 44)
   const basin = `<path d="M78 36 H142 L134 66 A8 8 0 0 1 126 72 H94 A8 8 0 0 1 86 66 Z" fill="${C.white}" opacity="0.25" stroke="${C.white}" stroke-width="3"/>` +
     `<path d="M80 44 Q90 38 100 44 T120 44 T140 44" ${stroke(C.ice, 4)}/>` +
     `<path d="M84 56 Q94 50 104 56 T124 56 T138 56" ${stroke(C.aqua, 4)}/>` +
     `<path d="${dropPath(110, 18, 22)}" fill="${C.ice}"/>`
-  const reservoir = card('card_reservoir.png', '#3cc0f0', '#0f6aa8', basin)
+  const reservoir = card('my_card_reservoir.png', '#3cc0f0', '#0f6aa8', basin, 66, 40)
   const ticketPath = `M76 24 H144 A6 6 0 0 1 150 30 V38 A8 8 0 0 0 150 54 V62 A6 6 0 0 1 144 68 H76 A6 6 0 0 1 70 62 V54 A8 8 0 0 0 70 38 V30 A6 6 0 0 1 76 24 Z`
   const ticket = `<path d="${ticketPath}" fill="${C.white}" opacity="0.9"/>` +
     `<line x1="122" y1="28" x2="122" y2="64" stroke="${shade('#3756c8', 0.2)}" stroke-width="3" stroke-dasharray="4 4"/>` +
     `<path d="${dropPath(98, 46, 28)}" fill="url(#tdrop)"/>` +
     `<polygon points="${starPoints(136, 46, 7)}" fill="${C.gold}"/>`
-  const tickets = card('card_ticket.png', '#5f7cf0', '#24338a', ticket, linear('tdrop', [[0, C.aqua], [1, C.ocean]]))
+  const tickets = card('my_card_tickets.png', '#5f7cf0', '#24338a', ticket, 44, 46, linear('tdrop', [[0, C.aqua], [1, C.ocean]]))
   return [crystal, reservoir, tickets]
 }
 
@@ -132,6 +141,11 @@ export function vaultBanner(): Picture {
     `<ellipse cx="560" cy="96" rx="140" ry="90" fill="url(#beam)"/>` +
     chest(560, 178, 150) +
     gem(530, 70, 46) + gem(590, 58, 36, { light: C.ice, mid: C.goldLight, dark: C.gold }) + gem(562, 40, 28) +
-    sparkleField(62, 420, 10, 260, 120, 10, 9) + sparkle(640, 36, 12, C.gold, 1) + '</g>'
-  return picture('vault_banner.png', w, h, body, defs)
+    sparkleField(62, 420, 10, 260, 120, 10, 9) + sparkle(640, 36, 12, C.gold, 1) +
+    words('水晶宝库', 52, 104, 62, C.white, { anchor: 'start', spacing: 6, stroke: C.navy, strokeWidth: 6 }) +
+    `<rect x="54" y="126" width="236" height="5" rx="2.5" fill="url(#gold)"/>` +
+    `<rect x="54" y="146" width="78" height="32" rx="16" fill="${C.goldLight}"/>` +
+    `<polyline points="84,154 94,162 84,170" ${stroke(C.navy, 4)}/><polyline points="98,154 108,162 98,170" ${stroke(C.navy, 4)}/>` +
+    '</g>'
+  return picture('my_vault_banner.png', w, h, body, defs)
 }
