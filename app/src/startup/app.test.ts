@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '@/App.vue'
-import { whenIdle } from '@/framework'
+import { navigateBack, navigateTo, whenIdle } from '@/framework'
 import { stack } from '@/framework/navigation'
 import { overrideScreen } from '@/framework/registry'
 import { installPlatform } from '@/platform'
@@ -51,6 +51,22 @@ describe('start-up', () => {
     fake.app.show()
     expect(fake.logs.slice(-2)).toEqual([['App Hide'], ['App Show']])
     expect(fake.service.sent('/api/index/version')).toHaveLength(1)
+    wrapper.unmount()
+  })
+})
+
+describe('a screen that fails', () => {
+  it('is logged, and the app goes on navigating', async () => {
+    overrideScreen('subpkg5/setting', defineComponent({ render: () => { throw new Error('坏了') } }))
+    const { fake, wrapper } = await launch({ code: 20000, message: 'ok', data: { version: '4.1.5', url: '' } })
+    navigateTo('subpkg5/setting')
+    await whenIdle()
+    expect(stack.map((e) => e.path)).toEqual(['pages/login/pwdLogin', 'subpkg5/setting'])
+    expect(fake.logs.find(([first]) => first === '页面出错:')?.[2]).toEqual(new Error('坏了'))
+    navigateBack()
+    await whenIdle()
+    expect(stack.map((e) => e.path)).toEqual(['pages/login/pwdLogin'])
+    expect(wrapper.text()).toContain('login')
     wrapper.unmount()
   })
 })
