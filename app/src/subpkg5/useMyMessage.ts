@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { editAvatorDesApi, editAvatorNickApi, getUserInfoApi, modUserSexApi } from '@/api/account'
 import { deviceType, readToken, serviceUrl, SUCCESS } from '@/api/request'
 import type { Envelope, MemberRecord, Sex } from '@/api/types'
+import { settle } from '@/components/settle'
 import { usePlatform, type PickedFile } from '@/platform'
 import { showError, showSuccess } from '@/platform/feedback'
 import { settings } from '@/settings'
@@ -28,15 +29,6 @@ export const UPLOAD_PATH = '/api/user/mod_user_head'
 const UPLOAD_WAIT_MS = 1000
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
-async function settle<T>(call: () => Promise<Envelope<T>>): Promise<Envelope<T> | null> {
-  try {
-    const reply = await call()
-    return reply && typeof reply === 'object' ? reply : null
-  } catch {
-    return null
-  }
-}
 
 function parseEnvelope(text: string): Partial<Envelope<unknown>> | null {
   try {

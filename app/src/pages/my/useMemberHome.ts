@@ -3,9 +3,10 @@ import { ref } from 'vue'
 import { getUserInfoApi } from '@/api/account'
 import { checkSiginApi, userSignApi } from '@/api/member'
 import { deviceType, removeToken, SUCCESS } from '@/api/request'
-import type { Envelope, MemberRecord } from '@/api/types'
+import type { MemberRecord } from '@/api/types'
 import { navigateTo, reLaunch } from '@/framework'
 import { DEFAULT_NAME_BEFORE_REPLY } from '@/components/levelBadge'
+import { settle } from '@/components/settle'
 import { usePlatform } from '@/platform'
 import { showError } from '@/platform/feedback'
 
@@ -21,16 +22,6 @@ export function signedInToday(signinTime: string | null | undefined, now: number
 function toNumber(value: unknown): number {
   const n = Number(value)
   return Number.isFinite(n) ? n : 0
-}
-
-/** Resolves with the envelope, or null when the call was rejected (status or transport). */
-async function settle<T>(call: () => Promise<Envelope<T>>): Promise<Envelope<T> | null> {
-  try {
-    const reply = await call()
-    return reply && typeof reply === 'object' ? reply : null
-  } catch {
-    return null
-  }
 }
 
 export function useMemberHome() {
