@@ -57,7 +57,10 @@ describe('start-up', () => {
 
 describe('a screen that fails', () => {
   it('is logged, and the app goes on navigating', async () => {
-    overrideScreen('subpkg5/setting', defineComponent({ render: () => { throw new Error('坏了') } }))
+    const fail = (): never => {
+      throw new Error('坏了')
+    }
+    overrideScreen('subpkg5/setting', { render: fail })
     const { fake, wrapper } = await launch({ code: 20000, message: 'ok', data: { version: '4.1.5', url: '' } })
     navigateTo('subpkg5/setting')
     await whenIdle()
