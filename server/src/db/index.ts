@@ -64,3 +64,14 @@ export function migrate(db: DB, dir = migrationsDir): number[] {
   }
   return ran
 }
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/** The statement for `source`, compiled once per database: hot paths run the same few statements. */
+export function sql(db: DB, source: string): Database.Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let statement = byText.get(source)
+  if (!statement) byText.set(source, (statement = db.prepare(source)))
+  return statement
+}

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
 import { Codes, ok, Refusal } from './errors'
 import { hasControlChars, MARKUP } from './profile'
 import { areaTree, regionPath, splitAddressCode, type AreaNode } from './regions'
@@ -7,8 +8,7 @@ export const ADDRESS_MAX = 200
 
 /** Every code, at every level, that an active member's region includes. */
 export function takenCodes(db: Database): Set<string> {
-  const rows = db
-    .prepare("SELECT DISTINCT address_code FROM members WHERE address_code <> '' AND frozen_at IS NULL")
+  const rows = sql(db, "SELECT DISTINCT address_code FROM members WHERE address_code <> '' AND frozen_at IS NULL")
     .all() as { address_code: string }[]
   const taken = new Set<string>()
   for (const r of rows) for (const code of splitAddressCode(r.address_code)) taken.add(code)
@@ -39,8 +39,7 @@ export function setMemberArea(db: Database, memberId: number, addressCode: strin
   if (hasControlChars(text, true) || MARKUP.test(text)) {
     throw new Refusal(Codes.BAD_INPUT, '地址含有不支持的字符')
   }
-  const info = db
-    .prepare("UPDATE members SET address_code = ?, address = ? WHERE id = ? AND address = '' AND address_code = ''")
+  const info = sql(db, "UPDATE members SET address_code = ?, address = ? WHERE id = ? AND address = '' AND address_code = ''")
     .run(codes.join('-'), text, memberId)
   if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '区域信息已设置，不能修改')
 }

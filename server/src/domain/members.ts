@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
 import { Codes, Refusal } from './errors'
 import { localDateTime } from './time'
 
@@ -48,19 +49,19 @@ export function checkPhone(phone: string): void {
 }
 
 export function findMemberById(db: Database, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+  return sql(db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
 }
 
 export function findMemberByUid(db: Database, uid: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE uid = ?').get(uid) as MemberRow | undefined
+  return sql(db, 'SELECT * FROM members WHERE uid = ?').get(uid) as MemberRow | undefined
 }
 
 export function findMemberByPhone(db: Database, phone: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
+  return sql(db, 'SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
 }
 
 export function findMemberByOpenid(db: Database, openid: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE wx_openid = ?').get(openid) as MemberRow | undefined
+  return sql(db, 'SELECT * FROM members WHERE wx_openid = ?').get(openid) as MemberRow | undefined
 }
 
 function isUniqueViolation(e: unknown, column: string): boolean {
@@ -77,7 +78,7 @@ export interface NewMember {
 
 /** Inserts a member with a fresh random 8-digit uid (first digit not 0). */
 export function createMember(db: Database, fields: NewMember): MemberRow {
-  const insert = db.prepare(
+  const insert = sql(db, 
     'INSERT INTO members (uid, phone, wx_openid, p_uid, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
   )
   for (let attempt = 0; attempt < 20; attempt++) {

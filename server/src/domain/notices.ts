@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
 import type { Notice, NoticeDetail, NoticePage } from '../../../app/src/api/types'
 import { Codes, Refusal } from './errors'
 import { pageWindow } from './paging'
@@ -10,9 +11,8 @@ export interface NoticeRow extends Notice, NoticeDetail {
 /** Newest first; `total_page` is at least 1 so an empty list still reads as one page. */
 export function noticePage(db: Database, page: number, pageNum: number): NoticePage {
   const { limit, offset } = pageWindow(page, pageNum)
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
-  const list = db
-    .prepare('SELECT id, title, content FROM notices ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?')
+  const total = (sql(db, 'SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
+  const list = sql(db, 'SELECT id, title, content FROM notices ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?')
     .all(limit, offset) as Notice[]
   return { list, total_page: Math.max(1, Math.ceil(total / limit)) }
 }
@@ -26,10 +26,10 @@ export function noticeDetail(db: Database, id: number | string): NoticeRow[] {
 }
 
 export function findNotice(db: Database, id: number): NoticeRow | undefined {
-  return db.prepare('SELECT id, title, ctime, content FROM notices WHERE id = ?').get(id) as NoticeRow | undefined
+  return sql(db, 'SELECT id, title, ctime, content FROM notices WHERE id = ?').get(id) as NoticeRow | undefined
 }
 
 export function addNotice(db: Database, notice: Omit<NoticeRow, 'id'>): number {
-  const info = db.prepare('INSERT INTO notices (title, content, ctime) VALUES (@title, @content, @ctime)').run(notice)
+  const info = sql(db, 'INSERT INTO notices (title, content, ctime) VALUES (@title, @content, @ctime)').run(notice)
   return Number(info.lastInsertRowid)
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
 import type { MemberRecord, OtherMemberReply } from '../../../app/src/api/types'
 import { Codes, Refusal } from './errors'
 import { findMemberByUid, isFrozen, type MemberRow } from './members'
@@ -110,5 +111,5 @@ type EditableField = 'username' | 'introduction' | 'sex' | 'head_pic_url'
 
 export function updateProfileField(db: Database, memberId: number, field: EditableField, value: string): void {
   // field comes from the fixed union above, never from the request
-  db.prepare(`UPDATE members SET ${field} = ? WHERE id = ?`).run(value, memberId)
+  sql(db, `UPDATE members SET ${field} = ? WHERE id = ?`).run(value, memberId)
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
 import { Codes, Refusal } from './errors'
 import type { MemberRow } from './members'
 import { localDateTime, localDay } from './time'
@@ -36,7 +37,7 @@ export function signIn(db: Database, memberId: number, now: Date, device: string
   const today = localDay(now)
   const at = localDateTime(now)
   const run = db.transaction((): SignInResult => {
-    const row = db.prepare('SELECT signin_time, everyday_signin_num FROM members WHERE id = ?').get(memberId) as
+    const row = sql(db, 'SELECT signin_time, everyday_signin_num FROM members WHERE id = ?').get(memberId) as
       | Pick<MemberRow, 'signin_time' | 'everyday_signin_num'>
       | undefined
     if (!row) throw new Refusal(Codes.NOT_LOGGED_IN, '请先登录')
@@ -44,7 +45,7 @@ export function signIn(db: Database, memberId: number, now: Date, device: string
     if (last === today) throw new Refusal(Codes.CONFLICT, ALREADY)
     const streak = last === previousDay(today) ? row.everyday_signin_num + 1 : 1
     try {
-      db.prepare('INSERT INTO sign_ins (member_id, day, signed_at, device, streak) VALUES (?, ?, ?, ?, ?)').run(
+      sql(db, 'INSERT INTO sign_ins (member_id, day, signed_at, device, streak) VALUES (?, ?, ?, ?, ?)').run(
         memberId,
         today,
         at,
@@ -55,7 +56,7 @@ export function signIn(db: Database, memberId: number, now: Date, device: string
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(Codes.CONFLICT, ALREADY)
       throw e
     }
-    db.prepare('UPDATE members SET signin_time = ?, everyday_signin_num = ? WHERE id = ?').run(at, streak, memberId)
+    sql(db, 'UPDATE members SET signin_time = ?, everyday_signin_num = ? WHERE id = ?').run(at, streak, memberId)
     return { at, streak }
   })
   return run.immediate()

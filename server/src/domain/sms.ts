@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
 import { Codes, Refusal } from './errors'
 import { checkPhone } from './members'
 import { localDateTime, localDay } from './time'
@@ -112,25 +113,22 @@ export class SmsCodes {
 
     // check the limits and reserve the send in one step so that parallel requests cannot both pass
     const reserve = this.db.transaction(() => {
-      const last = this.db.prepare('SELECT MAX(sent_ms) AS at FROM sms_sends WHERE phone = ?').get(phone) as {
+      const last = sql(this.db, 'SELECT MAX(sent_ms) AS at FROM sms_sends WHERE phone = ?').get(phone) as {
         at: number | null
       }
       if (last.at !== null && nowMs - last.at < RESEND_INTERVAL_MS) {
         throw new Refusal(Codes.TOO_MANY, '发送过于频繁，请稍后再试')
       }
       const today = localDay(now)
-      const sent = this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND day = ?').get(phone, today) as {
+      const sent = sql(this.db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND day = ?').get(phone, today) as {
         n: number
       }
       if (sent.n >= DAILY_SEND_LIMIT) throw new Refusal(Codes.TOO_MANY, '今日发送次数已达上限')
-      const send = this.db
-        .prepare('INSERT INTO sms_sends (phone, purpose, day, sent_ms) VALUES (?, ?, ?, ?)')
+      const send = sql(this.db, 'INSERT INTO sms_sends (phone, purpose, day, sent_ms) VALUES (?, ?, ?, ?)')
         .run(phone, purpose, today, nowMs)
-      this.db
-        .prepare('UPDATE sms_codes SET closed_ms = ? WHERE phone = ? AND purpose = ? AND closed_ms IS NULL')
+      sql(this.db, 'UPDATE sms_codes SET closed_ms = ? WHERE phone = ? AND purpose = ? AND closed_ms IS NULL')
         .run(nowMs, phone, purpose)
-      const row = this.db
-        .prepare(
+      const row = sql(this.db, 
           'INSERT INTO sms_codes (phone, purpose, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(phone, purpose, salt, digest(salt, code).toString('hex'), nowMs, nowMs + CODE_VALID_MS)
@@ -143,8 +141,8 @@ export class SmsCodes {
     } catch (e) {
       // a code that never left does not count against the member
       this.db.transaction(() => {
-        this.db.prepare('DELETE FROM sms_sends WHERE id = ?').run(sendId)
-        this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(codeId)
+        sql(this.db, 'DELETE FROM sms_sends WHERE id = ?').run(sendId)
+        sql(this.db, 'DELETE FROM sms_codes WHERE id = ?').run(codeId)
       })()
       throw e
     }
@@ -158,8 +156,7 @@ export class SmsCodes {
     // an empty field is a slip, not a guess: it does not count as a wrong try
     if (code === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
     const nowMs = this.now().getTime()
-    const row = this.db
-      .prepare(
+    const row = sql(this.db, 
         `SELECT id, salt, code_hash, expires_ms, wrong_tries, closed_ms FROM sms_codes
          WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
       )
@@ -171,23 +168,23 @@ export class SmsCodes {
       throw new Refusal(Codes.WRONG_CODE, '验证码无效，请重新获取')
     }
     if (nowMs > row.expires_ms) {
-      this.db.prepare('UPDATE sms_codes SET closed_ms = ? WHERE id = ?').run(nowMs, row.id)
+      sql(this.db, 'UPDATE sms_codes SET closed_ms = ? WHERE id = ?').run(nowMs, row.id)
       throw new Refusal(Codes.WRONG_CODE, '验证码已过期，请重新获取')
     }
     const expected = Buffer.from(row.code_hash, 'hex')
     const actual = digest(row.salt, code)
     if (/^\d{6}$/.test(code) && timingSafeEqual(actual, expected)) {
       return this.db.transaction(() => {
-        this.db.prepare('UPDATE sms_codes SET closed_ms = ? WHERE id = ?').run(nowMs, row.id)
+        sql(this.db, 'UPDATE sms_codes SET closed_ms = ? WHERE id = ?').run(nowMs, row.id)
         return then ? then() : (undefined as T)
       })()
     }
     const tries = row.wrong_tries + 1
     if (tries >= MAX_WRONG_TRIES) {
-      this.db.prepare('UPDATE sms_codes SET wrong_tries = ?, closed_ms = ? WHERE id = ?').run(tries, nowMs, row.id)
+      sql(this.db, 'UPDATE sms_codes SET wrong_tries = ?, closed_ms = ? WHERE id = ?').run(tries, nowMs, row.id)
       throw new Refusal(Codes.TOO_MANY, '验证码错误次数过多，请重新获取')
     }
-    this.db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE id = ?').run(tries, row.id)
+    sql(this.db, 'UPDATE sms_codes SET wrong_tries = ? WHERE id = ?').run(tries, row.id)
     throw new Refusal(Codes.WRONG_CODE, '验证码错误')
   }
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
 import type { CountedPage, TeamMember } from '../../../app/src/api/types'
 import { Codes, Refusal } from './errors'
 import { pageWindow } from './paging'
@@ -30,7 +31,7 @@ JOIN members m ON m.uid = net.uid AND m.frozen_at IS NULL AND m.uid <> @uid
 LEFT JOIN vip_members v ON v.member_id = m.id`
 
 export function teamCounts(db: Database, uid: string): TeamCounts {
-  const row = db.prepare(NETWORK_COUNTS).get({ uid }) as TeamCounts | undefined
+  const row = sql(db, NETWORK_COUNTS).get({ uid }) as TeamCounts | undefined
   return {
     zhitui_user_num: row?.zhitui_user_num ?? 0,
     team_user_num: row?.team_user_num ?? 0,
@@ -71,9 +72,8 @@ export function teamPage(db: Database, q: TeamPageQuery): CountedPage<TeamMember
   if (search !== '') where.push("(uid LIKE @like OR IFNULL(phone, '') LIKE @like)")
   const params = { uid: q.uid, like: `%${search}%`, ...pageWindow(q.page, q.pageNum) }
   const clause = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM members WHERE ${clause}`).get(params) as { n: number }).n
-  const rows = db
-    .prepare(
+  const total = (sql(db, `SELECT COUNT(*) AS n FROM members WHERE ${clause}`).get(params) as { n: number }).n
+  const rows = sql(db, 
       `SELECT uid, username, phone, head_pic_url, identity_title, identity_regional_title, signin_time, created_at,
               activity_score, community_activity, region_activity_score
        FROM members WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,

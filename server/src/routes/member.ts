@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { areaTreeFor, setMemberArea } from '../domain/area'
+import { areaTreeJsonFor, setMemberArea } from '../domain/area'
 import { Codes, ok, Refusal, refusalEnvelope } from '../domain/errors'
 import { faceStep, reviewFaceCertification } from '../domain/face'
 import { inviteCode, qrPng, registrationUrl } from '../domain/invite'
@@ -161,7 +161,10 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
 
   // ---- regions
 
-  app.get('/api/index/get_area_tree', auth, async () => ok(areaTreeFor(db)))
+  // the tree is large: its envelope goes out as the text made once per set of taken regions
+  app.get('/api/index/get_area_tree', auth, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(areaTreeJsonFor(db)),
+  )
 
   app.post(
     '/api/user/set_user_area',
