@@ -34,7 +34,7 @@ let hostsMounted = 0
 const mountWaiters = new Map<ScreenEntry, () => void>()
 
 /** Every value as text; a missing one as "null". */
-export function textQuery(query: QueryInput | undefined): Record<string, string> {
+function textQuery(query: QueryInput | undefined): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [key, value] of Object.entries(query ?? {})) out[key] = value === null || value === undefined ? 'null' : String(value)
   return out

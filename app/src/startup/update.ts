@@ -90,7 +90,7 @@ function downloadAndInstall(platform: Platform, url: unknown): void {
 }
 
 /** The update itself: the download page on iOS, download and install elsewhere. */
-export async function startUpdate(url: unknown, platform: Platform = usePlatform()): Promise<void> {
+async function startUpdate(url: unknown, platform: Platform = usePlatform()): Promise<void> {
   if (platform.system.getInfo().osName === 'iOS') {
     await platform.browser.openExternal(settings.iosDownloadPage)
     return
