@@ -1,35 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemberRecord } from '@/api/types'
-import { createFakePlatform, type ServiceReply, type UploadReply } from '@/platform/fake'
+import type { UploadReply } from '@/platform/fake'
 import type { PickedFile } from '@/platform'
-import { mountScreen, type ScreenHarness } from '../../test/harness'
+import { member, ok, openAsMember, refused, USER_INFO as INFO, type MemberScreenOptions } from '@/pages/my/memberTestKit'
+import type { ScreenHarness } from '../../test/harness'
 
-const INFO = '/api/user/get_user_info'
 const NICK = '/api/user/mod_user_name'
 const DES = '/api/user/mod_user_introduction'
 const SEX = '/api/user/mod_user_sex'
-const ok = (data: unknown = null) => ({ code: 20000, message: '成功', data })
-const refused = (message: string) => ({ code: 40001, message, data: null })
-
-function member(overrides: Partial<Record<keyof MemberRecord, unknown>> = {}) {
-  return {
-    uid: '100231',
-    username: '小蓝鲸',
-    head_pic_url: 'https://img.example/head.png',
-    sex: '男',
-    p_uid: '100001',
-    introduction: '爱喝水',
-    ...overrides,
-  }
-}
 
 const photo = (name = 'a.png'): PickedFile => ({ path: `file:///photos/${name}`, name, size: 2048, type: 'image/png' })
 
-async function open(options: { os?: 'ios' | 'android'; record?: ServiceReply } = {}): Promise<ScreenHarness> {
-  const fake = createFakePlatform({ os: options.os, store: { token: 'tok-1' } })
-  fake.service.on('post', INFO, options.record ?? ok(member()))
-  return mountScreen('subpkg5/myMessage', { fake })
-}
+const open = (options?: MemberScreenOptions) => openAsMember('subpkg5/myMessage', options)
 
 const cell = (h: ScreenHarness, title: string) => {
   const found = h.wrapper.findAll('.van-cell').find((c) => c.find('.van-cell__title > span').text() === title)

@@ -1,41 +1,13 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemberRecord } from '@/api/types'
-import { createFakePlatform, type ServiceReply } from '@/platform/fake'
-import { mountScreen, type ScreenHarness } from '../../../test/harness'
+import type { ScreenHarness } from '../../../test/harness'
+import { member, ok, openAsMember, refused, USER_INFO as INFO, type MemberScreenOptions } from './memberTestKit'
 
-const INFO = '/api/user/get_user_info'
 const CHECK = '/api/user/check_user_sign'
 const SIGN = '/api/user/user_sign'
-const ok = (data: unknown = null) => ({ code: 20000, message: '成功', data })
-const refused = (message: string) => ({ code: 40001, message, data: null })
 
-function member(overrides: Partial<Record<keyof MemberRecord, unknown>> = {}) {
-  return {
-    uid: '100231',
-    username: '小蓝鲸',
-    head_pic_url: 'https://img.example/head.png',
-    identity_title: '3星达人',
-    identity_regional_title: '',
-    identity_area_title: '',
-    activity_score: 12,
-    community_activity: 340,
-    crystal_amount: '88.50',
-    reservoir_value: '20.00',
-    water_tickets: 3,
-    is_see_ad: '0',
-    signin_time: '',
-    message: '请在安卓手机上观看广告签到',
-    ...overrides,
-  }
-}
-
-async function open(options: { os?: 'ios' | 'android'; record?: ServiceReply } = {}): Promise<ScreenHarness> {
-  const fake = createFakePlatform({ os: options.os, store: { token: 'tok-1' } })
-  fake.service.on('post', INFO, options.record ?? ok(member()))
-  return mountScreen('pages/my/index', { fake })
-}
+const open = (options?: MemberScreenOptions) => openAsMember('pages/my/index', options)
 
 const button = (h: ScreenHarness, label: string) => h.wrapper.find(`[aria-label="${label}"]`)
 const byText = (h: ScreenHarness, selector: string, text: string) => {
