@@ -180,6 +180,19 @@ describe('sessions', () => {
     expect(await post(app, '/api/index/wx_bind', { code: 'devwx-x' }, other)).toMatchObject({ code: 40100 })
   })
 
+  it('writes a session\'s last use at most once a minute', async () => {
+    const { app, db, clock } = await setUp()
+    const token = loginAs(app, REFERRER)
+    const lastUse = () => db.prepare('SELECT last_used_ms FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token))
+    const first = lastUse()
+    clock.advance(59 * SEC)
+    expect(await post(app, '/api/user/get_user_info', { type: 'android' }, token)).toMatchObject({ code: 20000 })
+    expect(lastUse()).toBe(first)
+    clock.advance(1 * SEC)
+    expect(await post(app, '/api/user/get_user_info', { type: 'android' }, token)).toMatchObject({ code: 20000 })
+    expect(lastUse()).toBe(clock.now().getTime())
+  })
+
   it('signs out only the session in hand, and answers even without one', async () => {
     const { app, db } = await setUp()
     const a = loginAs(app, REFERRER)
