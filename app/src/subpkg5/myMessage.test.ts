@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { UploadReply } from '@/platform/fake'
 import type { PickedFile } from '@/platform'
-import { member, ok, openAsMember, refused, USER_INFO as INFO, type MemberScreenOptions } from '@/pages/my/memberTestKit'
+import { member, ok, openAsMember, refused, USER_INFO as INFO, type MemberScreenOptions, useMemberScreens } from '@/pages/my/memberTestKit'
 import type { ScreenHarness } from '../../test/harness'
 
 const NICK = '/api/user/mod_user_name'
@@ -38,13 +38,7 @@ const successToasts = (h: ScreenHarness) => h.fake.toasts.filter((t) => t.icon =
 
 let h: ScreenHarness
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2024, 4, 10, 10, 0, 0) })
-})
-afterEach(() => {
-  h?.unmountAll()
-  vi.useRealTimers()
-})
+useMemberScreens()
 
 describe('personal information: rows', () => {
   it('shows the record in its rows', async () => {

@@ -1,8 +1,8 @@
 process.env.TZ = 'Asia/Shanghai'
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ScreenHarness } from '../../../test/harness'
-import { member, ok, openAsMember, refused, USER_INFO as INFO, type MemberScreenOptions } from './memberTestKit'
+import { member, ok, openAsMember, refused, USER_INFO as INFO, type MemberScreenOptions, useMemberScreens } from './memberTestKit'
 
 const CHECK = '/api/user/check_user_sign'
 const SIGN = '/api/user/user_sign'
@@ -20,13 +20,7 @@ const shown = (h: ScreenHarness, label: string) => button(h, label).exists() && 
 
 let h: ScreenHarness
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2024, 4, 10, 10, 0, 0) })
-})
-afterEach(() => {
-  h?.unmountAll()
-  vi.useRealTimers()
-})
+useMemberScreens()
 
 describe('member home: load', () => {
   it('shows "Nimbra萌新" until the first reply and "Sorell萌新" for an empty username', async () => {

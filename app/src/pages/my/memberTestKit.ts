@@ -1,4 +1,5 @@
 // Builders shared by the tests of the screens that show the member record.
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { MemberRecord } from '@/api/types'
 import { createFakePlatform, type ServiceReply } from '@/platform/fake'
 import { mountScreen, type ScreenHarness } from '../../../test/harness'
@@ -38,9 +39,24 @@ export interface MemberScreenOptions {
   record?: ServiceReply
 }
 
-/** Opens a screen for a logged-in member. */
+const opened: ScreenHarness[] = []
+
+/** Opens a screen for a logged-in member; the screens close after each test. */
 export async function openAsMember(path: string, options: MemberScreenOptions = {}): Promise<ScreenHarness> {
   const fake = createFakePlatform({ os: options.os, store: { token: 'tok-1' } })
   fake.service.on('post', USER_INFO, options.record ?? ok(member()))
-  return mountScreen(path, { fake })
+  const h = await mountScreen(path, { fake })
+  opened.push(h)
+  return h
+}
+
+/** Fake timers from a fixed local moment for every test of the file, and the opened screens closed afterwards. */
+export function useMemberScreens(now = new Date(2024, 4, 10, 10, 0, 0)): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ now })
+  })
+  afterEach(() => {
+    for (const h of opened.splice(0)) h.unmountAll()
+    vi.useRealTimers()
+  })
 }
