@@ -94,7 +94,10 @@ interface Operation {
 
 // In order: some operations prepare what later ones need, the cancellation comes last.
 const operations: Operation[] = [
-  { name: 'sendCodeApi', method: 'post', path: '/api/index/send_check_code', as: 'nobody', body: () => (clock.advance(61_000), { phone: DEMO_PHONE, type: 'login' }) },
+  { name: 'sendCodeApi', method: 'post', path: '/api/index/send_check_code', as: 'nobody', body: () => {
+    clock.advance(61_000)
+    return { phone: DEMO_PHONE, type: 'login' }
+  } },
   {
     name: 'loginApi (code)', method: 'post', path: '/api/index/login', as: 'nobody',
     body: async () => ({ phone: DEMO_PHONE, check_code: await code(DEMO_PHONE, 'login'), type: 'code' }),
