@@ -139,6 +139,15 @@ describe('personal information: nickname, introduction, sex', () => {
     expect(h.wrapper.find('.van-picker').isVisible()).toBe(false)
   })
 
+  it('the sex picker opens on the member\'s sex', async () => {
+    h = await open({ record: ok(member({ sex: '女' })) })
+    h.fake.service.on('post', SEX, ok())
+    await openRow(h, '性别')
+    await h.wrapper.find('.van-picker__confirm').trigger('click')
+    await h.flush()
+    expect(h.fake.service.last(SEX)?.body).toEqual({ sex: '女' })
+  })
+
   it('a refused sex change keeps the picker open and shows nothing', async () => {
     h = await open()
     h.fake.service.on('post', SEX, refused('不可修改'))
