@@ -284,6 +284,12 @@ describe('member home: entries', () => {
     expect(h.fake.toasts).toEqual([])
   })
 
+  it('the heading pictures carry their words as text too', async () => {
+    h = await open()
+    const headings = h.wrapper.findAll('.my-heading img').map((img) => img.attributes('alt'))
+    expect(headings).toEqual(['我的资产', '常用服务'])
+  })
+
   it('draws the tab bar', async () => {
     h = await open()
     expect(h.text()).toContain('我的')
