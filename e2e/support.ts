@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { findChromium } from './chromium'
 
 const root = resolve(import.meta.dirname, '..')
@@ -25,8 +25,8 @@ async function freePort(): Promise<number> {
 export interface Service {
   url: string
   stop(): Promise<void>
-  /** The newest development SMS code sent to a phone. */
-  latestSms(phone: string): Promise<string>
+  /** The newest development SMS code sent to a phone (for `purpose`, when given: waits until one for it arrives). */
+  latestSms(phone: string, purpose?: string): Promise<string>
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<{ code: number; message: string; data: T }>
 }
 
@@ -65,11 +65,16 @@ export async function startService(): Promise<Service> {
   return {
     url,
     post,
-    async latestSms(phone) {
-      const reply = await fetch(`${url}/dev/sms/latest?phone=${encodeURIComponent(phone)}`)
-      const body = (await reply.json()) as { code: number; data?: { code?: string } }
-      if (body.code !== 20000 || !body.data?.code) throw new Error(`no SMS code for ${phone}: ${JSON.stringify(body)}`)
-      return body.data.code
+    async latestSms(phone, purpose) {
+      const deadline = Date.now() + 10_000
+      for (;;) {
+        const reply = await fetch(`${url}/dev/sms/latest?phone=${encodeURIComponent(phone)}`)
+        const body = (await reply.json()) as { code: number; data?: { code?: string; purpose?: string } }
+        const found = body.code === 20000 && !!body.data?.code && (!purpose || body.data.purpose === purpose)
+        if (found && body.data?.code) return body.data.code
+        if (Date.now() > deadline) throw new Error(`no SMS code for ${phone}${purpose ? ` (${purpose})` : ''}: ${JSON.stringify(body)}`)
+        await new Promise((r) => setTimeout(r, 100))
+      }
     },
     async stop() {
       child.kill('SIGTERM')
@@ -100,12 +105,17 @@ export async function phonePage(browser: Browser): Promise<Page> {
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   })
   const page = await context.newPage()
+  // every step of a journey is quick against a local service: fail soon rather than hang
+  page.setDefaultTimeout(10_000)
+  page.setDefaultNavigationTimeout(15_000)
   page.on('pageerror', (error) => console.error('page error:', error.message))
   return page
 }
 
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true })
+  // the screen as a member sees it: fonts and pictures in
+  await page.waitForFunction(() => document.fonts.status === 'loaded' && [...document.images].every((img) => img.complete))
   await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: false })
 }
 
@@ -120,4 +130,58 @@ export async function logInBySms(page: Page, service: Service, phone: string): P
   await page.getByRole('checkbox', { name: '同意协议' }).click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForURL(/#\/pages\/my\/index/)
+}
+
+/** The screen on top of the stack (the others stay rendered but hidden). */
+export function topScreen(page: Page): Locator {
+  return page.locator('section.hv-screen:visible')
+}
+
+/** Waits for a toast showing the text. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()
+}
+
+/** An open Vant dialog by its title (Vant gives its dialogs no accessible name). */
+export function dialogTitled(page: Page, title: string): Locator {
+  return page.locator('.van-dialog:visible').filter({ has: page.locator('.van-dialog__header', { hasText: title }) })
+}
+
+/** The path of the top screen as the address bar shows it, without its query. */
+export function currentPath(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]
+}
+
+export async function tickAgreement(page: Page): Promise<void> {
+  const box = page.getByRole('checkbox', { name: '同意协议' })
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+}
+
+/** Logs in through the login screen's WeChat icon and the authorisation stand-in, under the WeChat name. */
+export async function logInByWeChat(page: Page, service: Service, name: string): Promise<void> {
+  await page.goto(service.url + '/')
+  await tickAgreement(page)
+  await page.getByRole('button', { name: '微信登录' }).click()
+  await authorizeWeChat(page, name)
+  await page.waitForURL(/#\/pages\/my\/index/)
+}
+
+/** Completes the "微信授权" stand-in sheet under a WeChat name. */
+export async function authorizeWeChat(page: Page, name: string): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: '微信授权' })
+  await sheet.getByPlaceholder('请输入微信昵称').fill(name)
+  await sheet.getByRole('button', { name: '同意' }).click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
+/** A member's token and record through the service itself, spending one SMS code of that phone. */
+export async function memberByApi(service: Service, phone: string): Promise<{ token: string; uid: string }> {
+  const sent = await service.post('/api/index/send_check_code', { phone, type: 'login' })
+  if (sent.code !== 20000) throw new Error(`code not sent to ${phone}: ${sent.message}`)
+  const code = await service.latestSms(phone, 'login')
+  const login = await service.post<{ token: string }>('/api/index/login', { phone, check_code: code, type: 'code' })
+  if (login.code !== 20000) throw new Error(`login of ${phone} refused: ${login.message}`)
+  const info = await service.post<{ uid: string | number }>('/api/user/get_user_info', { type: 'android' }, login.data.token)
+  if (info.code !== 20000) throw new Error(`record of ${phone} refused: ${info.message}`)
+  return { token: login.data.token, uid: String(info.data.uid) }
 }

@@ -1,0 +1,155 @@
+// Login by SMS code, the tab bar, a stored token across reloads, and refused logins.
+import assert from 'node:assert/strict'
+import { after, before, describe, test } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import {
+  currentPath,
+  keepScreenshot,
+  launchBrowser,
+  phonePage,
+  startService,
+  tickAgreement,
+  topScreen,
+  waitForToast,
+  type Service,
+} from '../support'
+
+const DEMO_PHONE = '13800138000'
+const DEMO_NAME = '晶海旅人'
+// a second seeded member, so the refused login does not spend the demo member's one code a minute
+const OTHER_PHONE = '13800138001'
+
+let service: Service
+let browser: Browser
+let page: Page
+
+before(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+  page = await phonePage(browser)
+})
+
+after(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+describe('login', () => {
+  test('the login screen at a phone viewport shows the whole form', async () => {
+    await page.goto(service.url + '/')
+    await page.waitForURL(/#\/pages\/login\/pwdLogin$/)
+    const screen = topScreen(page)
+    await screen.getByPlaceholder('请输入手机号').waitFor()
+    await screen.getByPlaceholder('请输入验证码').waitFor()
+    await screen.getByText('发送验证码').waitFor()
+    await screen.getByRole('checkbox', { name: '同意协议' }).waitFor()
+    await screen.getByText('《用户服务协议》').waitFor()
+    await screen.getByText('《隐私政策》').waitFor()
+    await screen.getByRole('button', { name: '登录', exact: true }).waitFor()
+    await screen.getByRole('button', { name: '快速注册' }).waitFor()
+    await screen.getByRole('button', { name: '微信登录' }).waitFor()
+    await screen.getByText(/^备案号:/).waitFor()
+    await keepScreenshot(page, 'login-screen')
+  })
+
+  test('a login without the agreement ticked is stopped before anything is sent', async () => {
+    const screen = topScreen(page)
+    await screen.getByPlaceholder('请输入手机号').fill(OTHER_PHONE)
+    await screen.getByPlaceholder('请输入验证码').fill('123456')
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
+    await waitForToast(page, '请勾选同意协议')
+    assert.equal(currentPath(page), 'pages/login/pwdLogin')
+  })
+
+  test('a refused login shows the service message and keeps the form', async () => {
+    const screen = topScreen(page)
+    await screen.getByPlaceholder('请输入手机号').fill(OTHER_PHONE)
+    await screen.getByText('发送验证码').click()
+    await waitForToast(page, '验证码已发送')
+    const code = await service.latestSms(OTHER_PHONE, 'login')
+    // any other six digits
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    await screen.getByPlaceholder('请输入验证码').fill(wrong)
+    await tickAgreement(page)
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
+    await waitForToast(page, '验证码错误')
+    assert.equal(currentPath(page), 'pages/login/pwdLogin')
+    await screen.getByRole('button', { name: '登录', exact: true }).waitFor()
+  })
+
+  test('a code from the outbox logs the demo member in to the member home', async () => {
+    await page.reload()
+    const screen = topScreen(page)
+    await screen.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+    await screen.getByText('发送验证码').click()
+    await waitForToast(page, '验证码已发送')
+    await screen.getByText(/^重新发送\(\d+\)$/).waitFor()
+    const code = await service.latestSms(DEMO_PHONE, 'login')
+    await screen.getByPlaceholder('请输入验证码').fill(code)
+    await tickAgreement(page)
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
+    await page.waitForURL(/#\/pages\/my\/index$/)
+    await topScreen(page).getByText(DEMO_NAME, { exact: true }).waitFor()
+    assert.ok(await page.evaluate(() => !!localStorage.getItem('token')), 'the token is stored')
+  })
+})
+
+describe('tab bar', () => {
+  const tabs = [
+    { text: '商城', path: 'pages/shop/index' },
+    { text: '公告', path: 'pages/square/index' },
+    { text: '团队', path: 'pages/message/index' },
+    { text: '我的', path: 'pages/my/index' },
+  ]
+
+  async function currentEntry(): Promise<string> {
+    const entry = topScreen(page).getByRole('navigation', { name: '底部导航' }).locator('[aria-current="page"]')
+    assert.equal(await entry.count(), 1, 'exactly one entry is marked')
+    return (await entry.innerText()).trim()
+  }
+
+  for (const tab of tabs) {
+    test(`${tab.text} opens ${tab.path} and marks its entry`, async () => {
+      await topScreen(page).getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: tab.text }).click()
+      await page.waitForURL(new RegExp(`#/${tab.path}$`))
+      assert.equal(currentPath(page), tab.path)
+      await page.locator(`section.hv-screen[data-screen="${tab.path}"]:visible`).waitFor()
+      assert.equal(await currentEntry(), tab.text)
+    })
+  }
+
+  test('the member home is back with the member on it', async () => {
+    await topScreen(page).getByText(DEMO_NAME, { exact: true }).waitFor()
+  })
+})
+
+describe('stored token', () => {
+  test('a reload of the member home keeps the member there', async () => {
+    await page.reload()
+    await page.waitForURL(/#\/pages\/my\/index$/)
+    await topScreen(page).getByText(DEMO_NAME, { exact: true }).waitFor()
+    assert.equal(await page.getByPlaceholder('请输入手机号').count(), 0, 'no login form')
+  })
+
+  test('a reload of a deeper screen keeps that screen', async () => {
+    await topScreen(page).getByRole('button', { name: '设置' }).click()
+    await page.waitForURL(/#\/subpkg5\/setting$/)
+    await topScreen(page).getByText('退出登录').waitFor()
+    await page.reload()
+    await page.waitForURL(/#\/subpkg5\/setting$/)
+    await topScreen(page).getByText('退出登录').waitFor()
+    assert.equal(await topScreen(page).getAttribute('data-screen'), 'subpkg5/setting')
+    // the member home lies below it
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/my\/index$/)
+    await topScreen(page).getByText(DEMO_NAME, { exact: true }).waitFor()
+  })
+
+  test('without the token a reload shows the login form', async () => {
+    await page.evaluate(() => localStorage.removeItem('token'))
+    await page.reload()
+    await page.waitForURL(/#\/pages\/login\/pwdLogin$/)
+    await topScreen(page).getByPlaceholder('请输入手机号').waitFor()
+    await topScreen(page).getByRole('button', { name: '登录', exact: true }).waitFor()
+  })
+})

@@ -1,0 +1,154 @@
+// A new member registers under the demo member, logs in, signs in for the day and fills in the personal information.
+import assert from 'node:assert/strict'
+import { after, before, describe, test } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import {
+  authorizeWeChat,
+  currentPath,
+  dialogTitled,
+  keepScreenshot,
+  launchBrowser,
+  logInByWeChat,
+  memberByApi,
+  phonePage,
+  startService,
+  topScreen,
+  waitForToast,
+  type Service,
+} from '../support'
+
+const DEMO_PHONE = '13800138000'
+const NEW_PHONE = '13700000001'
+// the WeChat identity the new member registers with, and logs in with again
+const WECHAT_NAME = 'newcomer01'
+const NICKNAME = '清泉新人'
+
+let service: Service
+let browser: Browser
+let page: Page
+let recommenderUid: string
+
+before(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+  page = await phonePage(browser)
+  recommenderUid = (await memberByApi(service, DEMO_PHONE)).uid
+})
+
+after(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+describe('quick registration', () => {
+  test('a new phone registers with the recommender from a scanned invitation', async () => {
+    await page.goto(service.url + '/')
+    await topScreen(page).getByRole('button', { name: '快速注册' }).click()
+    await page.waitForURL(/#\/subpkg1\/quickRegistr$/)
+    const screen = topScreen(page)
+    await screen.getByText('手机快速注册').waitFor()
+
+    await screen.getByPlaceholder('请输入手机号').fill(NEW_PHONE)
+    await screen.getByText('发送验证码').click()
+    await waitForToast(page, '验证码已发送')
+    await screen.getByPlaceholder('请输入验证码').fill(await service.latestSms(NEW_PHONE, 'reg'))
+
+    await screen.getByRole('button', { name: '扫一扫' }).click()
+    const scanner = page.getByRole('dialog', { name: '扫一扫' })
+    await scanner.getByPlaceholder('输入二维码内容').fill(`${service.url}/#/pages/login/pwdLogin?uid=${recommenderUid}&from=share`)
+    await scanner.getByRole('button', { name: '确定' }).click()
+    await scanner.waitFor({ state: 'detached' })
+    await authorizeWeChat(page, WECHAT_NAME)
+
+    const recommender = screen.getByPlaceholder('请扫一扫获取推荐人ID (8位数字)')
+    await page.waitForFunction(
+      ([field, uid]) => (document.querySelector(`input[placeholder="${field}"]`) as HTMLInputElement | null)?.value === uid,
+      ['请扫一扫获取推荐人ID (8位数字)', recommenderUid] as const,
+    )
+    assert.equal(await recommender.inputValue(), recommenderUid)
+
+    await screen.getByRole('button', { name: '注册' }).click()
+    await waitForToast(page, '账号注册成功，请登录')
+    // still on the form while the toast is read, then back to the login screen
+    assert.equal(currentPath(page), 'subpkg1/quickRegistr')
+    await page.waitForURL(/#\/pages\/login\/pwdLogin$/, { timeout: 5_000 })
+    await topScreen(page).getByRole('button', { name: '登录', exact: true }).waitFor()
+  })
+
+  test('the new member logs in with the WeChat identity it registered with', async () => {
+    await logInByWeChat(page, service, WECHAT_NAME)
+    // no name yet: the default one
+    await topScreen(page).getByText('Sorell萌新', { exact: true }).waitFor()
+  })
+})
+
+describe('daily sign-in', () => {
+  test('signing in through the pop-ups turns the button into "已签到"', async () => {
+    const screen = topScreen(page)
+    await screen.getByRole('button', { name: '签到', exact: true }).click()
+    await page.getByRole('button', { name: '立即签到' }).click()
+    // the signed-in pop-up, closed by its picture
+    const signed = page.locator('.my-popup__panel--signed')
+    await signed.waitFor()
+    await signed.click()
+    await signed.waitFor({ state: 'hidden' })
+    await screen.getByRole('button', { name: '已签到', exact: true }).waitFor()
+    assert.equal(await screen.getByRole('button', { name: '签到', exact: true }).count(), 0)
+    await keepScreenshot(page, 'member-home')
+  })
+
+  test('the sign-in is kept after a reload', async () => {
+    await page.reload()
+    await page.waitForURL(/#\/pages\/my\/index$/)
+    await topScreen(page).getByRole('button', { name: '已签到', exact: true }).waitFor()
+  })
+})
+
+describe('personal information', () => {
+  test('the avatar opens the personal information with the recommender', async () => {
+    await topScreen(page).getByRole('button', { name: '头像' }).click()
+    await page.waitForURL(/#\/subpkg5\/myMessage$/)
+    const screen = topScreen(page)
+    await screen.getByRole('heading', { name: '个人信息' }).waitFor()
+    await screen.locator('.van-cell', { hasText: '邀请人' }).getByText(recommenderUid, { exact: true }).waitFor()
+  })
+
+  test('a new nickname is confirmed and shown in its row', async () => {
+    const screen = topScreen(page)
+    await screen.locator('.van-cell', { hasText: '昵称' }).click()
+    const dialog = dialogTitled(page, '修改昵称')
+    await dialog.locator('input').fill(NICKNAME)
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await waitForToast(page, '昵称修改成功！')
+    await dialog.waitFor({ state: 'hidden' })
+    await screen.locator('.van-cell', { hasText: '昵称' }).getByText(NICKNAME, { exact: true }).waitFor()
+  })
+
+  for (const sex of ['男', '女']) {
+    test(`the sex picker sets "${sex}"`, async () => {
+      const screen = topScreen(page)
+      await screen.locator('.van-cell', { hasText: '性别' }).click()
+      const picker = page.locator('.van-picker:visible')
+      await picker.locator('.van-picker-column__item', { hasText: sex }).click()
+      await picker.getByRole('button', { name: '确认' }).click()
+      await waitForToast(page, '性别修改成功！')
+      await picker.waitFor({ state: 'hidden' })
+      await screen.locator('.van-cell', { hasText: '性别' }).getByText(sex, { exact: true }).waitFor()
+      // the next change must raise a toast of its own
+      await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+    })
+  }
+
+  test('the short screen fits its body: the first row stays under the title bar', async () => {
+    const body = topScreen(page).locator('.hv-screen__body')
+    const { scrollHeight, clientHeight } = await body.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }))
+    assert.ok(scrollHeight <= clientHeight, `the body scrolls by ${scrollHeight - clientHeight}px`)
+    await keepScreenshot(page, 'personal-information')
+  })
+
+  test('the member home shows the new nickname', async () => {
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/my\/index$/)
+    await topScreen(page).getByText(NICKNAME, { exact: true }).waitFor()
+  })
+})
