@@ -1,6 +1,7 @@
 import { SUCCESS } from '@/api/request'
 import type { Envelope } from '@/api/types'
 import { showError } from '@/platform/feedback'
+import { settle } from './settle'
 
 /**
  * One action sent to the service: a refusal shows its message (and runs `onRefused`),
@@ -10,12 +11,8 @@ export async function performAction<T>(
   call: () => Promise<Envelope<T>>,
   onRefused?: () => void,
 ): Promise<Envelope<T> | null> {
-  let reply: Envelope<T>
-  try {
-    reply = await call()
-  } catch {
-    return null
-  }
+  const reply = await settle(call)
+  if (!reply) return null
   if (reply.code !== SUCCESS) {
     showError(reply.message)
     onRefused?.()
