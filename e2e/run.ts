@@ -23,7 +23,7 @@ if (files.length === 0) {
   process.exit(1)
 }
 
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=120000', ...files], {
   cwd: root,
   stdio: 'inherit',
 })

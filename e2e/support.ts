@@ -108,14 +108,29 @@ export async function phonePage(browser: Browser): Promise<Page> {
   // every step of a journey is quick against a local service: fail soon rather than hang
   page.setDefaultTimeout(10_000)
   page.setDefaultNavigationTimeout(15_000)
-  page.on('pageerror', (error) => console.error('page error:', error.message))
+  const errors: string[] = []
+  thrown.set(page, errors)
+  page.on('pageerror', (error) => {
+    errors.push(error.message)
+    console.error('page error:', error.message)
+  })
   return page
+}
+
+const thrown = new WeakMap<Page, string[]>()
+
+/** Fails when the app threw an uncaught error on the page at any point of the journey. */
+export function assertNoPageErrors(page: Page | undefined): void {
+  const errors = (page && thrown.get(page)) ?? []
+  if (errors.length > 0) throw new Error(`the page threw:\n${errors.join('\n')}`)
 }
 
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true })
   // the screen as a member sees it: fonts and pictures in
   await page.waitForFunction(() => document.fonts.status === 'loaded' && [...document.images].every((img) => img.complete))
+  // a passing toast would cover the screen
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' })
   await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: false })
 }
 

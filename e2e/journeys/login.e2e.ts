@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import {
+  assertNoPageErrors,
   currentPath,
   keepScreenshot,
   launchBrowser,
@@ -18,6 +19,9 @@ const DEMO_PHONE = '13800138000'
 const DEMO_NAME = '晶海旅人'
 // a second seeded member, so the refused login does not spend the demo member's one code a minute
 const OTHER_PHONE = '13800138001'
+// a seeded team member of the demo member
+const TEAM_PHONE = '13910000001'
+const UNKNOWN_PHONE = '13600000009'
 
 let service: Service
 let browser: Browser
@@ -32,6 +36,7 @@ before(async () => {
 after(async () => {
   await browser?.close()
   await service?.stop()
+  assertNoPageErrors(page)
 })
 
 describe('login', () => {
@@ -54,28 +59,45 @@ describe('login', () => {
 
   test('a login without the agreement ticked is stopped before anything is sent', async () => {
     const screen = topScreen(page)
+    const sent: string[] = []
+    const record = (request: { url(): string }) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) sent.push(request.url())
+    }
+    page.on('request', record)
     await screen.getByPlaceholder('请输入手机号').fill(OTHER_PHONE)
     await screen.getByPlaceholder('请输入验证码').fill('123456')
     await screen.getByRole('button', { name: '登录', exact: true }).click()
     await waitForToast(page, '请勾选同意协议')
+    page.off('request', record)
+    assert.deepEqual(sent, [])
     assert.equal(currentPath(page), 'pages/login/pwdLogin')
   })
 
-  test('a refused login shows the service message and keeps the form', async () => {
-    const screen = topScreen(page)
-    await screen.getByPlaceholder('请输入手机号').fill(OTHER_PHONE)
-    await screen.getByText('发送验证码').click()
-    await waitForToast(page, '验证码已发送')
-    const code = await service.latestSms(OTHER_PHONE, 'login')
-    // any other six digits
-    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-    await screen.getByPlaceholder('请输入验证码').fill(wrong)
-    await tickAgreement(page)
-    await screen.getByRole('button', { name: '登录', exact: true }).click()
-    await waitForToast(page, '验证码错误')
-    assert.equal(currentPath(page), 'pages/login/pwdLogin')
-    await screen.getByRole('button', { name: '登录', exact: true }).waitFor()
-  })
+  // the service's own refusals, shown as it words them
+  const refusals = [
+    { why: 'a wrong code', phone: OTHER_PHONE, send: true, message: '验证码错误' },
+    { why: 'no code asked for', phone: TEAM_PHONE, send: false, message: '验证码无效，请重新获取' },
+    { why: 'a phone no member has', phone: UNKNOWN_PHONE, send: false, message: '该手机号未注册' },
+  ]
+  for (const refusal of refusals) {
+    test(`a refused login (${refusal.why}) shows "${refusal.message}" and keeps the form`, async () => {
+      const screen = topScreen(page)
+      await screen.getByPlaceholder('请输入手机号').fill(refusal.phone)
+      let wrong = '123456'
+      if (refusal.send) {
+        await screen.getByText('发送验证码').click()
+        await waitForToast(page, '验证码已发送')
+        // any other six digits
+        wrong = String((Number(await service.latestSms(refusal.phone, 'login')) + 1) % 1_000_000).padStart(6, '0')
+      }
+      await screen.getByPlaceholder('请输入验证码').fill(wrong)
+      await tickAgreement(page)
+      await screen.getByRole('button', { name: '登录', exact: true }).click()
+      await waitForToast(page, refusal.message)
+      assert.equal(currentPath(page), 'pages/login/pwdLogin')
+      await screen.getByRole('button', { name: '登录', exact: true }).waitFor()
+    })
+  }
 
   test('a code from the outbox logs the demo member in to the member home', async () => {
     await page.reload()

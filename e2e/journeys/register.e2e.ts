@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import {
+  assertNoPageErrors,
   authorizeWeChat,
   currentPath,
   dialogTitled,
@@ -38,6 +39,7 @@ before(async () => {
 after(async () => {
   await browser?.close()
   await service?.stop()
+  assertNoPageErrors(page)
 })
 
 describe('quick registration', () => {
@@ -87,10 +89,11 @@ describe('daily sign-in', () => {
     const screen = topScreen(page)
     await screen.getByRole('button', { name: '签到', exact: true }).click()
     await page.getByRole('button', { name: '立即签到' }).click()
-    // the signed-in pop-up, closed by its picture
+    await page.locator('.my-popup__panel--signin').waitFor({ state: 'hidden' })
+    // the signed-in pop-up is one picture that closes it
     const signed = page.locator('.my-popup__panel--signed')
     await signed.waitFor()
-    await signed.click()
+    await page.getByRole('button', { name: '关闭' }).click()
     await signed.waitFor({ state: 'hidden' })
     await screen.getByRole('button', { name: '已签到', exact: true }).waitFor()
     assert.equal(await screen.getByRole('button', { name: '签到', exact: true }).count(), 0)
@@ -150,5 +153,15 @@ describe('personal information', () => {
     await topScreen(page).getByRole('button', { name: '返回' }).click()
     await page.waitForURL(/#\/pages\/my\/index$/)
     await topScreen(page).getByText(NICKNAME, { exact: true }).waitFor()
+  })
+})
+
+describe('settings of the new member', () => {
+  test('the settings show the registered phone masked and no region yet', async () => {
+    await topScreen(page).getByRole('button', { name: '设置' }).click()
+    await page.waitForURL(/#\/subpkg5\/setting$/)
+    const phoneRow = topScreen(page).locator('.van-cell', { hasText: '手机号码' })
+    await phoneRow.getByText('137****0001', { exact: true }).waitFor()
+    assert.equal((await topScreen(page).locator('.van-cell', { hasText: '区域信息' }).locator('.van-cell__value').innerText()).trim(), '')
   })
 })
