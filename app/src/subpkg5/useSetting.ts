@@ -3,6 +3,8 @@ import { getUserInfoApi, version as versionApi, weiXinBindApi } from '@/api/acco
 import { logOffApi } from '@/api/member'
 import { SUCCESS, deviceType, removeToken } from '@/api/request'
 import type { MemberRecord } from '@/api/types'
+import { performAction } from '@/components/serviceAction'
+import { settle } from '@/components/settle'
 import { useFaceVerification } from '@/components/useFaceVerification'
 import { navigateTo, reLaunch } from '@/framework'
 import { usePlatform } from '@/platform'
@@ -38,7 +40,6 @@ const isBlank = (value: unknown) => value === undefined || value === null || val
 
 export function useSetting() {
   const messageInfo = ref<Member>({})
-  const idConfirm = ref(false)
   const faceStatus = ref('')
   const version = ref('')
   const latestVersion = ref('')
@@ -48,6 +49,7 @@ export function useSetting() {
   const showLogOut = ref(false)
   const face = useFaceVerification()
 
+  const idConfirm = computed(() => messageInfo.value.real_name !== undefined && messageInfo.value.real_name !== null)
   const phoneText = computed(() => maskPhone(messageInfo.value.phone))
   const identityText = computed(() =>
     idConfirm.value ? `${messageInfo.value.real_name} ${messageInfo.value.id_card ?? ''} 已认证` : '未认证',
@@ -60,24 +62,16 @@ export function useSetting() {
   )
 
   async function loadMember(): Promise<void> {
-    try {
-      const reply = await getUserInfoApi({ type: deviceType() })
-      if (reply.code !== SUCCESS) return
-      messageInfo.value = reply.data ?? {}
-      faceStatus.value = faceStatusText(messageInfo.value.is_face)
-      idConfirm.value = messageInfo.value.real_name !== undefined && messageInfo.value.real_name !== null
-    } catch {
-      // the rows keep what they showed
-    }
+    const reply = await settle(() => getUserInfoApi({ type: deviceType() }))
+    // without an answer the rows keep what they showed
+    if (!reply || reply.code !== SUCCESS) return
+    messageInfo.value = reply.data ?? {}
+    faceStatus.value = faceStatusText(messageInfo.value.is_face)
   }
 
   async function loadLatestVersion(): Promise<void> {
-    try {
-      const reply = await versionApi()
-      if (reply.code === SUCCESS && typeof reply.data?.version === 'string') latestVersion.value = reply.data.version
-    } catch {
-      // without an answer the pop-up keeps its plain text
-    }
+    const reply = await settle(versionApi)
+    if (reply?.code === SUCCESS && typeof reply.data?.version === 'string') latestVersion.value = reply.data.version
   }
 
   async function measureCache(): Promise<void> {
@@ -139,19 +133,13 @@ export function useSetting() {
 
   async function bindWeChat(): Promise<void> {
     if (wechatBound.value) return
-    try {
-      const code = await usePlatform().wechat.authorize()
-      if (!code) return
-      const reply = await weiXinBindApi({ code })
-      if (reply.code === SUCCESS) {
-        showSuccess(reply.message)
-        await loadMember()
-      } else {
-        showError(reply.message)
-      }
-    } catch {
-      // a failed authorisation or request leaves the row as it is
-    }
+    // a failed authorisation leaves the row as it is
+    const code = await usePlatform().wechat.authorize().catch(() => null)
+    if (!code) return
+    const reply = await performAction(() => weiXinBindApi({ code }))
+    if (!reply) return
+    showSuccess(reply.message)
+    await loadMember()
   }
 
   function openAgreement(page: 'yonghu' | 'yinsi'): void {
