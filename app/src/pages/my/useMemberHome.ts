@@ -6,6 +6,7 @@ import { deviceType, removeToken, SUCCESS } from '@/api/request'
 import type { MemberRecord } from '@/api/types'
 import { navigateTo, reLaunch } from '@/framework'
 import { DEFAULT_NAME_BEFORE_REPLY } from '@/components/levelBadge'
+import { performAction } from '@/components/serviceAction'
 import { settle } from '@/components/settle'
 import { usePlatform } from '@/platform'
 import { showError } from '@/platform/feedback'
@@ -73,13 +74,7 @@ export function useMemberHome() {
 
   /** Runs the sign-in check; true when the member may go on. */
   async function checkSignIn(): Promise<boolean> {
-    const reply = await settle(() => checkSiginApi())
-    if (!reply) return false
-    if (reply.code !== SUCCESS) {
-      void showError(reply.message)
-      return false
-    }
-    return true
+    return (await performAction(checkSiginApi)) !== null
   }
 
   async function onSignButton() {
@@ -105,13 +100,9 @@ export function useMemberHome() {
   }
 
   async function confirmSignIn() {
-    const reply = await settle(() => userSignApi({ type: deviceType() }))
+    const reply = await performAction(() => userSignApi({ type: deviceType() }), closeSignIn)
     if (!reply) return
-    showSin1.value = false
-    if (reply.code !== SUCCESS) {
-      void showError(reply.message)
-      return
-    }
+    closeSignIn()
     void load()
     today_signin_status.value = true
     showSin2.value = true
