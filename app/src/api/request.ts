@@ -46,8 +46,6 @@ export function serviceUrl(path: string): string {
   return settings.serviceBaseUrl + path
 }
 
-export const uploadUrl = serviceUrl
-
 function timeoutFailure(ms: number): Promise<never> & { cancel(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined
   const failure = new Promise<never>((_, reject) => {

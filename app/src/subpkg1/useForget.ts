@@ -23,8 +23,6 @@ export function useForget() {
   const onceNewPwd = ref('')
 
   const sms = useSmsCode({ type: 'loss_pwd', phone: () => phone.value, checkPhone: true })
-  const countdownsss = sms.seconds
-  const isCountingsss = sms.counting
   const backLater = useDelayedBack(2000)
 
   // Coming back from the background to this screen ends the count-down too.
@@ -64,5 +62,5 @@ export function useForget() {
     backLater()
   }
 
-  return { phone, code, newPwd, onceNewPwd, sms, countdownsss, isCountingsss, checkNewPwd, confirm }
+  return { phone, code, newPwd, onceNewPwd, sms, checkNewPwd, confirm }
 }

@@ -32,8 +32,6 @@ export function useQuickRegistr() {
   const wxCode = ref('')
 
   const sms = useSmsCode({ type: 'reg', phone: () => phone.value, checkPhone: true })
-  const countdown = sms.seconds
-  const isCounting = sms.counting
   const backLater = useDelayedBack(2000)
 
   async function scan(): Promise<void> {
@@ -66,5 +64,5 @@ export function useQuickRegistr() {
     backLater()
   }
 
-  return { phone, registrNumber, recommender, wxCode, sms, countdown, isCounting, scan, register }
+  return { phone, registrNumber, recommender, wxCode, sms, scan, register }
 }

@@ -25,8 +25,6 @@ export function useLogin() {
   const formVisible = ref(false)
 
   const sms = useSmsCode({ type: 'login', phone: () => phone.value, checkPhone: true })
-  const countdownss = sms.seconds
-  const isCountingss = sms.counting
 
   onShow(async () => {
     const token = await readToken()
@@ -112,8 +110,6 @@ export function useLogin() {
     bgImage,
     formVisible,
     sms,
-    countdownss,
-    isCountingss,
     filingNumber: settings.filingNumber,
     toggleAgree,
     togglePasswordVisible,
