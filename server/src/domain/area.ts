@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { sql } from '../db'
 import { Codes, ok, Refusal } from './errors'
 import { hasControlChars, MARKUP } from './profile'
-import { areaTree, regionPath, splitAddressCode, type AreaNode } from './regions'
+import { areaTree, regionPath, splitAddressCode } from './regions'
 
 export const ADDRESS_MAX = 200
 
@@ -13,10 +13,6 @@ export function takenCodes(db: Database): Set<string> {
   const taken = new Set<string>()
   for (const r of rows) for (const code of splitAddressCode(r.address_code)) taken.add(code)
   return taken
-}
-
-export function areaTreeFor(db: Database): AreaNode[] {
-  return areaTree(takenCodes(db))
 }
 
 let served: { key: string; json: string } | null = null

@@ -68,13 +68,9 @@ function build(nodes: DivisionNode[], taken: ReadonlySet<string>, level: number)
   })
 }
 
-let cached: { key: string; tree: AreaNode[] } | null = null
-
 /** The province → city → district tree, with `is_true` set for every code in `taken`. */
 export function areaTree(taken: ReadonlySet<string>): AreaNode[] {
-  const key = [...taken].sort().join(',')
-  if (!cached || cached.key !== key) cached = { key, tree: build(load(), taken, 1) }
-  return cached.tree
+  return build(load(), taken, 1)
 }
 
 /** Codes of a stored address_code ("11-1101-110101"), every level. */
@@ -98,8 +94,4 @@ export function regionPath(codes: readonly string[]): string[] | null {
     parent = codes[i]
   }
   return names
-}
-
-export function regionCount(): number {
-  return regionIndex().size
 }
