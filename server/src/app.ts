@@ -1,4 +1,3 @@
-import { EventEmitter } from 'node:events'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Database } from 'better-sqlite3'
@@ -9,6 +8,7 @@ import { createWechatExchanger, type WechatExchanger } from './domain/wechat'
 import './plugins/decorations'
 import { registerAuth } from './plugins/auth'
 import { registerEnvelope } from './plugins/envelope'
+import { DomainEvents } from './plugins/events'
 import { registerSms } from './plugins/sms'
 import authRoutes from './routes/auth'
 import memberRoutes from './routes/member'
@@ -41,7 +41,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const db = options.db ?? openDatabase(join(settings.dataDir, 'halvora.db'))
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('events', new EventEmitter())
+  app.decorate('events', new DomainEvents(app.log))
   app.decorate('now', options.now ?? (() => new Date()))
   if (ownDb) app.addHook('onClose', async () => db.close())
   registerEnvelope(app)

@@ -51,6 +51,23 @@ describe('the error handler', () => {
   })
 })
 
+describe('a failing event listener', () => {
+  it.each([
+    ['member.loggedIn', '/api/index/login', { phone: PHONE, type: 'pwd', pwd: 'Old-secret-1' }, false],
+    ['member.closed', '/api/user/freeze_user', {}, true],
+  ])('on %s is logged and the operation still succeeds', async (event, url, body, signedIn) => {
+    const lines: string[] = []
+    t = await buildTestApp({}, { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }) })
+    addMember(t.db, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
+    t.app.events.on(event, () => {
+      throw new Error('ledger down')
+    })
+    const reply = await post(t.app, url, body, signedIn ? loginAs(t.app, PHONE) : undefined)
+    expect(reply.code).toBe(20000)
+    expect(lines.some((l) => JSON.parse(l).level === 50 && l.includes(`${event} listener failed`))).toBe(true)
+  })
+})
+
 describe('the request log', () => {
   it('never holds a login token, a password or an SMS code', async () => {
     const lines: string[] = []

@@ -118,12 +118,7 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
   app.post('/api/user/user_sign', { ...auth, schema: { body: Body({ type: Device }) } }, async (request) => {
     const now = app.now()
     const result = signIn(db, request.member.id, now, request.body.type === 'ios' ? 'ios' : 'android')
-    try {
-      app.events.emit('member.signedIn', { memberId: request.member.id, uid: request.member.uid, at: now })
-    } catch (e) {
-      // the sign-in is recorded; a failing listener is logged, not turned into a refusal
-      request.log.error({ err: e }, 'member.signedIn listener failed')
-    }
+    app.events.emit('member.signedIn', { memberId: request.member.id, uid: request.member.uid, at: now })
     return ok({ signin_time: result.at, everyday_signin_num: result.streak })
   })
 
