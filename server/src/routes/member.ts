@@ -64,8 +64,6 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
     limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 5, fieldSize: 4096, parts: 6 },
   })
 
-  // ---- member record and profile
-
   app.post('/api/user/get_user_info', { ...auth, schema: { body: Body({ type: Device }) } }, async (request) =>
     ok(memberRecord(db, request.member, app.now())),
   )
@@ -109,8 +107,6 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
       .send(createReadStream(file))
   })
 
-  // ---- daily sign-in
-
   app.get('/api/user/check_user_sign', auth, async (request) =>
     ok({ signed_today: signedInToday(request.member, app.now()) }),
   )
@@ -121,8 +117,6 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
     app.events.emit('member.signedIn', { memberId: request.member.id, uid: request.member.uid, at: now })
     return ok({ signin_time: result.at, everyday_signin_num: result.streak })
   })
-
-  // ---- identity, face, pay password, phone
 
   app.post(
     '/api/index/real_name',
@@ -154,8 +148,6 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
     return ok()
   })
 
-  // ---- regions
-
   // the tree is large: its envelope goes out as the text made once per set of taken regions
   app.get('/api/index/get_area_tree', auth, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(areaTreeJsonFor(db)),
@@ -169,8 +161,6 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
       return ok()
     },
   )
-
-  // ---- team and invitation
 
   app.post(
     '/api/user/get_user_list',
@@ -191,8 +181,6 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png)
   })
 
-  // ---- notices
-
   app.post(
     '/api/index/get_notice_list',
     { ...auth, schema: { body: Body({ page: Page, page_num: PageNum }) } },
@@ -204,8 +192,6 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
     { ...auth, schema: { body: Body({ id: Type.Union([Type.Integer(), Text(40)]) }) } },
     async (request) => ok(noticeDetail(db, request.body.id)),
   )
-
-  // ---- development stand-ins
 
   if (settings.dev) {
     // Plays the face-verification provider's verdict; loopback callers only.
