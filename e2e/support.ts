@@ -134,19 +134,6 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: false })
 }
 
-/** Logs in through the real login screen with an SMS code read from the development outbox. */
-export async function logInBySms(page: Page, service: Service, phone: string): Promise<void> {
-  await page.goto(service.url + '/')
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByText('发送验证码').click()
-  await page.getByText('验证码已发送').waitFor()
-  const code = await service.latestSms(phone)
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/#\/pages\/my\/index/)
-}
-
 /** The screen on top of the stack (the others stay rendered but hidden). */
 export function topScreen(page: Page): Locator {
   return page.locator('section.hv-screen:visible')
