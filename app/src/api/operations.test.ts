@@ -158,8 +158,8 @@ function jsonTypes(body: unknown): Record<string, string> {
   return Object.fromEntries(Object.entries(body as Record<string, unknown>).map(([name, value]) => [name, typeof value]))
 }
 
-function parseTypes(spec: string): Record<string, string> {
-  return Object.fromEntries(spec.split(' ').map((pair) => pair.split(':')))
+function parseTypes(pairs: string): Record<string, string> {
+  return Object.fromEntries(pairs.split(' ').map((pair) => pair.split(':')))
 }
 
 describe('service operations', () => {

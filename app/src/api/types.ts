@@ -51,7 +51,7 @@ export type PageSize = 10
 /** Page size where it travels as a text. */
 export type PageSizeText = '10'
 
-// ---------------------------------------------------------------- account
+// Records of the account operations.
 
 export interface CodeLoginFields {
   phone: string
@@ -174,7 +174,7 @@ export type OtherMemberRecord = Pick<
 /** An empty record means no member has the ID asked for; callers count the fields. */
 export type OtherMemberReply = OtherMemberRecord | Record<string, never>
 
-// ---------------------------------------------------------------- member
+// Records of the member operations.
 
 export interface FaceMetaFields {
   /** The plug-in's meta information, passed through (JSON text on iOS). */
@@ -296,7 +296,7 @@ export interface WeiXinRegisterFields {
   uid: string
 }
 
-// ---------------------------------------------------------------- mall and orders
+// Records of the mall and order operations.
 
 export interface GoodsListFields {
   title: string
@@ -405,7 +405,7 @@ export interface OrderSummary {
   pay_value: Numeric
 }
 
-// ---------------------------------------------------------------- crystal ledger
+// Records of the crystal ledger operations.
 
 export type StationKind =
   | '新人水站' | '水卡VIP' | '一级水站' | '二级水站' | '三级水站'
