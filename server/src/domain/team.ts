@@ -73,12 +73,12 @@ export function teamPage(db: Database, q: TeamPageQuery): CountedPage<TeamMember
   const params = { uid: q.uid, like: `%${search}%`, ...pageWindow(q.page, q.pageNum) }
   const clause = where.join(' AND ')
   const total = (sql(db, `SELECT COUNT(*) AS n FROM members WHERE ${clause}`).get(params) as { n: number }).n
-  const rows = sql(db, 
-      `SELECT uid, username, phone, head_pic_url, identity_title, identity_regional_title, signin_time, created_at,
-              activity_score, community_activity, region_activity_score
-       FROM members WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(params) as TeamRow[]
+  const rows = sql(
+    db,
+    `SELECT uid, username, phone, head_pic_url, identity_title, identity_regional_title, signin_time, created_at,
+            activity_score, community_activity, region_activity_score
+     FROM members WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ).all(params) as TeamRow[]
   const list = rows.map((r): TeamMember => {
     const counts = teamCounts(db, r.uid)
     return {
