@@ -14,7 +14,7 @@ const serviceBaseUrlRule: Plugin = {
   },
 }
 
-const screenGroup = /[\\/]app[\\/]src[\\/](pages|subpkg\d)[\\/]/
+const screenGroup = /[\\/]app[\\/]src[\\/]screens[\\/]([a-z]+)[\\/]/
 
 export default defineConfig({
   root: 'app',
@@ -25,7 +25,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1024,
-    // One chunk per screen folder (pages, subpkg1 … subpkg7), loaded when its first screen opens.
+    // One chunk per domain folder of screens, loaded when its first screen opens.
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -1,6 +1,6 @@
 // Shared set-up for the client's tests: a fresh fake platform, tab state and screen stack for each test.
 import { afterEach, beforeEach } from 'vitest'
-import { resetTabState } from '@/components/tabState'
+import { resetTabState } from '@/framework/tabs'
 import { resetFramework } from '@/framework'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type ServiceReply } from '@/platform/fake'
 import { mountScreen, type ScreenHarness } from '../../test/harness'
-import { SEND_CODE, field, smsButton, tap, toasts, useScreenTimers } from './formTestKit'
+import { SEND_CODE, field, smsButton, tap, toasts, useScreenTimers } from '../../test/kits/forms'
 import { isMobileNumber } from './useSmsCode'
 
 const ok = { code: 20000, message: '成功', data: null }

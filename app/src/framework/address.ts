@@ -1,7 +1,9 @@
 // Keeps the address bar on `#/<path>?<query>` of the top screen, and the browser's back button in step with the stack.
-import { canGoBack, navigateTo, onStackChange, switchTab, systemBack, topEntry, type AddressLink } from './navigation'
-import { markTabOf } from '@/components/tabState'
+import { readToken } from '@/api/request'
+import { usePlatform } from '@/platform'
+import { canGoBack, onStackChange, openTyped, systemBack, topEntry, type AddressLink } from './navigation'
 import { findRoute } from './screens'
+import { markTabOf } from './tabs'
 
 type Mark = 'base' | 'top'
 interface HistoryState {
@@ -71,12 +73,19 @@ function onPopState(event: PopStateEvent): void {
   const top = topEntry()
   const route = link ? findRoute(link.path) : undefined
   if (link && top && link.path === top.path && new URLSearchParams(link.query).toString() === new URLSearchParams(top.query).toString()) syncAddress()
-  else if (link && route?.isTabBar) {
-    markTabOf(route.path)
-    switchTab(route.path)
-  }
-  else if (link) navigateTo(link.path, link.query)
+  else if (link) void openTypedAddress(link, route?.isTabBar === true)
   else syncAddress()
+}
+
+async function openTypedAddress(link: AddressLink, isTabPage: boolean): Promise<void> {
+  let signedIn = false
+  try {
+    signedIn = Boolean(await readToken())
+  } catch (error) {
+    usePlatform().logger.error('读取登录状态失败:', error)
+  }
+  if (signedIn && isTabPage) markTabOf(link.path)
+  openTyped(link, signedIn)
 }
 
 /** Starts following the stack; returns the undo. */

@@ -5,7 +5,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { mountScreen, type ScreenHarness } from '../../test/harness'
 import { navigateBack, navigateTo, onHide, onLoad, onReachBottom, onReachTop, onResize, onShow, onUnload, reLaunch, ScreenStack, startNavigation, switchTab, whenIdle } from '.'
-import { getCurrentTabIndex } from '@/components/tabState'
+import { getCurrentTabIndex } from '@/framework/tabs'
 import { overrideScreen } from './registry'
 
 // Every lifecycle step of the recording screens, in order.
@@ -48,8 +48,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function home(): Promise<ScreenHarness> {
-  const h = await mountScreen('pages/my/index')
+async function home(store: Record<string, string> = { token: 'tok' }): Promise<ScreenHarness> {
+  const h = await mountScreen('pages/my/index', { fake: createFakePlatform({ store }) })
   events = []
   return h
 }
@@ -262,6 +262,29 @@ describe('an address typed into the address bar', () => {
     expect(h.stack()).toEqual(['pages/my/index'])
     expect(location.hash).toBe('#/pages/my/index')
   })
+  async function typeAddress(h: ScreenHarness, hash: string): Promise<void> {
+    history.pushState(null, '', `/${hash}`)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await h.flush()
+  }
+
+  it.each([
+    ['a screen that needs a login', '#/subpkg5/setting', ['pages/login/pwdLogin']],
+    ['a tab page', '#/pages/square/index', ['pages/login/pwdLogin']],
+    ['the registration screen', '#/subpkg1/quickRegistr?uid=100231', ['pages/login/pwdLogin', 'subpkg1/quickRegistr']],
+  ])('signed out, %s typed opens what a signed-out member may see', async (_what, hash, paths) => {
+    const h = await mountScreen('pages/login/pwdLogin')
+    await typeAddress(h, hash)
+    expect(h.stack()).toEqual(paths)
+    expect(location.hash).toBe(`#/${paths[paths.length - 1]}${hash.includes('?') ? hash.slice(hash.indexOf('?')) : ''}`)
+  })
+
+  it('signed out elsewhere, a typed address that needs a login relaunches the login screen', async () => {
+    const h = await home({})
+    await typeAddress(h, '#/subpkg6/changeMoneyTwo?id=9')
+    expect(h.stack()).toEqual(['pages/login/pwdLogin'])
+  })
+
   it('a typed tab page address switches to it and marks its entry', async () => {
     const h = await home()
     await go(h, () => navigateTo('subpkg5/setting'))

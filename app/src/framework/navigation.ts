@@ -254,16 +254,37 @@ export interface AddressLink {
   query: Record<string, string>
 }
 
-/** Opens the app at a remembered address: over the member home when signed in, else the login screen stays. */
+/**
+ * Opens the app at a remembered address: over the member home when signed in; signed out, only the
+ * screens open to everyone, over the login screen, since any other would meet refused requests.
+ */
 export function openAtStart(link: AddressLink | null, signedIn: boolean): void {
   then(async (gen) => {
     const route = link ? findRoute(link.path) : undefined
     if (link && !route) toastError(`页面不存在: ${normalisePath(link.path)}`)
-    if (!signedIn || !route || route.path === ENTRY_PAGE) return doReLaunch(ENTRY_PAGE, {}, gen)
+    if (!route || route.path === ENTRY_PAGE) return doReLaunch(ENTRY_PAGE, {}, gen)
+    if (!signedIn) {
+      await doReLaunch(ENTRY_PAGE, {}, gen)
+      if (route.isPublic) await doNavigateTo(route.path, link!.query, gen)
+      return
+    }
     if (route.isTabBar) return doReLaunch(route.path, {}, gen)
     await doReLaunch(HOME_TAB, {}, gen)
     await doNavigateTo(route.path, link!.query, gen)
   })
+}
+
+/** Opens an address typed while the app runs; signed out, a screen that needs a login gives way to the login screen. */
+export function openTyped(link: AddressLink, signedIn: boolean): void {
+  const route = findRoute(link.path)
+  if (route && !signedIn && !route.isPublic) {
+    const top = topEntry()
+    if (top?.path === ENTRY_PAGE && stack.length === 1) changed()
+    else reLaunch(ENTRY_PAGE)
+    return
+  }
+  if (route?.isTabBar) switchTab(route.path)
+  else navigateTo(link.path, link.query)
 }
 
 /** Hooks of the screen on top (app shown or hidden, window resized). */

@@ -1,13 +1,6 @@
 import { markRaw, type Component } from 'vue'
-
-type Loader = () => Promise<unknown>
-
-// One lazy import per screen file; the build groups them into one chunk per folder.
-const files = import.meta.glob(['../pages/**/*.vue', '../subpkg*/**/*.vue']) as Record<string, Loader>
-
-const loaders = new Map<string, Loader>(
-  Object.entries(files).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
-)
+import ScreenPlaceholder from './ScreenPlaceholder.vue'
+import { findRoute } from './screens'
 
 const overrides = new Map<string, Component>()
 
@@ -18,13 +11,14 @@ export class ScreenMissingError extends Error {
   }
 }
 
-/** The component of a screen path; rejects with ScreenMissingError when no file serves it. */
+/** The component of a screen path: its row's screen, or the shared placeholder while it is not built. */
 export async function loadScreen(path: string): Promise<Component> {
   const override = overrides.get(path)
   if (override) return override
-  const load = loaders.get(path)
-  if (!load) throw new ScreenMissingError(path)
-  const mod = (await load()) as { default?: Component }
+  const route = findRoute(path)
+  if (!route || route.path !== path) throw new ScreenMissingError(path)
+  if (!route.load) return ScreenPlaceholder
+  const mod = await route.load()
   if (!mod.default) throw new ScreenMissingError(path)
   return markRaw(mod.default)
 }

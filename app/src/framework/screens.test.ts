@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../test/harness'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { loadScreen } from './registry'
 import { ENTRY_PAGE, findRoute, HOME_TAB, screenRoutes, TAB_PAGES } from './screens'
 
@@ -62,8 +64,8 @@ const table: [path: string, title: string | null, kind: 'entry' | 'tab' | 'scree
   ['subpkg7/waterFour/itemThree', '水晶宝库-转账服务', 'screen'],
 ]
 
-const GREY = '#f5f5f5'
-const WHITE = '#ffffff'
+const GREY = 'var(--hv-page-background)'
+const WHITE = 'var(--hv-group-background)'
 
 describe('the screen map', () => {
   it('serves the 55 paths in order', () => {
@@ -91,7 +93,13 @@ describe('the screen map', () => {
     expect(findRoute(path)?.path).toBe('subpkg5/setting')
   })
 
-  it('has a screen file for every path', async () => {
+  it('paints the pages light grey and the screens of the groups white', () => {
+    const themeSheet = readFileSync(join(__dirname, 'global.css'), 'utf8')
+    expect(themeSheet).toMatch(/--hv-page-background:\s*#f5f5f5;/)
+    expect(themeSheet).toMatch(/--hv-group-background:\s*#ffffff;/)
+  })
+
+  it('has a screen or the shared placeholder for every path', async () => {
     const missing: string[] = []
     for (const { path } of screenRoutes) await loadScreen(path).catch(() => missing.push(path))
     expect(missing).toEqual([])

@@ -1,9 +1,14 @@
-// Every screen path of the app with its window settings, in the order of the application configuration.
+// Every screen path of the app with its window settings and its screen, in the order of the application configuration.
+// The paths are public (invitation links, stored addresses): a screen file can move, its path stays.
+import type { Component } from 'vue'
 
 export type TitleBarKind = 'none' | 'title'
 
+/** Loads a screen component; the build puts each domain folder in a chunk of its own. */
+export type ScreenLoader = () => Promise<{ default: Component }>
+
 export interface ScreenRoute {
-  path: string
+  path: ScreenPath
   /** Text of the white title bar; '' for an empty title. */
   title: string
   /** 'none': the screen draws its own header. */
@@ -12,85 +17,99 @@ export interface ScreenRoute {
   /** Root pages: going back from them leaves the app. */
   isQuit: boolean
   background: string
+  /** Reachable without a login (the account access screens); every other screen needs one. */
+  isPublic: boolean
+  /** Absent while the screen is not built: the shared placeholder stands in. */
+  load?: ScreenLoader
 }
 
-export const ENTRY_PAGE = 'pages/login/pwdLogin'
-export const HOME_TAB = 'pages/my/index'
+interface Row {
+  /** Null: no system title bar, the screen draws its own header. */
+  title: string | null
+  kind?: 'entry' | 'tab'
+  isPublic?: true
+  load?: ScreenLoader
+}
 
-const PAGE_BACKGROUND = '#f5f5f5'
-const GROUP_BACKGROUND = '#ffffff'
+const rows = {
+  'pages/login/pwdLogin': { title: null, kind: 'entry', load: () => import('@/screens/account/LoginScreen.vue') },
+  'pages/my/index': { title: null, kind: 'tab', load: () => import('@/screens/member/MemberHome.vue') },
+  'pages/shop/index': { title: null, kind: 'tab' },
+  'pages/aircraft/index': { title: null, kind: 'tab', load: () => import('@/screens/shell/AircraftTab.vue') },
+  'pages/square/index': { title: null, kind: 'tab' },
+  'pages/message/index': { title: null, kind: 'tab' },
+  'subpkg1/quickRegistr': { title: '', isPublic: true, load: () => import('@/screens/account/QuickRegistration.vue') },
+  'subpkg1/forget': { title: '', isPublic: true, load: () => import('@/screens/account/PasswordRecovery.vue') },
+  'subpkg2/shopDetail': { title: null },
+  'subpkg2/shopSearch': { title: '搜索' },
+  'subpkg2/ad': { title: '广告', load: () => import('@/screens/member/SignInAd.vue') },
+  'subpkg2/noticeDetail': { title: '公告详情' },
+  'subpkg3/productOrder': { title: '商品订单' },
+  'subpkg3/confirmOrder': { title: '确认订单' },
+  'subpkg3/detailPay': { title: '确认订单' },
+  'subpkg3/payConfirm': { title: '转账服务' },
+  'subpkg3/paySuccess': { title: null },
+  'subpkg4/pendingPaymentDetail': { title: '待付款' },
+  'subpkg4/pendingShipmentDetail': { title: '已支付' },
+  'subpkg4/awaitingDeliveryDetail': { title: '待收货' },
+  'subpkg4/completedOrderDetail': { title: '已完成' },
+  'subpkg4/CanceledOrder': { title: '已取消' },
+  'subpkg5/myMessage': { title: '个人信息', load: () => import('@/screens/profile/PersonalInformation.vue') },
+  'subpkg5/editAddressMessage': { title: '修改收货地址' },
+  'subpkg5/setting': { title: '设置', load: () => import('@/screens/profile/Settings.vue') },
+  'subpkg5/logOff': { title: '注销账号', load: () => import('@/screens/profile/AccountCancellation.vue') },
+  'subpkg5/restLoginPwd': { title: '重置登录密码', load: () => import('@/screens/security/LoginPasswordReset.vue') },
+  'subpkg5/setPayPwd': { title: '', load: () => import('@/screens/security/PayPassword.vue') },
+  'subpkg5/setIdCard': { title: '', load: () => import('@/screens/security/RealNameVerification.vue') },
+  'subpkg5/setPhone': { title: '', load: () => import('@/screens/security/PhoneBinding.vue') },
+  'subpkg5/shopAddress': { title: '收货地址' },
+  'subpkg5/addNewAddress': { title: '添加新地址' },
+  'subpkg5/areaSetting': { title: '区域信息设置', load: () => import('@/screens/region/RegionSetting.vue') },
+  'subpkg5/setFace': { title: '人脸识别', load: () => import('@/screens/security/FaceVerification.vue') },
+  'subpkg5/areaMap': { title: '区域地图', load: () => import('@/screens/region/RegionMap.vue') },
+  'subpkg6/qrCode': { title: '分享二维码' },
+  'subpkg6/changeMoney': { title: '转账服务' },
+  'subpkg6/changeMoneyTwo': { title: '转账服务' },
+  'subpkg6/outDetail': { title: '转账服务' },
+  'subpkg6/detailMoney': { title: '转赠明细' },
+  'subpkg6/myTeam': { title: null },
+  'subpkg6/myWater': { title: null },
+  'subpkg6/myHaveWater': { title: null },
+  'subpkg6/myDetailWater': { title: null },
+  'subpkg6/waterOne': { title: null },
+  'subpkg6/waterTwo': { title: null },
+  'subpkg6/waterThree': { title: null },
+  'subpkg6/waterFour': { title: null },
+  'subpkg7/waterOne': { title: '水晶' },
+  'subpkg7/waterTwo': { title: '水库' },
+  'subpkg7/waterThree': { title: '水票' },
+  'subpkg7/waterFour': { title: '水晶宝库' },
+  'subpkg7/waterFour/itemOne': { title: '水晶宝库-转账服务' },
+  'subpkg7/waterFour/itemTwo': { title: '水晶宝库-转账服务' },
+  'subpkg7/waterFour/itemThree': { title: '水晶宝库-转账服务' },
+} as const satisfies Record<string, Row>
 
-type Row = [path: string, title: string | null, kind?: 'entry' | 'tab']
+/** A public screen path. */
+export type ScreenPath = keyof typeof rows
 
-// A null title: no system title bar, the screen draws its own header.
-const rows: Row[] = [
-  ['pages/login/pwdLogin', null, 'entry'],
-  ['pages/my/index', null, 'tab'],
-  ['pages/shop/index', null, 'tab'],
-  ['pages/aircraft/index', null, 'tab'],
-  ['pages/square/index', null, 'tab'],
-  ['pages/message/index', null, 'tab'],
-  ['subpkg1/quickRegistr', ''],
-  ['subpkg1/forget', ''],
-  ['subpkg2/shopDetail', null],
-  ['subpkg2/shopSearch', '搜索'],
-  ['subpkg2/ad', '广告'],
-  ['subpkg2/noticeDetail', '公告详情'],
-  ['subpkg3/productOrder', '商品订单'],
-  ['subpkg3/confirmOrder', '确认订单'],
-  ['subpkg3/detailPay', '确认订单'],
-  ['subpkg3/payConfirm', '转账服务'],
-  ['subpkg3/paySuccess', null],
-  ['subpkg4/pendingPaymentDetail', '待付款'],
-  ['subpkg4/pendingShipmentDetail', '已支付'],
-  ['subpkg4/awaitingDeliveryDetail', '待收货'],
-  ['subpkg4/completedOrderDetail', '已完成'],
-  ['subpkg4/CanceledOrder', '已取消'],
-  ['subpkg5/myMessage', '个人信息'],
-  ['subpkg5/editAddressMessage', '修改收货地址'],
-  ['subpkg5/setting', '设置'],
-  ['subpkg5/logOff', '注销账号'],
-  ['subpkg5/restLoginPwd', '重置登录密码'],
-  ['subpkg5/setPayPwd', ''],
-  ['subpkg5/setIdCard', ''],
-  ['subpkg5/setPhone', ''],
-  ['subpkg5/shopAddress', '收货地址'],
-  ['subpkg5/addNewAddress', '添加新地址'],
-  ['subpkg5/areaSetting', '区域信息设置'],
-  ['subpkg5/setFace', '人脸识别'],
-  ['subpkg5/areaMap', '区域地图'],
-  ['subpkg6/qrCode', '分享二维码'],
-  ['subpkg6/changeMoney', '转账服务'],
-  ['subpkg6/changeMoneyTwo', '转账服务'],
-  ['subpkg6/outDetail', '转账服务'],
-  ['subpkg6/detailMoney', '转赠明细'],
-  ['subpkg6/myTeam', null],
-  ['subpkg6/myWater', null],
-  ['subpkg6/myHaveWater', null],
-  ['subpkg6/myDetailWater', null],
-  ['subpkg6/waterOne', null],
-  ['subpkg6/waterTwo', null],
-  ['subpkg6/waterThree', null],
-  ['subpkg6/waterFour', null],
-  ['subpkg7/waterOne', '水晶'],
-  ['subpkg7/waterTwo', '水库'],
-  ['subpkg7/waterThree', '水票'],
-  ['subpkg7/waterFour', '水晶宝库'],
-  ['subpkg7/waterFour/itemOne', '水晶宝库-转账服务'],
-  ['subpkg7/waterFour/itemTwo', '水晶宝库-转账服务'],
-  ['subpkg7/waterFour/itemThree', '水晶宝库-转账服务'],
-]
+export const ENTRY_PAGE: ScreenPath = 'pages/login/pwdLogin'
+export const HOME_TAB: ScreenPath = 'pages/my/index'
 
-export const screenRoutes: readonly ScreenRoute[] = rows.map(([path, title, kind]) => ({
-  path,
-  title: title ?? '',
-  titleBar: title === null ? 'none' : 'title',
-  isTabBar: kind === 'tab',
-  isQuit: kind !== undefined,
+const PAGE_BACKGROUND = 'var(--hv-page-background)'
+const GROUP_BACKGROUND = 'var(--hv-group-background)'
+
+export const screenRoutes: readonly ScreenRoute[] = Object.entries(rows).map(([path, row]: [string, Row]) => ({
+  path: path as ScreenPath,
+  title: row.title ?? '',
+  titleBar: row.title === null ? 'none' : 'title',
+  isTabBar: row.kind === 'tab',
+  isQuit: row.kind !== undefined,
+  isPublic: row.kind === 'entry' || row.isPublic === true,
   background: path.startsWith('pages/') ? PAGE_BACKGROUND : GROUP_BACKGROUND,
+  load: row.load,
 }))
 
-const byPath = new Map(screenRoutes.map((r) => [r.path, r]))
+const byPath = new Map<string, ScreenRoute>(screenRoutes.map((r) => [r.path, r]))
 
 /** Accepts 'a/b', '/a/b' and 'a/b?x=1'; returns the bare path. */
 export function normalisePath(path: string): string {
@@ -102,4 +121,4 @@ export function findRoute(path: string): ScreenRoute | undefined {
   return byPath.get(normalisePath(path))
 }
 
-export const TAB_PAGES = screenRoutes.filter((r) => r.isTabBar).map((r) => r.path)
+export const TAB_PAGES: readonly ScreenPath[] = screenRoutes.filter((r) => r.isTabBar).map((r) => r.path)

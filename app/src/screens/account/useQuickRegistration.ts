@@ -1,0 +1,68 @@
+import { ref } from 'vue'
+import { weiXinRejesterApi } from '@/api/member'
+import { performAction } from '@/api/replies'
+import { useDelayedBack } from '@/components/useDelayedBack'
+import { useSmsCode } from '@/components/useSmsCode'
+import { usePlatform } from '@/platform'
+import { showError, showSuccess } from '@/platform/feedback'
+
+/** The recommender's ID in an invitation text: after the first "uid=", up to the next "&" or the end. */
+export function recommenderFrom(text: string): string {
+  const at = text.indexOf('uid=')
+  if (at < 0) return ''
+  const rest = text.slice(at + 'uid='.length)
+  const end = rest.indexOf('&')
+  return end < 0 ? rest : rest.slice(0, end)
+}
+
+async function orNull<T>(call: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await call()
+  } catch {
+    return null
+  }
+}
+
+export function useQuickRegistration() {
+  const platform = usePlatform()
+
+  const phone = ref('')
+  const registrNumber = ref('')
+  const recommender = ref('')
+  const wxCode = ref('')
+
+  const sms = useSmsCode({ type: 'reg', phone: () => phone.value, checkPhone: true })
+  const backLater = useDelayedBack(2000)
+
+  async function scan(): Promise<void> {
+    if (!phone.value || !registrNumber.value) {
+      showError('请先填写手机号和验证码！')
+      return
+    }
+    const text = await orNull(() => platform.scanner.scan())
+    if (text === null) return
+    const uid = recommenderFrom(text)
+    const code = await orNull(() => platform.wechat.authorize())
+    if (!code) return
+    // both change together, so the recommender always belongs to this authorisation
+    recommender.value = uid
+    wxCode.value = code
+  }
+
+  async function register(): Promise<void> {
+    if (!phone.value || !registrNumber.value || !recommender.value) {
+      showError('请将注册信息填写完整！')
+      return
+    }
+    // a refused registration spends the code: a new one may be asked for at once
+    const reply = await performAction(
+      () => weiXinRejesterApi({ phone: phone.value, check_code: registrNumber.value, code: wxCode.value, uid: recommender.value }),
+      () => sms.stop(),
+    )
+    if (!reply) return
+    showSuccess('账号注册成功，请登录')
+    backLater()
+  }
+
+  return { phone, registrNumber, recommender, wxCode, sms, scan, register }
+}

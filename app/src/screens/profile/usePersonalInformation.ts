@@ -1,0 +1,176 @@
+// Personal information: the member record, the avatar upload and the nickname, introduction and sex changes.
+import { ref } from 'vue'
+import { editAvatorDesApi, editAvatorNickApi, getUserInfoApi, modUserSexApi } from '@/api/account'
+import { deviceType, readToken, serviceUrl, SUCCESS } from '@/api/request'
+import type { Envelope, MemberRecord, Sex } from '@/api/types'
+import { settle } from '@/api/replies'
+import { usePlatform, type PickedFile } from '@/platform'
+import { showError, showSuccess } from '@/platform/feedback'
+import { settings } from '@/settings'
+
+export type AvatarEntryStatus = '' | 'uploading' | 'success' | 'failed'
+
+/** One entry of the avatar upload control. */
+export interface AvatarEntry {
+  picked: PickedFile
+  /** Preview of the picked picture. */
+  objectUrl: string
+  isImage: true
+  /** The new picture's address once uploaded. */
+  url?: string
+  status: AvatarEntryStatus
+  message: string
+  /** The upload got no reply; the entry can only be removed. */
+  stalled?: boolean
+}
+
+export const AVATAR_MAX = 1
+export const UPLOAD_PATH = '/api/user/mod_user_head'
+const UPLOAD_WAIT_MS = 1000
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+function parseEnvelope(text: string): Partial<Envelope<unknown>> | null {
+  try {
+    const body: unknown = JSON.parse(text)
+    return body && typeof body === 'object' ? (body as Partial<Envelope<unknown>>) : null
+  } catch {
+    return null
+  }
+}
+
+export function usePersonalInformation() {
+  const userInfoMessage = ref<Partial<MemberRecord>>({})
+  const avator = ref('')
+  const fileList1 = ref<AvatarEntry[]>([])
+  const nickIptMessage = ref('')
+  const desIptMessage = ref('')
+  const showItem = ref(false)
+  const showItemNick = ref(false)
+  const showItemdes = ref(false)
+  const showSex = ref(false)
+  const columns = [
+    { text: '男', value: '男' },
+    { text: '女', value: '女' },
+  ]
+  // uploads that went through since the member last confirmed the avatar modal
+  let uploadedSinceConfirm = 0
+
+  async function load() {
+    const reply = await settle(() => getUserInfoApi({ type: deviceType() }))
+    if (!reply || reply.code !== SUCCESS) return
+    const record = (reply.data ?? {}) as Partial<MemberRecord>
+    userInfoMessage.value = record
+    avator.value = record.head_pic_url ? `${record.head_pic_url}?time=${Date.now()}` : ''
+  }
+
+  function replaceEntry(entry: AvatarEntry, next: AvatarEntry) {
+    const at = fileList1.value.indexOf(entry)
+    if (at >= 0) fileList1.value.splice(at, 1, next)
+  }
+
+  /** Uploads one entry; false when no reply came, which stops the remaining uploads. */
+  async function uploadEntry(entry: AvatarEntry): Promise<boolean> {
+    const platform = usePlatform()
+    const file = entry.picked
+    let body: string
+    let statusCode: number
+    try {
+      const token = (await readToken()) ?? ''
+      const reply = await platform.http.upload({
+        url: serviceUrl(UPLOAD_PATH),
+        file,
+        name: 'head_pic_url',
+        header: { token },
+        formData: platform.system.getInfo().platform === 'android' ? { head_pic_url: file.path } : undefined,
+        timeout: settings.timeoutMs,
+      })
+      body = reply.data
+      statusCode = reply.statusCode
+    } catch (failure) {
+      platform.logger.error('上传出错:', failure)
+      entry.stalled = true
+      return false
+    }
+    await wait(UPLOAD_WAIT_MS)
+    const envelope = parseEnvelope(body)
+    if (statusCode !== 200 || !envelope || envelope.code !== SUCCESS) {
+      replaceEntry(entry, { ...entry, status: 'failed', message: '上传失败' })
+      void showError(typeof envelope?.message === 'string' && envelope.message ? envelope.message : '上传失败')
+      return true
+    }
+    replaceEntry(entry, { ...entry, status: 'success', message: '', url: String(envelope.data ?? '') })
+    uploadedSinceConfirm++
+    return true
+  }
+
+  /** Picks pictures through the platform, adds them as uploading entries and uploads them in turn. */
+  async function pickAvatar() {
+    const room = AVATAR_MAX - fileList1.value.length
+    if (room <= 0) return
+    let files: PickedFile[]
+    try {
+      files = await usePlatform().photos.pickImages({ count: room })
+    } catch (failure) {
+      usePlatform().logger.error('选择图片出错:', failure)
+      return
+    }
+    files = files.slice(0, room)
+    if (files.length === 0) return
+    const start = fileList1.value.length
+    fileList1.value.push(
+      ...files.map((picked): AvatarEntry => ({ picked, objectUrl: picked.path, isImage: true, status: 'uploading', message: '上传中' })),
+    )
+    for (const entry of fileList1.value.slice(start)) {
+      if (!(await uploadEntry(entry))) return
+    }
+  }
+
+  function removeEntry(index: number) {
+    fileList1.value.splice(index, 1)
+  }
+
+  function confirmAvatar() {
+    // only an upload that went through changed the avatar
+    if (uploadedSinceConfirm > 0) void showSuccess('头像修改成功！')
+    uploadedSinceConfirm = 0
+    void load()
+    showItem.value = false
+  }
+
+  /** Sends one change; true (and the toast, and a Load) on success, false keeps the modal open. */
+  async function change(call: () => Promise<Envelope<unknown>>, toast: string): Promise<boolean> {
+    const reply = await settle(call)
+    if (!reply || reply.code !== SUCCESS) return false
+    void showSuccess(toast)
+    void load()
+    return true
+  }
+
+  const changeNickname = () => change(() => editAvatorNickApi({ username: nickIptMessage.value }), '昵称修改成功！')
+  const changeIntroduction = () => change(() => editAvatorDesApi({ introduction: desIptMessage.value }), '简介修改成功！')
+
+  async function changeSex(sex: string) {
+    if (await change(() => modUserSexApi({ sex: sex as Sex }), '性别修改成功！')) showSex.value = false
+  }
+
+  return {
+    userInfoMessage,
+    avator,
+    fileList1,
+    nickIptMessage,
+    desIptMessage,
+    showItem,
+    showItemNick,
+    showItemdes,
+    showSex,
+    columns,
+    load,
+    pickAvatar,
+    removeEntry,
+    confirmAvatar,
+    changeNickname,
+    changeIntroduction,
+    changeSex,
+  }
+}

@@ -1,0 +1,193 @@
+import { computed, ref } from 'vue'
+import { getUserInfoApi, version as versionApi, weiXinBindApi } from '@/api/account'
+import { logOffApi } from '@/api/member'
+import { SUCCESS, deviceType, removeToken } from '@/api/request'
+import type { MemberRecord } from '@/api/types'
+import { performAction, settle } from '@/api/replies'
+import { useFaceVerification } from '@/components/useFaceVerification'
+import { navigateTo, reLaunch } from '@/framework'
+import { usePlatform } from '@/platform'
+import { showError, showSuccess } from '@/platform/feedback'
+import { settings } from '@/settings'
+import { compareVersion } from '@/startup/update'
+
+/** Keys of the key-value store that only hold rebuildable copies (never the login token). */
+export const CACHE_KEYS = ['provinceList'] as const
+
+const FACE_STATUS: Record<number, string> = { 0: '未认证', 1: '认证通过', 2: '认证未通过', 3: '认证中' }
+
+export function faceStatusText(isFace: unknown): string {
+  return FACE_STATUS[Number(isFace)] ?? '未认证'
+}
+
+/** First three characters, "****", last four; nothing for no number. */
+export function maskPhone(phone: string | null | undefined): string {
+  if (!phone) return ''
+  return phone.slice(0, 3) + '****' + phone.slice(-4)
+}
+
+/** What the cached keys take, in the units the row shows. */
+export function cacheSizeText(bytes: number): string {
+  if (bytes <= 0) return '0MB'
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))}KB`
+  return `${(bytes / (1024 * 1024)).toFixed(1)}MB`
+}
+
+export type Member = Partial<MemberRecord>
+
+const isBlank = (value: unknown) => value === undefined || value === null || value === ''
+
+export function useSettings() {
+  const messageInfo = ref<Member>({})
+  const faceStatus = ref('')
+  const version = ref('')
+  const latestVersion = ref('')
+  const cacheMsg = ref('0MB')
+  const cacheClear = ref(false)
+  const versionMessage = ref(false)
+  const showLogOut = ref(false)
+  const face = useFaceVerification()
+
+  const idConfirm = computed(() => messageInfo.value.real_name !== undefined && messageInfo.value.real_name !== null)
+  const phoneText = computed(() => maskPhone(messageInfo.value.phone))
+  const identityText = computed(() =>
+    idConfirm.value ? `${messageInfo.value.real_name} ${messageInfo.value.id_card ?? ''} 已认证` : '未认证',
+  )
+  const wechatBound = computed(() => !isBlank(messageInfo.value.wx_openid))
+  const versionText = computed(() =>
+    latestVersion.value && compareVersion(version.value, latestVersion.value) < 0
+      ? `发现新版本 ${latestVersion.value}`
+      : '当前已经是最新版本',
+  )
+
+  async function loadMember(): Promise<void> {
+    const reply = await settle(() => getUserInfoApi({ type: deviceType() }))
+    // without an answer the rows keep what they showed
+    if (!reply || reply.code !== SUCCESS) return
+    messageInfo.value = reply.data ?? {}
+    faceStatus.value = faceStatusText(messageInfo.value.is_face)
+  }
+
+  async function loadLatestVersion(): Promise<void> {
+    const reply = await settle(versionApi)
+    if (reply?.code === SUCCESS && typeof reply.data?.version === 'string') latestVersion.value = reply.data.version
+  }
+
+  async function measureCache(): Promise<void> {
+    const { storage } = usePlatform()
+    let bytes = 0
+    for (const key of CACHE_KEYS) {
+      const value = await storage.get(key)
+      if (value) bytes += new TextEncoder().encode(value).length
+    }
+    cacheMsg.value = cacheSizeText(bytes)
+  }
+
+  function load(): void {
+    version.value = usePlatform().system.getInfo().appVersion
+    void loadMember()
+    void loadLatestVersion()
+    void measureCache().catch(() => undefined)
+  }
+
+  function openIdentity(): void {
+    if (isBlank(messageInfo.value.id_card)) navigateTo('subpkg5/setIdCard')
+  }
+
+  async function openFace(): Promise<void> {
+    const m = messageInfo.value
+    if (isBlank(m.id_card) || isBlank(m.real_name)) {
+      showError('请先进行身份认证!')
+      return
+    }
+    if (Number(m.everyday_signin_num) < 7) {
+      showError('连续签到天数小于7天，无法进行认证!')
+      return
+    }
+    const state = Number(m.is_face)
+    const settled = state === 1 || state === 3
+    if (!settled && Number(m.face_num) >= 5) {
+      showError('认证次数超过5次,无法进行认证!')
+      return
+    }
+    if (settled) return
+    if (await face.verify()) await loadMember()
+  }
+
+  function openArea(): void {
+    if (isBlank(messageInfo.value.address)) navigateTo('subpkg5/areaSetting')
+  }
+
+  function openPhone(): void {
+    if (isBlank(messageInfo.value.phone)) navigateTo('subpkg5/setPhone')
+  }
+
+  function needsPhone(path: string): void {
+    if (isBlank(messageInfo.value.phone)) showError('请先绑定手机号！')
+    else navigateTo(path)
+  }
+
+  const openPayPwd = () => needsPhone('subpkg5/setPayPwd')
+  const openLoginPwd = () => needsPhone('subpkg5/restLoginPwd')
+
+  async function bindWeChat(): Promise<void> {
+    if (wechatBound.value) return
+    // a failed authorisation leaves the row as it is
+    const code = await usePlatform().wechat.authorize().catch(() => null)
+    if (!code) return
+    const reply = await performAction(() => weiXinBindApi({ code }))
+    if (!reply) return
+    showSuccess(reply.message)
+    await loadMember()
+  }
+
+  function openAgreement(page: 'yonghu' | 'yinsi'): void {
+    const title = page === 'yonghu' ? '用户协议' : '隐私政策'
+    void usePlatform().browser.openWebView(`${settings.agreementsHost}/${page}/index.html`, title).catch(() => undefined)
+  }
+
+  async function clearCache(): Promise<void> {
+    const { storage } = usePlatform()
+    try {
+      for (const key of CACHE_KEYS) await storage.remove(key)
+    } catch {
+      cacheClear.value = false
+      await measureCache().catch(() => undefined)
+      showError('清除失败')
+      return
+    }
+    showSuccess('已清除！')
+    cacheMsg.value = '0MB'
+    cacheClear.value = false
+  }
+
+  async function signOut(): Promise<void> {
+    showLogOut.value = true
+    // a request that fails keeps the question up: it stays until the member cancels or a reply arrives
+    for (;;) {
+      const confirmed = await usePlatform().dialog.confirm({ content: '确定退出？' }).catch(() => false)
+      if (!confirmed) {
+        showLogOut.value = false
+        return
+      }
+      try {
+        // the reply is not read: a refusal signs out as well
+        await logOffApi()
+        break
+      } catch {
+        // asked again below
+      }
+    }
+    showSuccess('已退出登录')
+    showLogOut.value = false
+    await removeToken()
+    reLaunch('pages/login/pwdLogin')
+  }
+
+  return {
+    messageInfo, idConfirm, faceStatus, version, latestVersion, versionText, cacheMsg, cacheClear, versionMessage,
+    showLogOut, certifyId: face.certifyId, phoneText, identityText, wechatBound,
+    load, loadMember, openIdentity, openFace, openArea, openPhone, openPayPwd, openLoginPwd, bindWeChat,
+    openAgreement, clearCache, signOut,
+  }
+}
