@@ -1,12 +1,11 @@
 // The member home's state, its Load and the daily sign-in.
 import { ref } from 'vue'
-import { getUserInfoApi } from '@/api/account'
 import { checkSiginApi, userSignApi } from '@/api/member'
-import { deviceType, removeToken, SUCCESS } from '@/api/request'
-import type { MemberRecord } from '@/api/types'
-import { navigateTo, reLaunch } from '@/framework'
+import { deviceType } from '@/api/request'
+import { navigateTo } from '@/framework'
 import { DEFAULT_NAME_BEFORE_REPLY } from '@/components/levelBadge'
-import { performAction, settle } from '@/api/replies'
+import { performAction } from '@/api/replies'
+import { signOutLocally, useMember, type Member } from '@/session/member'
 import { usePlatform } from '@/platform'
 import { showError } from '@/platform/feedback'
 
@@ -42,7 +41,9 @@ export function useMemberHome() {
   const showSin1 = ref(false)
   const showSin2 = ref(false)
 
-  function fill(record: Partial<MemberRecord>) {
+  const { refresh } = useMember()
+
+  function fill(record: Member) {
     id.value = String(record.uid ?? '')
     // an empty picture address keeps the one already shown
     if (record.head_pic_url) avator.value = `${record.head_pic_url}?time=${Date.now()}`
@@ -61,14 +62,9 @@ export function useMemberHome() {
   }
 
   async function load() {
-    const reply = await settle(() => getUserInfoApi({ type: deviceType() }))
-    if (!reply) return
-    if (reply.code !== SUCCESS) {
-      await removeToken()
-      reLaunch('pages/login/pwdLogin')
-      return
-    }
-    fill((reply.data ?? {}) as Partial<MemberRecord>)
+    // the one screen where a refused record ends the login
+    const record = await refresh({ onRefused: () => signOutLocally() })
+    if (record) fill(record)
   }
 
   /** Runs the sign-in check; true when the member may go on. */

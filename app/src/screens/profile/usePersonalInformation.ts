@@ -1,9 +1,10 @@
 // Personal information: the member record, the avatar upload and the nickname, introduction and sex changes.
-import { ref } from 'vue'
-import { editAvatorDesApi, editAvatorNickApi, getUserInfoApi, modUserSexApi } from '@/api/account'
-import { deviceType, readToken, serviceUrl, SUCCESS } from '@/api/request'
-import type { Envelope, MemberRecord, Sex } from '@/api/types'
+import { computed, ref } from 'vue'
+import { editAvatorDesApi, editAvatorNickApi, modUserSexApi } from '@/api/account'
+import { readToken, serviceUrl, SUCCESS } from '@/api/request'
+import type { Envelope, Sex } from '@/api/types'
 import { settle } from '@/api/replies'
+import { useMember, type Member } from '@/session/member'
 import { usePlatform, type PickedFile } from '@/platform'
 import { showError, showSuccess } from '@/platform/feedback'
 import { settings } from '@/settings'
@@ -40,7 +41,8 @@ function parseEnvelope(text: string): Partial<Envelope<unknown>> | null {
 }
 
 export function usePersonalInformation() {
-  const userInfoMessage = ref<Partial<MemberRecord>>({})
+  const { record, refresh } = useMember()
+  const userInfoMessage = computed<Member>(() => record.value ?? {})
   const avator = ref('')
   const fileList1 = ref<AvatarEntry[]>([])
   const nickIptMessage = ref('')
@@ -56,12 +58,10 @@ export function usePersonalInformation() {
   // uploads that went through since the member last confirmed the avatar modal
   let uploadedSinceConfirm = 0
 
+  // a refused or rejected record keeps what the rows showed
   async function load() {
-    const reply = await settle(() => getUserInfoApi({ type: deviceType() }))
-    if (!reply || reply.code !== SUCCESS) return
-    const record = (reply.data ?? {}) as Partial<MemberRecord>
-    userInfoMessage.value = record
-    avator.value = record.head_pic_url ? `${record.head_pic_url}?time=${Date.now()}` : ''
+    const fresh = await refresh()
+    if (fresh) avator.value = fresh.head_pic_url ? `${fresh.head_pic_url}?time=${Date.now()}` : ''
   }
 
   function replaceEntry(entry: AvatarEntry, next: AvatarEntry) {

@@ -1,14 +1,14 @@
 import { computed, ref } from 'vue'
-import { getUserInfoApi, version as versionApi, weiXinBindApi } from '@/api/account'
+import { version as versionApi, weiXinBindApi } from '@/api/account'
 import { logOffApi } from '@/api/member'
-import { SUCCESS, deviceType, removeToken } from '@/api/request'
-import type { MemberRecord } from '@/api/types'
+import { SUCCESS } from '@/api/request'
 import { performAction, settle } from '@/api/replies'
 import { useFaceVerification } from '@/components/useFaceVerification'
-import { navigateTo, reLaunch } from '@/framework'
+import { navigateTo } from '@/framework'
 import { usePlatform } from '@/platform'
 import { showError, showSuccess } from '@/platform/feedback'
 import { settings } from '@/settings'
+import { signOutLocally, useMember, type Member } from '@/session/member'
 import { compareVersion } from '@/startup/update'
 
 /** Keys of the key-value store that only hold rebuildable copies (never the login token). */
@@ -33,13 +33,13 @@ export function cacheSizeText(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)}MB`
 }
 
-export type Member = Partial<MemberRecord>
-
 const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 
 export function useSettings() {
-  const messageInfo = ref<Member>({})
-  const faceStatus = ref('')
+  const { record, refresh } = useMember()
+  const messageInfo = computed<Member>(() => record.value ?? {})
+  // nothing is shown until the record arrives
+  const faceStatus = computed(() => (record.value ? faceStatusText(record.value.is_face) : ''))
   const version = ref('')
   const latestVersion = ref('')
   const cacheMsg = ref('0MB')
@@ -60,12 +60,9 @@ export function useSettings() {
       : '当前已经是最新版本',
   )
 
+  // a refused or rejected record keeps the rows as they were
   async function loadMember(): Promise<void> {
-    const reply = await settle(() => getUserInfoApi({ type: deviceType() }))
-    // without an answer the rows keep what they showed
-    if (!reply || reply.code !== SUCCESS) return
-    messageInfo.value = reply.data ?? {}
-    faceStatus.value = faceStatusText(messageInfo.value.is_face)
+    await refresh()
   }
 
   async function loadLatestVersion(): Promise<void> {
@@ -180,8 +177,7 @@ export function useSettings() {
     }
     showSuccess('已退出登录')
     showLogOut.value = false
-    await removeToken()
-    reLaunch('pages/login/pwdLogin')
+    await signOutLocally()
   }
 
   return {
