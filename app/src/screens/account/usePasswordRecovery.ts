@@ -1,11 +1,10 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { forgetPwdApi } from '@/api/account'
-import { performAction } from '@/api/replies'
-import { useDelayedBack } from '@/components/useDelayedBack'
+import { useFormAction } from '@/components/useFormAction'
 import { useSmsCode } from '@/components/useSmsCode'
 import { onHide, onShow, onUnload } from '@/framework'
 import { usePlatform, type Unsubscribe } from '@/platform'
-import { showError, showSuccess } from '@/platform/feedback'
+import { showError } from '@/platform/feedback'
 
 const SPECIAL = /[@#$%^&+=!*(),.?":{}|<>]/
 
@@ -23,7 +22,17 @@ export function usePasswordRecovery() {
   const onceNewPwd = ref('')
 
   const sms = useSmsCode({ type: 'loss_pwd', phone: () => phone.value, checkPhone: true })
-  const backLater = useDelayedBack(2000)
+  const { submit: confirm } = useFormAction({
+    check: () => {
+      if (!phone.value || !code.value || !newPwd.value || !onceNewPwd.value) return '请将信息填写完整！'
+      if (newPwd.value !== onceNewPwd.value) return '两次密码不一致请检查！'
+      return null
+    },
+    send: () => forgetPwdApi({ phone: phone.value, check_code: code.value, pwd_one: newPwd.value, pwd_two: onceNewPwd.value }),
+    success: '密码修改成功！',
+    onSuccess: () => sms.stop(),
+    backAfter: 2000,
+  })
 
   // Coming back from the background to this screen ends the count-down too.
   let unlistenApp: Unsubscribe | undefined
@@ -42,24 +51,6 @@ export function usePasswordRecovery() {
 
   function checkNewPwd(): void {
     if (!meetsPasswordRule(newPwd.value)) showError('密码必须包含数字、字母和特殊字符！')
-  }
-
-  async function confirm(): Promise<void> {
-    if (!phone.value || !code.value || !newPwd.value || !onceNewPwd.value) {
-      showError('请将信息填写完整！')
-      return
-    }
-    if (newPwd.value !== onceNewPwd.value) {
-      showError('两次密码不一致请检查！')
-      return
-    }
-    const reply = await performAction(() =>
-      forgetPwdApi({ phone: phone.value, check_code: code.value, pwd_one: newPwd.value, pwd_two: onceNewPwd.value }),
-    )
-    if (!reply) return
-    showSuccess('密码修改成功！')
-    sms.stop()
-    backLater()
   }
 
   return { phone, code, newPwd, onceNewPwd, sms, checkNewPwd, confirm }
