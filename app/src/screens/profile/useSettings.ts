@@ -46,7 +46,7 @@ export function useSettings() {
   const cacheClear = ref(false)
   const versionMessage = ref(false)
   const showLogOut = ref(false)
-  const face = useFaceVerification()
+  const { certifyId, verify: verifyFace } = useFaceVerification()
 
   const idConfirm = computed(() => messageInfo.value.real_name !== undefined && messageInfo.value.real_name !== null)
   const phoneText = computed(() => maskPhone(messageInfo.value.phone))
@@ -108,7 +108,7 @@ export function useSettings() {
       return
     }
     if (settled) return
-    if (await face.verify()) await loadMember()
+    if (await verifyFace()) await loadMember()
   }
 
   function openArea(): void {
@@ -182,7 +182,7 @@ export function useSettings() {
 
   return {
     messageInfo, idConfirm, faceStatus, version, latestVersion, versionText, cacheMsg, cacheClear, versionMessage,
-    showLogOut, certifyId: face.certifyId, phoneText, identityText, wechatBound,
+    showLogOut, certifyId, phoneText, identityText, wechatBound,
     load, loadMember, openIdentity, openFace, openArea, openPhone, openPayPwd, openLoginPwd, bindWeChat,
     openAgreement, clearCache, signOut,
   }
