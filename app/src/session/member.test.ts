@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, type ServiceReply } from '@/platform/fake'
-import { member, ok, refused, USER_INFO } from '../../test/kits/memberScreens'
+import type { ServiceReply } from '@/platform/fake'
+import { fakePlatform, httpStatus, member, ok, refused, transportFailure, USER_INFO } from '../../test/kits'
 import { useMember } from './member'
 
 function service(reply: ServiceReply, os: 'ios' | 'android' = 'android') {
-  const fake = createFakePlatform({ os, store: { token: 'tok-1' } })
-  fake.service.on('post', USER_INFO, reply)
+  const fake = fakePlatform({ os, record: reply })
   installPlatform(fake.platform)
   return fake
 }
@@ -47,8 +46,8 @@ describe('useMember', () => {
   })
 
   it.each<[string, ServiceReply]>([
-    ['a non-200 status', { status: 500 }],
-    ['a transport failure', { fail: { errMsg: 'request:fail' } }],
+    ['a non-200 status', httpStatus(500)],
+    ['a transport failure', transportFailure()],
   ])('%s changes nothing and is no refusal', async (_, reply) => {
     const fake = service(ok(member({ username: '海豚' })))
     const { record, refresh } = useMember()
