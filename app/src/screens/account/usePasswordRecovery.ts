@@ -17,18 +17,18 @@ export function usePasswordRecovery() {
   const platform = usePlatform()
 
   const phone = ref('')
-  const code = ref('')
-  const newPwd = ref('')
-  const onceNewPwd = ref('')
+  const smsCode = ref('')
+  const newPassword = ref('')
+  const passwordAgain = ref('')
 
   const sms = useSmsCode({ type: 'loss_pwd', phone: () => phone.value, checkPhone: true })
   const { submit: confirm } = useFormAction({
     check: () => {
-      if (!phone.value || !code.value || !newPwd.value || !onceNewPwd.value) return '请将信息填写完整！'
-      if (newPwd.value !== onceNewPwd.value) return '两次密码不一致请检查！'
+      if (!phone.value || !smsCode.value || !newPassword.value || !passwordAgain.value) return '请将信息填写完整！'
+      if (newPassword.value !== passwordAgain.value) return '两次密码不一致请检查！'
       return null
     },
-    send: () => forgetPwdApi({ phone: phone.value, check_code: code.value, pwd_one: newPwd.value, pwd_two: onceNewPwd.value }),
+    send: () => forgetPwdApi({ phone: phone.value, check_code: smsCode.value, pwd_one: newPassword.value, pwd_two: passwordAgain.value }),
     success: '密码修改成功！',
     onSuccess: () => sms.stop(),
     backAfter: 2000,
@@ -49,9 +49,9 @@ export function usePasswordRecovery() {
   onUnload(stopListening)
   onBeforeUnmount(stopListening)
 
-  function checkNewPwd(): void {
-    if (!meetsPasswordRule(newPwd.value)) showError('密码必须包含数字、字母和特殊字符！')
+  function checkPasswordRule(): void {
+    if (!meetsPasswordRule(newPassword.value)) showError('密码必须包含数字、字母和特殊字符！')
   }
 
-  return { phone, code, newPwd, onceNewPwd, sms, checkNewPwd, confirm }
+  return { phone, smsCode, newPassword, passwordAgain, sms, checkPasswordRule, confirm }
 }

@@ -26,15 +26,15 @@ export function useQuickRegistration() {
   const platform = usePlatform()
 
   const phone = ref('')
-  const registrNumber = ref('')
+  const smsCode = ref('')
   const recommender = ref('')
-  const wxCode = ref('')
+  const wechatCode = ref('')
 
   const sms = useSmsCode({ type: 'reg', phone: () => phone.value, checkPhone: true })
   const { submit: register } = useFormAction({
     // the mobile-number rule is only applied when a code is asked for
-    check: () => (!phone.value || !registrNumber.value || !recommender.value ? '请将注册信息填写完整！' : null),
-    send: () => weiXinRejesterApi({ phone: phone.value, check_code: registrNumber.value, code: wxCode.value, uid: recommender.value }),
+    check: () => (!phone.value || !smsCode.value || !recommender.value ? '请将注册信息填写完整！' : null),
+    send: () => weiXinRejesterApi({ phone: phone.value, check_code: smsCode.value, code: wechatCode.value, uid: recommender.value }),
     // a refused registration spends the code: a new one may be asked for at once
     onRefused: () => sms.stop(),
     success: '账号注册成功，请登录',
@@ -42,7 +42,7 @@ export function useQuickRegistration() {
   })
 
   async function scan(): Promise<void> {
-    if (!phone.value || !registrNumber.value) {
+    if (!phone.value || !smsCode.value) {
       showError('请先填写手机号和验证码！')
       return
     }
@@ -53,8 +53,8 @@ export function useQuickRegistration() {
     if (!code) return
     // both change together, so the recommender always belongs to this authorisation
     recommender.value = uid
-    wxCode.value = code
+    wechatCode.value = code
   }
 
-  return { phone, registrNumber, recommender, wxCode, sms, scan, register }
+  return { phone, smsCode, recommender, wechatCode, sms, scan, register }
 }
