@@ -3,8 +3,8 @@ process.env.TZ = 'Asia/Shanghai'
 import { describe, expect, it } from 'vitest'
 import type { ScreenHarness } from '../../../test/harness'
 import {
-  error, httpStatus, member, ok, openScreen, refused, TOKEN, transportFailure, USER_INFO as INFO, useScreenTimers,
-  type OpenOptions,
+  error, httpStatus, inlineColour, levelColour, member, ok, openScreen, PLAIN_TITLE_COLOUR, refused, TOKEN,
+  transportFailure, USER_INFO as INFO, useScreenTimers, type OpenOptions,
 } from '../../../test/kits'
 
 const CHECK = '/api/user/check_user_sign'
@@ -107,10 +107,10 @@ describe('member home: load', () => {
     expect(h.wrapper.find('.avatar-frame').attributes('data-frame')).toBe('vip11.png')
     const star = byText(h, '.level-badge', '3星达人')
     expect(star.attributes('data-picture')).toBe('start3.png')
-    expect(star.attributes('style')).toContain('color: #F06018')
+    expect(inlineColour(star.element)).toBe(levelColour('3星达人'))
     const agent = byText(h, '.level-badge', '区县代理')
     expect(agent.attributes('data-picture')).toBe('agent1.png')
-    expect(agent.attributes('style')).toContain('color: #C8890A')
+    expect(inlineColour(agent.element)).toBe(levelColour('区县代理'))
     expect(h.text()).toContain('东区')
   })
 
@@ -119,6 +119,7 @@ describe('member home: load', () => {
     expect(h.wrapper.find('.avatar-frame').attributes('data-frame')).toBeUndefined()
     const agent = byText(h, '.level-badge', '镇级代理')
     expect(agent.attributes('data-picture')).toBeUndefined()
+    expect(inlineColour(agent.element)).toBe(PLAIN_TITLE_COLOUR)
     expect(byText(h, '.level-badge', '5星达人').attributes('data-picture')).toBe('start5.png')
   })
 })
