@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import type { FakePlatform, ServiceReply } from '@/platform/fake'
 import { settings } from '@/settings'
-import { fakePlatform, httpStatus, ok, transportFailure, type PlatformOptions } from '../../test/kits'
+import { error, fakePlatform, httpStatus, ok, transportFailure, type PlatformOptions } from '../../test/kits'
 import { checkForUpdate, compareVersion, DOWNLOAD_TARGET } from './update'
 
 const PACKAGE = 'https://download.example.com/halvora-4.2.0.apk'
@@ -139,20 +139,20 @@ describe('the update on Android', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('toasts "安装失败" when the installation fails', async () => {
+  it('toasts "安装失败" at the top in the error style when the installation fails', async () => {
     const fake = await confirmed()
     fake.installFails = true
     fake.downloads[0].complete(200)
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.toasts).toEqual([{ title: '安装失败', icon: 'none', duration: 1500 }])
+    expect(fake.toasts).toEqual([error('安装失败', 1500)])
   })
 
-  it('toasts "更新失败" when the download ends with another status, closing the dialog', async () => {
+  it('toasts "更新失败" at the top in the error style when the download ends with another status, closing the dialog', async () => {
     const fake = await confirmed()
     fake.downloads[0].complete(404)
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.installs).toEqual([])
-    expect(fake.toasts).toEqual([{ title: '更新失败', icon: 'none', duration: 1500 }])
+    expect(fake.toasts).toEqual([error('更新失败', 1500)])
     expect(fake.loading.title).toBeNull()
   })
 
@@ -161,13 +161,13 @@ describe('the update on Android', () => {
     fake.downloadStartFails = true
     await check(fake)
     expect(fake.loading.title).toBeNull()
-    expect(fake.toasts).toEqual([{ title: '更新失败', icon: 'none', duration: 1500 }])
+    expect(fake.toasts).toEqual([error('更新失败', 1500)])
   })
 
   it('refuses a package that would travel over plain http', async () => {
     const fake = await confirmed('4.2.0', 'http://download.example.com/halvora.apk')
     expect(fake.downloads).toHaveLength(0)
-    expect(fake.toasts).toEqual([{ title: '更新失败', icon: 'none', duration: 1500 }])
+    expect(fake.toasts).toEqual([error('更新失败', 1500)])
   })
 })
 
