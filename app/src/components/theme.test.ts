@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { themeVariables } from '../../test/kits'
+import { openScreen, ownStyleRules, resolveColour, themeVariables, useScreenTimers } from '../../test/kits'
 
 const SRC = join(import.meta.dirname, '..')
 
@@ -48,5 +48,23 @@ describe('the theme', () => {
     const brand = themeVariables.get('--hv-brand')
     expect(brand).toMatch(/^#[0-9a-f]{6}$/i)
     expect([...themeVariables.values()].filter((value) => value.toLowerCase() === brand?.toLowerCase())).toHaveLength(1)
+  })
+})
+
+describe('group screens', () => {
+  useScreenTimers()
+
+  it.each([
+    ['subpkg5/setting', 'screens/profile/Settings.vue'],
+    ['subpkg5/myMessage', 'screens/profile/PersonalInformation.vue'],
+    ['subpkg2/ad', 'screens/member/SignInAd.vue'],
+  ])('%s shows the white its row gives and paints no background of its own over it', async (path, file) => {
+    const h = await openScreen(path)
+    const screen = h.wrapper.find(`[data-screen="${path}"]`).element as HTMLElement
+    expect(resolveColour(screen.style.background)).toBe('#ffffff')
+    const body = screen.querySelector('.hv-screen__body > *')
+    expect(body).not.toBeNull()
+    const rules = ownStyleRules(file)
+    for (const name of body?.classList ?? []) expect(rules.get(`.${name}`) ?? '').not.toMatch(/background/)
   })
 })

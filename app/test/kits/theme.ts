@@ -57,3 +57,18 @@ export function levelColour(title: string): string {
 
 /** The text colour of a title outside the table. */
 export const PLAIN_TITLE_COLOUR = '#1f2d4d'
+
+/** The declarations each selector of a component's own stylesheet sets, from its source file under app/src. */
+export function ownStyleRules(file: string): Map<string, string> {
+  const source = readFileSync(join(import.meta.dirname, '../../src', file), 'utf8')
+  const rules = new Map<string, string>()
+  for (const [, css] of source.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) {
+    for (const [, selectors, declarations] of css.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+      for (const selector of selectors.split(',')) {
+        const name = selector.trim()
+        rules.set(name, `${rules.get(name) ?? ''}${declarations.trim()}\n`)
+      }
+    }
+  }
+  return rules
+}
