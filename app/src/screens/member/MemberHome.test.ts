@@ -124,6 +124,29 @@ describe('member home: load', () => {
   })
 })
 
+describe('member home: level badges', () => {
+  const starBadge = (h: ScreenHarness) => h.wrapper.find('.level-badge--star')
+
+  it.each([
+    ['an empty star title', ''],
+    ['a star title outside the table', '11星达人'],
+    ['no star title at all', undefined],
+  ])('%s still draws the star badge, plain and in the default colour', async (_, identity_title) => {
+    h = await open({ record: ok(member({ identity_title })) })
+    expect(starBadge(h).exists()).toBe(true)
+    expect(starBadge(h).text()).toBe(identity_title ?? '')
+    expect(starBadge(h).attributes('data-picture')).toBeUndefined()
+    expect(inlineColour(starBadge(h).element)).toBe(PLAIN_TITLE_COLOUR)
+  })
+
+  it('draws the area tag and the agent badge only for titles of their own', async () => {
+    h = await open({ record: ok(member({ identity_title: '', identity_area_title: '', identity_regional_title: '' })) })
+    expect(h.wrapper.find('.my-tag').exists()).toBe(false)
+    expect(h.wrapper.find('.level-badge--agent').exists()).toBe(false)
+    expect(h.wrapper.findAll('.level-badge')).toHaveLength(1)
+  })
+})
+
 describe('member home: signed in today', () => {
   it.each([
     ['2024-05-09 23:59:59', '签到'],
