@@ -323,8 +323,6 @@ export interface OperationRoute<N extends OperationName = OperationName> {
   readonly method: Operations[N]['method']
   readonly path: string
   readonly bareId?: string
-  /** Carries the operation's name in the type only. */
-  readonly '~operation'?: N
 }
 
 export function routeOf(entry: OperationEntry): OperationRoute {
