@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { sql } from './db'
 import { DEMO_NOTICES } from './demoNotices'
 import { idCardCheckChar } from './domain/identity'
 import { createMember, type MemberRow } from './domain/members'
@@ -24,7 +25,7 @@ function update(db: Database, id: number, columns: Preset): void {
   const names = Object.keys(columns)
   if (names.length === 0) return
   // column names come from the presets in this file only
-  db.prepare(`UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...columns, id })
+  sql(db, `UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...columns, id })
 }
 
 const TEAM_NAMES = [
@@ -49,7 +50,7 @@ const SUB_NAMES = ['小溪', '微澜', '听泉', '望海', '拾光', '清越', '
  */
 export function seedDemoIfEmpty(app: FastifyInstance): void {
   const db = app.db
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
+  const { n } = sql(db, 'SELECT COUNT(*) AS n FROM members').get() as { n: number }
   if (n > 0) return
   const now = app.now().getTime()
   const at = (ms: number) => new Date(ms)
@@ -94,7 +95,7 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
       real_name: '林晓晴',
       id_card: idCard('11010519900307122'),
     })
-    db.prepare('INSERT INTO sign_ins (member_id, day, signed_at, device, streak) VALUES (?, ?, ?, ?, ?)').run(
+    sql(db, 'INSERT INTO sign_ins (member_id, day, signed_at, device, streak) VALUES (?, ?, ?, ?, ?)').run(
       demo.id,
       yesterday.slice(0, 10),
       yesterday,
@@ -127,7 +128,7 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
         ...(i % 2 === 0 ? { real_name: `测试会员${i + 1}`, id_card: idCard(`3301061995010${String(100 + i).slice(-3)}1`) } : {}),
         ...(region ? { address_code: region[0], address: region[1] } : {}),
       })
-      if (i % 4 === 0) db.prepare('INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(member.id, localDateTime(at(joined + DAY)))
+      if (i % 4 === 0) sql(db, 'INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(member.id, localDateTime(at(joined + DAY)))
 
       // every fifth member leads a small team of its own, one of them two levels deep
       if (i % 5 === 0) {
@@ -144,7 +145,7 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
           if (k === 0 && i === 0) {
             const deep = createMember(db, { phone: nextPhone(), p_uid: sub.uid, at: at(joined + 5 * DAY) })
             update(db, deep.id, { username: '远方来客', activity_score: 6 })
-            db.prepare('INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(sub.id, localDateTime(at(joined + 3 * DAY)))
+            sql(db, 'INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(sub.id, localDateTime(at(joined + 3 * DAY)))
           }
         }
       }

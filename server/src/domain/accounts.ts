@@ -1,5 +1,6 @@
 import type { EventEmitter } from 'node:events'
 import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
 import { Codes, Refusal } from './errors'
 import {
   assertActive,
@@ -125,9 +126,7 @@ export async function bindWechat(ctx: AccountContext, member: MemberRow, code: s
   const owner = findMemberByOpenid(ctx.db, openid)
   if (owner) throw new Refusal(Codes.CONFLICT, '该微信已绑定其他账号')
   try {
-    const done = ctx.db
-      .prepare('UPDATE members SET wx_openid = ? WHERE id = ? AND wx_openid IS NULL')
-      .run(openid, member.id)
+    const done = sql(ctx.db, 'UPDATE members SET wx_openid = ? WHERE id = ? AND wx_openid IS NULL').run(openid, member.id)
     if (done.changes === 0) throw new Refusal(Codes.CONFLICT, '当前账号已绑定微信')
   } catch (e) {
     if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -139,7 +138,7 @@ export async function bindWechat(ctx: AccountContext, member: MemberRow, code: s
 
 function setPasswordAndEndSessions(db: Database, memberId: number, hash: string): void {
   db.transaction(() => {
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
+    sql(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
     endAllSessions(db, memberId)
   })()
 }
@@ -182,7 +181,7 @@ export function changePassword(ctx: AccountContext, member: MemberRow, c: Passwo
 /** Cancellation keeps the member's data but closes the account for good. */
 export function closeAccount(ctx: AccountContext, member: MemberRow, at: string): void {
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE members SET frozen_at = ? WHERE id = ? AND frozen_at IS NULL').run(at, member.id)
+    sql(ctx.db, 'UPDATE members SET frozen_at = ? WHERE id = ? AND frozen_at IS NULL').run(at, member.id)
     endAllSessions(ctx.db, member.id)
   })()
   ctx.events.emit('member.closed', { memberId: member.id, uid: member.uid, at: ctx.now() })

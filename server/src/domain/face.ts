@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
 import type { FaceCertifyReply } from '../../../app/src/api/types'
 import { Codes, Refusal } from './errors'
 import type { MemberRow } from './members'
@@ -33,10 +34,9 @@ export function openFaceCertification(db: Database, member: MemberRow, metainfo:
   checkMayStartFace(member, now)
   const certifyId = randomBytes(16).toString('hex')
   db.transaction(() => {
-    db.prepare("UPDATE face_certifications SET status = 'dropped' WHERE member_id = ? AND status = 'open'").run(member.id)
-    db.prepare(
-      "INSERT INTO face_certifications (member_id, certify_id, metainfo, status, created_at) VALUES (?, ?, ?, 'open', ?)",
-    ).run(member.id, certifyId, metainfo, localDateTime(now))
+    sql(db, "UPDATE face_certifications SET status = 'dropped' WHERE member_id = ? AND status = 'open'").run(member.id)
+    sql(db, "INSERT INTO face_certifications (member_id, certify_id, metainfo, status, created_at) VALUES (?, ?, ?, 'open', ?)")
+      .run(member.id, certifyId, metainfo, localDateTime(now))
   })()
   return certifyId
 }
@@ -44,26 +44,24 @@ export function openFaceCertification(db: Database, member: MemberRow, metainfo:
 /** The scan is done: the attempt counts and the verification waits for review. */
 export function submitFaceCertification(db: Database, memberId: number, certifyId: string, now: Date): void {
   db.transaction(() => {
-    const member = db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow
-    const cert = db
-      .prepare("SELECT id FROM face_certifications WHERE certify_id = ? AND member_id = ? AND status = 'open'")
+    const member = sql(db, 'SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow
+    const cert = sql(db, "SELECT id FROM face_certifications WHERE certify_id = ? AND member_id = ? AND status = 'open'")
       .get(certifyId, memberId) as { id: number } | undefined
     if (!cert) throw new Refusal(Codes.NOT_FOUND, '认证信息不存在或已失效')
     checkFaceState(member)
-    db.prepare("UPDATE face_certifications SET status = 'submitted', submitted_at = ? WHERE id = ?").run(localDateTime(now), cert.id)
-    db.prepare('UPDATE members SET is_face = ?, face_num = face_num + 1 WHERE id = ?').run(FACE_UNDER_REVIEW, memberId)
+    sql(db, "UPDATE face_certifications SET status = 'submitted', submitted_at = ? WHERE id = ?").run(localDateTime(now), cert.id)
+    sql(db, 'UPDATE members SET is_face = ?, face_num = face_num + 1 WHERE id = ?').run(FACE_UNDER_REVIEW, memberId)
   }).immediate()
 }
 
 /** The provider's verdict on a submitted verification (development review stands in for it). */
 export function reviewFaceCertification(db: Database, memberId: number, pass: boolean, now: Date): void {
   db.transaction(() => {
-    const cert = db
-      .prepare("SELECT id FROM face_certifications WHERE member_id = ? AND status = 'submitted' ORDER BY id DESC LIMIT 1")
+    const cert = sql(db, "SELECT id FROM face_certifications WHERE member_id = ? AND status = 'submitted' ORDER BY id DESC LIMIT 1")
       .get(memberId) as { id: number } | undefined
     if (!cert) throw new Refusal(Codes.NOT_FOUND, '没有待审核的人脸识别')
-    db.prepare('UPDATE face_certifications SET status = ?, reviewed_at = ? WHERE id = ?').run(pass ? 'passed' : 'failed', localDateTime(now), cert.id)
-    db.prepare('UPDATE members SET is_face = ? WHERE id = ?').run(pass ? FACE_PASSED : FACE_FAILED, memberId)
+    sql(db, 'UPDATE face_certifications SET status = ?, reviewed_at = ? WHERE id = ?').run(pass ? 'passed' : 'failed', localDateTime(now), cert.id)
+    sql(db, 'UPDATE members SET is_face = ? WHERE id = ?').run(pass ? FACE_PASSED : FACE_FAILED, memberId)
   }).immediate()
 }
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
 import { Codes, Refusal } from './errors'
 import { isValidIdCard } from './identity'
 import { checkPhone, findMemberByPhone, type MemberRow } from './members'
@@ -14,8 +15,7 @@ export function setRealName(db: Database, member: MemberRow, realName: string, i
   if (length < 2 || length > 30 || !NAME_PATTERN.test(name)) throw new Refusal(Codes.BAD_INPUT, '真实姓名格式不正确')
   const card = idCard.trim().toUpperCase()
   if (!isValidIdCard(card)) throw new Refusal(Codes.BAD_INPUT, '身份证号码格式不正确')
-  const info = db
-    .prepare("UPDATE members SET real_name = ?, id_card = ? WHERE id = ? AND real_name IS NULL AND id_card = ''")
+  const info = sql(db, "UPDATE members SET real_name = ?, id_card = ? WHERE id = ? AND real_name IS NULL AND id_card = ''")
     .run(name, card, member.id)
   if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '已完成身份认证')
 }
@@ -25,7 +25,7 @@ export function setPayPassword(db: Database, sms: SmsCodes, member: MemberRow, p
   if (!member.phone) throw new Refusal(Codes.FORBIDDEN, '请先绑定手机号！')
   const hash = hashSecret(payPwd)
   sms.consume(member.phone, 'pay_pwd', checkCode.trim(), () => {
-    db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, member.id)
+    sql(db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, member.id)
   })
 }
 
@@ -37,7 +37,7 @@ export function bindPhone(db: Database, sms: SmsCodes, member: MemberRow, rawPho
   // the code is spent only when the number is really bound
   sms.consume(phone, 'bind_phone', checkCode.trim(), () => {
     try {
-      const info = db.prepare('UPDATE members SET phone = ? WHERE id = ? AND phone IS NULL').run(phone, member.id)
+      const info = sql(db, 'UPDATE members SET phone = ? WHERE id = ? AND phone IS NULL').run(phone, member.id)
       if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '已绑定手机号，不能重复绑定')
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
 import { Codes, Refusal } from './errors'
 import { updateProfileField } from './profile'
 import { localDateTime } from './time'
@@ -53,7 +54,7 @@ export function setAvatar(db: Database, where: { dataDir: string; publicUrl: str
   const name = storeImage(where.dataDir, bytes, kind)
   const url = `${where.publicUrl.replace(/\/+$/, '')}/uploads/${name}`
   db.transaction(() => {
-    db.prepare('INSERT INTO uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    sql(db, 'INSERT INTO uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
       memberId,
       name,
       kind.mime,
