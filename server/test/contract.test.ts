@@ -112,7 +112,7 @@ const operations: Operation[] = [
   { name: 'getUserInfoApi', method: 'post', path: '/api/user/get_user_info', body: () => ({ type: 'android' }), reply: MEMBER_RECORD },
   {
     name: 'getUidMessage', method: 'post', path: '/api/user/get_user_info_by_uid',
-    body: () => ({ uid: findMemberByPhone(t.db, DEMO_RECOMMENDER_PHONE)!.uid }), reply: OTHER_MEMBER,
+    body: () => ({ uid: findMemberByPhone(t.deps, DEMO_RECOMMENDER_PHONE)!.uid }), reply: OTHER_MEMBER,
   },
   { name: 'getUidMessage (unknown id)', method: 'post', path: '/api/user/get_user_info_by_uid', body: () => ({ uid: '99999999' }), check: (d) => expect(d).toEqual({}) },
   { name: 'editAvatorNickApi', method: 'post', path: '/api/user/mod_user_name', body: () => ({ username: '晶海新名' }) },
@@ -156,8 +156,8 @@ const operations: Operation[] = [
   },
   {
     name: 'weiXinRejesterApi', method: 'post', path: '/api/index/wx_bind', as: 'nobody',
-    body: async () => ({ phone: NEWCOMER, check_code: await code(NEWCOMER, 'reg'), code: 'devwx-newcomer', uid: findMemberByPhone(t.db, DEMO_PHONE)!.uid }),
-    after: () => expect(findMemberByOpenid(t.db, 'dev:newcomer')?.p_uid).toBe(findMemberByPhone(t.db, DEMO_PHONE)!.uid),
+    body: async () => ({ phone: NEWCOMER, check_code: await code(NEWCOMER, 'reg'), code: 'devwx-newcomer', uid: findMemberByPhone(t.deps, DEMO_PHONE)!.uid }),
+    after: () => expect(findMemberByOpenid(t.deps, 'dev:newcomer')?.p_uid).toBe(findMemberByPhone(t.deps, DEMO_PHONE)!.uid),
   },
   {
     name: 'restPwdApi', method: 'post', path: '/api/user/mod_user_pwd',

@@ -58,8 +58,8 @@ describe('a failing event listener', () => {
   ])('on %s is logged and the operation still succeeds', async (event, url, body, signedIn) => {
     const lines: string[] = []
     t = await buildTestApp({}, { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }) })
-    addMember(t.db, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
-    t.app.events.on(event, () => {
+    addMember(t.deps, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
+    t.deps.events.on(event, () => {
       throw new Error('ledger down')
     })
     const reply = await post(t.app, url, body, signedIn ? loginAs(t.app, PHONE) : undefined)
@@ -74,7 +74,7 @@ describe('the request log', () => {
     // a sender that keeps the code to itself: the development sender prints it on purpose
     const sender = new DevSmsSender(() => {})
     t = await buildTestApp({}, { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }), smsSender: sender })
-    addMember(t.db, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
+    addMember(t.deps, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
     const token = loginAs(t.app, PHONE)
 
     await post(t.app, '/api/index/send_check_code', { phone: PHONE, type: 'login' })

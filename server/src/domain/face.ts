@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import { sql } from '../db'
 import type { FaceCertifyReply } from '../../../app/src/api/types'
+import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import type { MemberRow } from './members'
 import { effectiveStreak } from './signin'
@@ -30,7 +30,9 @@ function checkFaceState(member: MemberRow): void {
 }
 
 /** Opens a verification; an earlier open one of the same member is dropped. */
-export function openFaceCertification(db: Database, member: MemberRow, metainfo: string, now: Date): string {
+export function openFaceCertification(deps: Deps, member: MemberRow, metainfo: string): string {
+  const { db } = deps
+  const now = deps.now()
   checkMayStartFace(member, now)
   const certifyId = randomBytes(16).toString('hex')
   db.transaction(() => {
@@ -42,7 +44,9 @@ export function openFaceCertification(db: Database, member: MemberRow, metainfo:
 }
 
 /** The scan is done: the attempt counts and the verification waits for review. */
-export function submitFaceCertification(db: Database, memberId: number, certifyId: string, now: Date): void {
+export function submitFaceCertification(deps: Deps, memberId: number, certifyId: string): void {
+  const { db } = deps
+  const now = deps.now()
   db.transaction(() => {
     const member = sql(db, 'SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow
     const cert = sql(db, "SELECT id FROM face_certifications WHERE certify_id = ? AND member_id = ? AND status = 'open'")
@@ -55,7 +59,9 @@ export function submitFaceCertification(db: Database, memberId: number, certifyI
 }
 
 /** The provider's verdict on a submitted verification (development review stands in for it). */
-export function reviewFaceCertification(db: Database, memberId: number, pass: boolean, now: Date): void {
+export function reviewFaceCertification(deps: Deps, memberId: number, pass: boolean): void {
+  const { db } = deps
+  const now = deps.now()
   db.transaction(() => {
     const cert = sql(db, "SELECT id FROM face_certifications WHERE member_id = ? AND status = 'submitted' ORDER BY id DESC LIMIT 1")
       .get(memberId) as { id: number } | undefined
@@ -71,15 +77,15 @@ export interface FaceStep {
 }
 
 /** One call of the face operation: a certify_id submits the scan, otherwise the meta information opens one. */
-export function faceStep(db: Database, member: MemberRow, step: FaceStep, now: Date): FaceCertifyReply | null {
+export function faceStep(deps: Deps, member: MemberRow, step: FaceStep): FaceCertifyReply | null {
   const certifyId = step.certify_id?.trim() ?? ''
   if (certifyId !== '') {
-    submitFaceCertification(db, member.id, certifyId, now)
+    submitFaceCertification(deps, member.id, certifyId)
     return null
   }
   const { metainfo } = step
   if (metainfo === undefined || metainfo === null || metainfo === '') throw new Refusal(Codes.BAD_INPUT, '缺少设备信息，请重试')
   const text = typeof metainfo === 'string' ? metainfo : JSON.stringify(metainfo)
   if (text.length > METAINFO_MAX) throw new Refusal(Codes.BAD_INPUT, '设备信息过长')
-  return { certify_id: openFaceCertification(db, member, text, now) }
+  return { certify_id: openFaceCertification(deps, member, text) }
 }

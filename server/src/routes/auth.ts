@@ -16,7 +16,6 @@ import { Codes, ok, Refusal } from '../domain/errors'
 import { checkPhone } from '../domain/members'
 import { endSession } from '../domain/sessions'
 import { isSmsPurpose } from '../domain/sms'
-import { localDateTime } from '../domain/time'
 import { currentMember, fromThisMachine, tokenOf } from '../plugins/auth'
 import { Body, MemberId, Password, Phone, SmsCode, Text, WechatCode } from './schemas'
 
@@ -24,6 +23,7 @@ const trim = (s: string | undefined) => (s ?? '').trim()
 
 export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { deps } = app
 
   app.post(
     '/api/index/send_check_code',
@@ -31,7 +31,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     async (request) => {
       const purpose = request.body.type.trim()
       if (!isSmsPurpose(purpose)) throw new Refusal(Codes.BAD_INPUT, '验证码类型不正确')
-      await sendCode(app, trim(request.body.phone), purpose, currentMember(app, request))
+      await sendCode(deps, trim(request.body.phone), purpose, currentMember(deps, request))
       return ok(null, '验证码已发送')
     },
   )
@@ -51,8 +51,8 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     async (request) => {
       const { phone, type, check_code, pwd } = request.body
       let token: string
-      if (type === 'code') token = loginByCode(app, trim(phone), trim(check_code))
-      else if (type === 'pwd') token = loginByPassword(app, trim(phone), pwd ?? '')
+      if (type === 'code') token = loginByCode(deps, trim(phone), trim(check_code))
+      else if (type === 'pwd') token = loginByPassword(deps, trim(phone), pwd ?? '')
       else throw new Refusal(Codes.BAD_INPUT, '登录方式不正确')
       return ok({ token }, '登录成功')
     },
@@ -61,7 +61,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
   app.post(
     '/api/index/wx_handle_login',
     { schema: { body: Body({ code: WechatCode }) } },
-    async (request) => ok({ token: await loginByWechat(app, trim(request.body.code)) }, '登录成功'),
+    async (request) => ok({ token: await loginByWechat(deps, trim(request.body.code)) }, '登录成功'),
   )
 
   // registration when phone, check_code or uid is sent; otherwise WeChat binding of the signed-in member
@@ -80,11 +80,11 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     async (request, reply) => {
       const { code, phone, check_code, uid } = request.body
       if (phone !== undefined || check_code !== undefined || uid !== undefined) {
-        await register(app, { phone: trim(phone), check_code: trim(check_code), code: trim(code), uid: trim(uid) })
+        await register(deps, { phone: trim(phone), check_code: trim(check_code), code: trim(code), uid: trim(uid) })
         return ok(null, '注册成功')
       }
       await app.requireLogin.call(app, request, reply)
-      await bindWechat(app, request.member, trim(code))
+      await bindWechat(deps, request.member, trim(code))
       return ok(null, '绑定成功')
     },
   )
@@ -98,7 +98,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     },
     async (request) => {
       const { phone, check_code, pwd_one, pwd_two } = request.body
-      recoverPassword(app, { phone: trim(phone), check_code: trim(check_code), pwd_one, pwd_two })
+      recoverPassword(deps, { phone: trim(phone), check_code: trim(check_code), pwd_one, pwd_two })
       return ok(null, '密码修改成功')
     },
   )
@@ -111,28 +111,28 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     },
     async (request) => {
       const { old_pwd, new_pwd, check_code } = request.body
-      changePassword(app, request.member, { old_pwd, new_pwd, check_code: trim(check_code) })
+      changePassword(deps, request.member, { old_pwd, new_pwd, check_code: trim(check_code) })
       return ok(null, '密码设置成功')
     },
   )
 
   // answers success even without a valid token: the client signs out whatever the reply
   app.post('/api/index/logout', async (request) => {
-    endSession(app.db, tokenOf(request))
+    endSession(deps, tokenOf(request))
     return ok(null, '已退出登录')
   })
 
   app.post('/api/user/freeze_user', { preHandler: app.requireLogin }, async (request) => {
-    closeAccount(app, request.member, localDateTime(app.now()))
+    closeAccount(deps, request.member)
     return ok(null, '账号已注销')
   })
 
   app.get('/api/index/version', async () =>
-    ok({ version: app.settings.latestVersion, url: app.settings.packageUrl }),
+    ok({ version: deps.settings.latestVersion, url: deps.settings.packageUrl }),
   )
 
   // development outbox: exists only in development and answers only the machine itself
-  if (app.settings.dev) {
+  if (deps.settings.dev) {
     app.get('/dev/sms/latest', async (request, reply) => {
       const outbox = app.smsOutbox
       if (!outbox || !fromThisMachine(request)) return reply.callNotFound()

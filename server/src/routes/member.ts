@@ -1,5 +1,4 @@
-import { createReadStream, existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { createReadStream } from 'node:fs'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -7,8 +6,8 @@ import { Type } from 'typebox'
 import { areaTreeJsonFor, setMemberArea } from '../domain/area'
 import { Codes, ok, Refusal, refusalEnvelope } from '../domain/errors'
 import { faceStep, reviewFaceCertification } from '../domain/face'
-import { inviteCode, qrPng, registrationUrl } from '../domain/invite'
-import { findMemberById, findMemberByUid, isFrozen } from '../domain/members'
+import { inviteCode, inviteQrPng } from '../domain/invite'
+import { findMemberById, findMemberByUid } from '../domain/members'
 import { noticeDetail, noticePage } from '../domain/notices'
 import {
   checkIntroduction,
@@ -21,7 +20,7 @@ import {
 import { bindPhone, setPayPassword, setRealName } from '../domain/security'
 import { signedInToday, signIn } from '../domain/signin'
 import { teamPage } from '../domain/team'
-import { AVATAR_MAX_BYTES, mimeOfFileName, setAvatar, uploadsDir } from '../domain/uploads'
+import { AVATAR_MAX_BYTES, setAvatar, uploadedFile } from '../domain/uploads'
 import { fromThisMachine } from '../plugins/auth'
 import { Body, Device, MemberId, Page, PageNum, Phone, SmsCode, Text } from './schemas'
 
@@ -57,7 +56,7 @@ async function readAvatar(request: FastifyRequest): Promise<Buffer> {
 
 export default async function memberRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const { db, settings } = app
+  const { deps } = app
   const auth = { preHandler: app.requireLogin }
 
   await app.register(multipart, {
@@ -65,15 +64,15 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
   })
 
   app.post('/api/user/get_user_info', { ...auth, schema: { body: Body({ type: Device }) } }, async (request) =>
-    ok(memberRecord(db, request.member, app.now())),
+    ok(memberRecord(deps, request.member)),
   )
 
   app.post('/api/user/get_user_info_by_uid', { ...auth, schema: { body: Body({ uid: MemberId }) } }, async (request) =>
-    ok(otherMemberRecord(db, request.body.uid.trim())),
+    ok(otherMemberRecord(deps, request.body.uid.trim())),
   )
 
   app.post('/api/user/mod_user_name', { ...auth, schema: { body: Body({ username: Text(2000) }) } }, async (request) => {
-    updateProfileField(db, request.member.id, 'username', checkNickname(request.body.username))
+    updateProfileField(deps, request.member.id, 'username', checkNickname(request.body.username))
     return ok()
   })
 
@@ -81,40 +80,36 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
     '/api/user/mod_user_introduction',
     { ...auth, schema: { body: Body({ introduction: Text(10_000) }) } },
     async (request) => {
-      updateProfileField(db, request.member.id, 'introduction', checkIntroduction(request.body.introduction))
+      updateProfileField(deps, request.member.id, 'introduction', checkIntroduction(request.body.introduction))
       return ok()
     },
   )
 
   app.post('/api/user/mod_user_sex', { ...auth, schema: { body: Body({ sex: Text(10) }) } }, async (request) => {
-    updateProfileField(db, request.member.id, 'sex', checkSex(request.body.sex))
+    updateProfileField(deps, request.member.id, 'sex', checkSex(request.body.sex))
     return ok()
   })
 
   app.post('/api/user/mod_user_head', auth, async (request) =>
-    ok(setAvatar(db, settings, request.member.id, await readAvatar(request), app.now())),
+    ok(setAvatar(deps, request.member.id, await readAvatar(request))),
   )
 
   app.get('/uploads/:name', { schema: { params: FileName } }, async (request, reply) => {
-    const { name } = request.params
-    const mime = mimeOfFileName(name)
-    const file = mime ? join(uploadsDir(settings.dataDir), name) : ''
-    if (!mime || !existsSync(file)) return notFound(reply)
+    const file = uploadedFile(deps, request.params.name)
+    if (!file) return notFound(reply)
     return reply
-      .header('content-type', mime)
+      .header('content-type', file.mime)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file))
+      .send(createReadStream(file.path))
   })
 
   app.get('/api/user/check_user_sign', auth, async (request) =>
-    ok({ signed_today: signedInToday(request.member, app.now()) }),
+    ok({ signed_today: signedInToday(deps, request.member) }),
   )
 
   app.post('/api/user/user_sign', { ...auth, schema: { body: Body({ type: Device }) } }, async (request) => {
-    const now = app.now()
-    const result = signIn(db, request.member.id, now, request.body.type === 'ios' ? 'ios' : 'android')
-    app.events.emit('member.signedIn', { memberId: request.member.id, uid: request.member.uid, at: now })
+    const result = signIn(deps, request.member, request.body.type)
     return ok({ signin_time: result.at, everyday_signin_num: result.streak })
   })
 
@@ -122,7 +117,7 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
     '/api/index/real_name',
     { ...auth, schema: { body: Body({ real_name: Text(200), id_card: Text(200) }) } },
     async (request) => {
-      setRealName(db, request.member, request.body.real_name, request.body.id_card)
+      setRealName(deps, request.member, request.body.real_name, request.body.id_card)
       return ok()
     },
   )
@@ -131,33 +126,33 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
   app.post(
     '/api/index/face_recognition',
     { ...auth, schema: { body: Body({ metainfo: Type.Optional(Type.Unknown()), certify_id: Type.Optional(Text(200)) }) } },
-    async (request) => ok(faceStep(db, request.member, request.body, app.now())),
+    async (request) => ok(faceStep(deps, request.member, request.body)),
   )
 
   app.post(
     '/api/user/set_pay_pwd',
     { ...auth, schema: { body: Body({ pay_pwd: Text(100), check_code: SmsCode }) } },
     async (request) => {
-      setPayPassword(db, app.sms, request.member, request.body.pay_pwd, request.body.check_code)
+      setPayPassword(deps, request.member, request.body.pay_pwd, request.body.check_code)
       return ok()
     },
   )
 
   app.post('/api/user/bind_phone', { ...auth, schema: { body: Body({ phone: Phone, check_code: SmsCode }) } }, async (request) => {
-    bindPhone(db, app.sms, request.member, request.body.phone, request.body.check_code)
+    bindPhone(deps, request.member, request.body.phone, request.body.check_code)
     return ok()
   })
 
   // the tree is large: its envelope goes out as the text made once per set of taken regions
   app.get('/api/index/get_area_tree', auth, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(areaTreeJsonFor(db)),
+    reply.type('application/json; charset=utf-8').send(areaTreeJsonFor(deps)),
   )
 
   app.post(
     '/api/user/set_user_area',
     { ...auth, schema: { body: Body({ address_code: Text(100), address: Text(1000) }) } },
     async (request) => {
-      setMemberArea(db, request.member.id, request.body.address_code, request.body.address)
+      setMemberArea(deps, request.member.id, request.body.address_code, request.body.address)
       return ok()
     },
   )
@@ -167,40 +162,38 @@ export default async function memberRoutes(fastify: FastifyInstance): Promise<vo
     { ...auth, schema: { body: Body({ page: Page, page_num: PageNum, con: Type.Optional(Text(100)) }) } },
     async (request) => {
       const { page, page_num: pageNum, con: search } = request.body
-      return ok(teamPage(db, { uid: request.member.uid, page, pageNum, search }))
+      return ok(teamPage(deps, { uid: request.member.uid, page, pageNum, search }))
     },
   )
 
-  app.get('/api/user/get_user_qrcode', auth, async (request) => ok(inviteCode(settings.publicUrl, request.member.uid)))
+  app.get('/api/user/get_user_qrcode', auth, async (request) => ok(inviteCode(deps, request.member.uid)))
 
   app.get('/qr/:name', { schema: { params: FileName } }, async (request, reply) => {
-    const uid = /^(\d{1,20})\.png$/.exec(request.params.name)?.[1]
-    const member = uid ? findMemberByUid(db, uid) : undefined
-    if (!member || isFrozen(member)) return notFound(reply)
-    const png = await qrPng(registrationUrl(settings.publicUrl, member.uid))
+    const png = await inviteQrPng(deps, request.params.name)
+    if (!png) return notFound(reply)
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png)
   })
 
   app.post(
     '/api/index/get_notice_list',
     { ...auth, schema: { body: Body({ page: Page, page_num: PageNum }) } },
-    async (request) => ok(noticePage(db, request.body.page, request.body.page_num)),
+    async (request) => ok(noticePage(deps, request.body.page, request.body.page_num)),
   )
 
   app.post(
     '/api/index/get_notice_detail',
     { ...auth, schema: { body: Body({ id: Type.Union([Type.Integer(), Text(40)]) }) } },
-    async (request) => ok(noticeDetail(db, request.body.id)),
+    async (request) => ok(noticeDetail(deps, request.body.id)),
   )
 
-  if (settings.dev) {
+  if (deps.settings.dev) {
     // Plays the face-verification provider's verdict; loopback callers only.
     app.post('/dev/face/review', { schema: { body: Body({ uid: MemberId, pass: Type.Boolean() }) } }, async (request) => {
       if (!fromThisMachine(request)) throw new Refusal(Codes.FORBIDDEN, '仅限本机使用')
-      const member = findMemberByUid(db, request.body.uid.trim())
+      const member = findMemberByUid(deps, request.body.uid.trim())
       if (!member) throw new Refusal(Codes.NOT_FOUND, '会员不存在')
-      reviewFaceCertification(db, member.id, request.body.pass, app.now())
-      return ok({ uid: member.uid, is_face: findMemberById(db, member.id)?.is_face ?? member.is_face })
+      reviewFaceCertification(deps, member.id, request.body.pass)
+      return ok({ uid: member.uid, is_face: findMemberById(deps, member.id)?.is_face ?? member.is_face })
     })
   }
 }
