@@ -11,8 +11,7 @@ import { registerAuth } from './plugins/auth'
 import { registerEnvelope } from './plugins/envelope'
 import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
-import authRoutes from './routes/auth'
-import memberRoutes from './routes/member'
+import routes from './routes'
 import { loadSettings, type Settings } from './settings'
 
 export interface BuildOptions {
@@ -59,7 +58,6 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   registerAuth(app)
 
   // routes
-  app.register(authRoutes)
-  app.register(memberRoutes)
+  app.register(routes)
   return app
 }

@@ -13,7 +13,7 @@ import {
 } from './members'
 import { checkPasswordRule, hashSecret, verifySecret } from './passwords'
 import { createSession, endAllSessions } from './sessions'
-import type { SmsPurpose } from './sms'
+import { isSmsPurpose } from './sms'
 import { localDateTime } from './time'
 
 function knownMember(deps: Deps, phone: string): MemberRow {
@@ -30,12 +30,10 @@ function signIn(deps: Deps, member: MemberRow, how: 'code' | 'pwd' | 'wechat'): 
 }
 
 /** Checks the purpose's own rules before a code is sent; `member` is the signed-in member, if any. */
-export async function sendCode(
-  deps: Deps,
-  phone: string,
-  purpose: SmsPurpose,
-  member: MemberRow | undefined,
-): Promise<void> {
+export async function sendCode(deps: Deps, rawPhone: string, type: string, member: MemberRow | undefined): Promise<void> {
+  const purpose = type.trim()
+  if (!isSmsPurpose(purpose)) throw new Refusal(Codes.BAD_INPUT, '验证码类型不正确')
+  const phone = rawPhone.trim()
   checkPhone(phone)
   const owner = findMemberByPhone(deps, phone)
   switch (purpose) {
@@ -59,6 +57,21 @@ export async function sendCode(
       break
   }
   await deps.sms.issue(phone, purpose)
+}
+
+export interface LoginFields {
+  phone: string
+  /** "code" or "pwd" */
+  type: string
+  check_code?: string
+  pwd?: string
+}
+
+/** Login by SMS code or by password; answers the new login token. */
+export function login(deps: Deps, f: LoginFields): string {
+  if (f.type === 'code') return loginByCode(deps, f.phone.trim(), (f.check_code ?? '').trim())
+  if (f.type === 'pwd') return loginByPassword(deps, f.phone.trim(), f.pwd ?? '')
+  throw new Refusal(Codes.BAD_INPUT, '登录方式不正确')
 }
 
 export function loginByCode(deps: Deps, phone: string, code: string): string {
