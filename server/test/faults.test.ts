@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DevSmsSender } from '../src/domain/sms'
 import { hashSecret } from '../src/domain/passwords'
 import { serviceLogger } from '../src/logging'
+import type { DomainEventName } from '../src/plugins/events'
 import { addMember, buildTestApp, latestCode, loginAs, post, type TestApp } from './helpers'
 
 let t: TestApp | undefined
@@ -52,7 +53,7 @@ describe('the error handler', () => {
 })
 
 describe('a failing event listener', () => {
-  it.each([
+  it.each<[DomainEventName, string, object, boolean]>([
     ['member.loggedIn', '/api/index/login', { phone: PHONE, type: 'pwd', pwd: 'Old-secret-1' }, false],
     ['member.closed', '/api/user/freeze_user', {}, true],
   ])('on %s is logged and the operation still succeeds', async (event, url, body, signedIn) => {
