@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { Body, MemberId } from '../../../contract/fields'
 import { Codes, ok, Refusal } from '../domain/errors'
 import { reviewFaceCertification } from '../domain/face'
 import { checkPhone, findMemberById, findMemberByUid } from '../domain/members'
 import { fromThisMachine } from '../plugins/auth'
-import { Body, MemberId } from './schemas'
 
 /** Stand-ins for the SMS gateway and the face-verification provider; development only, loopback callers only. */
 export default async function devRoutes(fastify: FastifyInstance): Promise<void> {

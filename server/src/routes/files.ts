@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
+import { Text } from '../../../contract/fields'
 import { Codes, refusalEnvelope } from '../domain/errors'
-import { Text } from './schemas'
 
 /** The name part of a file address; the domain checks its form. */
 export const FileName = Type.Object({ name: Text(100) }, { additionalProperties: false })
