@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { MemberRecord } from '../../app/src/api/types'
+import type { MemberRecord } from '../../contract/records'
 import { findMemberById, type MemberRow } from '../src/domain/members'
 import { hashSecret } from '../src/domain/passwords'
 import { addMember, buildTestApp, get, loginAs, post, type TestApp } from './helpers'

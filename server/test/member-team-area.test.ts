@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AreaNode, TeamMember } from '../../app/src/api/types'
+import type { AreaNode, TeamMember } from '../../contract/records'
 import { findMemberById, type MemberRow } from '../src/domain/members'
 import { createSession } from '../src/domain/sessions'
 import { addMember, buildTestApp, get, post, type TestApp } from './helpers'

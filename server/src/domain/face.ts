@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql } from '../db'
-import type { FaceCertifyReply } from '../../../app/src/api/types'
+import type { FaceCertifyReply } from '../../../contract/records'
 import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import type { MemberRow } from './members'

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import type { InviteCode } from '../../../app/src/api/types'
+import type { InviteCode } from '../../../contract/records'
 import type { Deps } from './deps'
 import { findMemberByUid, isFrozen } from './members'
 

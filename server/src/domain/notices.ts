@@ -1,5 +1,5 @@
 import { sql } from '../db'
-import type { Notice, NoticeDetail, NoticePage } from '../../../app/src/api/types'
+import type { Notice, NoticeDetail, NoticePage } from '../../../contract/records'
 import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import { pageWindow } from './paging'

@@ -1,5 +1,5 @@
 import { sql } from '../db'
-import type { MemberRecord, OtherMemberReply } from '../../../app/src/api/types'
+import type { MemberRecord, OtherMemberReply } from '../../../contract/records'
 import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import { findMemberByUid, isFrozen, type MemberRow } from './members'
