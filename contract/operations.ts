@@ -5,14 +5,14 @@ import {
   Password, PayPassword, Phone, Quantity, Sent, SmsCode, StationCardState, StationPayType, Text, WechatCode,
   type CodeLoginFields, type DeviceType, type FaceCertifyFields, type FaceMetaFields, type PwdLoginFields, type Sex,
   type SmsPurpose,
-} from './fields'
+} from './fields.ts'
 import {
   AddOrderReply, AddressRecord, AreaNode, CountedPageOf, DividendEntry, FaceCertifyReply, GoodsExchangeEntry,
   GoodsRecord, InviteCode, ListOf, LoginReply, MemberRecord, NoData, NoticeDetail, NoticePage, OrderRecord,
   OrderSummary, OtherMemberReply, OwnedStation, PageOf, ReleaseEntry, ReservoirConversion, StationCard,
   StationExchangeEntry, StationOffer, TeamMember, TicketConversion, TransferFee, TransferRecord, VaultOpening,
   VipGiftLog, VersionReply,
-} from './records'
+} from './records.ts'
 
 export type Family = 'account' | 'member' | 'mall' | 'ledger'
 
