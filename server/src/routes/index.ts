@@ -21,7 +21,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.register(accountRoutes)
   app.register(versionRoutes)
 
-  // these have always read a multipart body as well, as the avatar upload must; the others refuse it as an unknown format
+  // the avatar upload needs the multipart parser; these routes share it, the others refuse multipart as an unsupported format
   app.register(async (withUploads) => {
     await withUploads.register(multipart, {
       limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 5, fieldSize: 4096, parts: 6 },
