@@ -28,4 +28,19 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  {
+    // The client bundle carries the operation table only as types; its run-time part comes from the virtual modules.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: 'typebox', allowTypeImports: true, message: 'Schemas stay out of the client bundle.' }],
+        patterns: [{
+          regex: '(^|/)contract(/|$)',
+          allowTypeImports: true,
+          message: 'Import the operation table with `import type`; its values reach the client through virtual:operations/*.',
+        }],
+      }],
+    },
+  },
 )

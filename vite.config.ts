@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { checkServiceBaseUrl } from './app/src/settings.ts'
+import { contractModules } from './contract/vitePlugin.ts'
 
 const serviceTarget = process.env.HALVORA_SERVICE ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -19,7 +20,7 @@ const screenGroup = /[\\/]app[\\/]src[\\/]screens[\\/]([a-z]+)[\\/]/
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), serviceBaseUrlRule],
+  plugins: [vue(), serviceBaseUrlRule, contractModules({ requestModule: '@/api/request' })],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: 'dist',

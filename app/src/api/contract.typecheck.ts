@@ -1,11 +1,19 @@
 // Compile-time proof that a field sent in the wrong JSON type does not build. Never imported.
-import { loginApi, modUserSexApi, sendCodeApi } from './account'
-import { myTeamApi, noticeListApi } from './member'
-import { addAddressApi, addOrderApi, getOrderListApi, getShopListApi } from './mall'
+import type { ReplyOf } from '../../../contract/operations'
+import { getUserInfoApi, loginApi, loginWeiXinApi, modUserSexApi, sendCodeApi, version } from './account'
+import { logOffApi, myTeamApi, noticeListApi, restPwdApi, userSignApi } from './member'
+import { addAddressApi, addOrderApi, getOrderListApi, getShopDetailApi, getShopListApi } from './mall'
 import {
   exChangeApi, getWaterVipLogApi, giveWaterApi, waterCome, waterDetail, waterToEight, waterToFour, waterToOne,
   waterToShop, waterToThree, waterToTransferApi,
 } from './ledger'
+import type {
+  AreaNode, CountedPage, Envelope, GoodsRecord, MemberRecord, Page, ReservoirConversion, StationCard, TeamMember,
+  TransferRecord,
+} from './types'
+
+/** True when each type is assignable to the other. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 
 export function wrongTypesDoNotCompile(): void {
   // Page size as text where it travels as text, as a number where it travels as a number.
@@ -66,4 +74,41 @@ export function wrongTypesDoNotCompile(): void {
   void addOrderApi({ goods_id: 1, num: 2, address_id: 1, pay_value: 60 })
   // @ts-expect-error pay_value is a number
   void addOrderApi({ goods_id: 1, num: '2', address_id: 1, pay_value: '60' })
+
+  // Where the service takes more (an absent field, any text), the client's type still demands what it sends.
+  // @ts-expect-error the device type is always sent
+  void getUserInfoApi({})
+  // @ts-expect-error only "ios" and "android"
+  void userSignApi({ type: 'web' })
+  // @ts-expect-error the SMS code is always sent
+  void restPwdApi({ old_pwd: 'o', new_pwd: 'n' })
+  // @ts-expect-error the search text is always sent, '' for all
+  void myTeamApi({ page: 1, page_num: 10 })
+  // @ts-expect-error a field the operation does not have
+  void loginWeiXinApi({ code: 'wx', uid: '1' })
+  // @ts-expect-error an operation without fields takes none
+  void logOffApi({})
+  // @ts-expect-error nor does the version check
+  void version({ type: 'android' })
+  void getShopDetailApi(12)
+  void getShopDetailApi('12')
+  // @ts-expect-error the goods detail takes the bare id
+  void getShopDetailApi({ goods_id: 12 })
 }
+
+// The reply types derived from the table are the records the screens were written against.
+export const repliesKeepTheirShape: true[] = [
+  true satisfies Same<Awaited<ReturnType<typeof getUserInfoApi>>, Envelope<MemberRecord>>,
+  true satisfies Same<ReplyOf<'getAreaApi'>, AreaNode[]>,
+  true satisfies Same<ReplyOf<'myTeamApi'>, CountedPage<TeamMember>>,
+  true satisfies Same<ReplyOf<'getShopListApi'>, Page<GoodsRecord>>,
+  true satisfies Same<ReplyOf<'waterDetail'>, CountedPage<StationCard>>,
+  true satisfies Same<ReplyOf<'waterCome'>, Page<TransferRecord | ReservoirConversion>>,
+]
+
+export function recordsKeepTheirTypes(member: MemberRecord, area: AreaNode): void {
+  void (member.real_name satisfies string | null)
+  void (member.crystal_amount satisfies number | string)
+  void (area.children?.[0]?.children satisfies AreaNode[] | undefined)
+}
+

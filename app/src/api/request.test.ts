@@ -136,6 +136,95 @@ describe('request', () => {
   })
 })
 
+describe('upload', () => {
+  let fake: Fake
+  const file = { path: '/local/a.png', name: 'a.png', size: 3, type: 'image/png' }
+  const sendAvatar = (header?: Record<string, string>) =>
+    api.upload<string>({ url: '/api/user/mod_user_head', file, name: 'head_pic_url', formData: { head_pic_url: file.path }, header })
+
+  beforeEach(() => {
+    fake = setUp({ store: { token: 'stored' } })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('sends the file to the base URL and path with the stored token, the form fields and the 60 s time-out', async () => {
+    const spy = vi.spyOn(fake.platform.http, 'upload')
+    fake.service.onUpload({ code: 20000, message: 'ok', data: '/uploads/a.png' })
+
+    await expect(sendAvatar()).resolves.toEqual({ code: 20000, message: 'ok', data: '/uploads/a.png' })
+
+    expect(fake.service.uploads).toEqual([
+      { url: TEST_BASE_URL + '/api/user/mod_user_head', name: 'head_pic_url', formData: { head_pic_url: '/local/a.png' }, header: { token: 'stored' }, file },
+    ])
+    expect(spy.mock.calls[0][0].timeout).toBe(60000)
+  })
+
+  it('sends the header token as empty text when no token is stored', async () => {
+    fake = setUp()
+    await sendAvatar()
+    expect(fake.service.uploads[0].header).toEqual({ token: '' })
+  })
+
+  it.each(['token', 'Token'])('a caller header %s cannot override the stored token', async (name) => {
+    await sendAvatar({ [name]: 'forged', 'x-extra': '1' })
+    expect(fake.service.uploads[0].header).toEqual({ token: 'stored', 'x-extra': '1' })
+  })
+
+  it('sends a token written in the same turn', async () => {
+    void writeToken('fresh')
+    await sendAvatar()
+    expect(fake.service.uploads[0].header.token).toBe('fresh')
+  })
+
+  it('resolves a refusal envelope as it came', async () => {
+    fake.service.onUpload({ code: 40013, message: '图片不能超过5MB', data: null })
+    await expect(sendAvatar()).resolves.toEqual({ code: 40013, message: '图片不能超过5MB', data: null })
+  })
+
+  it.each([500, 204, 413])('rejects an HTTP status %i with the status in the message', async (status) => {
+    fake.service.onUpload({ status, body: { code: 20000, message: 'ok', data: '/uploads/a.png' } })
+    const failure = await sendAvatar().catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(Error)
+    expect((failure as Error).message).toBe('请求失败，状态码: ' + status)
+  })
+
+  it.each(['', '<html>bad gateway</html>', 'null', '[1]', '"/uploads/a.png"', '{"message":"ok","data":"/uploads/a.png"}', '{"code":"20000"}'])(
+    'resolves a body that is no envelope (%s) as a refusal with 上传失败',
+    async (body) => {
+      fake.service.onUpload({ status: 200, body })
+      const reply = await sendAvatar()
+      expect(reply).toEqual({ code: api.UNREADABLE_UPLOAD, message: '上传失败', data: null })
+      expect(reply.code).not.toBe(api.SUCCESS)
+    },
+  )
+
+  it('gives an envelope without a message text an empty one', async () => {
+    fake.service.onUpload({ status: 200, body: '{"code":40001,"data":null}' })
+    await expect(sendAvatar()).resolves.toEqual({ code: 40001, message: '', data: null })
+  })
+
+  it('rejects a transport failure with the failure record unchanged', async () => {
+    fake.service.onUpload({ fail: { errMsg: 'uploadFile:fail net::ERR_CONNECTION_RESET' } })
+    await expect(sendAvatar()).rejects.toEqual({ errMsg: 'uploadFile:fail net::ERR_CONNECTION_RESET' })
+  })
+
+  it('rejects as a transport failure after 60 s when the HTTPS client never settles', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(fake.platform.http, 'upload').mockReturnValue(new Promise(() => undefined))
+    let outcome: unknown = 'pending'
+    sendAvatar().then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    )
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toEqual({ errMsg: 'uploadFile:fail timeout' })
+  })
+})
+
 describe('token and device helpers', () => {
   it('keeps the token in secure storage under the key token', async () => {
     const fake = setUp()

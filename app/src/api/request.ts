@@ -1,5 +1,6 @@
 // The one place that speaks HTTP to the members' service.
-import { usePlatform } from '@/platform'
+import { usePlatform, type PickedFile } from '@/platform'
+import { transportFailure, type TransportOperation } from '@/platform/wire'
 import { settings } from '@/settings'
 import type { DeviceType, Envelope } from './types'
 
@@ -46,22 +47,34 @@ export function serviceUrl(path: string): string {
   return settings.serviceBaseUrl + path
 }
 
-function timeoutFailure(ms: number): Promise<never> & { cancel(): void } {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const failure = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject({ errMsg: 'request:fail timeout' }), ms)
-  })
-  return Object.assign(failure, { cancel: () => clearTimeout(timer) })
-}
-
-export async function request<T>(desc: RequestDescription): Promise<Envelope<T>> {
+/** The caller's headers with `token` set to the stored token, read now; a caller's own token header is dropped. */
+async function withToken(callerHeader: Record<string, string> = {}): Promise<Record<string, string>> {
   const token = (await readToken()) ?? ''
   const header: Record<string, string> = {}
-  for (const [name, value] of Object.entries(desc.header ?? {})) {
+  for (const [name, value] of Object.entries(callerHeader)) {
     if (name.toLowerCase() !== TOKEN_KEY) header[name] = value
   }
   header.token = token
+  return header
+}
 
+/** The reply of a status-200 exchange; the time-out holds whatever the HTTPS client does with its own. */
+async function replyOf<R extends { statusCode: number }>(sending: Promise<R>, operation: TransportOperation): Promise<R> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(transportFailure(operation, 'timeout')), settings.timeoutMs)
+  })
+  try {
+    const reply = await Promise.race([sending, timeout])
+    if (reply.statusCode !== 200) throw new Error('请求失败，状态码: ' + reply.statusCode)
+    return reply
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export async function request<T>(desc: RequestDescription): Promise<Envelope<T>> {
+  const header = await withToken(desc.header)
   // The HTTPS client puts GET fields into the query string and POST fields into the JSON body.
   const sending = usePlatform().http.request({
     url: serviceUrl(desc.url),
@@ -70,13 +83,51 @@ export async function request<T>(desc: RequestDescription): Promise<Envelope<T>>
     header,
     timeout: settings.timeoutMs,
   })
-  // The time-out holds whatever the HTTPS client does with its own.
-  const timeout = timeoutFailure(settings.timeoutMs)
+  return (await replyOf(sending, 'request')).data as Envelope<T>
+}
+
+export interface UploadDescription {
+  /** The service path, e.g. "/api/user/mod_user_head". */
+  url: string
+  file: PickedFile
+  /** Multipart field name of the file. */
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+}
+
+/** The `code` of an upload whose reply body is no envelope. */
+export const UNREADABLE_UPLOAD = -1
+
+const UPLOAD_FAILED = '上传失败'
+
+function uploadEnvelope<T>(text: string): Envelope<T> {
+  let body: unknown
   try {
-    const reply = await Promise.race([sending, timeout])
-    if (reply.statusCode !== 200) throw new Error('请求失败，状态码: ' + reply.statusCode)
-    return reply.data as Envelope<T>
-  } finally {
-    timeout.cancel()
+    body = JSON.parse(text)
+  } catch {
+    body = null
   }
+  if (!body || typeof body !== 'object' || typeof (body as { code?: unknown }).code !== 'number') {
+    return { code: UNREADABLE_UPLOAD, message: UPLOAD_FAILED, data: null as T }
+  }
+  const { code, message, data } = body as { code: number; message?: unknown; data?: unknown }
+  return { code, message: typeof message === 'string' ? message : '', data: data as T }
+}
+
+/**
+ * Sends one file as a multipart upload, the way `request` sends an operation: base URL, `token` header,
+ * time-out and status rule alike. A reply body that is no envelope resolves as a refusal with "上传失败".
+ */
+export async function upload<T>(desc: UploadDescription): Promise<Envelope<T>> {
+  const header = await withToken(desc.header)
+  const sending = usePlatform().http.upload({
+    url: serviceUrl(desc.url),
+    file: desc.file,
+    name: desc.name,
+    formData: desc.formData,
+    header,
+    timeout: settings.timeoutMs,
+  })
+  return uploadEnvelope<T>((await replyOf(sending, 'uploadFile')).data)
 }

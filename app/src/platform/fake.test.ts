@@ -67,6 +67,45 @@ describe('the fake platform', () => {
     expect(fake.service.sent('/api/page')).toHaveLength(1)
   })
 
+  it('answers an operation by name at its method and path only', async () => {
+    const fake = createFakePlatform()
+    fake.service.answer('getUserInfoApi', { code: 20000, message: 'ok', data: { uid: '10000001', crystal_amount: '12.5' } })
+    const reply = await fake.platform.http.request(post('/api/user/get_user_info', { type: 'android' }))
+    expect(reply).toEqual({ statusCode: 200, data: { code: 20000, message: 'ok', data: { uid: '10000001', crystal_amount: '12.5' } } })
+    const asGet = await fake.platform.http.request({ ...post('/api/user/get_user_info'), method: 'get' })
+    expect((asGet.data as { code: number }).code).toBe(40400)
+  })
+
+  it('answers a GET operation whatever its query, and hands a reply function the typed request', async () => {
+    const fake = createFakePlatform()
+    fake.service
+      .answer('getShopDetailApi', { code: 20000, message: '', data: { id: 12, title: '水杯' } })
+      .answer('waterDetail', (req) => ({ code: 20000, message: '', data: { list: [], total: Number(req.query.page) } }))
+    const goods = await fake.platform.http.request({ url: url('/api/goods/get_goods_detail?goods_id=12'), method: 'get', timeout: 60000 })
+    const cards = await fake.platform.http.request({ url: url('/api/waterstation/get_user_once_water_station_list'), method: 'get', data: { page: 4 }, timeout: 60000 })
+    expect(goods.data).toEqual({ code: 20000, message: '', data: { id: 12, title: '水杯' } })
+    expect(cards.data).toEqual({ code: 20000, message: '', data: { list: [], total: 4 } })
+  })
+
+  it('reads the requests sent to an operation by name, in order', async () => {
+    const fake = createFakePlatform()
+    await fake.platform.http.request(post('/api/index/get_notice_list', { page: 1, page_num: 10 }))
+    await fake.platform.http.request(post('/api/index/get_notice_detail', { id: '7' }))
+    await fake.platform.http.request(post('/api/index/get_notice_list', { page: 2, page_num: 10 }))
+    expect(fake.service.sentTo('noticeListApi').map((req) => req.body?.page)).toEqual([1, 2])
+    expect(fake.service.lastTo('noticeDetailApi')?.body).toEqual({ id: '7' })
+    expect(fake.service.sentTo('myTeamApi')).toEqual([])
+    expect(fake.service.lastTo('myTeamApi')).toBeUndefined()
+  })
+
+  it('takes reply data loosely: fields left out or in another JSON type, but only the fields of the record', () => {
+    const fake = createFakePlatform()
+    fake.service.answer('myTeamApi', { code: 20000, message: '', data: { list: [{ uid: 10000002, vip_num: '3' }], total: '1' } })
+    fake.service.answer('getCodeApi', { code: 40001, message: '登录已失效', data: null })
+    // @ts-expect-error the member record has no such field
+    fake.service.answer('getUserInfoApi', { code: 20000, message: '', data: { crystal_amont: 1 } })
+  })
+
   it('sends what JSON can carry: an undefined field is dropped, a date becomes text', async () => {
     const fake = createFakePlatform()
     await fake.platform.http.request(post('/api/x', { a: undefined, at: new Date(0) }))

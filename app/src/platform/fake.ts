@@ -1,4 +1,6 @@
 // An in-memory platform for tests: a scripted service behind http and every phone service recorded.
+import { operationRoutes } from 'virtual:operation-routes'
+import type { OperationName, ReplyOf, RequestOf } from '../../../contract/operations'
 import { settings } from '@/settings'
 import type {
   ConfirmOptions,
@@ -34,7 +36,26 @@ export interface FailReply {
 export type StaticReply = ReplyEnvelope | StatusReply | FailReply | 'never'
 export type ServiceReply = StaticReply | ((req: RecordedRequest) => StaticReply | Promise<StaticReply>)
 
-export interface RecordedRequest {
+/** Reply data as a script may give it: the table's fields, any left out, any in another JSON type (services send numbers as text). */
+export type LooseData<T> = T extends readonly (infer Item)[]
+  ? LooseData<Item>[]
+  : T extends object
+    ? { [Field in keyof T]?: LooseData<T[Field]> }
+    : unknown
+
+export interface OperationEnvelope<N extends OperationName> {
+  code: number
+  message: string
+  data: LooseData<ReplyOf<N>> | null
+}
+export type OperationStaticReply<N extends OperationName> = OperationEnvelope<N> | StatusReply | FailReply | 'never'
+/** A request to an operation, its body read as the operation's fields. */
+export type OperationRequest<N extends OperationName> = RecordedRequest<Partial<RequestOf<N>> | undefined>
+export type OperationReply<N extends OperationName> =
+  | OperationStaticReply<N>
+  | ((req: OperationRequest<N>) => OperationStaticReply<N> | Promise<OperationStaticReply<N>>)
+
+export interface RecordedRequest<Body = unknown> {
   method: 'GET' | 'POST'
   /** The full address, query included. */
   url: string
@@ -42,7 +63,7 @@ export interface RecordedRequest {
   path: string
   query: Record<string, string>
   /** The JSON body as it travels, parsed back; undefined when no body is sent. */
-  body: unknown
+  body: Body
   /** The headers the caller set. */
   headers: Record<string, string>
 }
@@ -174,10 +195,27 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const timeOut = <T>(ms: number, operation: 'request' | 'uploadFile'): Promise<T> =>
     new Promise((_, reject) => setTimeout(() => reject(transportFailure(operation, 'timeout')), ms))
 
+  const isTo = (name: OperationName) => {
+    const { method, path } = operationRoutes[name]
+    return (req: RecordedRequest) => req.method === method.toUpperCase() && req.path === path
+  }
+
   const service = {
     on(method: 'get' | 'post', path: string, reply: ServiceReply) {
       scripts.set(`${method.toUpperCase()} ${path}`, reply)
       return service
+    },
+    /** Scripts an operation by name; its method and path come from the operation table. */
+    answer<N extends OperationName>(name: N, reply: OperationReply<N>) {
+      const { method, path } = operationRoutes[name]
+      return service.on(method, path, reply as ServiceReply)
+    },
+    /** The requests sent to an operation, in order (operations sharing a method and path share them). */
+    sentTo<N extends OperationName>(name: N): OperationRequest<N>[] {
+      return requests.filter(isTo(name)) as OperationRequest<N>[]
+    },
+    lastTo<N extends OperationName>(name: N): OperationRequest<N> | undefined {
+      return service.sentTo(name).at(-1)
     },
     requests,
     last(path?: string): RecordedRequest | undefined {
