@@ -35,6 +35,8 @@ export interface Envelope<T> {
   data: T
 }
 
+// The service takes any device text, or none, and treats all but "ios" as android.
+const DeviceFields = Body({ type: Sent<DeviceType>(Device) })
 const PayPwdFields = Body({ pay_pwd: PayPassword })
 const OrderNoFields = Body({ order_no: OrderNo })
 const AddressIdFields = Body({ add_id: IdField })
@@ -68,7 +70,7 @@ export const operations = {
     request: Body({ phone: Phone, check_code: SmsCode, pwd_one: Password, pwd_two: Password }),
     reply: NoData,
   },
-  getUserInfoApi: { family: 'account', method: 'post', path: '/api/user/get_user_info', request: Body({ type: Sent<DeviceType>(Device) }), reply: MemberRecord },
+  getUserInfoApi: { family: 'account', method: 'post', path: '/api/user/get_user_info', request: DeviceFields, reply: MemberRecord },
   getUidMessage: { family: 'account', method: 'post', path: '/api/user/get_user_info_by_uid', request: Body({ uid: MemberId }), reply: OtherMemberReply },
   editAvatorNickApi: { family: 'account', method: 'post', path: '/api/user/mod_user_name', request: Body({ username: Text(2000) }), reply: NoData },
   // Generous outer bounds: the service names a too long text itself.
@@ -80,7 +82,7 @@ export const operations = {
 
   // Member: sign-in, security, region, team, invitation, notices and WeChat registration.
   checkSiginApi: { family: 'member', method: 'get', path: '/api/user/check_user_sign', reply: NoData },
-  userSignApi: { family: 'member', method: 'post', path: '/api/user/user_sign', request: Body({ type: Sent<DeviceType>(Device) }), reply: NoData },
+  userSignApi: { family: 'member', method: 'post', path: '/api/user/user_sign', request: DeviceFields, reply: NoData },
   logOffApi: { family: 'member', method: 'post', path: '/api/index/logout', reply: NoData },
   deleteUserApi: { family: 'member', method: 'post', path: '/api/user/freeze_user', reply: NoData },
   setFaceApi: {
@@ -323,8 +325,6 @@ export interface OperationRoute<N extends OperationName = OperationName> {
   readonly method: Operations[N]['method']
   readonly path: string
   readonly bareId?: string
-  /** Carries the operation's name in the type only. */
-  readonly '~operation'?: N
 }
 
 export function routeOf(entry: OperationEntry): OperationRoute {

@@ -178,6 +178,11 @@ describe('service operations', () => {
     expect(operations[name]).toMatchObject({ method, path })
   })
 
+  it('the station kind names reach the client without the table', async () => {
+    const { STATION_KINDS } = await import('./types')
+    expect(STATION_KINDS).toEqual(['新人水站', '水卡VIP', '一级水站', '二级水站', '三级水站', '四级水站', '五级水站', '六级水站', '七级水站'])
+  })
+
   it.each([12, '12'])('getShopDetailApi writes the id %j into the path and sends no other query field', async (id) => {
     const { getShopDetailApi } = families.mall
     await getShopDetailApi(id)
