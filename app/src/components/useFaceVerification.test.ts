@@ -1,20 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { error, fakePlatform, ok, refused, success, transportFailure } from '../../test/kits'
 import { useFaceVerification } from './useFaceVerification'
 
 const FACE = '/api/index/face_recognition'
 const meta = { deviceType: 'h5', apdidToken: 'a1', bioMetaInfo: '3.1.0:1' }
 
-function setUp(os: 'ios' | 'android', firstReply = { code: 20000, message: 'ok', data: { certify_id: 'cid-7' } }, secondCode = 20000) {
-  const fake = createFakePlatform({ os })
+function setUp(os: 'ios' | 'android', firstReply = ok({ certify_id: 'cid-7' }), secondReply = ok()) {
+  const fake = fakePlatform({ os })
   installPlatform(fake.platform)
   fake.face.metaInfo = meta
-  fake.service.on('post', FACE, (req) =>
-    (req.body as Record<string, unknown>).certify_id === undefined
-      ? firstReply
-      : { code: secondCode, message: '核验未通过', data: null },
-  )
+  fake.service.on('post', FACE, (req) => ((req.body as Record<string, unknown>).certify_id === undefined ? firstReply : secondReply))
   return fake
 }
 
@@ -31,8 +27,11 @@ describe('useFaceVerification', () => {
     expect(fake.service.sent(FACE)[0].body).toEqual({ metainfo: sent })
   })
 
-  it.each([20000, 50000])('runs the scan, sends the identifier and shows "认证中！" when the second reply has code %i', async (code) => {
-    const fake = setUp('android', undefined, code)
+  it.each([
+    ['accepted', ok()],
+    ['refused', refused('核验未通过', 50000)],
+  ])('runs the scan, sends the identifier and shows "认证中！" when the second reply is %s', async (_, secondReply) => {
+    const fake = setUp('android', undefined, secondReply)
     const running = useFaceVerification().verify()
     await flush()
     expect(fake.face.verifies).toEqual([{ certifyId: 'cid-7' }])
@@ -40,19 +39,19 @@ describe('useFaceVerification', () => {
     fake.face.callBack({ code: 'cancelled' })
     await expect(running).resolves.toBe(true)
     expect(fake.service.sent(FACE)[1].body).toEqual({ certify_id: 'cid-7' })
-    expect(fake.toasts).toEqual([{ title: '认证中！', icon: 'success', position: 'top' }])
+    expect(fake.toasts).toEqual([success('认证中！')])
   })
 
   it('shows the refusal of the first call and starts no scan', async () => {
-    const fake = setUp('android', { code: 40001, message: '今日认证次数已用完', data: null as never })
+    const fake = setUp('android', refused('今日认证次数已用完'))
     await expect(useFaceVerification().verify()).resolves.toBe(false)
     expect(fake.face.verifies).toEqual([])
-    expect(fake.toasts).toEqual([{ title: '今日认证次数已用完', icon: 'error', position: 'top' }])
+    expect(fake.toasts).toEqual([error('今日认证次数已用完')])
   })
 
   it('shows nothing when the first call fails on the way', async () => {
     const fake = setUp('android')
-    fake.service.on('post', FACE, { fail: { errMsg: 'request:fail' } })
+    fake.service.on('post', FACE, transportFailure())
     await expect(useFaceVerification().verify()).resolves.toBe(false)
     expect(fake.toasts).toEqual([])
     expect(fake.face.verifies).toEqual([])

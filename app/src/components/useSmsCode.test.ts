@@ -1,19 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, type ServiceReply } from '@/platform/fake'
-import { mountScreen, type ScreenHarness } from '../../test/harness'
-import { SEND_CODE, field, smsButton, tap, toasts, useScreenTimers } from '../../test/kits/forms'
+import type { ServiceReply } from '@/platform/fake'
+import type { ScreenHarness } from '../../test/harness'
+import {
+  error, field, httpStatus, ok, openScreen, refused, SEND_CODE, smsButton, success, tap, transportFailure, useScreenTimers,
+} from '../../test/kits'
 import { isMobileNumber } from './useSmsCode'
-
-const ok = { code: 20000, message: '成功', data: null }
 
 let h: ScreenHarness
 
 useScreenTimers()
 
-async function open(reply: ServiceReply = ok): Promise<ScreenHarness> {
-  const fake = createFakePlatform()
-  fake.service.on('post', SEND_CODE, reply)
-  h = await mountScreen('pages/login/pwdLogin', { fake })
+async function open(reply: ServiceReply = ok()): Promise<ScreenHarness> {
+  h = await openScreen('pages/login/pwdLogin')
+  h.fake.service.on('post', SEND_CODE, reply)
   return h
 }
 
@@ -48,7 +47,7 @@ describe('SMS-code button', () => {
     await open()
     await typePhone('12800138000')
     await tapSend()
-    expect(toasts(h)).toEqual([{ title: '请输入正确的手机号', icon: 'error' }])
+    expect(h.fake.toasts).toEqual([error('请输入正确的手机号')])
     expect(h.fake.service.sent(SEND_CODE)).toHaveLength(0)
     expect(label()).toBe('发送验证码')
   })
@@ -60,7 +59,7 @@ describe('SMS-code button', () => {
     await tapSend()
 
     expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '13800138000', type: 'login' })
-    expect(toasts(h)).toEqual([{ title: '验证码已发送', icon: 'success' }])
+    expect(h.fake.toasts).toEqual([success('验证码已发送')])
 
     const seen = [label()]
     for (let i = 0; i < 60; i++) {
@@ -93,10 +92,10 @@ describe('SMS-code button', () => {
   })
 
   it('shows a refusal and starts no count-down', async () => {
-    await open({ code: 40010, message: '发送过于频繁', data: null })
+    await open(refused('发送过于频繁', 40010))
     await typePhone('13800138000')
     await tapSend()
-    expect(toasts(h)).toEqual([{ title: '发送过于频繁', icon: 'error' }])
+    expect(h.fake.toasts).toEqual([error('发送过于频繁')])
     expect(label()).toBe('发送验证码')
 
     await tapSend()
@@ -104,13 +103,13 @@ describe('SMS-code button', () => {
   })
 
   it.each<[string, ServiceReply, string]>([
-    ['a status other than 200', { status: 500 }, '请求失败，状态码: 500'],
-    ['a transport failure', { fail: { errMsg: 'request:fail' } }, '验证码发送失败'],
+    ['a status other than 200', httpStatus(500), '请求失败，状态码: 500'],
+    ['a transport failure', transportFailure(), '验证码发送失败'],
   ])('shows a rejection for %s', async (_, reply, shown) => {
     await open(reply)
     await typePhone('13800138000')
     await tapSend()
-    expect(toasts(h)).toEqual([{ title: shown, icon: 'error' }])
+    expect(h.fake.toasts).toEqual([error(shown)])
     expect(label()).toBe('发送验证码')
   })
 

@@ -6,7 +6,8 @@ import { navigateBack, navigateTo, whenIdle } from '@/framework'
 import { stack } from '@/framework/navigation'
 import { overrideScreen } from '@/framework/registry'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import type { ServiceReply } from '@/platform/fake'
+import { fakePlatform, ok } from '../../test/kits'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -16,8 +17,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function launch(versionReply: Parameters<ReturnType<typeof createFakePlatform>['service']['on']>[2]) {
-  const fake = createFakePlatform()
+const latest = ok({ version: '4.1.5', url: '' })
+
+async function launch(versionReply: ServiceReply) {
+  const fake = fakePlatform({ signedIn: false })
   fake.service.on('get', '/api/index/version', versionReply)
   installPlatform(fake.platform)
   const wrapper = mount(App, { attachTo: document.body })
@@ -29,7 +32,7 @@ async function launch(versionReply: Parameters<ReturnType<typeof createFakePlatf
 
 describe('start-up', () => {
   it('logs the launch, opens the login screen and checks for an update', async () => {
-    const { fake, wrapper } = await launch({ code: 20000, message: 'ok', data: { version: '4.1.5', url: '' } })
+    const { fake, wrapper } = await launch(latest)
     expect(fake.logs[0]).toEqual(['App Launch'])
     expect(stack.map((e) => e.path)).toEqual(['pages/login/pwdLogin'])
     expect(wrapper.text()).toContain('login')
@@ -46,7 +49,7 @@ describe('start-up', () => {
   })
 
   it('logs the app coming to the foreground and going to the background, without a new check', async () => {
-    const { fake, wrapper } = await launch({ code: 20000, message: 'ok', data: { version: '4.1.5', url: '' } })
+    const { fake, wrapper } = await launch(latest)
     fake.app.hide()
     fake.app.show()
     expect(fake.logs.slice(-2)).toEqual([['App Hide'], ['App Show']])
@@ -61,7 +64,7 @@ describe('a screen that fails', () => {
       throw new Error('坏了')
     }
     overrideScreen('subpkg5/setting', { render: fail })
-    const { fake, wrapper } = await launch({ code: 20000, message: 'ok', data: { version: '4.1.5', url: '' } })
+    const { fake, wrapper } = await launch(latest)
     navigateTo('subpkg5/setting')
     await whenIdle()
     expect(stack.map((e) => e.path)).toEqual(['pages/login/pwdLogin', 'subpkg5/setting'])

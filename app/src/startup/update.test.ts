@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform, type ServiceReply } from '@/platform/fake'
+import type { FakePlatform, ServiceReply } from '@/platform/fake'
 import { settings } from '@/settings'
+import { error, fakePlatform, httpStatus, ok, transportFailure, type PlatformOptions } from '../../test/kits'
 import { checkForUpdate, compareVersion, DOWNLOAD_TARGET } from './update'
 
 const PACKAGE = 'https://download.example.com/halvora-4.2.0.apk'
@@ -13,14 +14,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function platformWith(reply: ServiceReply, options: Parameters<typeof createFakePlatform>[0] = {}): FakePlatform {
-  const fake = createFakePlatform(options)
+function platformWith(reply: ServiceReply, options: PlatformOptions = {}): FakePlatform {
+  const fake = fakePlatform({ signedIn: false, ...options })
   fake.service.on('get', '/api/index/version', reply)
   installPlatform(fake.platform)
   return fake
 }
 
-const announce = (version: string, url = PACKAGE) => ({ code: 20000, message: 'ok', data: { version, url } })
+const announce = (version: string, url = PACKAGE) => ok({ version, url })
 
 async function check(fake: FakePlatform): Promise<void> {
   await checkForUpdate(fake.platform)
@@ -73,16 +74,16 @@ describe('the update check', () => {
   })
 
   it('does not test the reply code', async () => {
-    const fake = platformWith({ code: 50000, message: '维护中', data: { version: '9.0.0', url: PACKAGE } })
+    const fake = platformWith({ ...announce('9.0.0'), code: 50000, message: '维护中' })
     fake.answerDialogs(false)
     await check(fake)
     expect(fake.dialogs).toHaveLength(1)
   })
 
   it.each([
-    ['a transport failure', { fail: { errMsg: 'request:fail' } } as ServiceReply],
-    ['a non-200 status', { status: 502 } as ServiceReply],
-    ['a reply without data', { code: 20000, message: 'ok', data: null } as ServiceReply],
+    ['a transport failure', transportFailure()],
+    ['a non-200 status', httpStatus(502)],
+    ['a reply without data', ok(null)],
   ])('only logs "请求出错:" after %s', async (_, reply) => {
     const fake = platformWith(reply)
     await check(fake)
@@ -138,20 +139,20 @@ describe('the update on Android', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('toasts "安装失败" when the installation fails', async () => {
+  it('toasts "安装失败" at the top in the error style when the installation fails', async () => {
     const fake = await confirmed()
     fake.installFails = true
     fake.downloads[0].complete(200)
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.toasts).toEqual([{ title: '安装失败', icon: 'none', duration: 1500 }])
+    expect(fake.toasts).toEqual([error('安装失败', 1500)])
   })
 
-  it('toasts "更新失败" when the download ends with another status, closing the dialog', async () => {
+  it('toasts "更新失败" at the top in the error style when the download ends with another status, closing the dialog', async () => {
     const fake = await confirmed()
     fake.downloads[0].complete(404)
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.installs).toEqual([])
-    expect(fake.toasts).toEqual([{ title: '更新失败', icon: 'none', duration: 1500 }])
+    expect(fake.toasts).toEqual([error('更新失败', 1500)])
     expect(fake.loading.title).toBeNull()
   })
 
@@ -160,13 +161,13 @@ describe('the update on Android', () => {
     fake.downloadStartFails = true
     await check(fake)
     expect(fake.loading.title).toBeNull()
-    expect(fake.toasts).toEqual([{ title: '更新失败', icon: 'none', duration: 1500 }])
+    expect(fake.toasts).toEqual([error('更新失败', 1500)])
   })
 
   it('refuses a package that would travel over plain http', async () => {
     const fake = await confirmed('4.2.0', 'http://download.example.com/halvora.apk')
     expect(fake.downloads).toHaveLength(0)
-    expect(fake.toasts).toEqual([{ title: '更新失败', icon: 'none', duration: 1500 }])
+    expect(fake.toasts).toEqual([error('更新失败', 1500)])
   })
 })
 

@@ -2,6 +2,7 @@
 import { version } from '@/api/account'
 import type { VersionReply } from '@/api/types'
 import { usePlatform, type DownloadState, type Platform } from '@/platform'
+import { showError } from '@/platform/feedback'
 import { isSecureAddress, settings } from '@/settings'
 
 export const DOWNLOAD_TARGET = '_downloads/temporary.apk'
@@ -32,8 +33,9 @@ function progressTitle(state: DownloadState, downloaded: number, total: number):
   return null
 }
 
-function failToast(platform: Platform, title: string): void {
-  void platform.toast.show({ title, icon: 'none', duration: 1500 })
+// at the top in the error style, as every other failure the member is told of
+function failToast(title: string): void {
+  void showError(title, 1500)
 }
 
 /** The package address, refused unless it travels over https (plain http only to this machine). */
@@ -52,7 +54,7 @@ function downloadAndInstall(platform: Platform, url: unknown): void {
   const address = packageAddress(url)
   if (!address) {
     platform.logger.error('安装包地址不可用:', url)
-    failToast(platform, '更新失败')
+    failToast('更新失败')
     return
   }
   try {
@@ -74,9 +76,9 @@ function downloadAndInstall(platform: Platform, url: unknown): void {
         if (status === 200) {
           platform.updater.install(filePath).catch((error: unknown) => {
             platform.logger.error('安装失败:', error)
-            failToast(platform, '安装失败')
+            failToast('安装失败')
           })
-        } else failToast(platform, '更新失败')
+        } else failToast('更新失败')
       },
     })
     task.start()
@@ -85,7 +87,7 @@ function downloadAndInstall(platform: Platform, url: unknown): void {
   } catch (error) {
     platform.logger.error('下载失败:', error)
     void platform.toast.hideLoading()
-    failToast(platform, '更新失败')
+    failToast('更新失败')
   }
 }
 

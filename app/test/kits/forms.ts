@@ -1,25 +1,13 @@
-// Look-ups and steps shared by the tests of the account and security form screens.
+// What a member reads and does on a screen: fields, buttons, rows and the toasts that answer.
 import type { DOMWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, vi } from 'vitest'
-import { unmountAllScreens, type ScreenHarness } from '../harness'
-
-export const SEND_CODE = '/api/index/send_check_code'
-
-/** Fake timers in every test of the file, and no screen left mounted after one. */
-export function useScreenTimers(): void {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    unmountAllScreens()
-    vi.useRealTimers()
-  })
-}
+import type { ToastOptions } from '@/platform'
+import type { ScreenHarness } from '../harness'
 
 export const field = (h: ScreenHarness, placeholder: string) => h.wrapper.find(`[placeholder="${placeholder}"]`)
 
 export const valueOf = (h: ScreenHarness, placeholder: string) => (field(h, placeholder).element as HTMLInputElement).value
 
+/** Types into the fields named by their placeholders, in order. */
 export async function type(h: ScreenHarness, values: Record<string, string>): Promise<void> {
   for (const [placeholder, value] of Object.entries(values)) await field(h, placeholder).setValue(value)
 }
@@ -39,8 +27,26 @@ export const press = (h: ScreenHarness, text: string, within = '') => tap(h, but
 
 export const smsButton = (h: ScreenHarness) => h.wrapper.find('.sms-code-button')
 
-/** Toasts as the member saw them: title and style. */
-export const toasts = (h: ScreenHarness) => h.fake.toasts.map((t) => ({ title: t.title, icon: t.icon }))
+/** A row by its title; a red star before the title and the label below it are not part of it. */
+export function row(h: ScreenHarness, title: string): DOMWrapper<Element> {
+  const titleOf = (cell: DOMWrapper<Element>) => {
+    const titleText = cell.find('.van-cell__title')
+    if (!titleText.exists()) return ''
+    const label = titleText.find('.van-cell__label')
+    const text = titleText.text()
+    return (label.exists() ? text.slice(0, text.length - label.text().length) : text).replace(/^\*/, '').trim()
+  }
+  const found = h.wrapper.findAll('.van-cell').find((cell) => titleOf(cell) === title)
+  if (!found) throw new Error(`no row ${title}`)
+  return found
+}
 
-export const error = (title: string) => ({ title, icon: 'error', position: 'top' })
-export const success = (title: string) => ({ title, icon: 'success', position: 'top' })
+export const rowValue = (h: ScreenHarness, title: string) => row(h, title).find('.van-cell__value').text()
+
+export const tapRow = (h: ScreenHarness, title: string) => tap(h, row(h, title))
+
+/** The toasts as the platform was asked to show them. */
+export const error = (title: string, duration?: number): ToastOptions =>
+  duration === undefined ? { title, icon: 'error', position: 'top' } : { title, icon: 'error', position: 'top', duration }
+
+export const success = (title: string): ToastOptions => ({ title, icon: 'success', position: 'top' })

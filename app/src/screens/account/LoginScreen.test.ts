@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
-import { SEND_CODE, field, smsButton, tap, toasts, type, useScreenTimers, valueOf } from '../../../test/kits/forms'
 import { reLaunch } from '@/framework'
-import { createFakePlatform, type FakePlatform, type ServiceReply } from '@/platform/fake'
+import type { FakePlatform, ServiceReply } from '@/platform/fake'
 import { settings } from '@/settings'
-import { mountScreen, type ScreenHarness } from '../../../test/harness'
+import type { ScreenHarness } from '../../../test/harness'
+import {
+  error, fakePlatform, field, httpStatus, ok, openScreen, refused, SEND_CODE, smsButton, tap, TOKEN, type, useScreenTimers,
+  valueOf,
+} from '../../../test/kits'
 
 vi.mock('@/static/pictures', () => ({ pic: (name: string) => `/static/${name}` }))
 
 const LOGIN = '/api/index/login'
 const WX_LOGIN = '/api/index/wx_handle_login'
-const ok = (data: unknown = null) => ({ code: 20000, message: '成功', data })
-const refused = (message: string) => ({ code: 40001, message, data: null })
 
 let h: ScreenHarness
 const filing = '备案号:' + settings.filingNumber
@@ -18,11 +19,11 @@ const filing = '备案号:' + settings.filingNumber
 useScreenTimers()
 
 async function open(options: { fake?: FakePlatform; login?: ServiceReply; wx?: ServiceReply } = {}): Promise<ScreenHarness> {
-  const fake = options.fake ?? createFakePlatform()
+  const fake = options.fake ?? fakePlatform({ signedIn: false })
   fake.service.on('post', LOGIN, options.login ?? ok({ token: 'tok-new' }))
   fake.service.on('post', WX_LOGIN, options.wx ?? ok({ token: 'tok-wx' }))
   fake.service.on('post', SEND_CODE, ok())
-  h = await mountScreen('pages/login/pwdLogin', { fake, real: ['pages/login/pwdLogin'] })
+  h = await openScreen('pages/login/pwdLogin', { fake })
   return h
 }
 
@@ -36,12 +37,13 @@ const fill = (phone: string, code: string) => type(h, { 请输入手机号: phon
 
 describe('login: the token check', () => {
   it('a stored token passes straight on to the member home', async () => {
-    await open({ fake: createFakePlatform({ store: { token: 'tok-1' } }) })
+    await open({ fake: fakePlatform() })
+    expect(h.fake.secureStore.get('token')).toBe(TOKEN)
     expect(h.stack()).toEqual(['pages/my/index'])
   })
 
   it('keeps the form hidden until the check says there is no token', async () => {
-    const fake = createFakePlatform()
+    const fake = fakePlatform({ signedIn: false })
     let answer: (token: string | null) => void = () => {}
     fake.platform.secureStorage.get = () => new Promise((resolve) => (answer = resolve))
     await open({ fake })
@@ -99,7 +101,7 @@ describe('login: code login', () => {
     await fill('13800138000', '1234')
     h.fake.wechat.next('wx-1')
     await tap(h, control === '登录' ? byText('登录') : h.wrapper.find('[aria-label="微信登录"]'))
-    expect(toasts(h)).toEqual([{ title: '请勾选同意协议', icon: 'error' }])
+    expect(h.fake.toasts).toEqual([error('请勾选同意协议')])
     expect(h.fake.service.requests).toHaveLength(0)
     expect(h.fake.wechat.calls).toBe(0)
   })
@@ -127,7 +129,7 @@ describe('login: code login', () => {
     await tap(h, byText('发送验证码'))
     await tap(h, tick())
     await tap(h, byText('登录'))
-    expect(toasts(h).at(-1)).toEqual({ title: '验证码错误', icon: 'error' })
+    expect(h.fake.toasts.at(-1)).toEqual(error('验证码错误'))
     expect(valueOf(h, '请输入手机号')).toBe('13800138000')
     expect(valueOf(h, '请输入验证码')).toBe('0000')
     await vi.advanceTimersByTimeAsync(1000)
@@ -136,11 +138,11 @@ describe('login: code login', () => {
   })
 
   it('a rejected login shows nothing', async () => {
-    await open({ login: { status: 500 } })
+    await open({ login: httpStatus(500) })
     await fill('13800138000', '0000')
     await tap(h, tick())
     await tap(h, byText('登录'))
-    expect(toasts(h)).toEqual([])
+    expect(h.fake.toasts).toEqual([])
     expect(h.stack()).toEqual(['pages/login/pwdLogin'])
   })
 })
@@ -153,7 +155,7 @@ describe('login: WeChat', () => {
     await tap(h, h.wrapper.find('[aria-label="微信登录"]'))
     expect(h.fake.wechat.calls).toBe(1)
     expect(h.fake.service.requests).toHaveLength(0)
-    expect(toasts(h)).toEqual([])
+    expect(h.fake.toasts).toEqual([])
   })
 
   it('sends the authorisation code, stores the token and switches to the member home', async () => {
@@ -171,7 +173,7 @@ describe('login: WeChat', () => {
     await tap(h, tick())
     h.fake.wechat.next('wx-code-8')
     await tap(h, h.wrapper.find('[aria-label="微信登录"]'))
-    expect(toasts(h)).toEqual([{ title: '微信未绑定账号', icon: 'error' }])
+    expect(h.fake.toasts).toEqual([error('微信未绑定账号')])
     expect(h.stack()).toEqual(['pages/login/pwdLogin'])
   })
 })
@@ -232,10 +234,10 @@ describe('login: password mode', () => {
     await open()
     await tap(h, byText('密码登录'))
     await field(h, '请输入手机号').setValue('13800138000')
-    await field(h, '请输入密码').setValue('abc#123')
+    await field(h, '请输入密码').setValue('abc@123')
     await tap(h, tick())
     await tap(h, byText('登录'))
-    expect(h.fake.service.last(LOGIN)?.body).toEqual({ phone: '13800138000', pwd: 'abc#123', type: 'pwd' })
+    expect(h.fake.service.last(LOGIN)?.body).toEqual({ phone: '13800138000', pwd: 'abc@123', type: 'pwd' })
     expect(h.stack()).toEqual(['pages/my/index'])
   })
 

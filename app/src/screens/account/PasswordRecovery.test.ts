@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { SEND_CODE, button, field, smsButton, tap, toasts, type, useScreenTimers, valueOf } from '../../../test/kits/forms'
 import { navigateTo } from '@/framework'
-import { createFakePlatform, type ServiceReply } from '@/platform/fake'
-import { mountScreen, type ScreenHarness } from '../../../test/harness'
+import type { ServiceReply } from '@/platform/fake'
+import type { ScreenHarness } from '../../../test/harness'
+import {
+  button, error, field, ok, openScreen, refused, SEND_CODE, smsButton, success, tap, transportFailure, type,
+  useScreenTimers, valueOf,
+} from '../../../test/kits'
 import { meetsPasswordRule } from './usePasswordRecovery'
 
 const FORGET = '/api/user/loss_user_pwd'
-const ok = { code: 20000, message: '成功', data: null }
 
 const PHONE = '请输入手机号'
 const CODE = '请输入验证码'
@@ -17,10 +19,9 @@ let h: ScreenHarness
 
 useScreenTimers()
 
-async function open(reply: ServiceReply = ok): Promise<ScreenHarness> {
-  const fake = createFakePlatform()
-  fake.service.on('post', FORGET, reply).on('post', SEND_CODE, ok)
-  h = await mountScreen('subpkg1/forget', { fake, below: ['pages/login/pwdLogin'] })
+async function open(reply: ServiceReply = ok()): Promise<ScreenHarness> {
+  h = await openScreen('subpkg1/forget', { below: ['pages/login/pwdLogin'] })
+  h.fake.service.on('post', FORGET, reply).on('post', SEND_CODE, ok())
   return h
 }
 
@@ -72,7 +73,7 @@ describe('password recovery', () => {
     await open()
     await fill({ pwd: 'abc123' })
     await field(h, NEW_PWD).trigger('blur')
-    expect(toasts(h)).toEqual([{ title: '密码必须包含数字、字母和特殊字符！', icon: 'error' }])
+    expect(h.fake.toasts).toEqual([error('密码必须包含数字、字母和特殊字符！')])
     expect(valueOf(h, NEW_PWD)).toBe('abc123')
 
     await tap(h, button(h, '确认修改'))
@@ -83,14 +84,14 @@ describe('password recovery', () => {
     await open()
     await fill()
     await field(h, NEW_PWD).trigger('blur')
-    expect(toasts(h)).toEqual([])
+    expect(h.fake.toasts).toEqual([])
   })
 
   it.each(['phone', 'code', 'pwd', 'again'] as const)('an empty %s is incomplete', async (field) => {
     await open()
     await fill({ pwd: 'abc123#', again: 'abc123#', [field]: '' })
     await tap(h, button(h, '确认修改'))
-    expect(toasts(h)).toEqual([{ title: '请将信息填写完整！', icon: 'error' }])
+    expect(h.fake.toasts).toEqual([error('请将信息填写完整！')])
     expect(h.fake.service.sent(FORGET)).toHaveLength(0)
   })
 
@@ -98,7 +99,7 @@ describe('password recovery', () => {
     await open()
     await fill({ pwd: 'abc123#', again: 'abc123$' })
     await tap(h, button(h, '确认修改'))
-    expect(toasts(h)).toEqual([{ title: '两次密码不一致请检查！', icon: 'error' }])
+    expect(h.fake.toasts).toEqual([error('两次密码不一致请检查！')])
     expect(h.fake.service.sent(FORGET)).toHaveLength(0)
   })
 
@@ -107,7 +108,7 @@ describe('password recovery', () => {
     await startCountDown()
     await fill()
     await tap(h, button(h, '确认修改'))
-    expect(toasts(h).at(-1)).toEqual({ title: '密码修改成功！', icon: 'success' })
+    expect(h.fake.toasts.at(-1)).toEqual(success('密码修改成功！'))
     expect(smsButton(h).text()).toBe('发送验证码')
 
     await vi.advanceTimersByTimeAsync(1999)
@@ -119,20 +120,20 @@ describe('password recovery', () => {
   })
 
   it('a refusal shows its message and keeps the fields', async () => {
-    await open({ code: 40003, message: '验证码错误', data: null })
+    await open(refused('验证码错误', 40003))
     await fill()
     await tap(h, button(h, '确认修改'))
-    expect(toasts(h)).toEqual([{ title: '验证码错误', icon: 'error' }])
+    expect(h.fake.toasts).toEqual([error('验证码错误')])
     expect(valueOf(h, CODE)).toBe('1357')
     await vi.advanceTimersByTimeAsync(3000)
     expect(h.top().path).toBe('subpkg1/forget')
   })
 
   it('a rejected change shows nothing', async () => {
-    await open({ fail: { errMsg: 'request:fail' } })
+    await open(transportFailure())
     await fill()
     await tap(h, button(h, '确认修改'))
-    expect(toasts(h)).toEqual([])
+    expect(h.fake.toasts).toEqual([])
   })
 
   it('coming back from the background ends the count-down at once', async () => {

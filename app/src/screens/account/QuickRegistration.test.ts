@@ -1,20 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
-import { SEND_CODE, button, field, smsButton, tap, toasts, type, useScreenTimers, valueOf } from '../../../test/kits/forms'
-import { createFakePlatform, type ServiceReply } from '@/platform/fake'
-import { mountScreen, type ScreenHarness } from '../../../test/harness'
+import type { ServiceReply } from '@/platform/fake'
+import type { ScreenHarness } from '../../../test/harness'
+import {
+  button, error, field, httpStatus, ok, openScreen, refused, SEND_CODE, smsButton, success, tap, type, useScreenTimers,
+  valueOf,
+} from '../../../test/kits'
 import { recommenderFrom } from './useQuickRegistration'
 
 const REGISTER = '/api/index/wx_bind'
-const ok = { code: 20000, message: '成功', data: null }
 
 let h: ScreenHarness
 
 useScreenTimers()
 
-async function open(register: ServiceReply = ok, below = ['pages/login/pwdLogin']): Promise<ScreenHarness> {
-  const fake = createFakePlatform()
-  fake.service.on('post', REGISTER, register).on('post', SEND_CODE, ok)
-  h = await mountScreen('subpkg1/quickRegistr', { fake, below })
+async function open(register: ServiceReply = ok(), below = ['pages/login/pwdLogin']): Promise<ScreenHarness> {
+  h = await openScreen('subpkg1/quickRegistr', { below })
+  h.fake.service.on('post', REGISTER, register).on('post', SEND_CODE, ok())
   return h
 }
 
@@ -66,7 +67,7 @@ describe('quick registration', () => {
     await open()
     await fill(phone, code)
     await tap(h, h.wrapper.find('[aria-label="扫一扫"]'))
-    expect(toasts(h)).toEqual([{ title: '请先填写手机号和验证码！', icon: 'error' }])
+    expect(h.fake.toasts).toEqual([error('请先填写手机号和验证码！')])
     expect(h.fake.scanner.calls).toBe(0)
   })
 
@@ -101,7 +102,7 @@ describe('quick registration', () => {
     expect(recommender()).toBe('')
 
     await tap(h, button(h, '注册'))
-    expect(toasts(h)).toEqual([{ title: '请将注册信息填写完整！', icon: 'error' }])
+    expect(h.fake.toasts).toEqual([error('请将注册信息填写完整！')])
     expect(h.fake.service.sent(REGISTER)).toHaveLength(0)
   })
 
@@ -114,7 +115,7 @@ describe('quick registration', () => {
     await scan('uid=12345678', 'wx-1')
     await fill(phone, code)
     await tap(h, button(h, '注册'))
-    expect(toasts(h)).toEqual([{ title: '请将注册信息填写完整！', icon: 'error' }])
+    expect(h.fake.toasts).toEqual([error('请将注册信息填写完整！')])
     expect(h.fake.service.sent(REGISTER)).toHaveLength(0)
   })
 
@@ -129,12 +130,12 @@ describe('quick registration', () => {
   })
 
   it('a refusal shows its message and stops the count-down', async () => {
-    await open({ code: 40002, message: '验证码已过期', data: null })
+    await open(refused('验证码已过期', 40002))
     await fill()
     await tap(h, button(h, '发送验证码'))
     await scan('uid=12345678', 'wx-1')
     await tap(h, button(h, '注册'))
-    expect(toasts(h).at(-1)).toEqual({ title: '验证码已过期', icon: 'error' })
+    expect(h.fake.toasts.at(-1)).toEqual(error('验证码已过期'))
     expect(smsLabel()).toBe('发送验证码')
 
     await tap(h, button(h, '发送验证码'))
@@ -147,7 +148,7 @@ describe('quick registration', () => {
     await fill()
     await scan('uid=12345678', 'wx-1')
     await tap(h, button(h, '注册'))
-    expect(toasts(h)).toEqual([{ title: '账号注册成功，请登录', icon: 'success' }])
+    expect(h.fake.toasts).toEqual([success('账号注册成功，请登录')])
 
     await vi.advanceTimersByTimeAsync(1999)
     await h.flush()
@@ -161,7 +162,7 @@ describe('quick registration', () => {
     ['a second success', false],
     ['leaving before the pause ends', true],
   ])('%s does not go back a second time', async (_, leave) => {
-    await open(ok, ['pages/my/index', 'pages/login/pwdLogin'])
+    await open(ok(), ['pages/my/index', 'pages/login/pwdLogin'])
     await fill()
     await scan('uid=12345678', 'wx-1')
     await tap(h, button(h, '注册'))
@@ -174,10 +175,10 @@ describe('quick registration', () => {
   })
 
   it('a rejected registration shows nothing', async () => {
-    await open({ status: 502 })
+    await open(httpStatus(502))
     await fill()
     await scan('uid=12345678', 'wx-1')
     await tap(h, button(h, '注册'))
-    expect(toasts(h)).toEqual([])
+    expect(h.fake.toasts).toEqual([])
   })
 })

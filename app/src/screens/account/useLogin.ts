@@ -17,10 +17,10 @@ export function useLogin() {
 
   const isPwdLogin = ref(false)
   const phone = ref('')
-  const password = ref('')
+  const codeOrPassword = ref('')
   const isPasswordVisible = ref(true)
-  const isAgree = ref(false)
-  const bgImage = computed(() => pic(isAgree.value ? 'agree.png' : 'disAgree.png'))
+  const agreementTicked = ref(false)
+  const tickPicture = computed(() => pic(agreementTicked.value ? 'agree.png' : 'disAgree.png'))
   // The form stays hidden until the token check finds no token, so a signed-in member never sees it.
   const formVisible = ref(false)
 
@@ -33,7 +33,7 @@ export function useLogin() {
   })
 
   function toggleAgree(): void {
-    isAgree.value = !isAgree.value
+    agreementTicked.value = !agreementTicked.value
   }
 
   function togglePasswordVisible(): void {
@@ -44,7 +44,7 @@ export function useLogin() {
     sms.stop()
     isPwdLogin.value = !isPwdLogin.value
     phone.value = ''
-    password.value = ''
+    codeOrPassword.value = ''
     if (!isPwdLogin.value) isPasswordVisible.value = true
   }
 
@@ -56,15 +56,15 @@ export function useLogin() {
   }
 
   function agreed(): boolean {
-    if (!isAgree.value) showError('请勾选同意协议')
-    return isAgree.value
+    if (!agreementTicked.value) showError('请勾选同意协议')
+    return agreementTicked.value
   }
 
   async function login(): Promise<void> {
     if (!agreed()) return
     const fields: LoginFields = isPwdLogin.value
-      ? { phone: phone.value, pwd: password.value, type: 'pwd' }
-      : { phone: phone.value, check_code: password.value, type: 'code' }
+      ? { phone: phone.value, pwd: codeOrPassword.value, type: 'pwd' }
+      : { phone: phone.value, check_code: codeOrPassword.value, type: 'code' }
     await finish(() => loginApi(fields))
   }
 
@@ -104,10 +104,10 @@ export function useLogin() {
   return {
     isPwdLogin,
     phone,
-    password,
+    codeOrPassword,
     isPasswordVisible,
-    isAgree,
-    bgImage,
+    agreementTicked,
+    tickPicture,
     formVisible,
     sms,
     filingNumber: settings.filingNumber,

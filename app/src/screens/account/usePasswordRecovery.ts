@@ -1,11 +1,10 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { forgetPwdApi } from '@/api/account'
-import { performAction } from '@/api/replies'
-import { useDelayedBack } from '@/components/useDelayedBack'
+import { useFormAction } from '@/components/useFormAction'
 import { useSmsCode } from '@/components/useSmsCode'
 import { onHide, onShow, onUnload } from '@/framework'
 import { usePlatform, type Unsubscribe } from '@/platform'
-import { showError, showSuccess } from '@/platform/feedback'
+import { showError } from '@/platform/feedback'
 
 const SPECIAL = /[@#$%^&+=!*(),.?":{}|<>]/
 
@@ -18,12 +17,22 @@ export function usePasswordRecovery() {
   const platform = usePlatform()
 
   const phone = ref('')
-  const code = ref('')
-  const newPwd = ref('')
-  const onceNewPwd = ref('')
+  const smsCode = ref('')
+  const newPassword = ref('')
+  const passwordAgain = ref('')
 
   const sms = useSmsCode({ type: 'loss_pwd', phone: () => phone.value, checkPhone: true })
-  const backLater = useDelayedBack(2000)
+  const { submit: confirm } = useFormAction({
+    check: () => {
+      if (!phone.value || !smsCode.value || !newPassword.value || !passwordAgain.value) return '请将信息填写完整！'
+      if (newPassword.value !== passwordAgain.value) return '两次密码不一致请检查！'
+      return null
+    },
+    send: () => forgetPwdApi({ phone: phone.value, check_code: smsCode.value, pwd_one: newPassword.value, pwd_two: passwordAgain.value }),
+    success: '密码修改成功！',
+    onSuccess: () => sms.stop(),
+    backAfter: 2000,
+  })
 
   // Coming back from the background to this screen ends the count-down too.
   let unlistenApp: Unsubscribe | undefined
@@ -40,27 +49,9 @@ export function usePasswordRecovery() {
   onUnload(stopListening)
   onBeforeUnmount(stopListening)
 
-  function checkNewPwd(): void {
-    if (!meetsPasswordRule(newPwd.value)) showError('密码必须包含数字、字母和特殊字符！')
+  function checkPasswordRule(): void {
+    if (!meetsPasswordRule(newPassword.value)) showError('密码必须包含数字、字母和特殊字符！')
   }
 
-  async function confirm(): Promise<void> {
-    if (!phone.value || !code.value || !newPwd.value || !onceNewPwd.value) {
-      showError('请将信息填写完整！')
-      return
-    }
-    if (newPwd.value !== onceNewPwd.value) {
-      showError('两次密码不一致请检查！')
-      return
-    }
-    const reply = await performAction(() =>
-      forgetPwdApi({ phone: phone.value, check_code: code.value, pwd_one: newPwd.value, pwd_two: onceNewPwd.value }),
-    )
-    if (!reply) return
-    showSuccess('密码修改成功！')
-    sms.stop()
-    backLater()
-  }
-
-  return { phone, code, newPwd, onceNewPwd, sms, checkNewPwd, confirm }
+  return { phone, smsCode, newPassword, passwordAgain, sms, checkPasswordRule, confirm }
 }

@@ -1,10 +1,9 @@
 import { ref } from 'vue'
 import { weiXinRejesterApi } from '@/api/member'
-import { performAction } from '@/api/replies'
-import { useDelayedBack } from '@/components/useDelayedBack'
+import { useFormAction } from '@/components/useFormAction'
 import { useSmsCode } from '@/components/useSmsCode'
 import { usePlatform } from '@/platform'
-import { showError, showSuccess } from '@/platform/feedback'
+import { showError } from '@/platform/feedback'
 
 /** The recommender's ID in an invitation text: after the first "uid=", up to the next "&" or the end. */
 export function recommenderFrom(text: string): string {
@@ -27,15 +26,23 @@ export function useQuickRegistration() {
   const platform = usePlatform()
 
   const phone = ref('')
-  const registrNumber = ref('')
+  const smsCode = ref('')
   const recommender = ref('')
-  const wxCode = ref('')
+  const wechatCode = ref('')
 
   const sms = useSmsCode({ type: 'reg', phone: () => phone.value, checkPhone: true })
-  const backLater = useDelayedBack(2000)
+  const { submit: register } = useFormAction({
+    // the mobile-number rule is only applied when a code is asked for
+    check: () => (!phone.value || !smsCode.value || !recommender.value ? '请将注册信息填写完整！' : null),
+    send: () => weiXinRejesterApi({ phone: phone.value, check_code: smsCode.value, code: wechatCode.value, uid: recommender.value }),
+    // a refused registration spends the code: a new one may be asked for at once
+    onRefused: () => sms.stop(),
+    success: '账号注册成功，请登录',
+    backAfter: 2000,
+  })
 
   async function scan(): Promise<void> {
-    if (!phone.value || !registrNumber.value) {
+    if (!phone.value || !smsCode.value) {
       showError('请先填写手机号和验证码！')
       return
     }
@@ -46,23 +53,8 @@ export function useQuickRegistration() {
     if (!code) return
     // both change together, so the recommender always belongs to this authorisation
     recommender.value = uid
-    wxCode.value = code
+    wechatCode.value = code
   }
 
-  async function register(): Promise<void> {
-    if (!phone.value || !registrNumber.value || !recommender.value) {
-      showError('请将注册信息填写完整！')
-      return
-    }
-    // a refused registration spends the code: a new one may be asked for at once
-    const reply = await performAction(
-      () => weiXinRejesterApi({ phone: phone.value, check_code: registrNumber.value, code: wxCode.value, uid: recommender.value }),
-      () => sms.stop(),
-    )
-    if (!reply) return
-    showSuccess('账号注册成功，请登录')
-    backLater()
-  }
-
-  return { phone, registrNumber, recommender, wxCode, sms, scan, register }
+  return { phone, smsCode, recommender, wechatCode, sms, scan, register }
 }

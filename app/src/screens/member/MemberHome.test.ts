@@ -2,12 +2,15 @@ process.env.TZ = 'Asia/Shanghai'
 
 import { describe, expect, it } from 'vitest'
 import type { ScreenHarness } from '../../../test/harness'
-import { member, ok, openAsMember, refused, USER_INFO as INFO, type MemberScreenOptions, useMemberScreens } from '../../../test/kits/memberScreens'
+import {
+  error, httpStatus, inlineColour, levelColour, member, ok, openScreen, PLAIN_TITLE_COLOUR, refused, TOKEN,
+  transportFailure, USER_INFO as INFO, useScreenTimers, type OpenOptions,
+} from '../../../test/kits'
 
 const CHECK = '/api/user/check_user_sign'
 const SIGN = '/api/user/user_sign'
 
-const open = (options?: MemberScreenOptions) => openAsMember('pages/my/index', options)
+const open = (options?: OpenOptions) => openScreen('pages/my/index', options)
 
 const button = (h: ScreenHarness, label: string) => h.wrapper.find(`[aria-label="${label}"]`)
 const byText = (h: ScreenHarness, selector: string, text: string) => {
@@ -20,7 +23,7 @@ const shown = (h: ScreenHarness, label: string) => button(h, label).exists() && 
 
 let h: ScreenHarness
 
-useMemberScreens()
+useScreenTimers()
 
 describe('member home: load', () => {
   it('shows "Nimbra萌新" until the first reply and "Sorell萌新" for an empty username', async () => {
@@ -73,9 +76,9 @@ describe('member home: load', () => {
   })
 
   it.each([
-    ['a non-200 status', { status: 500 }],
-    ['a transport failure', { fail: { errMsg: 'request:fail' } }],
-  ] as const)('%s keeps the values shown and the token', async (_, reply) => {
+    ['a non-200 status', httpStatus(500)],
+    ['a transport failure', transportFailure()],
+  ])('%s keeps the values shown and the token', async (_, reply) => {
     h = await open()
     h.fake.service.on('post', INFO, reply)
     h.hide()
@@ -83,7 +86,7 @@ describe('member home: load', () => {
     await h.flush()
     expect(h.text()).toContain('小蓝鲸')
     expect(h.text()).toContain('ID：100231')
-    expect(h.fake.secureStore.get('token')).toBe('tok-1')
+    expect(h.fake.secureStore.get('token')).toBe(TOKEN)
     expect(h.top().path).toBe('pages/my/index')
   })
 
@@ -104,10 +107,10 @@ describe('member home: load', () => {
     expect(h.wrapper.find('.avatar-frame').attributes('data-frame')).toBe('vip11.png')
     const star = byText(h, '.level-badge', '3星达人')
     expect(star.attributes('data-picture')).toBe('start3.png')
-    expect(star.attributes('style')).toContain('color: #F06018')
+    expect(inlineColour(star.element)).toBe(levelColour('3星达人'))
     const agent = byText(h, '.level-badge', '区县代理')
     expect(agent.attributes('data-picture')).toBe('agent1.png')
-    expect(agent.attributes('style')).toContain('color: #C8890A')
+    expect(inlineColour(agent.element)).toBe(levelColour('区县代理'))
     expect(h.text()).toContain('东区')
   })
 
@@ -116,7 +119,31 @@ describe('member home: load', () => {
     expect(h.wrapper.find('.avatar-frame').attributes('data-frame')).toBeUndefined()
     const agent = byText(h, '.level-badge', '镇级代理')
     expect(agent.attributes('data-picture')).toBeUndefined()
+    expect(inlineColour(agent.element)).toBe(PLAIN_TITLE_COLOUR)
     expect(byText(h, '.level-badge', '5星达人').attributes('data-picture')).toBe('start5.png')
+  })
+})
+
+describe('member home: level badges', () => {
+  const starBadge = (h: ScreenHarness) => h.wrapper.find('.level-badge--star')
+
+  it.each([
+    ['an empty star title', ''],
+    ['a star title outside the table', '11星达人'],
+    ['no star title at all', undefined],
+  ])('%s still draws the star badge, plain and in the default colour', async (_, identity_title) => {
+    h = await open({ record: ok(member({ identity_title })) })
+    expect(starBadge(h).exists()).toBe(true)
+    expect(starBadge(h).text()).toBe(identity_title ?? '')
+    expect(starBadge(h).attributes('data-picture')).toBeUndefined()
+    expect(inlineColour(starBadge(h).element)).toBe(PLAIN_TITLE_COLOUR)
+  })
+
+  it('draws the area tag and the agent badge only for titles of their own', async () => {
+    h = await open({ record: ok(member({ identity_title: '', identity_area_title: '', identity_regional_title: '' })) })
+    expect(h.wrapper.find('.my-tag').exists()).toBe(false)
+    expect(h.wrapper.find('.level-badge--agent').exists()).toBe(false)
+    expect(h.wrapper.findAll('.level-badge')).toHaveLength(1)
   })
 })
 
@@ -158,7 +185,7 @@ describe('member home: sign-in', () => {
     h.fake.service.on('get', CHECK, ok())
     await signButton(h).trigger('click')
     await h.flush()
-    expect(h.fake.toasts).toEqual([expect.objectContaining({ title: '请在安卓手机上观看广告签到', icon: 'error', position: 'top' })])
+    expect(h.fake.toasts).toEqual([error('请在安卓手机上观看广告签到')])
     expect(h.top().path).toBe('pages/my/index')
   })
 
@@ -167,7 +194,7 @@ describe('member home: sign-in', () => {
     h.fake.service.on('get', CHECK, refused('今日已签到'))
     await signButton(h).trigger('click')
     await h.flush()
-    expect(h.fake.toasts).toEqual([expect.objectContaining({ title: '今日已签到', icon: 'error' })])
+    expect(h.fake.toasts).toEqual([error('今日已签到')])
     expect(shown(h, '立即签到')).toBe(false)
     expect(h.top().path).toBe('pages/my/index')
   })
@@ -199,7 +226,7 @@ describe('member home: sign-in', () => {
     await h.flush()
     await button(h, '立即签到').trigger('click')
     await h.flush()
-    expect(h.fake.toasts).toEqual([expect.objectContaining({ title: '签到失败', icon: 'error', position: 'top' })])
+    expect(h.fake.toasts).toEqual([error('签到失败')])
     expect(shown(h, '立即签到')).toBe(false)
     expect(signButton(h).text()).toBe('签到')
   })
@@ -233,7 +260,7 @@ describe('member home: sign-in', () => {
     h.fake.service.on('get', CHECK, refused('请稍后再试'))
     await signButton(h).trigger('click')
     await h.flush()
-    expect(h.fake.toasts).toEqual([expect.objectContaining({ title: '请稍后再试', icon: 'error' })])
+    expect(h.fake.toasts).toEqual([error('请稍后再试')])
     expect(h.wrapper.find('.my-popup__panel--signed').exists() && h.wrapper.find('.my-popup__panel--signed').isVisible()).toBe(false)
   })
 })

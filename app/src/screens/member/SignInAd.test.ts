@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { mountScreen, type ScreenHarness } from '../../../test/harness'
+import { expect, it } from 'vitest'
+import { openScreen, useScreenTimers } from '../../../test/kits'
 
-let h: ScreenHarness
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  h?.unmountAll()
-  vi.useRealTimers()
-})
+useScreenTimers()
 
 it('shows six tiles that react to nothing and sends nothing', async () => {
-  h = await mountScreen('subpkg2/ad')
+  const h = await openScreen('subpkg2/ad')
   const tiles = h.wrapper.findAll('.ad-tile')
   expect(tiles).toHaveLength(6)
   for (const tile of tiles) expect(tile.text()).toBe('观看广告>>')

@@ -1,17 +1,16 @@
 // The member home's state, its Load and the daily sign-in.
 import { ref } from 'vue'
-import { getUserInfoApi } from '@/api/account'
 import { checkSiginApi, userSignApi } from '@/api/member'
-import { deviceType, removeToken, SUCCESS } from '@/api/request'
-import type { MemberRecord } from '@/api/types'
-import { navigateTo, reLaunch } from '@/framework'
+import { deviceType } from '@/api/request'
+import { navigateTo } from '@/framework'
 import { DEFAULT_NAME_BEFORE_REPLY } from '@/components/levelBadge'
-import { performAction, settle } from '@/api/replies'
+import { performAction } from '@/api/replies'
+import { signOutLocally, useMember, type Member } from '@/session/member'
 import { usePlatform } from '@/platform'
 import { showError } from '@/platform/feedback'
 
 /** True when `signinTime` ("2024-05-01 08:00:00") is at or after today's local midnight. */
-export function signedInToday(signinTime: string | null | undefined, now: number = Date.now()): boolean {
+export function isSignedInToday(signinTime: string | null | undefined, now: number = Date.now()): boolean {
   if (!signinTime) return false
   const midnight = new Date(now)
   midnight.setHours(0, 0, 0, 0)
@@ -25,50 +24,47 @@ function toNumber(value: unknown): number {
 }
 
 export function useMemberHome() {
-  const id = ref('')
-  const avator = ref('')
-  const name = ref(DEFAULT_NAME_BEFORE_REPLY)
-  const agentMessage = ref('')
-  const agentJob = ref('')
-  const daili = ref('')
-  const vitalityNumber = ref<number | string>(0)
-  const communityNumber = ref<number | string>(0)
-  const waterNumber1 = ref(0)
-  const waterNumber2 = ref<number | string>(0)
-  const waterNumber3 = ref<number | string>(0)
-  const isSeeAd = ref(false)
-  const iosMessage = ref('')
-  const today_signin_status = ref(false)
-  const showSin1 = ref(false)
-  const showSin2 = ref(false)
+  const memberId = ref('')
+  const avatarAddress = ref('')
+  const nickname = ref(DEFAULT_NAME_BEFORE_REPLY)
+  const starTitle = ref('')
+  const areaTitle = ref('')
+  const agentTitle = ref('')
+  const activityScore = ref<number | string>(0)
+  const communityActivity = ref<number | string>(0)
+  const crystalBalance = ref(0)
+  const reservoirBalance = ref<number | string>(0)
+  const ticketBalance = ref<number | string>(0)
+  const signInByAd = ref(false)
+  const iosAdNotice = ref('')
+  const signedInToday = ref(false)
+  const signInPopupShown = ref(false)
+  const signedInPopupShown = ref(false)
 
-  function fill(record: Partial<MemberRecord>) {
-    id.value = String(record.uid ?? '')
+  const { refresh } = useMember()
+
+  function fill(record: Member) {
+    memberId.value = String(record.uid ?? '')
     // an empty picture address keeps the one already shown
-    if (record.head_pic_url) avator.value = `${record.head_pic_url}?time=${Date.now()}`
-    name.value = record.username ?? ''
-    agentMessage.value = record.identity_title ?? ''
-    agentJob.value = record.identity_area_title ?? ''
-    daili.value = record.identity_regional_title ?? ''
-    vitalityNumber.value = record.activity_score ?? 0
-    communityNumber.value = record.community_activity ?? 0
-    waterNumber1.value = toNumber(record.crystal_amount)
-    waterNumber2.value = record.reservoir_value ?? 0
-    waterNumber3.value = record.water_tickets ?? 0
-    isSeeAd.value = String(record.is_see_ad) === '1'
-    iosMessage.value = record.message ?? ''
-    today_signin_status.value = signedInToday(record.signin_time)
+    if (record.head_pic_url) avatarAddress.value = `${record.head_pic_url}?time=${Date.now()}`
+    nickname.value = record.username ?? ''
+    starTitle.value = record.identity_title ?? ''
+    areaTitle.value = record.identity_area_title ?? ''
+    agentTitle.value = record.identity_regional_title ?? ''
+    activityScore.value = record.activity_score ?? 0
+    communityActivity.value = record.community_activity ?? 0
+    crystalBalance.value = toNumber(record.crystal_amount)
+    reservoirBalance.value = record.reservoir_value ?? 0
+    ticketBalance.value = record.water_tickets ?? 0
+    signInByAd.value = String(record.is_see_ad) === '1'
+    iosAdNotice.value = record.message ?? ''
+    signedInToday.value = isSignedInToday(record.signin_time)
   }
 
   async function load() {
-    const reply = await settle(() => getUserInfoApi({ type: deviceType() }))
-    if (!reply) return
-    if (reply.code !== SUCCESS) {
-      await removeToken()
-      reLaunch('pages/login/pwdLogin')
-      return
-    }
-    fill((reply.data ?? {}) as Partial<MemberRecord>)
+    // the one screen where a refused record ends the login
+    const record = await refresh({ onRefused: () => signOutLocally() })
+    if (record) fill(record)
   }
 
   /** Runs the sign-in check; true when the member may go on. */
@@ -77,66 +73,64 @@ export function useMemberHome() {
   }
 
   async function onSignButton() {
-    if (today_signin_status.value) {
-      if (await checkSignIn()) showSin2.value = true
+    if (signedInToday.value) {
+      if (await checkSignIn()) signedInPopupShown.value = true
       return
     }
-    const adWay = isSeeAd.value
+    const adWay = signInByAd.value
     if (!(await checkSignIn())) return
     if (!adWay) {
-      showSin1.value = true
+      signInPopupShown.value = true
       return
     }
     if (deviceType() === 'ios') {
-      void showError(iosMessage.value)
+      void showError(iosAdNotice.value)
       return
     }
     navigateTo('subpkg2/ad')
   }
 
-  function closeSignIn() {
-    showSin1.value = false
+  function closeSignInPopup() {
+    signInPopupShown.value = false
   }
 
   async function confirmSignIn() {
-    const reply = await performAction(() => userSignApi({ type: deviceType() }), closeSignIn)
+    const reply = await performAction(() => userSignApi({ type: deviceType() }), closeSignInPopup)
     if (!reply) return
-    closeSignIn()
+    closeSignInPopup()
     void load()
-    today_signin_status.value = true
-    showSin2.value = true
+    signedInToday.value = true
+    signedInPopupShown.value = true
   }
 
-  function closeSignedIn() {
-    showSin2.value = false
+  function closeSignedInPopup() {
+    signedInPopupShown.value = false
   }
 
   function copyId() {
-    void usePlatform().clipboard.setText(id.value)
+    void usePlatform().clipboard.setText(memberId.value)
   }
 
   return {
-    id,
-    avator,
-    name,
-    agentMessage,
-    agentJob,
-    daili,
-    vitalityNumber,
-    communityNumber,
-    waterNumber1,
-    waterNumber2,
-    waterNumber3,
-    isSeeAd,
-    iosMessage,
-    today_signin_status,
-    showSin1,
-    showSin2,
+    memberId,
+    avatarAddress,
+    nickname,
+    starTitle,
+    areaTitle,
+    agentTitle,
+    activityScore,
+    communityActivity,
+    crystalBalance,
+    reservoirBalance,
+    ticketBalance,
+    signedInToday,
+    signInPopupShown,
+    signedInPopupShown,
     load,
     onSignButton,
-    closeSignIn,
+    closeSignInPopup,
     confirmSignIn,
-    closeSignedIn,
+    closeSignedInPopup,
     copyId,
   }
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { UploadReply } from '@/platform/fake'
 import type { PickedFile } from '@/platform'
-import { member, ok, openAsMember, refused, USER_INFO as INFO, type MemberScreenOptions, useMemberScreens } from '../../../test/kits/memberScreens'
 import type { ScreenHarness } from '../../../test/harness'
+import {
+  error, httpStatus, member, ok, openScreen, refused, row, success, tapRow, TOKEN, transportFailure, USER_INFO as INFO,
+  useScreenTimers, type OpenOptions,
+} from '../../../test/kits'
 
 const NICK = '/api/user/mod_user_name'
 const DES = '/api/user/mod_user_introduction'
@@ -10,13 +13,8 @@ const SEX = '/api/user/mod_user_sex'
 
 const photo = (name = 'a.png'): PickedFile => ({ path: `file:///photos/${name}`, name, size: 2048, type: 'image/png' })
 
-const open = (options?: MemberScreenOptions) => openAsMember('subpkg5/myMessage', options)
+const open = (options?: OpenOptions) => openScreen('subpkg5/myMessage', options)
 
-const cell = (h: ScreenHarness, title: string) => {
-  const found = h.wrapper.findAll('.van-cell').find((c) => c.find('.van-cell__title > span').text() === title)
-  if (!found) throw new Error(`no row ${title}`)
-  return found
-}
 const dialog = (h: ScreenHarness, title: string) => {
   const found = h.wrapper.findAll('.van-dialog').find((d) => d.find('.van-dialog__header').text() === title)
   if (!found) throw new Error(`no dialog ${title}`)
@@ -30,25 +28,20 @@ async function confirm(h: ScreenHarness, title: string) {
   await dialog(h, title).find('.van-dialog__confirm').trigger('click')
   await h.flush()
 }
-async function openRow(h: ScreenHarness, title: string) {
-  await cell(h, title).trigger('click')
-  await h.flush()
-}
-const successToasts = (h: ScreenHarness) => h.fake.toasts.filter((t) => t.icon === 'success').map((t) => t.title)
 
 let h: ScreenHarness
 
-useMemberScreens()
+useScreenTimers()
 
 describe('personal information: rows', () => {
   it('shows the record in its rows', async () => {
     h = await open()
-    expect(cell(h, '昵称').text()).toContain('小蓝鲸')
-    expect(cell(h, '性别').text()).toContain('男')
-    expect(cell(h, '用户ID').text()).toContain('100231')
-    expect(cell(h, '邀请人').text()).toContain('100001')
-    expect(cell(h, '个人简介').text()).toContain('爱喝水')
-    expect(cell(h, '头像').find('img').attributes('src')).toBe(`https://img.example/head.png?time=${Date.now()}`)
+    expect(row(h, '昵称').text()).toContain('小蓝鲸')
+    expect(row(h, '性别').text()).toContain('男')
+    expect(row(h, '用户ID').text()).toContain('100231')
+    expect(row(h, '邀请人').text()).toContain('100001')
+    expect(row(h, '个人简介').text()).toContain('爱喝水')
+    expect(row(h, '头像').find('img').attributes('src')).toBe(`https://img.example/head.png?time=${Date.now()}`)
   })
 
   it('an empty picture address shows the placeholder, not the earlier picture', async () => {
@@ -58,12 +51,28 @@ describe('personal information: rows', () => {
     h.show()
     await h.flush()
     expect(h.fake.service.sent(INFO)).toHaveLength(2)
-    expect(cell(h, '头像').html()).not.toContain('img.example/head.png')
+    expect(row(h, '头像').html()).not.toContain('img.example/head.png')
+  })
+
+  it.each([
+    ['refused', refused('登录已过期')],
+    ['rejected', transportFailure()],
+  ])('a %s record on return keeps the rows, the picture and the login', async (_, reply) => {
+    h = await open()
+    h.fake.service.on('post', INFO, reply)
+    await h.hide()
+    await h.show()
+    expect(h.fake.service.sent(INFO)).toHaveLength(2)
+    expect(row(h, '昵称').text()).toContain('小蓝鲸')
+    expect(row(h, '头像').find('img').attributes('src')).toBe(`https://img.example/head.png?time=${Date.now()}`)
+    expect(h.fake.secureStore.get('token')).toBe(TOKEN)
+    expect(h.top().path).toBe('subpkg5/myMessage')
+    expect(h.fake.toasts).toEqual([])
   })
 
   it('"区域地图" opens the area map', async () => {
     h = await open()
-    await openRow(h, '区域地图')
+    await tapRow(h, '区域地图')
     expect(h.top().path).toBe('subpkg5/areaMap')
   })
 })
@@ -72,14 +81,14 @@ describe('personal information: nickname, introduction, sex', () => {
   it('the nickname field starts empty and its confirm sends username as text', async () => {
     h = await open()
     h.fake.service.on('post', NICK, ok())
-    await openRow(h, '昵称')
+    await tapRow(h, '昵称')
     const input = dialog(h, '修改昵称').find('input')
     expect((input.element as HTMLInputElement).value).toBe('')
     await input.setValue('海豚')
     await confirm(h, '修改昵称')
 
     expect(h.fake.service.last(NICK)?.body).toEqual({ username: '海豚' })
-    expect(successToasts(h)).toEqual(['昵称修改成功！'])
+    expect(h.fake.toasts).toEqual([success('昵称修改成功！')])
     expect(h.fake.service.sent(INFO)).toHaveLength(2)
     expect(dialogShown(h, '修改昵称')).toBe(false)
   })
@@ -87,7 +96,7 @@ describe('personal information: nickname, introduction, sex', () => {
   it('a refused nickname shows nothing and keeps the modal with its text', async () => {
     h = await open()
     h.fake.service.on('post', NICK, refused('昵称已被占用'))
-    await openRow(h, '昵称')
+    await tapRow(h, '昵称')
     await dialog(h, '修改昵称').find('input').setValue('海豚')
     await confirm(h, '修改昵称')
     expect(h.fake.toasts).toEqual([])
@@ -99,21 +108,21 @@ describe('personal information: nickname, introduction, sex', () => {
   it('the introduction takes at most 255 characters and its confirm sends them', async () => {
     h = await open()
     h.fake.service.on('post', DES, ok())
-    await openRow(h, '个人简介')
+    await tapRow(h, '个人简介')
     const area = dialog(h, '修改简介').find('textarea')
     expect(area.attributes('placeholder')).toBe('最多输入255字')
     expect(area.attributes('rows')).toBe('5')
     await area.setValue('水'.repeat(300))
     await confirm(h, '修改简介')
     expect(h.fake.service.last(DES)?.body).toEqual({ introduction: '水'.repeat(255) })
-    expect(successToasts(h)).toEqual(['简介修改成功！'])
+    expect(h.fake.toasts).toEqual([success('简介修改成功！')])
     expect(dialogShown(h, '修改简介')).toBe(false)
   })
 
   it('a refused introduction keeps the modal open and shows nothing', async () => {
     h = await open()
     h.fake.service.on('post', DES, refused('含有敏感词'))
-    await openRow(h, '个人简介')
+    await tapRow(h, '个人简介')
     await dialog(h, '修改简介').find('textarea').setValue('你好')
     await confirm(h, '修改简介')
     expect(h.fake.toasts).toEqual([])
@@ -121,7 +130,7 @@ describe('personal information: nickname, introduction, sex', () => {
   })
 
   async function pickSex(text: string) {
-    await openRow(h, '性别')
+    await tapRow(h, '性别')
     const option = h.wrapper.findAll('.van-picker-column__item').find((o) => o.text() === text)
     await option!.trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
@@ -134,7 +143,7 @@ describe('personal information: nickname, introduction, sex', () => {
     h.fake.service.on('post', SEX, ok())
     await pickSex('女')
     expect(h.fake.service.last(SEX)?.body).toEqual({ sex: '女' })
-    expect(successToasts(h)).toEqual(['性别修改成功！'])
+    expect(h.fake.toasts).toEqual([success('性别修改成功！')])
     expect(h.fake.service.sent(INFO)).toHaveLength(2)
     expect(h.wrapper.find('.van-picker').isVisible()).toBe(false)
   })
@@ -142,7 +151,7 @@ describe('personal information: nickname, introduction, sex', () => {
   it('the sex picker opens on the member\'s sex', async () => {
     h = await open({ record: ok(member({ sex: '女' })) })
     h.fake.service.on('post', SEX, ok())
-    await openRow(h, '性别')
+    await tapRow(h, '性别')
     await h.wrapper.find('.van-picker__confirm').trigger('click')
     await h.flush()
     expect(h.fake.service.last(SEX)?.body).toEqual({ sex: '女' })
@@ -161,7 +170,7 @@ describe('personal information: nickname, introduction, sex', () => {
 describe('personal information: avatar', () => {
   async function pickAvatar(reply: UploadReply, file = photo()) {
     h.fake.service.onUpload(reply)
-    await openRow(h, '头像')
+    await tapRow(h, '头像')
     await dialog(h, '修改头像').find('.van-uploader__upload').trigger('click')
     h.fake.photos.next([file])
     await h.flush()
@@ -180,7 +189,7 @@ describe('personal information: avatar', () => {
     const upload = h.fake.service.uploads[0]
     expect(upload.url).toMatch(/\/api\/user\/mod_user_head$/)
     expect(upload.name).toBe('head_pic_url')
-    expect(upload.header).toEqual({ token: 'tok-1' })
+    expect(upload.header).toEqual({ token: TOKEN })
     expect(upload.formData).toEqual(formData)
     expect(upload.file.path).toBe('file:///photos/a.png')
 
@@ -195,14 +204,14 @@ describe('personal information: avatar', () => {
     expect(dialog(h, '修改头像').find('.van-uploader__upload').isVisible()).toBe(false)
 
     await confirm(h, '修改头像')
-    expect(successToasts(h)).toEqual(['头像修改成功！'])
+    expect(h.fake.toasts).toEqual([success('头像修改成功！')])
     expect(h.fake.service.sent(INFO)).toHaveLength(2)
     expect(dialogShown(h, '修改头像')).toBe(false)
   })
 
   it('confirming with nothing uploaded closes without claiming a change', async () => {
     h = await open()
-    await openRow(h, '头像')
+    await tapRow(h, '头像')
     await confirm(h, '修改头像')
     expect(h.fake.toasts).toEqual([])
     expect(dialogShown(h, '修改头像')).toBe(false)
@@ -210,23 +219,23 @@ describe('personal information: avatar', () => {
 
   it.each([
     ['a refused code', refused('图片格式不正确'), '图片格式不正确'],
-    ['a non-200 status', { status: 413, body: { code: 41300, message: '图片过大', data: null } }, '图片过大'],
-    ['a body that is no envelope', { status: 502, body: '<html>Bad Gateway</html>' }, '上传失败'],
-  ] as const)('%s marks the entry failed, shows the message and the confirm claims nothing', async (_, reply, message) => {
+    ['a non-200 status', httpStatus(413, refused('图片过大', 41300)), '图片过大'],
+    ['a body that is no envelope', httpStatus(502, '<html>Bad Gateway</html>'), '上传失败'],
+  ])('%s marks the entry failed, shows the message and the confirm claims nothing', async (_, reply, message) => {
     h = await open()
-    await pickAvatar(reply as UploadReply)
+    await pickAvatar(reply)
     await vi.advanceTimersByTimeAsync(1000)
     await h.flush()
     expect(entryText()).toContain('上传失败')
-    expect(h.fake.toasts).toEqual([expect.objectContaining({ title: message, icon: 'error', position: 'top' })])
+    expect(h.fake.toasts).toEqual([error(message)])
 
     await confirm(h, '修改头像')
-    expect(successToasts(h)).toEqual([])
+    expect(h.fake.toasts.filter((t) => t.icon === 'success')).toEqual([])
   })
 
   it('an upload without reply stays "上传中"; removing it allows another pick', async () => {
     h = await open()
-    await pickAvatar({ fail: { errMsg: 'uploadFile:fail' } })
+    await pickAvatar(transportFailure('uploadFile:fail'))
     await vi.advanceTimersByTimeAsync(2000)
     await h.flush()
     expect(entryText()).toContain('上传中')
@@ -258,6 +267,6 @@ describe('personal information: avatar', () => {
     h.hide()
     h.show()
     await h.flush()
-    expect(cell(h, '头像').find('img').attributes('src')).toMatch(/^https:\/\/img\.example\/new\.png\?time=/)
+    expect(row(h, '头像').find('img').attributes('src')).toMatch(/^https:\/\/img\.example\/new\.png\?time=/)
   })
 })

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { MemberRecord } from '@/api/types'
-import { button, useScreenTimers } from '../../../test/kits/forms'
-import { createFakePlatform } from '@/platform/fake'
 import { settings } from '@/settings'
-import { mountScreen, type ScreenHarness } from '../../../test/harness'
-import { USER_INFO, member, ok, refused } from '../../../test/kits/records'
+import type { ScreenHarness } from '../../../test/harness'
+import {
+  button, error, fakePlatform, member, ok, openScreen, refused, rowValue, success, tapRow as tap, TOKEN, transportFailure,
+  USER_INFO, useScreenTimers, type MemberOverrides,
+} from '../../../test/kits'
 
 const FACE = '/api/index/face_recognition'
 const LOGOUT = '/api/index/logout'
@@ -17,23 +17,12 @@ interface OpenOptions {
   latest?: string
 }
 
-async function openSettings(overrides: Partial<MemberRecord> = {}, options: OpenOptions = {}) {
-  const fake = createFakePlatform({ os: options.os, appVersion: '4.1.5', store: { token: 'tk-1', ...options.store } })
-  fake.service.on('post', USER_INFO, ok(member(overrides)))
+async function openSettings(overrides: MemberOverrides = {}, options: OpenOptions = {}) {
+  const fake = fakePlatform({ os: options.os, appVersion: '4.1.5', store: options.store, record: ok(member(overrides)) })
   fake.service.on('get', VERSION, ok({ version: options.latest ?? '4.1.5', url: '' }))
-  return mountScreen('subpkg5/setting', { fake })
+  return openScreen('subpkg5/setting', { fake })
 }
 
-function row(h: ScreenHarness, name: string) {
-  const cell = h.wrapper.findAll('.van-cell').find((c) => c.find('.van-cell__title').text().replace(/^\*/, '') === name)
-  if (!cell) throw new Error(`no row ${name}`)
-  return cell
-}
-const rowValue = (h: ScreenHarness, name: string) => row(h, name).find('.van-cell__value').text()
-async function tap(h: ScreenHarness, name: string) {
-  await row(h, name).trigger('click')
-  await h.flush()
-}
 const toastTitles = (h: ScreenHarness) => h.fake.toasts.map((t) => t.title)
 
 useScreenTimers()
@@ -104,7 +93,7 @@ describe('settings rows', () => {
 })
 
 describe('settings navigation', () => {
-  it.each<[string, Partial<MemberRecord>, string]>([
+  it.each<[string, MemberOverrides, string]>([
     ['身份认证', { real_name: null, id_card: '' }, 'subpkg5/setIdCard'],
     ['身份认证', {}, 'subpkg5/setting'],
     ['区域信息', { address: '' }, 'subpkg5/areaSetting'],
@@ -126,7 +115,7 @@ describe('settings navigation', () => {
     const h = await openSettings({ phone: '' })
     await tap(h, name)
     expect(h.top().path).toBe('subpkg5/setting')
-    expect(h.fake.toasts).toEqual([{ title: '请先绑定手机号！', icon: 'error', position: 'top' }])
+    expect(h.fake.toasts).toEqual([error('请先绑定手机号！')])
   })
 
   it.each([
@@ -141,7 +130,7 @@ describe('settings navigation', () => {
 })
 
 describe('face verification from the settings', () => {
-  it.each<[string, Partial<MemberRecord>, string | null]>([
+  it.each<[string, MemberOverrides, string | null]>([
     ['no identity', { real_name: null, id_card: '' }, '请先进行身份认证!'],
     ['a name but no card number', { id_card: '' }, '请先进行身份认证!'],
     ['6 days and 5 attempts', { everyday_signin_num: 6, face_num: 5 }, '连续签到天数小于7天，无法进行认证!'],
@@ -154,7 +143,7 @@ describe('face verification from the settings', () => {
   ])('%s: %s', async (_case, overrides, message) => {
     const h = await openSettings(overrides)
     await tap(h, '人脸识别')
-    expect(h.fake.toasts).toEqual(message ? [{ title: message, icon: 'error', position: 'top' }] : [])
+    expect(h.fake.toasts).toEqual(message ? [error(message)] : [])
     expect(h.fake.service.sent(FACE)).toEqual([])
   })
 
@@ -185,7 +174,7 @@ describe('face verification from the settings', () => {
     const h = await openSettings()
     h.fake.service.on('post', FACE, refused('今日认证次数已用完'))
     await tap(h, '人脸识别')
-    expect(h.fake.toasts).toEqual([{ title: '今日认证次数已用完', icon: 'error', position: 'top' }])
+    expect(h.fake.toasts).toEqual([error('今日认证次数已用完')])
     expect(h.fake.face.verifies).toEqual([])
     expect(h.fake.service.sent(USER_INFO)).toHaveLength(1)
   })
@@ -211,10 +200,9 @@ describe('version and cache pop-ups', () => {
   })
 
   it('says "当前已经是最新版本" when the version cannot be asked', async () => {
-    const fake = createFakePlatform({ store: { token: 'tk-1' } })
-    fake.service.on('post', USER_INFO, ok(member()))
-    fake.service.on('get', VERSION, { fail: { errMsg: 'request:fail' } })
-    const h = await mountScreen('subpkg5/setting', { fake })
+    const fake = fakePlatform()
+    fake.service.on('get', VERSION, transportFailure())
+    const h = await openScreen('subpkg5/setting', { fake })
     await tap(h, '版本信息')
     expect(popupText(h, 'version').text()).toBe('当前已经是最新版本')
     expect(h.fake.toasts).toEqual([])
@@ -231,7 +219,7 @@ describe('version and cache pop-ups', () => {
     expect(toastTitles(h)).toEqual(['已清除！'])
     expect(rowValue(h, '清理缓存')).toBe('0MB')
     expect(h.fake.store.has('provinceList')).toBe(false)
-    expect(h.fake.secureStore.get('token')).toBe('tk-1')
+    expect(h.fake.secureStore.get('token')).toBe(TOKEN)
     expect(popupText(h, 'cache').isVisible()).toBe(false)
   })
 
@@ -267,20 +255,20 @@ describe('sign-out', () => {
     expect(h.fake.dialogs).toEqual([{ content: '确定退出？' }])
     expect(h.fake.service.sent(LOGOUT)).toHaveLength(1)
     expect(h.fake.service.last(LOGOUT)?.body).toBeUndefined()
-    expect(h.fake.toasts).toEqual([{ title: '已退出登录', icon: 'success', position: 'top' }])
+    expect(h.fake.toasts).toEqual([success('已退出登录')])
     expect(h.fake.secureStore.has('token')).toBe(false)
     expect(h.stack()).toEqual(['pages/login/pwdLogin'])
   })
 
   it('a failed request keeps the question up and the member signed in', async () => {
     const h = await openSettings()
-    h.fake.service.on('post', LOGOUT, { fail: { errMsg: 'request:fail' } })
+    h.fake.service.on('post', LOGOUT, transportFailure())
     h.fake.answerDialogs(true, false)
     await signOut(h)
     expect(h.fake.dialogs).toEqual([{ content: '确定退出？' }, { content: '确定退出？' }])
     expect(h.fake.service.sent(LOGOUT)).toHaveLength(1)
     expect(h.fake.toasts).toEqual([])
-    expect(h.fake.secureStore.get('token')).toBe('tk-1')
+    expect(h.fake.secureStore.get('token')).toBe(TOKEN)
     expect(h.top().path).toBe('subpkg5/setting')
   })
 
@@ -299,7 +287,7 @@ describe('sign-out', () => {
     h.fake.answerDialogs(false)
     await signOut(h)
     expect(h.fake.service.sent(LOGOUT)).toEqual([])
-    expect(h.fake.secureStore.get('token')).toBe('tk-1')
+    expect(h.fake.secureStore.get('token')).toBe(TOKEN)
   })
 })
 
@@ -313,7 +301,7 @@ describe('WeChat binding', () => {
     h.fake.wechat.next('wx-code-1')
     await h.flush()
     expect(h.fake.service.last(WX_BIND)?.body).toEqual({ code: 'wx-code-1' })
-    expect(h.fake.toasts).toEqual([{ title: '绑定成功', icon: 'success', position: 'top' }])
+    expect(h.fake.toasts).toEqual([success('绑定成功')])
     expect(rowValue(h, '绑定微信')).toBe('已绑定')
   })
 
@@ -323,7 +311,7 @@ describe('WeChat binding', () => {
     await tap(h, '绑定微信')
     h.fake.wechat.next('wx-code-2')
     await h.flush()
-    expect(h.fake.toasts).toEqual([{ title: '该微信已绑定其他账号', icon: 'error', position: 'top' }])
+    expect(h.fake.toasts).toEqual([error('该微信已绑定其他账号')])
     expect(h.fake.service.sent(USER_INFO)).toHaveLength(1)
   })
 

@@ -1,9 +1,10 @@
 // Personal information: the member record, the avatar upload and the nickname, introduction and sex changes.
-import { ref } from 'vue'
-import { editAvatorDesApi, editAvatorNickApi, getUserInfoApi, modUserSexApi } from '@/api/account'
-import { deviceType, readToken, serviceUrl, SUCCESS } from '@/api/request'
-import type { Envelope, MemberRecord, Sex } from '@/api/types'
+import { computed, ref } from 'vue'
+import { editAvatorDesApi, editAvatorNickApi, modUserSexApi } from '@/api/account'
+import { readToken, serviceUrl, SUCCESS } from '@/api/request'
+import type { Envelope, Sex } from '@/api/types'
 import { settle } from '@/api/replies'
+import { useMember, type Member } from '@/session/member'
 import { usePlatform, type PickedFile } from '@/platform'
 import { showError, showSuccess } from '@/platform/feedback'
 import { settings } from '@/settings'
@@ -40,33 +41,32 @@ function parseEnvelope(text: string): Partial<Envelope<unknown>> | null {
 }
 
 export function usePersonalInformation() {
-  const userInfoMessage = ref<Partial<MemberRecord>>({})
-  const avator = ref('')
-  const fileList1 = ref<AvatarEntry[]>([])
-  const nickIptMessage = ref('')
-  const desIptMessage = ref('')
-  const showItem = ref(false)
-  const showItemNick = ref(false)
-  const showItemdes = ref(false)
-  const showSex = ref(false)
-  const columns = [
+  const { record, refresh } = useMember()
+  const member = computed<Member>(() => record.value ?? {})
+  const avatarAddress = ref('')
+  const avatarUploads = ref<AvatarEntry[]>([])
+  const nicknameDraft = ref('')
+  const introductionDraft = ref('')
+  const avatarDialogShown = ref(false)
+  const nicknameDialogShown = ref(false)
+  const introductionDialogShown = ref(false)
+  const sexPickerShown = ref(false)
+  const sexChoices = [
     { text: '男', value: '男' },
     { text: '女', value: '女' },
   ]
   // uploads that went through since the member last confirmed the avatar modal
   let uploadedSinceConfirm = 0
 
+  // a refused or rejected record keeps what the rows showed
   async function load() {
-    const reply = await settle(() => getUserInfoApi({ type: deviceType() }))
-    if (!reply || reply.code !== SUCCESS) return
-    const record = (reply.data ?? {}) as Partial<MemberRecord>
-    userInfoMessage.value = record
-    avator.value = record.head_pic_url ? `${record.head_pic_url}?time=${Date.now()}` : ''
+    const fresh = await refresh()
+    if (fresh) avatarAddress.value = fresh.head_pic_url ? `${fresh.head_pic_url}?time=${Date.now()}` : ''
   }
 
   function replaceEntry(entry: AvatarEntry, next: AvatarEntry) {
-    const at = fileList1.value.indexOf(entry)
-    if (at >= 0) fileList1.value.splice(at, 1, next)
+    const at = avatarUploads.value.indexOf(entry)
+    if (at >= 0) avatarUploads.value.splice(at, 1, next)
   }
 
   /** Uploads one entry; false when no reply came, which stops the remaining uploads. */
@@ -106,7 +106,7 @@ export function usePersonalInformation() {
 
   /** Picks pictures through the platform, adds them as uploading entries and uploads them in turn. */
   async function pickAvatar() {
-    const room = AVATAR_MAX - fileList1.value.length
+    const room = AVATAR_MAX - avatarUploads.value.length
     if (room <= 0) return
     let files: PickedFile[]
     try {
@@ -117,17 +117,17 @@ export function usePersonalInformation() {
     }
     files = files.slice(0, room)
     if (files.length === 0) return
-    const start = fileList1.value.length
-    fileList1.value.push(
+    const start = avatarUploads.value.length
+    avatarUploads.value.push(
       ...files.map((picked): AvatarEntry => ({ picked, objectUrl: picked.path, isImage: true, status: 'uploading', message: '上传中' })),
     )
-    for (const entry of fileList1.value.slice(start)) {
+    for (const entry of avatarUploads.value.slice(start)) {
       if (!(await uploadEntry(entry))) return
     }
   }
 
   function removeEntry(index: number) {
-    fileList1.value.splice(index, 1)
+    avatarUploads.value.splice(index, 1)
   }
 
   function confirmAvatar() {
@@ -135,7 +135,7 @@ export function usePersonalInformation() {
     if (uploadedSinceConfirm > 0) void showSuccess('头像修改成功！')
     uploadedSinceConfirm = 0
     void load()
-    showItem.value = false
+    avatarDialogShown.value = false
   }
 
   /** Sends one change; true (and the toast, and a Load) on success, false keeps the modal open. */
@@ -147,24 +147,24 @@ export function usePersonalInformation() {
     return true
   }
 
-  const changeNickname = () => change(() => editAvatorNickApi({ username: nickIptMessage.value }), '昵称修改成功！')
-  const changeIntroduction = () => change(() => editAvatorDesApi({ introduction: desIptMessage.value }), '简介修改成功！')
+  const changeNickname = () => change(() => editAvatorNickApi({ username: nicknameDraft.value }), '昵称修改成功！')
+  const changeIntroduction = () => change(() => editAvatorDesApi({ introduction: introductionDraft.value }), '简介修改成功！')
 
   async function changeSex(sex: string) {
-    if (await change(() => modUserSexApi({ sex: sex as Sex }), '性别修改成功！')) showSex.value = false
+    if (await change(() => modUserSexApi({ sex: sex as Sex }), '性别修改成功！')) sexPickerShown.value = false
   }
 
   return {
-    userInfoMessage,
-    avator,
-    fileList1,
-    nickIptMessage,
-    desIptMessage,
-    showItem,
-    showItemNick,
-    showItemdes,
-    showSex,
-    columns,
+    member,
+    avatarAddress,
+    avatarUploads,
+    nicknameDraft,
+    introductionDraft,
+    avatarDialogShown,
+    nicknameDialogShown,
+    introductionDialogShown,
+    sexPickerShown,
+    sexChoices,
     load,
     pickAvatar,
     removeEntry,

@@ -1,14 +1,14 @@
 import { computed, ref } from 'vue'
-import { getUserInfoApi, version as versionApi, weiXinBindApi } from '@/api/account'
+import { version as versionApi, weiXinBindApi } from '@/api/account'
 import { logOffApi } from '@/api/member'
-import { SUCCESS, deviceType, removeToken } from '@/api/request'
-import type { MemberRecord } from '@/api/types'
+import { SUCCESS } from '@/api/request'
 import { performAction, settle } from '@/api/replies'
 import { useFaceVerification } from '@/components/useFaceVerification'
-import { navigateTo, reLaunch } from '@/framework'
+import { navigateTo } from '@/framework'
 import { usePlatform } from '@/platform'
 import { showError, showSuccess } from '@/platform/feedback'
 import { settings } from '@/settings'
+import { signOutLocally, useMember, type Member } from '@/session/member'
 import { compareVersion } from '@/startup/update'
 
 /** Keys of the key-value store that only hold rebuildable copies (never the login token). */
@@ -33,39 +33,36 @@ export function cacheSizeText(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)}MB`
 }
 
-export type Member = Partial<MemberRecord>
-
 const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 
 export function useSettings() {
-  const messageInfo = ref<Member>({})
-  const faceStatus = ref('')
-  const version = ref('')
+  const { record, refresh } = useMember()
+  const member = computed<Member>(() => record.value ?? {})
+  // nothing is shown until the record arrives
+  const faceStatus = computed(() => (record.value ? faceStatusText(record.value.is_face) : ''))
+  const appVersion = ref('')
   const latestVersion = ref('')
-  const cacheMsg = ref('0MB')
-  const cacheClear = ref(false)
-  const versionMessage = ref(false)
-  const showLogOut = ref(false)
-  const face = useFaceVerification()
+  const cacheSize = ref('0MB')
+  const cachePopupShown = ref(false)
+  const versionPopupShown = ref(false)
+  const signOutQuestionShown = ref(false)
+  const { certifyId, verify: verifyFace } = useFaceVerification()
 
-  const idConfirm = computed(() => messageInfo.value.real_name !== undefined && messageInfo.value.real_name !== null)
-  const phoneText = computed(() => maskPhone(messageInfo.value.phone))
+  const idConfirm = computed(() => member.value.real_name !== undefined && member.value.real_name !== null)
+  const phoneText = computed(() => maskPhone(member.value.phone))
   const identityText = computed(() =>
-    idConfirm.value ? `${messageInfo.value.real_name} ${messageInfo.value.id_card ?? ''} 已认证` : '未认证',
+    idConfirm.value ? `${member.value.real_name} ${member.value.id_card ?? ''} 已认证` : '未认证',
   )
-  const wechatBound = computed(() => !isBlank(messageInfo.value.wx_openid))
+  const wechatBound = computed(() => !isBlank(member.value.wx_openid))
   const versionText = computed(() =>
-    latestVersion.value && compareVersion(version.value, latestVersion.value) < 0
+    latestVersion.value && compareVersion(appVersion.value, latestVersion.value) < 0
       ? `发现新版本 ${latestVersion.value}`
       : '当前已经是最新版本',
   )
 
+  // a refused or rejected record keeps the rows as they were
   async function loadMember(): Promise<void> {
-    const reply = await settle(() => getUserInfoApi({ type: deviceType() }))
-    // without an answer the rows keep what they showed
-    if (!reply || reply.code !== SUCCESS) return
-    messageInfo.value = reply.data ?? {}
-    faceStatus.value = faceStatusText(messageInfo.value.is_face)
+    await refresh()
   }
 
   async function loadLatestVersion(): Promise<void> {
@@ -80,50 +77,50 @@ export function useSettings() {
       const value = await storage.get(key)
       if (value) bytes += new TextEncoder().encode(value).length
     }
-    cacheMsg.value = cacheSizeText(bytes)
+    cacheSize.value = cacheSizeText(bytes)
   }
 
   function load(): void {
-    version.value = usePlatform().system.getInfo().appVersion
+    appVersion.value = usePlatform().system.getInfo().appVersion
     void loadMember()
     void loadLatestVersion()
     void measureCache().catch(() => undefined)
   }
 
   function openIdentity(): void {
-    if (isBlank(messageInfo.value.id_card)) navigateTo('subpkg5/setIdCard')
+    if (isBlank(member.value.id_card)) navigateTo('subpkg5/setIdCard')
   }
 
   async function openFace(): Promise<void> {
-    const m = messageInfo.value
-    if (isBlank(m.id_card) || isBlank(m.real_name)) {
+    const current = member.value
+    if (isBlank(current.id_card) || isBlank(current.real_name)) {
       showError('请先进行身份认证!')
       return
     }
-    if (Number(m.everyday_signin_num) < 7) {
+    if (Number(current.everyday_signin_num) < 7) {
       showError('连续签到天数小于7天，无法进行认证!')
       return
     }
-    const state = Number(m.is_face)
+    const state = Number(current.is_face)
     const settled = state === 1 || state === 3
-    if (!settled && Number(m.face_num) >= 5) {
+    if (!settled && Number(current.face_num) >= 5) {
       showError('认证次数超过5次,无法进行认证!')
       return
     }
     if (settled) return
-    if (await face.verify()) await loadMember()
+    if (await verifyFace()) await loadMember()
   }
 
   function openArea(): void {
-    if (isBlank(messageInfo.value.address)) navigateTo('subpkg5/areaSetting')
+    if (isBlank(member.value.address)) navigateTo('subpkg5/areaSetting')
   }
 
   function openPhone(): void {
-    if (isBlank(messageInfo.value.phone)) navigateTo('subpkg5/setPhone')
+    if (isBlank(member.value.phone)) navigateTo('subpkg5/setPhone')
   }
 
   function needsPhone(path: string): void {
-    if (isBlank(messageInfo.value.phone)) showError('请先绑定手机号！')
+    if (isBlank(member.value.phone)) showError('请先绑定手机号！')
     else navigateTo(path)
   }
 
@@ -151,23 +148,23 @@ export function useSettings() {
     try {
       for (const key of CACHE_KEYS) await storage.remove(key)
     } catch {
-      cacheClear.value = false
+      cachePopupShown.value = false
       await measureCache().catch(() => undefined)
       showError('清除失败')
       return
     }
     showSuccess('已清除！')
-    cacheMsg.value = '0MB'
-    cacheClear.value = false
+    cacheSize.value = '0MB'
+    cachePopupShown.value = false
   }
 
   async function signOut(): Promise<void> {
-    showLogOut.value = true
+    signOutQuestionShown.value = true
     // a request that fails keeps the question up: it stays until the member cancels or a reply arrives
     for (;;) {
       const confirmed = await usePlatform().dialog.confirm({ content: '确定退出？' }).catch(() => false)
       if (!confirmed) {
-        showLogOut.value = false
+        signOutQuestionShown.value = false
         return
       }
       try {
@@ -179,14 +176,13 @@ export function useSettings() {
       }
     }
     showSuccess('已退出登录')
-    showLogOut.value = false
-    await removeToken()
-    reLaunch('pages/login/pwdLogin')
+    signOutQuestionShown.value = false
+    await signOutLocally()
   }
 
   return {
-    messageInfo, idConfirm, faceStatus, version, latestVersion, versionText, cacheMsg, cacheClear, versionMessage,
-    showLogOut, certifyId: face.certifyId, phoneText, identityText, wechatBound,
+    member, idConfirm, faceStatus, appVersion, latestVersion, versionText, cacheSize, cachePopupShown, versionPopupShown,
+    signOutQuestionShown, certifyId, phoneText, identityText, wechatBound,
     load, loadMember, openIdentity, openFace, openArea, openPhone, openPayPwd, openLoginPwd, bindWeChat,
     openAgreement, clearCache, signOut,
   }

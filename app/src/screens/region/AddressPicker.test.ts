@@ -2,15 +2,8 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { AreaNode } from '@/api/types'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { area, fakePlatform } from '../../../test/kits'
 import AddressPicker from './AddressPicker.vue'
-
-let nextId = 1
-function area(name: string, code: string, children?: AreaNode[]): AreaNode {
-  const node: AreaNode = { id: nextId++, area_name: name, area_code: code, is_true: 0 }
-  if (children) node.children = children
-  return node
-}
 
 function tree(): AreaNode[] {
   return [
@@ -24,7 +17,7 @@ function tree(): AreaNode[] {
 }
 
 function mountPicker(options: { windowHeight?: number } = {}) {
-  installPlatform(createFakePlatform({ windowHeight: options.windowHeight }).platform)
+  installPlatform(fakePlatform({ windowHeight: options.windowHeight }).platform)
   return mount(AddressPicker, { props: { tree: tree(), show: true } })
 }
 

@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AreaNode } from '@/api/types'
-import { button, error, press, useScreenTimers } from '../../../test/kits/forms'
-import { createFakePlatform } from '@/platform/fake'
-import { mountScreen, type ScreenHarness } from '../../../test/harness'
-import { area, ok, refused } from '../../../test/kits/records'
+import type { ScreenHarness } from '../../../test/harness'
+import { area, button, error, fakePlatform, ok, openScreen, press, refused, success, useScreenTimers } from '../../../test/kits'
 
 const AREA_TREE = '/api/index/get_area_tree'
 const SET_AREA = '/api/user/set_user_area'
@@ -19,9 +17,9 @@ function regionTree(): AreaNode[] {
 }
 
 async function open(path: string, tree: AreaNode[] | null = regionTree()) {
-  const fake = createFakePlatform({ store: { token: 'tk-1' } })
+  const fake = fakePlatform()
   fake.service.on('get', AREA_TREE, tree ? ok(tree) : refused('加载失败'))
-  return mountScreen(path, { fake, below: ['pages/my/index', 'subpkg5/setting'] })
+  return openScreen(path, { fake, below: ['pages/my/index', 'subpkg5/setting'] })
 }
 
 const regionRow = (h: ScreenHarness) => h.wrapper.findAll('.van-cell').find((c) => c.text().startsWith('所属区域'))!
@@ -54,7 +52,7 @@ describe('region setting', () => {
       address_code: '330000-330100-330110',
       address: '浙江省杭州市余杭区文一西路969号',
     })
-    expect(h.fake.toasts).toEqual([{ title: '设置成功！', icon: 'success', position: 'top' }])
+    expect(h.fake.toasts).toEqual([success('设置成功！')])
     await vi.advanceTimersByTimeAsync(1000)
     await h.flush()
     expect(h.top().path).toBe('subpkg5/setting')

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { SEND_CODE, button, error, field, press, success, type, useScreenTimers, valueOf } from '../../../test/kits/forms'
-import { createFakePlatform } from '@/platform/fake'
-import { mountScreen } from '../../../test/harness'
-import { USER_INFO, member, ok, refused } from '../../../test/kits/records'
+import type { ServiceReply } from '@/platform/fake'
+import {
+  button, error, fakePlatform, field, member, ok, openScreen, press, refused, SEND_CODE, success, TOKEN, transportFailure,
+  type, USER_INFO, useScreenTimers, valueOf,
+} from '../../../test/kits'
 
 const RESET_PWD = '/api/user/mod_user_pwd'
 const PAY_PWD = '/api/user/set_pay_pwd'
@@ -11,20 +12,44 @@ const BIND_PHONE = '/api/user/bind_phone'
 const DELETE_USER = '/api/user/freeze_user'
 const FACE = '/api/index/face_recognition'
 
-function platform(phone = '13812345678') {
-  const fake = createFakePlatform({ store: { token: 'tk-1' } })
-  fake.service.on('post', USER_INFO, ok(member({ phone })))
+function platform(record: ServiceReply = ok(member())) {
+  const fake = fakePlatform({ record })
   fake.service.on('post', SEND_CODE, ok())
   return fake
 }
 
-const open = (path: string, fake = platform()) => mountScreen(path, { fake, below: ['pages/my/index', 'subpkg5/setting'] })
+const open = (path: string, fake = platform()) => openScreen(path, { fake, below: ['pages/my/index', 'subpkg5/setting'] })
 
 useScreenTimers()
 
+describe('the bound phone of the password screens', () => {
+  const screens = [
+    ['subpkg5/restLoginPwd', 'login_pwd'],
+    ['subpkg5/setPayPwd', 'pay_pwd'],
+  ]
+
+  it.each(screens)('%s asks for it on every showing and keeps it when the record is refused', async (path, purpose) => {
+    const h = await open(path)
+    h.fake.service.on('post', USER_INFO, refused('登录已过期'))
+    await h.hide()
+    await h.show()
+    expect(h.fake.service.sent(USER_INFO)).toHaveLength(2)
+    await press(h, '发送验证码')
+    expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '13812345678', type: purpose })
+    expect(h.fake.secureStore.get('token')).toBe(TOKEN)
+    expect(h.top().path).toBe(path)
+  })
+
+  it.each(screens)('%s sends the code without a number while no record has arrived', async (path, purpose) => {
+    const h = await open(path, platform(refused('登录已过期')))
+    await press(h, '发送验证码')
+    expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '', type: purpose })
+  })
+})
+
 describe('login password reset', () => {
   it('shows its heading and sends the code to the bound phone without a number check', async () => {
-    const h = await open('subpkg5/restLoginPwd', platform('1234'))
+    const h = await open('subpkg5/restLoginPwd', platform(ok(member({ phone: '1234' }))))
     expect(h.text()).toContain('重置登录密码')
     expect(h.text()).not.toContain('1234')
     await press(h, '发送验证码')
@@ -57,7 +82,7 @@ describe('login password reset', () => {
     await press(h, '确定')
     expect(h.fake.service.last(RESET_PWD)?.body).toEqual({ old_pwd: 'old-1', new_pwd: 'new-2', check_code: '' })
     expect(h.fake.toasts).toEqual([error('验证码错误')])
-    expect(h.fake.secureStore.get('token')).toBe('tk-1')
+    expect(h.fake.secureStore.get('token')).toBe(TOKEN)
     expect(valueOf(h, '请输入旧密码')).toBe('old-1')
   })
 
@@ -329,7 +354,7 @@ describe('account cancellation', () => {
 
   it.each([
     ['refused', refused('账户存在未完成的订单')],
-    ['failed', { fail: { errMsg: 'request:fail' } }],
+    ['failed', transportFailure()],
   ] as const)('a %s cancellation shows nothing and keeps the pop-up open', async (_case, reply) => {
     const h = await open('subpkg5/logOff')
     h.fake.service.on('post', DELETE_USER, reply)
@@ -337,7 +362,7 @@ describe('account cancellation', () => {
     await press(h, '确定')
     expect(h.fake.toasts).toEqual([])
     expect(h.wrapper.find('.log-off__popup').isVisible()).toBe(true)
-    expect(h.fake.secureStore.get('token')).toBe('tk-1')
+    expect(h.fake.secureStore.get('token')).toBe(TOKEN)
     await vi.advanceTimersByTimeAsync(3000)
     expect(h.top().path).toBe('subpkg5/logOff')
   })
