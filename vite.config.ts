@@ -20,7 +20,7 @@ const screenGroup = /[\\/]app[\\/]src[\\/]screens[\\/]([a-z]+)[\\/]/
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), serviceBaseUrlRule, contractModules({ requestModule: '@/api/request' })],
+  plugins: [vue(), serviceBaseUrlRule, contractModules({ requestModule: '@/api/request', familyDir: fileURLToPath(new URL('./app/src/api', import.meta.url)) })],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -32,8 +32,8 @@ const app = buildApp({ settings: { dataDir, dev: true, publicUrl: 'http://127.0.
 await app.ready()
 seedDemoIfEmpty(app)
 // one phone per login: a phone gets one code a minute
-const insertPhones = app.db.transaction(() => {
-  for (let i = 0; i < LOGIN_PHONES; i++) createMember(app.db, { phone: `137${String(i).padStart(8, '0')}` })
+const insertPhones = app.deps.db.transaction(() => {
+  for (let i = 0; i < LOGIN_PHONES; i++) createMember(app.deps, { phone: `137${String(i).padStart(8, '0')}` })
 })
 insertPhones()
 await app.listen({ host: '127.0.0.1', port: 0 })

@@ -1,4 +1,5 @@
 // Modules that carry the table's run-time part into the client, without the schemas or TypeBox.
+import { dirname, isAbsolute, resolve } from 'node:path'
 import { operations, routeOf, type Family, type OperationEntry } from './operations.ts'
 import { STATION_KINDS } from './records.ts'
 
@@ -24,17 +25,26 @@ function familySource(family: Family, requestModule: string): string {
 const routesSource = () =>
   `export const operationRoutes = ${text(Object.fromEntries(Object.entries(operations).map(([name, entry]) => [name, routeOf(entry)])))}`
 
-/** `requestModule`: the module whose `request` function sends every operation. */
-export function contractModules({ requestModule }: { requestModule: string }) {
+/**
+ * `requestModule`: the module whose `request` function sends every operation.
+ * `familyDir`: the folder whose `<family>` modules (typed by a `<family>.d.ts` there) are served from the table.
+ */
+export function contractModules({ requestModule, familyDir }: { requestModule: string; familyDir: string }) {
   const modules = new Map<string, () => string>([
     ...FAMILIES.map((family) => [`virtual:operations/${family}`, () => familySource(family, requestModule)] as const),
     ['virtual:operation-routes', routesSource],
     ['virtual:contract-values', () => `export const STATION_KINDS = ${text(STATION_KINDS)}`],
   ])
+  const familyFiles = new Map(FAMILIES.map((family) => [resolve(familyDir, family), `virtual:operations/${family}`]))
   const RESOLVED = '\0'
   return {
     name: 'halvora-contract-modules',
-    resolveId: (id: string) => (modules.has(id) ? RESOLVED + id : undefined),
+    resolveId(id: string, importer?: string) {
+      if (modules.has(id)) return RESOLVED + id
+      const file = isAbsolute(id) ? id : importer && id.startsWith('.') ? resolve(dirname(importer), id) : undefined
+      const family = file && familyFiles.get(file.replace(/\.(ts|js)$/, ''))
+      return family ? RESOLVED + family : undefined
+    },
     load: (id: string) => (id.startsWith(RESOLVED) ? modules.get(id.slice(RESOLVED.length))?.() : undefined),
   }
 }

@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db'
+import type { Deps } from './domain/deps'
 import type { SmsSender } from './domain/sms'
 import { useTimeZone } from './domain/time'
 import { createWechatExchanger, type WechatExchanger } from './domain/wechat'
@@ -9,9 +10,8 @@ import './plugins/decorations'
 import { registerAuth } from './plugins/auth'
 import { registerEnvelope } from './plugins/envelope'
 import { DomainEvents } from './plugins/events'
-import { registerSms } from './plugins/sms'
-import authRoutes from './routes/auth'
-import memberRoutes from './routes/member'
+import { createSms } from './plugins/sms'
+import routes from './routes'
 import { loadSettings, type Settings } from './settings'
 
 export interface BuildOptions {
@@ -39,20 +39,25 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // infrastructure
   const ownDb = !options.db
   const db = options.db ?? openDatabase(join(settings.dataDir, 'halvora.db'))
-  app.decorate('db', db)
-  app.decorate('settings', settings)
-  app.decorate('events', new DomainEvents(app.log))
-  app.decorate('now', options.now ?? (() => new Date()))
   if (ownDb) app.addHook('onClose', async () => db.close())
+  const now = options.now ?? (() => new Date())
+  const { sms, outbox } = createSms(settings, db, now, app.log, options.smsSender)
+  const deps: Deps = {
+    db,
+    settings,
+    now,
+    sms,
+    wechat: options.wechat ?? createWechatExchanger(settings),
+    events: new DomainEvents(app.log),
+  }
+  app.decorate('deps', deps)
+  app.decorate('smsOutbox', outbox)
   registerEnvelope(app)
-  registerSms(app, options.smsSender)
-  app.decorate('wechat', options.wechat ?? createWechatExchanger(settings))
 
   // domain
   registerAuth(app)
 
   // routes
-  app.register(authRoutes)
-  app.register(memberRoutes)
+  app.register(routes)
   return app
 }

@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { sql } from './db'
 import { DEMO_NOTICES } from './demoNotices'
+import type { Deps } from './domain/deps'
 import { idCardCheckChar } from './domain/identity'
 import { createMember, type MemberRow } from './domain/members'
 import { addNotice } from './domain/notices'
@@ -20,11 +21,11 @@ function idCard(prefix17: string): string {
   return prefix17 + idCardCheckChar(prefix17)
 }
 
-function update(db: Database, id: number, columns: Preset): void {
+function update(deps: Deps, id: number, columns: Preset): void {
   const names = Object.keys(columns)
   if (names.length === 0) return
   // column names come from the presets in this file only
-  db.prepare(`UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...columns, id })
+  sql(deps.db, `UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...columns, id })
 }
 
 const TEAM_NAMES = [
@@ -48,17 +49,18 @@ const SUB_NAMES = ['小溪', '微澜', '听泉', '望海', '拾光', '清越', '
  * sub-teams, and the notices, so that every member screen has something real to show.
  */
 export function seedDemoIfEmpty(app: FastifyInstance): void {
-  const db = app.db
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
+  const { deps } = app
+  const { db } = deps
+  const { n } = sql(db, 'SELECT COUNT(*) AS n FROM members').get() as { n: number }
   if (n > 0) return
-  const now = app.now().getTime()
+  const now = deps.now().getTime()
   const at = (ms: number) => new Date(ms)
   // development only; the demo password can be replaced without touching the code
   const demoPassword = process.env.HALVORA_DEMO_PASSWORD || 'Halvora123!'
 
   db.transaction(() => {
-    const recommender = createMember(db, { phone: DEMO_RECOMMENDER_PHONE, at: at(now - 120 * DAY) })
-    update(db, recommender.id, {
+    const recommender = createMember(deps, { phone: DEMO_RECOMMENDER_PHONE, at: at(now - 120 * DAY) })
+    update(deps, recommender.id, {
       username: '海风引路人',
       identity_title: '6星达人',
       identity_regional_title: '市级代理',
@@ -72,9 +74,9 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
       address: '浙江省杭州市西湖区文二路18号',
     })
 
-    const demo = createMember(db, { phone: DEMO_PHONE, p_uid: recommender.uid, at: at(now - 90 * DAY) })
+    const demo = createMember(deps, { phone: DEMO_PHONE, p_uid: recommender.uid, at: at(now - 90 * DAY) })
     const yesterday = localDateTime(at(now - DAY))
-    update(db, demo.id, {
+    update(deps, demo.id, {
       username: '晶海旅人',
       password_hash: hashSecret(demoPassword),
       sex: '女',
@@ -94,7 +96,7 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
       real_name: '林晓晴',
       id_card: idCard('11010519900307122'),
     })
-    db.prepare('INSERT INTO sign_ins (member_id, day, signed_at, device, streak) VALUES (?, ?, ?, ?, ?)').run(
+    sql(db, 'INSERT INTO sign_ins (member_id, day, signed_at, device, streak) VALUES (?, ?, ?, ?, ?)').run(
       demo.id,
       yesterday.slice(0, 10),
       yesterday,
@@ -103,18 +105,18 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
     )
 
     // a WeChat-only member without a phone, so phone binding can be tried: WeChat login with the name "nophone"
-    const wxOnly = createMember(db, { wx_openid: DEMO_WECHAT_ONLY_IDENTITY, p_uid: recommender.uid, at: at(now - 30 * DAY) })
-    update(db, wxOnly.id, { username: '微信水友', activity_score: 36, crystal_amount: 88 })
+    const wxOnly = createMember(deps, { wx_openid: DEMO_WECHAT_ONLY_IDENTITY, p_uid: recommender.uid, at: at(now - 30 * DAY) })
+    update(deps, wxOnly.id, { username: '微信水友', activity_score: 36, crystal_amount: 88 })
 
     let phoneSeq = 0
     const nextPhone = () => `139${String(10000000 + ++phoneSeq).slice(-8)}`
     for (let i = 0; i < TEAM_NAMES.length; i++) {
       const joined = now - (60 - i * 2) * DAY
-      const member = createMember(db, { phone: nextPhone(), p_uid: demo.uid, at: at(joined) })
+      const member = createMember(deps, { phone: nextPhone(), p_uid: demo.uid, at: at(joined) })
       const signedToday = i % 3 === 0
       const signedAgo = i % 5 === 4 ? '' : localDateTime(at(signedToday ? now - (i % 4) * 60 * 1000 : now - (1 + (i % 6)) * DAY - i * HOUR))
       const region = i % 6 === 1 ? REGIONS[(i / 6) | 0] : undefined
-      update(db, member.id, {
+      update(deps, member.id, {
         username: TEAM_NAMES[i],
         identity_title: STAR_TITLES[i % STAR_TITLES.length],
         identity_regional_title: AGENT_TITLES[i],
@@ -127,13 +129,13 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
         ...(i % 2 === 0 ? { real_name: `测试会员${i + 1}`, id_card: idCard(`3301061995010${String(100 + i).slice(-3)}1`) } : {}),
         ...(region ? { address_code: region[0], address: region[1] } : {}),
       })
-      if (i % 4 === 0) db.prepare('INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(member.id, localDateTime(at(joined + DAY)))
+      if (i % 4 === 0) sql(db, 'INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(member.id, localDateTime(at(joined + DAY)))
 
       // every fifth member leads a small team of its own, one of them two levels deep
       if (i % 5 === 0) {
         for (let k = 0; k < 2 + (i % 3); k++) {
-          const sub = createMember(db, { phone: nextPhone(), p_uid: member.uid, at: at(joined + (k + 1) * DAY) })
-          update(db, sub.id, {
+          const sub = createMember(deps, { phone: nextPhone(), p_uid: member.uid, at: at(joined + (k + 1) * DAY) })
+          update(deps, sub.id, {
             username: `${SUB_NAMES[(i + k) % SUB_NAMES.length]}${k + 1}号`,
             identity_title: k === 0 ? '1星达人' : '',
             activity_score: 10 + k * 5,
@@ -142,16 +144,16 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
             ...(k % 2 === 0 ? { real_name: `伙伴${i}${k}`, id_card: idCard(`4403051998020${String(100 + i + k).slice(-3)}2`) } : {}),
           })
           if (k === 0 && i === 0) {
-            const deep = createMember(db, { phone: nextPhone(), p_uid: sub.uid, at: at(joined + 5 * DAY) })
-            update(db, deep.id, { username: '远方来客', activity_score: 6 })
-            db.prepare('INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(sub.id, localDateTime(at(joined + 3 * DAY)))
+            const deep = createMember(deps, { phone: nextPhone(), p_uid: sub.uid, at: at(joined + 5 * DAY) })
+            update(deps, deep.id, { username: '远方来客', activity_score: 6 })
+            sql(db, 'INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(sub.id, localDateTime(at(joined + 3 * DAY)))
           }
         }
       }
     }
 
     DEMO_NOTICES.forEach((notice, i) => {
-      addNotice(db, { ...notice, ctime: localDateTime(at(now - (DEMO_NOTICES.length - i) * DAY + 9 * HOUR)) })
+      addNotice(deps, { ...notice, ctime: localDateTime(at(now - (DEMO_NOTICES.length - i) * DAY + 9 * HOUR)) })
     })
   })()
   app.log.info('demo data created')

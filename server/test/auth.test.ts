@@ -18,7 +18,7 @@ const NEWBIE = '13912345678'
 async function setUp() {
   const clock = fakeClock()
   t = await buildTestApp({}, { now: clock.now })
-  const referrer = addMember(t.db, { phone: REFERRER, wx_openid: 'dev:referrer' })
+  const referrer = addMember(t.deps, { phone: REFERRER, wx_openid: 'dev:referrer' })
   return { app: t.app, db: t.db, clock, referrer }
 }
 
@@ -73,13 +73,13 @@ describe('registration', () => {
   })
 
   it('refuses a closed recommender, a taken phone and a wrong code', async () => {
-    const { app, db, referrer } = await setUp()
-    const closed = addMember(db, { phone: '13700000000', frozen_at: '2025-01-01 00:00:00' })
+    const { app, referrer } = await setUp()
+    const closed = addMember(app.deps, { phone: '13700000000', frozen_at: '2025-01-01 00:00:00' })
     const check_code = await codeFor(app, NEWBIE, 'reg')
     expect(await register(app, { uid: closed.uid, check_code })).toMatchObject({ message: '推荐人账号已注销' })
     expect(await register(app, { uid: referrer.uid, check_code: '000000' === check_code ? '111111' : '000000' }))
       .toMatchObject({ code: 42201, message: '验证码错误' })
-    addMember(db, { phone: NEWBIE })
+    addMember(app.deps, { phone: NEWBIE })
     expect(await register(app, { uid: referrer.uid, check_code })).toMatchObject({ code: 40900, message: '该手机号已注册' })
   })
 })
@@ -106,7 +106,7 @@ describe('login', () => {
   it('logs in by password', async () => {
     const { app, db } = await setUp()
     db.prepare('UPDATE members SET password_hash = ? WHERE phone = ?').run(hashSecret('secret-1'), REFERRER)
-    addMember(db, { phone: NEWBIE })
+    addMember(app.deps, { phone: NEWBIE })
     const login = (phone: string, pwd: string) => post(app, '/api/index/login', { phone, pwd, type: 'pwd' })
     expect(await login(REFERRER, 'secret-1')).toMatchObject({ code: 20000, data: { token: expect.any(String) } })
     expect(await login(REFERRER, 'secret-2')).toEqual({ code: 40102, message: '手机号或密码错误', data: null })
@@ -135,7 +135,7 @@ describe('login', () => {
 
   it('refuses WeChat when it is not configured', async () => {
     t = await buildTestApp({ dev: false })
-    addMember(t.db, { phone: REFERRER, wx_openid: 'dev:referrer' })
+    addMember(t.deps, { phone: REFERRER, wx_openid: 'dev:referrer' })
     expect(await post(t.app, '/api/index/wx_handle_login', { code: 'devwx-referrer' })).toEqual({
       code: 50300,
       message: '微信登录未配置',
@@ -147,7 +147,7 @@ describe('login', () => {
 describe('sessions', () => {
   it('lets a token act only for its own member', async () => {
     const { app, db } = await setUp()
-    addMember(db, { phone: NEWBIE })
+    addMember(app.deps, { phone: NEWBIE })
     const mine = loginAs(app, NEWBIE)
     expect(await post(app, '/api/index/wx_bind', { code: 'devwx-mine' }, mine)).toMatchObject({ code: 20000 })
     expect(member(db, NEWBIE).wx_openid).toBe('dev:mine')
@@ -207,7 +207,7 @@ describe('sessions', () => {
 describe('WeChat binding', () => {
   it('binds a member without WeChat and refuses a second binding or a taken identity', async () => {
     const { app, db } = await setUp()
-    addMember(db, { phone: NEWBIE })
+    addMember(app.deps, { phone: NEWBIE })
     const token = loginAs(app, NEWBIE)
     const bind = (code: string, tk = token) => post(app, '/api/index/wx_bind', { code }, tk)
     expect(await bind('devwx-referrer')).toMatchObject({ code: 40900, message: '该微信已绑定其他账号' })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DevSmsSender } from '../src/domain/sms'
 import { hashSecret } from '../src/domain/passwords'
 import { serviceLogger } from '../src/logging'
+import type { DomainEventName } from '../src/plugins/events'
 import { addMember, buildTestApp, latestCode, loginAs, post, type TestApp } from './helpers'
 
 let t: TestApp | undefined
@@ -52,14 +53,14 @@ describe('the error handler', () => {
 })
 
 describe('a failing event listener', () => {
-  it.each([
+  it.each<[DomainEventName, string, object, boolean]>([
     ['member.loggedIn', '/api/index/login', { phone: PHONE, type: 'pwd', pwd: 'Old-secret-1' }, false],
     ['member.closed', '/api/user/freeze_user', {}, true],
   ])('on %s is logged and the operation still succeeds', async (event, url, body, signedIn) => {
     const lines: string[] = []
     t = await buildTestApp({}, { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }) })
-    addMember(t.db, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
-    t.app.events.on(event, () => {
+    addMember(t.deps, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
+    t.deps.events.on(event, () => {
       throw new Error('ledger down')
     })
     const reply = await post(t.app, url, body, signedIn ? loginAs(t.app, PHONE) : undefined)
@@ -74,7 +75,7 @@ describe('the request log', () => {
     // a sender that keeps the code to itself: the development sender prints it on purpose
     const sender = new DevSmsSender(() => {})
     t = await buildTestApp({}, { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }), smsSender: sender })
-    addMember(t.db, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
+    addMember(t.deps, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
     const token = loginAs(t.app, PHONE)
 
     await post(t.app, '/api/index/send_check_code', { phone: PHONE, type: 'login' })

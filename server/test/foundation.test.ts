@@ -127,7 +127,7 @@ describe('database', () => {
 
   it('keeps members and sessions across a restart', async () => {
     const first = await buildTestApp()
-    const member = addMember(first.db, { phone: '13800138002', username: '小明' })
+    const member = addMember(first.deps, { phone: '13800138002', username: '小明' })
     const token = loginAs(first.app, '13800138002')
     await first.close({ keepData: true })
 
@@ -170,7 +170,7 @@ describe('helpers', () => {
 
   it('gives members distinct 8-digit ids', async () => {
     t = await buildTestApp()
-    const uids = Array.from({ length: 50 }, (_, i) => addMember(t!.db, { phone: `1390000${String(i).padStart(4, '0')}` }).uid)
+    const uids = Array.from({ length: 50 }, (_, i) => addMember(t!.deps, { phone: `1390000${String(i).padStart(4, '0')}` }).uid)
     expect(new Set(uids).size).toBe(50)
     for (const uid of uids) expect(uid).toMatch(/^[1-9]\d{7}$/)
   })

@@ -4,14 +4,17 @@ import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
-import { openDatabase } from '../src/db'
-import { createMember, findMemberByPhone, type MemberRow } from '../src/domain/members'
+import { openDatabase, sql } from '../src/db'
+import type { Deps } from '../src/domain/deps'
+import { createMember, findMemberById, findMemberByPhone, type MemberRow } from '../src/domain/members'
 import { createSession } from '../src/domain/sessions'
 import type { Settings } from '../src/settings'
 
 export interface TestApp {
   app: FastifyInstance
   db: Database
+  /** the app's own dependencies record, for calling domain functions directly */
+  deps: Deps
   dataDir: string
   /** closes app and database; removes the data folder unless keepData */
   close(options?: { keepData?: boolean }): Promise<void>
@@ -47,6 +50,7 @@ export async function buildTestApp(settings: Partial<Settings> = {}, options: Te
   return {
     app,
     db,
+    deps: app.deps,
     dataDir,
     async close({ keepData = false } = {}) {
       await app.close()
@@ -72,25 +76,25 @@ export function fakeClock(start = new Date('2025-03-01T02:00:00Z')) {
 
 /** Creates a member directly, with any column preset. */
 export function addMember(
-  db: Database,
+  deps: Deps,
   fields: Partial<Omit<MemberRow, 'id' | 'uid' | 'created_at'>> & { uid?: string } = {},
 ): MemberRow {
   const { phone, wx_openid, p_uid, uid, ...rest } = fields
-  const member = createMember(db, { phone: phone ?? null, wx_openid: wx_openid ?? null, p_uid: p_uid ?? '' })
+  const member = createMember(deps, { phone: phone ?? null, wx_openid: wx_openid ?? null, p_uid: p_uid ?? '' })
   const columns = { ...rest, ...(uid ? { uid } : {}) }
   const names = Object.keys(columns)
   if (names.length === 0) return member
-  db.prepare(`UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({
+  sql(deps.db, `UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({
     ...columns,
     id: member.id,
   })
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(member.id) as MemberRow
+  return findMemberById(deps, member.id)!
 }
 
 /** A login token for the member with this phone, creating the member when needed. */
 export function loginAs(app: FastifyInstance, phone = '13800138000'): string {
-  const member = findMemberByPhone(app.db, phone) ?? createMember(app.db, { phone })
-  return createSession(app.db, member.id, app.now())
+  const member = findMemberByPhone(app.deps, phone) ?? createMember(app.deps, { phone })
+  return createSession(app.deps, member.id)
 }
 
 /** The parsed envelope; `data` typed as the caller expects it on success. */

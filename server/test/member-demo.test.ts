@@ -19,7 +19,7 @@ describe('demo data', () => {
     seedDemoIfEmpty(t.app)
     expect(count()).toBe(members)
 
-    const demo = findMemberByPhone(t.db, DEMO_PHONE)!
+    const demo = findMemberByPhone(t.deps, DEMO_PHONE)!
     expect(verifySecret('Halvora123!', demo.password_hash)).toBe(true)
     expect(isValidIdCard(demo.id_card)).toBe(true)
     const token = loginAs(t.app, DEMO_PHONE)
@@ -38,7 +38,7 @@ describe('demo data', () => {
     expect(me.team_user_num).toBeGreaterThan(25)
     expect(me.valid_user_num).toBeGreaterThan(0)
     expect(me.crystal_amount).toBeGreaterThan(0)
-    expect(me.p_uid).toBe(findMemberByPhone(t.db, '13800138001')!.uid)
+    expect(me.p_uid).toBe(findMemberByPhone(t.deps, '13800138001')!.uid)
     expect(JSON.stringify(me)).not.toContain('scrypt')
 
     const team = await post(t.app, '/api/user/get_user_list', { page: 3, page_num: 10, con: '' }, token)

@@ -3,6 +3,7 @@ import { areaTree, regionPath } from '../src/domain/regions'
 import { idCardCheckChar, isValidIdCard } from '../src/domain/identity'
 import { sniffImage } from '../src/domain/uploads'
 import { inviteCode } from '../src/domain/invite'
+import { buildTestApp } from './helpers'
 
 describe('region tree', () => {
   it('has provinces, cities and districts, with no children field on districts', () => {
@@ -79,10 +80,15 @@ describe('image sniffing', () => {
 })
 
 describe('invitation code', () => {
-  it('carries the uid in the link and serves the picture by uid only', () => {
-    expect(inviteCode('http://127.0.0.1:8080/', '12345678')).toEqual({
-      reg_url: 'http://127.0.0.1:8080/#/subpkg1/quickRegistr?uid=12345678',
-      qr_code_url: 'http://127.0.0.1:8080/qr/12345678.png',
-    })
+  it('carries the uid in the link and serves the picture by uid only', async () => {
+    const t = await buildTestApp({ publicUrl: 'http://127.0.0.1:8080/' })
+    try {
+      expect(inviteCode(t.deps, '12345678')).toEqual({
+        reg_url: 'http://127.0.0.1:8080/#/subpkg1/quickRegistr?uid=12345678',
+        qr_code_url: 'http://127.0.0.1:8080/qr/12345678.png',
+      })
+    } finally {
+      await t.close()
+    }
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { MemberRecord } from '../../app/src/api/types'
+import type { MemberRecord } from '../../contract/records'
 import { findMemberById, type MemberRow } from '../src/domain/members'
 import { hashSecret } from '../src/domain/passwords'
 import { addMember, buildTestApp, get, loginAs, post, type TestApp } from './helpers'
@@ -13,11 +13,11 @@ afterAll(() => t.close())
 let seq = 0
 function member(fields: Parameters<typeof addMember>[1] = {}): { row: MemberRow; token: string } {
   const phone = `1370000${String(++seq).padStart(4, '0')}`
-  const row = addMember(t.db, { phone, ...fields })
+  const row = addMember(t.deps, { phone, ...fields })
   return { row, token: loginAs(t.app, phone) }
 }
 
-const reload = (row: MemberRow) => findMemberById(t.db, row.id)!
+const reload = (row: MemberRow) => findMemberById(t.deps, row.id)!
 
 const MEMBER_RECORD_FIELDS = [
   'uid', 'username', 'head_pic_url', 'phone', 'identity_title', 'identity_regional_title', 'identity_area_title',
@@ -54,20 +54,20 @@ describe('member record', () => {
   })
 
   it('gives an empty phone text and is_see_ad "0" for a member without them', async () => {
-    const row = addMember(t.db, { wx_openid: 'wx-no-phone' })
-    const token = (await import('../src/domain/sessions')).createSession(t.db, row.id, t.app.now())
+    const row = addMember(t.deps, { wx_openid: 'wx-no-phone' })
+    const token = (await import('../src/domain/sessions')).createSession(t.deps, row.id)
     const reply = await post<MemberRecord>(t.app, '/api/user/get_user_info', { type: 'android' }, token)
     expect(reply.data).toMatchObject({ phone: '', is_see_ad: '0', wx_openid: 'wx-no-phone' })
   })
 
   it('counts direct recommendees, the whole network and its verified members', async () => {
     const { row: root, token } = member()
-    const a = addMember(t.db, { p_uid: root.uid, real_name: '张三', id_card: '11010519491231002X' })
-    const b = addMember(t.db, { p_uid: root.uid })
-    const a1 = addMember(t.db, { p_uid: a.uid, real_name: '李四', id_card: '11010519491231002X' })
-    addMember(t.db, { p_uid: a1.uid })
-    addMember(t.db, { p_uid: b.uid, frozen_at: '2025-01-01 00:00:00' })
-    addMember(t.db, { p_uid: 'not-a-member' })
+    const a = addMember(t.deps, { p_uid: root.uid, real_name: '张三', id_card: '11010519491231002X' })
+    const b = addMember(t.deps, { p_uid: root.uid })
+    const a1 = addMember(t.deps, { p_uid: a.uid, real_name: '李四', id_card: '11010519491231002X' })
+    addMember(t.deps, { p_uid: a1.uid })
+    addMember(t.deps, { p_uid: b.uid, frozen_at: '2025-01-01 00:00:00' })
+    addMember(t.deps, { p_uid: 'not-a-member' })
     const data = (await post<MemberRecord>(t.app, '/api/user/get_user_info', { type: 'android' }, token)).data
     expect([data.zhitui_user_num, data.team_user_num, data.valid_user_num]).toEqual([2, 4, 2])
   })
@@ -84,7 +84,7 @@ describe('member record', () => {
 describe('other member record', () => {
   it('tells uid, name, picture, masked phone and titles of another member', async () => {
     const { token } = member()
-    const other = addMember(t.db, { phone: '13912345678', username: '对方', identity_regional_title: '市级代理', crystal_amount: 99 })
+    const other = addMember(t.deps, { phone: '13912345678', username: '对方', identity_regional_title: '市级代理', crystal_amount: 99 })
     const reply = await post(t.app, '/api/user/get_user_info_by_uid', { uid: other.uid }, token)
     expect(reply.data).toEqual({
       uid: other.uid,
@@ -98,7 +98,7 @@ describe('other member record', () => {
 
   it.each([
     ['an unknown id', () => '99999999'],
-    ['a closed account', () => addMember(t.db, { frozen_at: '2025-01-01 00:00:00' }).uid],
+    ['a closed account', () => addMember(t.deps, { frozen_at: '2025-01-01 00:00:00' }).uid],
     ['SQL text', () => "1' OR '1'='1"],
     ['an empty text', () => ''],
   ])('is an empty record for %s', async (_name, uid) => {
@@ -151,7 +151,7 @@ describe('profile changes', () => {
 
   it('changes only the caller, whatever the body names', async () => {
     const { row, token } = member({ username: '我' })
-    const other = addMember(t.db, { username: '他' })
+    const other = addMember(t.deps, { username: '他' })
     await post(t.app, '/api/user/mod_user_name', { username: '改名', uid: other.uid, id: other.id }, token)
     expect(reload(row).username).toBe('改名')
     expect(reload(other).username).toBe('他')

@@ -15,14 +15,14 @@ afterAll(() => t.close())
 
 let seq = 0
 function member(fields: Parameters<typeof addMember>[1] = {}): { row: MemberRow; token: string } {
-  const row = addMember(t.db, { phone: `1360000${String(++seq).padStart(4, '0')}`, ...fields })
-  return { row, token: createSession(t.db, row.id, clock.now()) }
+  const row = addMember(t.deps, { phone: `1360000${String(++seq).padStart(4, '0')}`, ...fields })
+  return { row, token: createSession(t.deps, row.id) }
 }
-const reload = (row: MemberRow) => findMemberById(t.db, row.id)!
+const reload = (row: MemberRow) => findMemberById(t.deps, row.id)!
 
 async function codeFor(phone: string, purpose: 'pay_pwd' | 'bind_phone'): Promise<string> {
   clock.advance(61_000) // past the resend interval
-  await t.app.sms.issue(phone, purpose)
+  await t.deps.sms.issue(phone, purpose)
   return latestCode(t.app, phone)
 }
 
@@ -80,8 +80,8 @@ describe('pay password', () => {
   })
 
   it('is refused without a bound phone, with a wrong code, and with a code of another purpose', async () => {
-    const noPhone = addMember(t.db, { wx_openid: 'wx-pay' })
-    const noPhoneToken = createSession(t.db, noPhone.id, clock.now())
+    const noPhone = addMember(t.deps, { wx_openid: 'wx-pay' })
+    const noPhoneToken = createSession(t.deps, noPhone.id)
     expect(await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '123456', check_code: '000000' }, noPhoneToken)).toMatchObject({
       message: '请先绑定手机号！',
     })
@@ -98,8 +98,8 @@ describe('pay password', () => {
 
 describe('phone binding', () => {
   it('binds a free number with its code', async () => {
-    const row = addMember(t.db, { wx_openid: 'wx-bind-1' })
-    const token = createSession(t.db, row.id, clock.now())
+    const row = addMember(t.deps, { wx_openid: 'wx-bind-1' })
+    const token = createSession(t.deps, row.id)
     const code = await codeFor('13511112222', 'bind_phone')
     expect((await post(t.app, '/api/user/bind_phone', { phone: '13511112222', check_code: code }, token)).code).toBe(20000)
     expect(reload(row).phone).toBe('13511112222')
@@ -112,9 +112,9 @@ describe('phone binding', () => {
       message: '已绑定手机号，不能重复绑定',
     })
     const { row: owner } = member()
-    const row = addMember(t.db, { wx_openid: 'wx-bind-2' })
+    const row = addMember(t.deps, { wx_openid: 'wx-bind-2' })
     const code = await codeFor(owner.phone!, 'bind_phone')
-    const reply = await post(t.app, '/api/user/bind_phone', { phone: owner.phone, check_code: code }, createSession(t.db, row.id, clock.now()))
+    const reply = await post(t.app, '/api/user/bind_phone', { phone: owner.phone, check_code: code }, createSession(t.deps, row.id))
     expect(reply).toMatchObject({ code: 40900, message: '该手机号已被其他账号绑定' })
     expect(reload(row).phone).toBeNull()
   })
@@ -124,8 +124,8 @@ describe('phone binding', () => {
     [{ phone: "13511114444' --", check_code: '123456' }, '手机号格式不正确'],
     [{ phone: '13511114444' }, '参数错误: check_code'],
   ])('refuses %j', async (body, message) => {
-    const row = addMember(t.db, { wx_openid: `wx-bad-${++seq}` })
-    const reply = await post(t.app, '/api/user/bind_phone', body, createSession(t.db, row.id, clock.now()))
+    const row = addMember(t.deps, { wx_openid: `wx-bad-${++seq}` })
+    const reply = await post(t.app, '/api/user/bind_phone', body, createSession(t.deps, row.id))
     expect(reply).toMatchObject({ code: 40001, message })
     expect(reload(row).phone).toBeNull()
   })

@@ -14,16 +14,16 @@ let events: unknown[]
 beforeEach(async () => {
   clock = fakeClock(local('2025-03-01T08:00:00'))
   t = await buildTestApp({}, { now: clock.now })
-  row = addMember(t.db, { phone: '13700000001' })
+  row = addMember(t.deps, { phone: '13700000001' })
   token = loginAs(t.app, '13700000001')
   events = []
-  t.app.events.on('member.signedIn', (e) => events.push(e))
+  t.deps.events.on('member.signedIn', (e) => events.push(e))
 })
 afterEach(() => t.close())
 
 const sign = () => post(t.app, '/api/user/user_sign', { type: 'android' }, token)
 const check = () => get(t.app, '/api/user/check_user_sign', token)
-const stored = () => findMemberById(t.db, row.id)!
+const stored = () => findMemberById(t.deps, row.id)!
 const signInRows = () => t.db.prepare('SELECT day, signed_at, streak FROM sign_ins WHERE member_id = ? ORDER BY id').all(row.id)
 
 describe('daily sign-in', () => {
@@ -86,7 +86,7 @@ describe('daily sign-in', () => {
   })
 
   it('keeps a recorded sign-in when a listener fails', async () => {
-    t.app.events.on('member.signedIn', () => {
+    t.deps.events.on('member.signedIn', () => {
       throw new Error('ledger down')
     })
     expect((await sign()).code).toBe(20000)
@@ -94,9 +94,9 @@ describe('daily sign-in', () => {
   })
 
   it('signs in only the caller', async () => {
-    const other = addMember(t.db, { phone: '13700000002' })
+    const other = addMember(t.deps, { phone: '13700000002' })
     await sign()
-    expect(findMemberById(t.db, other.id)!.signin_time).toBe('')
+    expect(findMemberById(t.deps, other.id)!.signin_time).toBe('')
   })
 
   it.each([

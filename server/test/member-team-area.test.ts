@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AreaNode, TeamMember } from '../../app/src/api/types'
+import type { AreaNode, TeamMember } from '../../contract/records'
 import { findMemberById, type MemberRow } from '../src/domain/members'
 import { createSession } from '../src/domain/sessions'
 import { addMember, buildTestApp, get, post, type TestApp } from './helpers'
@@ -13,8 +13,8 @@ afterAll(() => t.close())
 let seq = 0
 const phone = () => `1350000${String(++seq).padStart(4, '0')}`
 function member(fields: Parameters<typeof addMember>[1] = {}): { row: MemberRow; token: string } {
-  const row = addMember(t.db, { phone: phone(), ...fields })
-  return { row, token: createSession(t.db, row.id, t.app.now()) }
+  const row = addMember(t.deps, { phone: phone(), ...fields })
+  return { row, token: createSession(t.deps, row.id) }
 }
 
 const TEAM_MEMBER_FIELDS = [
@@ -30,17 +30,17 @@ describe('team list', () => {
   beforeAll(() => {
     root = member()
     direct = Array.from({ length: 12 }, (_, i) =>
-      addMember(t.db, { phone: phone(), p_uid: root.row.uid, username: `成员${i + 1}`, activity_score: i * 1.5, identity_title: i === 0 ? '2星达人' : '' }),
+      addMember(t.deps, { phone: phone(), p_uid: root.row.uid, username: `成员${i + 1}`, activity_score: i * 1.5, identity_title: i === 0 ? '2星达人' : '' }),
     )
     t.db.prepare('UPDATE members SET created_at = ? WHERE id = ?').run('2024-01-01 00:00:00', direct[0].id)
-    const sub1 = addMember(t.db, { phone: phone(), p_uid: direct[0].uid, real_name: '王五', id_card: '11010519491231002X' })
-    const sub2 = addMember(t.db, { phone: phone(), p_uid: direct[0].uid })
-    addMember(t.db, { phone: phone(), p_uid: sub1.uid })
+    const sub1 = addMember(t.deps, { phone: phone(), p_uid: direct[0].uid, real_name: '王五', id_card: '11010519491231002X' })
+    const sub2 = addMember(t.deps, { phone: phone(), p_uid: direct[0].uid })
+    addMember(t.deps, { phone: phone(), p_uid: sub1.uid })
     t.db.prepare("INSERT INTO vip_members (member_id, since) VALUES (?, '2025-01-01 00:00:00'), (?, '2025-01-01 00:00:00')").run(sub2.id, direct[1].id)
-    addMember(t.db, { phone: phone(), p_uid: root.row.uid, frozen_at: '2025-01-01 00:00:00' })
+    addMember(t.deps, { phone: phone(), p_uid: root.row.uid, frozen_at: '2025-01-01 00:00:00' })
     // someone else's team
-    const stranger = addMember(t.db, { phone: phone() })
-    addMember(t.db, { phone: '13599998888', p_uid: stranger.uid })
+    const stranger = addMember(t.deps, { phone: phone() })
+    addMember(t.deps, { phone: '13599998888', p_uid: stranger.uid })
   })
 
   const page = (body: object, token = root.token) => post<{ list: TeamMember[]; total: number }>(t.app, '/api/user/get_user_list', body, token)
@@ -108,7 +108,7 @@ describe('region tree and region setting', () => {
     expect(node(before, '44').is_true).toBe(0)
     const reply = await post(t.app, '/api/user/set_user_area', { address_code: '44-4403-440305', address: '广东省深圳市南山区科技园1号' }, token)
     expect(reply.code).toBe(20000)
-    expect(findMemberById(t.db, row.id)).toMatchObject({ address_code: '44-4403-440305', address: '广东省深圳市南山区科技园1号' })
+    expect(findMemberById(t.deps, row.id)).toMatchObject({ address_code: '44-4403-440305', address: '广东省深圳市南山区科技园1号' })
 
     const after = await tree(token)
     const guangdong = node(after, '44')
@@ -119,7 +119,7 @@ describe('region tree and region setting', () => {
 
     const again = await post(t.app, '/api/user/set_user_area', { address_code: '33-3301-330106', address: '浙江省杭州市' }, token)
     expect(again).toMatchObject({ code: 40900, message: '区域信息已设置，不能修改' })
-    expect(findMemberById(t.db, row.id)!.address_code).toBe('44-4403-440305')
+    expect(findMemberById(t.deps, row.id)!.address_code).toBe('44-4403-440305')
   })
 
   it('accepts a province alone', async () => {
@@ -140,12 +140,12 @@ describe('region tree and region setting', () => {
   ])('refuses %j and stores nothing', async (body, message) => {
     const { row, token } = member()
     expect(await post(t.app, '/api/user/set_user_area', body, token)).toMatchObject({ code: 40001, message })
-    expect(findMemberById(t.db, row.id)).toMatchObject({ address: '', address_code: '' })
+    expect(findMemberById(t.deps, row.id)).toMatchObject({ address: '', address_code: '' })
   })
 
   it("does not mark a closed account's region", async () => {
     const { token } = member()
-    addMember(t.db, { phone: phone(), address_code: '62-6201-620102', address: '甘肃', frozen_at: '2025-01-01 00:00:00' })
+    addMember(t.deps, { phone: phone(), address_code: '62-6201-620102', address: '甘肃', frozen_at: '2025-01-01 00:00:00' })
     expect(node(await tree(token), '62').is_true).toBe(0)
   })
 })

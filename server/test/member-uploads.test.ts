@@ -23,8 +23,8 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 function member(): { row: MemberRow; token: string } {
-  const row = addMember(t.db, { head_pic_url: 'http://old/pic.png' })
-  return { row, token: createSession(t.db, row.id, t.app.now()) }
+  const row = addMember(t.deps, { head_pic_url: 'http://old/pic.png' })
+  return { row, token: createSession(t.deps, row.id) }
 }
 
 type Part = { name: string; value: string } | { name: string; filename: string; type: string; bytes: Buffer }
@@ -61,7 +61,7 @@ describe('avatar upload', () => {
     ])
     expect(reply.code).toBe(20000)
     expect(reply.data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(findMemberById(t.db, row.id)!.head_pic_url).toBe(reply.data)
+    expect(findMemberById(t.deps, row.id)!.head_pic_url).toBe(reply.data)
 
     const served = await t.app.inject({ method: 'GET', url: new URL(reply.data).pathname })
     expect(served.statusCode).toBe(200)
@@ -80,7 +80,7 @@ describe('avatar upload', () => {
     const before = uploaded().length
     const reply = await upload(token, [{ name: 'head_pic_url', ...file }])
     expect(reply).toMatchObject({ code, data: null })
-    expect(findMemberById(t.db, row.id)!.head_pic_url).toBe('http://old/pic.png')
+    expect(findMemberById(t.deps, row.id)!.head_pic_url).toBe('http://old/pic.png')
     expect(uploaded().length).toBe(before)
   })
 
@@ -90,7 +90,7 @@ describe('avatar upload', () => {
     const json = await t.app.inject({ method: 'POST', url: '/api/user/mod_user_head', payload: { head_pic_url: 'http://evil/x.png' }, headers: { token } })
     expect(json.json().code).not.toBe(20000)
     expect((await upload('', [{ name: 'head_pic_url', filename: 'a.png', type: 'image/png', bytes: TINY_PNG }])).code).toBe(40100)
-    expect(findMemberById(t.db, row.id)!.head_pic_url).toBe('http://old/pic.png')
+    expect(findMemberById(t.deps, row.id)!.head_pic_url).toBe('http://old/pic.png')
   })
 
   it.each(['/uploads/..%2Fhalvora.db', '/uploads/halvora.db', '/uploads/nothere.png', '/uploads/%2e%2e%2f%2e%2e%2fetc%2fpasswd'])(
@@ -122,7 +122,7 @@ describe('invitation code', () => {
   })
 
   it('has no picture for a closed account', async () => {
-    const row = addMember(t.db, { frozen_at: '2025-01-01 00:00:00' })
+    const row = addMember(t.deps, { frozen_at: '2025-01-01 00:00:00' })
     expect((await t.app.inject({ method: 'GET', url: `/qr/${row.uid}.png` })).statusCode).toBe(404)
   })
 })

@@ -76,7 +76,7 @@ const clock = fakeClock()
 beforeAll(async () => {
   t = await buildTestApp({}, { now: clock.now })
   seedDemoIfEmpty(t.app)
-  demo = findMemberByPhone(t.db, DEMO_PHONE)!
+  demo = findMemberByPhone(t.deps, DEMO_PHONE)!
   token = loginAs(t.app, DEMO_PHONE)
 })
 afterAll(() => t.close())
@@ -143,7 +143,7 @@ describe('refusals', () => {
         }
         // a text that was taken is stored as it came, and the tables are all still there
         expect(snapshot()).toContain('"members"')
-        expect(findMemberByPhone(t.db, DEMO_PHONE)?.id).toBe(demo.id)
+        expect(findMemberByPhone(t.deps, DEMO_PHONE)?.id).toBe(demo.id)
       }
     },
   )
@@ -165,7 +165,7 @@ describe('refusals', () => {
 
 describe('one member per token', () => {
   it('no operation reaches another member, whatever ids the body names', async () => {
-    const other = findMemberByPhone(t.db, '13800138001')!
+    const other = findMemberByPhone(t.deps, '13800138001')!
     const otherRow = () => t.db.prepare('SELECT * FROM members WHERE id = ?').get(other.id)
     const otherSessions = () => t.db.prepare('SELECT * FROM sessions WHERE member_id = ?').all(other.id)
     loginAs(t.app, '13800138001')
@@ -176,6 +176,6 @@ describe('one member per token', () => {
     }
     await send('POST', '/api/user/freeze_user', foreign, token)
     expect([otherRow(), otherSessions()]).toEqual(before)
-    expect(findMemberByPhone(t.db, DEMO_PHONE)?.frozen_at).not.toBeNull()
+    expect(findMemberByPhone(t.deps, DEMO_PHONE)?.frozen_at).not.toBeNull()
   })
 })

@@ -33,12 +33,12 @@ it('keeps every member, session, code and change across a restart on the same DA
   await post(app, '/api/index/send_check_code', { phone: DEMO_PHONE, type: 'pay_pwd' }, token)
   const payCode = latestCode(app, DEMO_PHONE)
   const before = (await post(app, '/api/user/get_user_info', { type: 'android' }, token)).data
-  const members = app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()
+  const members = app.deps.db.prepare('SELECT COUNT(*) FROM members').pluck().get()
   await app.close()
 
   app = await start()
   try {
-    expect(app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(members)
+    expect(app.deps.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(members)
     const after = await post(app, '/api/user/get_user_info', { type: 'android' }, token)
     expect(after).toMatchObject({ code: 20000, data: before })
     expect(after.data).toMatchObject({ username: '重启之前', address: '文三路1号', wx_openid: 'dev:restart', everyday_signin_num: 9 })

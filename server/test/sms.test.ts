@@ -15,7 +15,7 @@ const SEC = 1000
 async function setUp() {
   const clock = fakeClock()
   t = await buildTestApp({}, { now: clock.now })
-  addMember(t.db, { phone: PHONE })
+  addMember(t.deps, { phone: PHONE })
   return { app: t.app, db: t.db, clock }
 }
 
@@ -55,8 +55,8 @@ describe('sending codes', () => {
   })
 
   it('checks the signed-in member for the codes of their own account', async () => {
-    const { app, db } = await setUp()
-    addMember(db, { phone: '13900000001' })
+    const { app } = await setUp()
+    addMember(app.deps, { phone: '13900000001' })
     const token = loginAs(app, PHONE)
     expect(await sendCode(app, '13900000001', 'login_pwd', token)).toMatchObject({ code: 40300 })
     expect(await sendCode(app, '13900000001', 'bind_phone', token)).toMatchObject({ message: '该手机号已被其他账号绑定' })
@@ -76,7 +76,7 @@ describe('sending codes', () => {
   it('stops at ten codes a day and starts again on the next Shanghai day', async () => {
     const clock = fakeClock(new Date('2025-03-01T00:00:00Z')) // 08:00 in Shanghai
     t = await buildTestApp({}, { now: clock.now })
-    addMember(t.db, { phone: PHONE })
+    addMember(t.deps, { phone: PHONE })
     for (let i = 0; i < 10; i++) {
       expect(await sendCode(t.app, PHONE, 'login')).toMatchObject({ code: 20000 })
       clock.advance(61 * SEC)
@@ -121,8 +121,8 @@ describe('checking codes', () => {
   })
 
   it('never lets a code of one purpose or phone serve another', async () => {
-    const { app, db } = await setUp()
-    addMember(db, { phone: '13900000002' })
+    const { app } = await setUp()
+    addMember(app.deps, { phone: '13900000002' })
     await sendCode(app, PHONE, 'login')
     const code = latestCode(app, PHONE)
     const recovery = { phone: PHONE, check_code: code, pwd_one: 'abc12345', pwd_two: 'abc12345' }
@@ -136,7 +136,7 @@ describe('checking codes', () => {
     await sendCode(app, PHONE, 'login')
     const code = latestCode(app, PHONE)
     expect(() =>
-      app.sms.consume(PHONE, 'login', code, () => {
+      app.deps.sms.consume(PHONE, 'login', code, () => {
         throw new Error('disk full')
       }),
     ).toThrow('disk full')
@@ -165,7 +165,7 @@ describe('senders', () => {
 
   it('refuses to send without development mode or a gateway, and has no outbox', async () => {
     t = await buildTestApp({ dev: false })
-    addMember(t.db, { phone: PHONE })
+    addMember(t.deps, { phone: PHONE })
     expect(await sendCode(t.app, PHONE, 'login')).toEqual({ code: 50300, message: '短信服务未配置', data: null })
     expect(await get(t.app, `/dev/sms/latest?phone=${PHONE}`)).toMatchObject({ code: 40400 })
     expect(sends(t.db)).toBe(0)
@@ -187,7 +187,7 @@ describe('senders', () => {
     try {
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sms`
       t = await buildTestApp({ dev: false, smsGatewayUrl: url, smsGatewayToken: 'gw-secret' })
-      addMember(t.db, { phone: PHONE })
+      addMember(t.deps, { phone: PHONE })
       status = 503
       expect(await sendCode(t.app, PHONE, 'login')).toMatchObject({ message: '验证码发送失败，请稍后再试' })
       status = 200

@@ -104,6 +104,18 @@ const rows: Row[] = [
   row('waterToEight', textPage),
 ]
 
+// An operation added to the table without a written row still goes through every check, with fields made from its schema.
+const allRows: Row[] = [
+  ...rows,
+  ...(Object.entries(operations) as [OperationName, OperationEntry][])
+    .filter(([name]) => !rows.some((r) => r.name === name))
+    .map(([name, entry]) => ({
+      label: `${name} (fields from its schema)`,
+      name,
+      fields: entry.request && (Value.Create(entry.request) as Record<string, unknown>),
+    })),
+]
+
 type Call = (argument?: unknown) => Promise<unknown>
 
 /** Calls an operation the way a screen does: the bare id, the fields, or nothing. */
@@ -128,11 +140,11 @@ describe('service operations', () => {
     expect(exported).toHaveLength(11 + 16 + 13 + 27)
   })
 
-  it('has a row for every operation', () => {
-    expect(new Set(rows.map((r) => r.name))).toEqual(new Set(Object.keys(operations)))
+  it('every written row names an operation of the table', () => {
+    expect(rows.map((r) => r.name).filter((name) => !(name in operations))).toEqual([])
   })
 
-  it.each(rows)('$label goes out as the table says, its fields in their JSON types', async (r) => {
+  it.each(allRows)('$label goes out as the table says, its fields in their JSON types', async (r) => {
     const entry = operations[r.name]
     fake.service.on(entry.method, entry.path, { code: 20000, message: 'ok', data: { echoed: r.label } })
 
@@ -156,7 +168,7 @@ describe('service operations', () => {
     }
   })
 
-  it.each(rows.filter((r) => r.fields !== undefined))('the service schema accepts what $label sends', async (r) => {
+  it.each(allRows.filter((r) => r.fields !== undefined))('the service schema accepts what $label sends', async (r) => {
     const entry: OperationEntry = operations[r.name]
     const schema = entry.request ?? Type.Never()
     await send(r)

@@ -1,5 +1,5 @@
-import type { EventEmitter } from 'node:events'
-import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
+import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import {
   assertActive,
@@ -13,39 +13,29 @@ import {
 } from './members'
 import { checkPasswordRule, hashSecret, verifySecret } from './passwords'
 import { createSession, endAllSessions } from './sessions'
-import type { SmsCodes, SmsPurpose } from './sms'
-import type { WechatExchanger } from './wechat'
+import { isSmsPurpose } from './sms'
+import { localDateTime } from './time'
 
-export interface AccountContext {
-  db: Database
-  sms: SmsCodes
-  wechat: WechatExchanger
-  now: () => Date
-  events: EventEmitter
-}
-
-function knownMember(db: Database, phone: string): MemberRow {
+function knownMember(deps: Deps, phone: string): MemberRow {
   checkPhone(phone)
-  const member = findMemberByPhone(db, phone)
+  const member = findMemberByPhone(deps, phone)
   if (!member) throw new Refusal(Codes.NOT_FOUND, '该手机号未注册')
   return member
 }
 
-function signIn(ctx: AccountContext, member: MemberRow, how: 'code' | 'pwd' | 'wechat'): string {
-  const token = createSession(ctx.db, member.id, ctx.now())
-  ctx.events.emit('member.loggedIn', { memberId: member.id, uid: member.uid, how, at: ctx.now() })
+function signIn(deps: Deps, member: MemberRow, how: 'code' | 'pwd' | 'wechat'): string {
+  const token = createSession(deps, member.id)
+  deps.events.emit('member.loggedIn', { memberId: member.id, uid: member.uid, how, at: deps.now() })
   return token
 }
 
 /** Checks the purpose's own rules before a code is sent; `member` is the signed-in member, if any. */
-export async function sendCode(
-  ctx: AccountContext,
-  phone: string,
-  purpose: SmsPurpose,
-  member: MemberRow | undefined,
-): Promise<void> {
+export async function sendCode(deps: Deps, rawPhone: string, type: string, member: MemberRow | undefined): Promise<void> {
+  const purpose = type.trim()
+  if (!isSmsPurpose(purpose)) throw new Refusal(Codes.BAD_INPUT, '验证码类型不正确')
+  const phone = rawPhone.trim()
   checkPhone(phone)
-  const owner = findMemberByPhone(ctx.db, phone)
+  const owner = findMemberByPhone(deps, phone)
   switch (purpose) {
     case 'reg':
       if (owner) throw new Refusal(Codes.CONFLICT, '该手机号已注册')
@@ -66,31 +56,46 @@ export async function sendCode(
       if (owner) throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')
       break
   }
-  await ctx.sms.issue(phone, purpose)
+  await deps.sms.issue(phone, purpose)
 }
 
-export function loginByCode(ctx: AccountContext, phone: string, code: string): string {
-  const member = knownMember(ctx.db, phone)
+export interface LoginFields {
+  phone: string
+  /** "code" or "pwd" */
+  type: string
+  check_code?: string
+  pwd?: string
+}
+
+/** Login by SMS code or by password; answers the new login token. */
+export function login(deps: Deps, f: LoginFields): string {
+  if (f.type === 'code') return loginByCode(deps, f.phone.trim(), (f.check_code ?? '').trim())
+  if (f.type === 'pwd') return loginByPassword(deps, f.phone.trim(), f.pwd ?? '')
+  throw new Refusal(Codes.BAD_INPUT, '登录方式不正确')
+}
+
+export function loginByCode(deps: Deps, phone: string, code: string): string {
+  const member = knownMember(deps, phone)
   assertActive(member)
-  return ctx.sms.consume(phone, 'login', code, () => signIn(ctx, member, 'code'))
+  return deps.sms.consume(phone, 'login', code, () => signIn(deps, member, 'code'))
 }
 
-export function loginByPassword(ctx: AccountContext, phone: string, pwd: string): string {
+export function loginByPassword(deps: Deps, phone: string, pwd: string): string {
   checkPhone(phone)
-  const member = findMemberByPhone(ctx.db, phone)
+  const member = findMemberByPhone(deps, phone)
   if (!member || !verifySecret(pwd, member.password_hash)) {
     throw new Refusal(Codes.WRONG_CREDENTIALS, '手机号或密码错误')
   }
   assertActive(member)
-  return signIn(ctx, member, 'pwd')
+  return signIn(deps, member, 'pwd')
 }
 
-export async function loginByWechat(ctx: AccountContext, code: string): Promise<string> {
-  const openid = await ctx.wechat.exchange(code)
-  const member = findMemberByOpenid(ctx.db, openid)
+export async function loginByWechat(deps: Deps, code: string): Promise<string> {
+  const openid = await deps.wechat.exchange(code)
+  const member = findMemberByOpenid(deps, openid)
   if (!member) throw new Refusal(Codes.NOT_FOUND, '该微信未注册，请先注册')
   assertActive(member)
-  return signIn(ctx, member, 'wechat')
+  return signIn(deps, member, 'wechat')
 }
 
 export interface Registration {
@@ -101,33 +106,31 @@ export interface Registration {
 }
 
 /** A new member under the recommender; the SMS code is spent last so that other refusals keep it. */
-export async function register(ctx: AccountContext, r: Registration): Promise<MemberRow> {
+export async function register(deps: Deps, r: Registration): Promise<MemberRow> {
   checkPhone(r.phone)
   if (!r.check_code) throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
   if (!r.code) throw new Refusal(Codes.WECHAT_FAILED, '微信授权失败')
   if (!r.uid) throw new Refusal(Codes.BAD_INPUT, '请填写推荐人')
-  if (findMemberByPhone(ctx.db, r.phone)) throw new Refusal(Codes.CONFLICT, '该手机号已注册')
-  const recommender = findMemberByUid(ctx.db, r.uid)
+  if (findMemberByPhone(deps, r.phone)) throw new Refusal(Codes.CONFLICT, '该手机号已注册')
+  const recommender = findMemberByUid(deps, r.uid)
   if (!recommender) throw new Refusal(Codes.NOT_FOUND, '推荐人不存在')
   if (isFrozen(recommender)) throw new Refusal(Codes.FORBIDDEN, '推荐人账号已注销')
-  const openid = await ctx.wechat.exchange(r.code)
-  if (findMemberByOpenid(ctx.db, openid)) throw new Refusal(Codes.CONFLICT, '该微信已注册')
-  const member = ctx.sms.consume(r.phone, 'reg', r.check_code, () =>
-    createMember(ctx.db, { phone: r.phone, wx_openid: openid, p_uid: recommender.uid, at: ctx.now() }),
+  const openid = await deps.wechat.exchange(r.code)
+  if (findMemberByOpenid(deps, openid)) throw new Refusal(Codes.CONFLICT, '该微信已注册')
+  const member = deps.sms.consume(r.phone, 'reg', r.check_code, () =>
+    createMember(deps, { phone: r.phone, wx_openid: openid, p_uid: recommender.uid, at: deps.now() }),
   )
-  ctx.events.emit('member.registered', { memberId: member.id, uid: member.uid, p_uid: member.p_uid, at: ctx.now() })
+  deps.events.emit('member.registered', { memberId: member.id, uid: member.uid, p_uid: member.p_uid, at: deps.now() })
   return member
 }
 
-export async function bindWechat(ctx: AccountContext, member: MemberRow, code: string): Promise<void> {
+export async function bindWechat(deps: Deps, member: MemberRow, code: string): Promise<void> {
   if (member.wx_openid) throw new Refusal(Codes.CONFLICT, '当前账号已绑定微信')
-  const openid = await ctx.wechat.exchange(code)
-  const owner = findMemberByOpenid(ctx.db, openid)
+  const openid = await deps.wechat.exchange(code)
+  const owner = findMemberByOpenid(deps, openid)
   if (owner) throw new Refusal(Codes.CONFLICT, '该微信已绑定其他账号')
   try {
-    const done = ctx.db
-      .prepare('UPDATE members SET wx_openid = ? WHERE id = ? AND wx_openid IS NULL')
-      .run(openid, member.id)
+    const done = sql(deps.db, 'UPDATE members SET wx_openid = ? WHERE id = ? AND wx_openid IS NULL').run(openid, member.id)
     if (done.changes === 0) throw new Refusal(Codes.CONFLICT, '当前账号已绑定微信')
   } catch (e) {
     if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -137,10 +140,10 @@ export async function bindWechat(ctx: AccountContext, member: MemberRow, code: s
   }
 }
 
-function setPasswordAndEndSessions(db: Database, memberId: number, hash: string): void {
-  db.transaction(() => {
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
-    endAllSessions(db, memberId)
+function setPasswordAndEndSessions(deps: Deps, memberId: number, hash: string): void {
+  deps.db.transaction(() => {
+    sql(deps.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
+    endAllSessions(deps, memberId)
   })()
 }
 
@@ -151,13 +154,13 @@ export interface Recovery {
   pwd_two: string
 }
 
-export function recoverPassword(ctx: AccountContext, r: Recovery): void {
+export function recoverPassword(deps: Deps, r: Recovery): void {
   if (r.pwd_one !== r.pwd_two) throw new Refusal(Codes.BAD_INPUT, '两次输入的密码不一致')
   checkPasswordRule(r.pwd_one)
-  const member = knownMember(ctx.db, r.phone)
+  const member = knownMember(deps, r.phone)
   assertActive(member)
   const hash = hashSecret(r.pwd_one)
-  ctx.sms.consume(r.phone, 'loss_pwd', r.check_code, () => setPasswordAndEndSessions(ctx.db, member.id, hash))
+  deps.sms.consume(r.phone, 'loss_pwd', r.check_code, () => setPasswordAndEndSessions(deps, member.id, hash))
 }
 
 export interface PasswordChange {
@@ -167,23 +170,24 @@ export interface PasswordChange {
 }
 
 /** The code is checked before the old password, so a borrowed token cannot guess passwords. */
-export function changePassword(ctx: AccountContext, member: MemberRow, c: PasswordChange): void {
+export function changePassword(deps: Deps, member: MemberRow, c: PasswordChange): void {
   if (!member.password_hash) {
     throw new Refusal(Codes.FORBIDDEN, '尚未设置登录密码，请通过忘记密码设置')
   }
   checkPasswordRule(c.new_pwd)
   if (!member.phone) throw new Refusal(Codes.FORBIDDEN, '请先绑定手机号')
   if (!c.check_code) throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
-  ctx.sms.consume(member.phone, 'login_pwd', c.check_code)
+  deps.sms.consume(member.phone, 'login_pwd', c.check_code)
   if (!verifySecret(c.old_pwd, member.password_hash)) throw new Refusal(Codes.WRONG_CREDENTIALS, '原密码错误')
-  setPasswordAndEndSessions(ctx.db, member.id, hashSecret(c.new_pwd))
+  setPasswordAndEndSessions(deps, member.id, hashSecret(c.new_pwd))
 }
 
 /** Cancellation keeps the member's data but closes the account for good. */
-export function closeAccount(ctx: AccountContext, member: MemberRow, at: string): void {
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE members SET frozen_at = ? WHERE id = ? AND frozen_at IS NULL').run(at, member.id)
-    endAllSessions(ctx.db, member.id)
+export function closeAccount(deps: Deps, member: MemberRow): void {
+  const now = deps.now()
+  deps.db.transaction(() => {
+    sql(deps.db, 'UPDATE members SET frozen_at = ? WHERE id = ? AND frozen_at IS NULL').run(localDateTime(now), member.id)
+    endAllSessions(deps, member.id)
   })()
-  ctx.events.emit('member.closed', { memberId: member.id, uid: member.uid, at: ctx.now() })
+  deps.events.emit('member.closed', { memberId: member.id, uid: member.uid, at: now })
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import { sql } from '../db'
+import type { Deps } from './deps'
 import { Codes, ok, Refusal } from './errors'
 import { hasControlChars, MARKUP } from './profile'
 import { areaTree, regionPath, splitAddressCode } from './regions'
@@ -7,8 +7,8 @@ import { areaTree, regionPath, splitAddressCode } from './regions'
 export const ADDRESS_MAX = 200
 
 /** Every code, at every level, that an active member's region includes. */
-export function takenCodes(db: Database): Set<string> {
-  const rows = sql(db, "SELECT DISTINCT address_code FROM members WHERE address_code <> '' AND frozen_at IS NULL")
+export function takenCodes(deps: Deps): Set<string> {
+  const rows = sql(deps.db, "SELECT DISTINCT address_code FROM members WHERE address_code <> '' AND frozen_at IS NULL")
     .all() as { address_code: string }[]
   const taken = new Set<string>()
   for (const r of rows) for (const code of splitAddressCode(r.address_code)) taken.add(code)
@@ -18,15 +18,15 @@ export function takenCodes(db: Database): Set<string> {
 let served: { key: string; json: string } | null = null
 
 /** The region tree's reply envelope as JSON text, made again only when the taken regions change. */
-export function areaTreeJsonFor(db: Database): string {
-  const taken = takenCodes(db)
+export function areaTreeJsonFor(deps: Deps): string {
+  const taken = takenCodes(deps)
   const key = [...taken].sort().join(',')
   if (served?.key !== key) served = { key, json: JSON.stringify(ok(areaTree(taken))) }
   return served.json
 }
 
 /** Sets the member's region once: the codes must walk down the region tree. */
-export function setMemberArea(db: Database, memberId: number, addressCode: string, address: string): void {
+export function setMemberArea(deps: Deps, memberId: number, addressCode: string, address: string): void {
   const codes = addressCode.trim().split('-')
   if (!regionPath(codes)) throw new Refusal(Codes.BAD_INPUT, '所属区域不正确')
   const text = address.trim()
@@ -35,7 +35,7 @@ export function setMemberArea(db: Database, memberId: number, addressCode: strin
   if (hasControlChars(text, true) || MARKUP.test(text)) {
     throw new Refusal(Codes.BAD_INPUT, '地址含有不支持的字符')
   }
-  const info = sql(db, "UPDATE members SET address_code = ?, address = ? WHERE id = ? AND address = '' AND address_code = ''")
+  const info = sql(deps.db, "UPDATE members SET address_code = ?, address = ? WHERE id = ? AND address = '' AND address_code = ''")
     .run(codes.join('-'), text, memberId)
   if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '区域信息已设置，不能修改')
 }

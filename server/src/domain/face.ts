@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import type { FaceCertifyReply } from '../../../app/src/api/types'
+import { sql } from '../db'
+import type { FaceCertifyReply } from '../../../contract/records'
+import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import type { MemberRow } from './members'
 import { effectiveStreak } from './signin'
@@ -29,41 +30,44 @@ function checkFaceState(member: MemberRow): void {
 }
 
 /** Opens a verification; an earlier open one of the same member is dropped. */
-export function openFaceCertification(db: Database, member: MemberRow, metainfo: string, now: Date): string {
+export function openFaceCertification(deps: Deps, member: MemberRow, metainfo: string): string {
+  const { db } = deps
+  const now = deps.now()
   checkMayStartFace(member, now)
   const certifyId = randomBytes(16).toString('hex')
   db.transaction(() => {
-    db.prepare("UPDATE face_certifications SET status = 'dropped' WHERE member_id = ? AND status = 'open'").run(member.id)
-    db.prepare(
-      "INSERT INTO face_certifications (member_id, certify_id, metainfo, status, created_at) VALUES (?, ?, ?, 'open', ?)",
-    ).run(member.id, certifyId, metainfo, localDateTime(now))
+    sql(db, "UPDATE face_certifications SET status = 'dropped' WHERE member_id = ? AND status = 'open'").run(member.id)
+    sql(db, "INSERT INTO face_certifications (member_id, certify_id, metainfo, status, created_at) VALUES (?, ?, ?, 'open', ?)")
+      .run(member.id, certifyId, metainfo, localDateTime(now))
   })()
   return certifyId
 }
 
 /** The scan is done: the attempt counts and the verification waits for review. */
-export function submitFaceCertification(db: Database, memberId: number, certifyId: string, now: Date): void {
+export function submitFaceCertification(deps: Deps, memberId: number, certifyId: string): void {
+  const { db } = deps
+  const now = deps.now()
   db.transaction(() => {
-    const member = db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow
-    const cert = db
-      .prepare("SELECT id FROM face_certifications WHERE certify_id = ? AND member_id = ? AND status = 'open'")
+    const member = sql(db, 'SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow
+    const cert = sql(db, "SELECT id FROM face_certifications WHERE certify_id = ? AND member_id = ? AND status = 'open'")
       .get(certifyId, memberId) as { id: number } | undefined
     if (!cert) throw new Refusal(Codes.NOT_FOUND, '认证信息不存在或已失效')
     checkFaceState(member)
-    db.prepare("UPDATE face_certifications SET status = 'submitted', submitted_at = ? WHERE id = ?").run(localDateTime(now), cert.id)
-    db.prepare('UPDATE members SET is_face = ?, face_num = face_num + 1 WHERE id = ?').run(FACE_UNDER_REVIEW, memberId)
+    sql(db, "UPDATE face_certifications SET status = 'submitted', submitted_at = ? WHERE id = ?").run(localDateTime(now), cert.id)
+    sql(db, 'UPDATE members SET is_face = ?, face_num = face_num + 1 WHERE id = ?').run(FACE_UNDER_REVIEW, memberId)
   }).immediate()
 }
 
 /** The provider's verdict on a submitted verification (development review stands in for it). */
-export function reviewFaceCertification(db: Database, memberId: number, pass: boolean, now: Date): void {
+export function reviewFaceCertification(deps: Deps, memberId: number, pass: boolean): void {
+  const { db } = deps
+  const now = deps.now()
   db.transaction(() => {
-    const cert = db
-      .prepare("SELECT id FROM face_certifications WHERE member_id = ? AND status = 'submitted' ORDER BY id DESC LIMIT 1")
+    const cert = sql(db, "SELECT id FROM face_certifications WHERE member_id = ? AND status = 'submitted' ORDER BY id DESC LIMIT 1")
       .get(memberId) as { id: number } | undefined
     if (!cert) throw new Refusal(Codes.NOT_FOUND, '没有待审核的人脸识别')
-    db.prepare('UPDATE face_certifications SET status = ?, reviewed_at = ? WHERE id = ?').run(pass ? 'passed' : 'failed', localDateTime(now), cert.id)
-    db.prepare('UPDATE members SET is_face = ? WHERE id = ?').run(pass ? FACE_PASSED : FACE_FAILED, memberId)
+    sql(db, 'UPDATE face_certifications SET status = ?, reviewed_at = ? WHERE id = ?').run(pass ? 'passed' : 'failed', localDateTime(now), cert.id)
+    sql(db, 'UPDATE members SET is_face = ? WHERE id = ?').run(pass ? FACE_PASSED : FACE_FAILED, memberId)
   }).immediate()
 }
 
@@ -73,15 +77,15 @@ export interface FaceStep {
 }
 
 /** One call of the face operation: a certify_id submits the scan, otherwise the meta information opens one. */
-export function faceStep(db: Database, member: MemberRow, step: FaceStep, now: Date): FaceCertifyReply | null {
+export function faceStep(deps: Deps, member: MemberRow, step: FaceStep): FaceCertifyReply | null {
   const certifyId = step.certify_id?.trim() ?? ''
   if (certifyId !== '') {
-    submitFaceCertification(db, member.id, certifyId, now)
+    submitFaceCertification(deps, member.id, certifyId)
     return null
   }
   const { metainfo } = step
   if (metainfo === undefined || metainfo === null || metainfo === '') throw new Refusal(Codes.BAD_INPUT, '缺少设备信息，请重试')
   const text = typeof metainfo === 'string' ? metainfo : JSON.stringify(metainfo)
   if (text.length > METAINFO_MAX) throw new Refusal(Codes.BAD_INPUT, '设备信息过长')
-  return { certify_id: openFaceCertification(db, member, text, now) }
+  return { certify_id: openFaceCertification(deps, member, text) }
 }

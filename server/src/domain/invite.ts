@@ -1,18 +1,20 @@
 import QRCode from 'qrcode'
-import type { InviteCode } from '../../../app/src/api/types'
+import type { InviteCode } from '../../../contract/records'
+import type { Deps } from './deps'
+import { findMemberByUid, isFrozen } from './members'
 
-function base(publicUrl: string): string {
-  return publicUrl.replace(/\/+$/, '')
+function base(deps: Deps): string {
+  return deps.settings.publicUrl.replace(/\/+$/, '')
 }
 
-export function registrationUrl(publicUrl: string, uid: string): string {
-  return `${base(publicUrl)}/#/subpkg1/quickRegistr?uid=${encodeURIComponent(uid)}`
+export function registrationUrl(deps: Deps, uid: string): string {
+  return `${base(deps)}/#/subpkg1/quickRegistr?uid=${encodeURIComponent(uid)}`
 }
 
-export function inviteCode(publicUrl: string, uid: string): InviteCode {
+export function inviteCode(deps: Deps, uid: string): InviteCode {
   return {
-    reg_url: registrationUrl(publicUrl, uid),
-    qr_code_url: `${base(publicUrl)}/qr/${encodeURIComponent(uid)}.png`,
+    reg_url: registrationUrl(deps, uid),
+    qr_code_url: `${base(deps)}/qr/${encodeURIComponent(uid)}.png`,
   }
 }
 
@@ -27,4 +29,12 @@ export async function qrPng(text: string): Promise<Buffer> {
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
   cache.set(text, png)
   return png
+}
+
+/** The QR picture behind `qr_code_url` (`<uid>.png`), or null when no active member has that id. */
+export async function inviteQrPng(deps: Deps, fileName: string): Promise<Buffer | null> {
+  const uid = /^(\d{1,20})\.png$/.exec(fileName)?.[1]
+  const member = uid ? findMemberByUid(deps, uid) : undefined
+  if (!member || isFrozen(member)) return null
+  return qrPng(registrationUrl(deps, member.uid))
 }

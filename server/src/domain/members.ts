@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import { sql } from '../db'
+import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import { localDateTime } from './time'
 
@@ -48,20 +48,20 @@ export function checkPhone(phone: string): void {
   if (!PHONE_PATTERN.test(phone)) throw new Refusal(Codes.BAD_INPUT, '手机号格式不正确')
 }
 
-export function findMemberById(db: Database, id: number): MemberRow | undefined {
-  return sql(db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+export function findMemberById(deps: Deps, id: number): MemberRow | undefined {
+  return sql(deps.db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
 }
 
-export function findMemberByUid(db: Database, uid: string): MemberRow | undefined {
-  return sql(db, 'SELECT * FROM members WHERE uid = ?').get(uid) as MemberRow | undefined
+export function findMemberByUid(deps: Deps, uid: string): MemberRow | undefined {
+  return sql(deps.db, 'SELECT * FROM members WHERE uid = ?').get(uid) as MemberRow | undefined
 }
 
-export function findMemberByPhone(db: Database, phone: string): MemberRow | undefined {
-  return sql(db, 'SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
+export function findMemberByPhone(deps: Deps, phone: string): MemberRow | undefined {
+  return sql(deps.db, 'SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
 }
 
-export function findMemberByOpenid(db: Database, openid: string): MemberRow | undefined {
-  return sql(db, 'SELECT * FROM members WHERE wx_openid = ?').get(openid) as MemberRow | undefined
+export function findMemberByOpenid(deps: Deps, openid: string): MemberRow | undefined {
+  return sql(deps.db, 'SELECT * FROM members WHERE wx_openid = ?').get(openid) as MemberRow | undefined
 }
 
 function isUniqueViolation(e: unknown, column: string): boolean {
@@ -77,8 +77,8 @@ export interface NewMember {
 }
 
 /** Inserts a member with a fresh random 8-digit uid (first digit not 0). */
-export function createMember(db: Database, fields: NewMember): MemberRow {
-  const insert = sql(db, 'INSERT INTO members (uid, phone, wx_openid, p_uid, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *')
+export function createMember(deps: Deps, fields: NewMember): MemberRow {
+  const insert = sql(deps.db, 'INSERT INTO members (uid, phone, wx_openid, p_uid, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *')
   for (let attempt = 0; attempt < 20; attempt++) {
     const uid = String(randomInt(10_000_000, 100_000_000))
     try {
@@ -87,7 +87,7 @@ export function createMember(db: Database, fields: NewMember): MemberRow {
         fields.phone ?? null,
         fields.wx_openid ?? null,
         fields.p_uid ?? '',
-        localDateTime(fields.at ?? new Date()),
+        localDateTime(fields.at ?? deps.now()),
       ) as MemberRow
     } catch (e) {
       if (isUniqueViolation(e, 'uid')) continue

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { sql } from '../db'
-import type { MemberRecord, OtherMemberReply } from '../../../app/src/api/types'
+import type { MemberRecord, OtherMemberReply } from '../../../contract/records'
+import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import { findMemberByUid, isFrozen, type MemberRow } from './members'
 import { effectiveStreak } from './signin'
@@ -12,8 +12,8 @@ export const NICKNAME_MAX = 20
 export const INTRODUCTION_MAX = 255
 
 /** The signed-in member's full record; secrets never leave the row. */
-export function memberRecord(db: Database, m: MemberRow, now: Date): MemberRecord {
-  const counts = teamCounts(db, m.uid)
+export function memberRecord(deps: Deps, m: MemberRow): MemberRecord {
+  const counts = teamCounts(deps, m.uid)
   return {
     uid: m.uid,
     username: m.username,
@@ -30,7 +30,7 @@ export function memberRecord(db: Database, m: MemberRow, now: Date): MemberRecor
     is_see_ad: m.is_see_ad ? '1' : '0',
     signin_time: m.signin_time,
     message: IOS_SIGNIN_MESSAGE,
-    everyday_signin_num: effectiveStreak(m, now),
+    everyday_signin_num: effectiveStreak(m, deps.now()),
     real_name: m.real_name,
     id_card: m.id_card,
     is_face: m.is_face,
@@ -58,8 +58,8 @@ export function maskPhone(phone: string | null): string {
 }
 
 /** What any member may learn about another by ID; an unknown or closed account is an empty record. */
-export function otherMemberRecord(db: Database, uid: string): OtherMemberReply {
-  const m = /^\d{1,20}$/.test(uid) ? findMemberByUid(db, uid) : undefined
+export function otherMemberRecord(deps: Deps, uid: string): OtherMemberReply {
+  const m = /^\d{1,20}$/.test(uid) ? findMemberByUid(deps, uid) : undefined
   if (!m || isFrozen(m)) return {}
   return {
     uid: m.uid,
@@ -109,7 +109,7 @@ export function checkSex(raw: string): '男' | '女' {
 
 type EditableField = 'username' | 'introduction' | 'sex' | 'head_pic_url'
 
-export function updateProfileField(db: Database, memberId: number, field: EditableField, value: string): void {
+export function updateProfileField(deps: Deps, memberId: number, field: EditableField, value: string): void {
   // field comes from the fixed union above, never from the request
-  sql(db, `UPDATE members SET ${field} = ? WHERE id = ?`).run(value, memberId)
+  sql(deps.db, `UPDATE members SET ${field} = ? WHERE id = ?`).run(value, memberId)
 }

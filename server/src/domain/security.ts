@@ -1,43 +1,42 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
+import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import { isValidIdCard } from './identity'
 import { checkPhone, findMemberByPhone, type MemberRow } from './members'
 import { hashSecret } from './passwords'
-import type { SmsCodes } from './sms'
 
 const NAME_PATTERN = /^[\p{Script=Han}A-Za-z·•. ]+$/u
 
-export function setRealName(db: Database, member: MemberRow, realName: string, idCard: string): void {
+export function setRealName(deps: Deps, member: MemberRow, realName: string, idCard: string): void {
   if (member.real_name !== null || member.id_card !== '') throw new Refusal(Codes.CONFLICT, '已完成身份认证')
   const name = realName.trim()
   const length = [...name].length
   if (length < 2 || length > 30 || !NAME_PATTERN.test(name)) throw new Refusal(Codes.BAD_INPUT, '真实姓名格式不正确')
   const card = idCard.trim().toUpperCase()
   if (!isValidIdCard(card)) throw new Refusal(Codes.BAD_INPUT, '身份证号码格式不正确')
-  const info = db
-    .prepare("UPDATE members SET real_name = ?, id_card = ? WHERE id = ? AND real_name IS NULL AND id_card = ''")
+  const info = sql(deps.db, "UPDATE members SET real_name = ?, id_card = ? WHERE id = ? AND real_name IS NULL AND id_card = ''")
     .run(name, card, member.id)
   if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '已完成身份认证')
 }
 
-export function setPayPassword(db: Database, sms: SmsCodes, member: MemberRow, payPwd: string, checkCode: string): void {
+export function setPayPassword(deps: Deps, member: MemberRow, payPwd: string, checkCode: string): void {
   if (!/^\d{6}$/.test(payPwd)) throw new Refusal(Codes.BAD_INPUT, '支付密码必须为6位数字')
   if (!member.phone) throw new Refusal(Codes.FORBIDDEN, '请先绑定手机号！')
   const hash = hashSecret(payPwd)
-  sms.consume(member.phone, 'pay_pwd', checkCode.trim(), () => {
-    db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, member.id)
+  deps.sms.consume(member.phone, 'pay_pwd', checkCode.trim(), () => {
+    sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, member.id)
   })
 }
 
-export function bindPhone(db: Database, sms: SmsCodes, member: MemberRow, rawPhone: string, checkCode: string): void {
+export function bindPhone(deps: Deps, member: MemberRow, rawPhone: string, checkCode: string): void {
   if (member.phone) throw new Refusal(Codes.CONFLICT, '已绑定手机号，不能重复绑定')
   const phone = rawPhone.trim()
   checkPhone(phone)
-  if (findMemberByPhone(db, phone)) throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')
+  if (findMemberByPhone(deps, phone)) throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')
   // the code is spent only when the number is really bound
-  sms.consume(phone, 'bind_phone', checkCode.trim(), () => {
+  deps.sms.consume(phone, 'bind_phone', checkCode.trim(), () => {
     try {
-      const info = db.prepare('UPDATE members SET phone = ? WHERE id = ? AND phone IS NULL').run(phone, member.id)
+      const info = sql(deps.db, 'UPDATE members SET phone = ? WHERE id = ? AND phone IS NULL').run(phone, member.id)
       if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '已绑定手机号，不能重复绑定')
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')

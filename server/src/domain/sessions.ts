@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import { sql } from '../db'
+import type { Deps } from './deps'
 import { findMemberById, isFrozen, type MemberRow } from './members'
 
 /** A session ends after 30 days without use. */
@@ -13,9 +13,10 @@ export function hashToken(token: string): string {
 }
 
 /** Issues a new login token; only its hash is stored. */
-export function createSession(db: Database, memberId: number, now: Date = new Date()): string {
+export function createSession(deps: Deps, memberId: number): string {
   const token = randomBytes(32).toString('base64url')
-  sql(db, 'INSERT INTO sessions (member_id, token_hash, created_ms, last_used_ms) VALUES (?, ?, ?, ?)').run(
+  const now = deps.now()
+  sql(deps.db, 'INSERT INTO sessions (member_id, token_hash, created_ms, last_used_ms) VALUES (?, ?, ?, ?)').run(
     memberId,
     hashToken(token),
     now.getTime(),
@@ -25,30 +26,31 @@ export function createSession(db: Database, memberId: number, now: Date = new Da
 }
 
 /** The member a token acts for, or undefined when it is unknown, expired or the member is closed. */
-export function memberForToken(db: Database, token: string, now: Date = new Date()): MemberRow | undefined {
+export function memberForToken(deps: Deps, token: string): MemberRow | undefined {
   if (!token || token.length > 256) return undefined
+  const now = deps.now()
   const hash = hashToken(token)
-  const session = sql(db, 'SELECT id, member_id, last_used_ms FROM sessions WHERE token_hash = ?').get(hash) as
+  const session = sql(deps.db, 'SELECT id, member_id, last_used_ms FROM sessions WHERE token_hash = ?').get(hash) as
     | { id: number; member_id: number; last_used_ms: number }
     | undefined
   if (!session) return undefined
   if (now.getTime() - session.last_used_ms > SESSION_IDLE_MS) {
-    sql(db, 'DELETE FROM sessions WHERE id = ?').run(session.id)
+    sql(deps.db, 'DELETE FROM sessions WHERE id = ?').run(session.id)
     return undefined
   }
-  const member = findMemberById(db, session.member_id)
+  const member = findMemberById(deps, session.member_id)
   if (!member || isFrozen(member)) return undefined
   if (now.getTime() - session.last_used_ms >= SESSION_TOUCH_MS) {
-    sql(db, 'UPDATE sessions SET last_used_ms = ? WHERE id = ?').run(now.getTime(), session.id)
+    sql(deps.db, 'UPDATE sessions SET last_used_ms = ? WHERE id = ?').run(now.getTime(), session.id)
   }
   return member
 }
 
-export function endSession(db: Database, token: string): void {
+export function endSession(deps: Deps, token: string): void {
   if (!token) return
-  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  sql(deps.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
-export function endAllSessions(db: Database, memberId: number): void {
-  sql(db, 'DELETE FROM sessions WHERE member_id = ?').run(memberId)
+export function endAllSessions(deps: Deps, memberId: number): void {
+  sql(deps.db, 'DELETE FROM sessions WHERE member_id = ?').run(memberId)
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import { sql } from '../db'
+import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import type { MemberRow } from './members'
 import { localDateTime, localDay } from './time'
@@ -14,8 +14,8 @@ function lastSignInDay(member: Pick<MemberRow, 'signin_time'>): string {
   return member.signin_time ? member.signin_time.slice(0, 10) : ''
 }
 
-export function signedInToday(member: Pick<MemberRow, 'signin_time'>, now: Date): boolean {
-  return lastSignInDay(member) === localDay(now)
+export function signedInToday(deps: Deps, member: Pick<MemberRow, 'signin_time'>): boolean {
+  return lastSignInDay(member) === localDay(deps.now())
 }
 
 /** Days in a row as of now: a run broken by a missed day counts 0 until the next sign-in. */
@@ -32,8 +32,12 @@ export interface SignInResult {
 
 const ALREADY = '今日已签到，请明天再来'
 
-/** Records today's sign-in once; throws when the member already signed in this local day. */
-export function signIn(db: Database, memberId: number, now: Date, device: string): SignInResult {
+/** Records today's sign-in once and announces it; throws when the member already signed in this local day. */
+export function signIn(deps: Deps, member: Pick<MemberRow, 'id' | 'uid'>, deviceType: string | undefined): SignInResult {
+  const { db } = deps
+  const device = deviceType === 'ios' ? 'ios' : 'android'
+  const memberId = member.id
+  const now = deps.now()
   const today = localDay(now)
   const at = localDateTime(now)
   const run = db.transaction((): SignInResult => {
@@ -59,5 +63,7 @@ export function signIn(db: Database, memberId: number, now: Date, device: string
     sql(db, 'UPDATE members SET signin_time = ?, everyday_signin_num = ? WHERE id = ?').run(at, streak, memberId)
     return { at, streak }
   })
-  return run.immediate()
+  const result = run.immediate()
+  deps.events.emit('member.signedIn', { memberId, uid: member.uid, at: now })
+  return result
 }

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { sql } from '../db'
-import type { CountedPage, TeamMember } from '../../../app/src/api/types'
+import type { CountedPage, TeamMember } from '../../../contract/records'
+import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import { pageWindow } from './paging'
 
@@ -30,8 +30,8 @@ FROM net
 JOIN members m ON m.uid = net.uid AND m.frozen_at IS NULL AND m.uid <> @uid
 LEFT JOIN vip_members v ON v.member_id = m.id`
 
-export function teamCounts(db: Database, uid: string): TeamCounts {
-  const row = sql(db, NETWORK_COUNTS).get({ uid }) as TeamCounts | undefined
+export function teamCounts(deps: Deps, uid: string): TeamCounts {
+  const row = sql(deps.db, NETWORK_COUNTS).get({ uid }) as TeamCounts | undefined
   return {
     zhitui_user_num: row?.zhitui_user_num ?? 0,
     team_user_num: row?.team_user_num ?? 0,
@@ -64,7 +64,7 @@ export interface TeamPageQuery {
 }
 
 /** A page of the member's direct recommendees, newest first, each with its own network figures. */
-export function teamPage(db: Database, q: TeamPageQuery): CountedPage<TeamMember> {
+export function teamPage(deps: Deps, q: TeamPageQuery): CountedPage<TeamMember> {
   const search = (q.search ?? '').trim()
   if (search !== '' && !/^\d{1,20}$/.test(search)) throw new Refusal(Codes.BAD_INPUT, '请输入手机号或uid')
   const where = ['p_uid = @uid', 'uid <> @uid', 'frozen_at IS NULL']
@@ -72,15 +72,15 @@ export function teamPage(db: Database, q: TeamPageQuery): CountedPage<TeamMember
   if (search !== '') where.push("(uid LIKE @like OR IFNULL(phone, '') LIKE @like)")
   const params = { uid: q.uid, like: `%${search}%`, ...pageWindow(q.page, q.pageNum) }
   const clause = where.join(' AND ')
-  const total = (sql(db, `SELECT COUNT(*) AS n FROM members WHERE ${clause}`).get(params) as { n: number }).n
+  const total = (sql(deps.db, `SELECT COUNT(*) AS n FROM members WHERE ${clause}`).get(params) as { n: number }).n
   const rows = sql(
-    db,
+    deps.db,
     `SELECT uid, username, phone, head_pic_url, identity_title, identity_regional_title, signin_time, created_at,
             activity_score, community_activity, region_activity_score
      FROM members WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   ).all(params) as TeamRow[]
   const list = rows.map((r): TeamMember => {
-    const counts = teamCounts(db, r.uid)
+    const counts = teamCounts(deps, r.uid)
     return {
       uid: r.uid,
       username: r.username,

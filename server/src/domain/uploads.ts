@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import { sql } from '../db'
+import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import { updateProfileField } from './profile'
 import { localDateTime } from './time'
@@ -28,18 +29,25 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
   return ext ? { ext, mime: MIME[ext] } : null
 }
 
-export function mimeOfFileName(name: string): string | null {
+function mimeOfFileName(name: string): string | null {
   const m = /^[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/.exec(name)
   return m ? MIME[m[1] as ImageKind['ext']] : null
 }
 
-export function uploadsDir(dataDir: string): string {
-  return join(dataDir, 'uploads')
+function uploadsDir(deps: Deps): string {
+  return join(deps.settings.dataDir, 'uploads')
+}
+
+/** The stored picture of that name with its type, or null when there is none. */
+export function uploadedFile(deps: Deps, name: string): { path: string; mime: string } | null {
+  const mime = mimeOfFileName(name)
+  const path = mime ? join(uploadsDir(deps), name) : ''
+  return mime && existsSync(path) ? { path, mime } : null
 }
 
 /** Writes the picture under a fresh random name and returns that name. */
-export function storeImage(dataDir: string, bytes: Buffer, kind: ImageKind): string {
-  const dir = uploadsDir(dataDir)
+function storeImage(deps: Deps, bytes: Buffer, kind: ImageKind): string {
+  const dir = uploadsDir(deps)
   mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   writeFileSync(join(dir, name), bytes, { flag: 'wx' })
@@ -47,20 +55,20 @@ export function storeImage(dataDir: string, bytes: Buffer, kind: ImageKind): str
 }
 
 /** Stores an uploaded avatar and makes it the member's; answers the picture's address. */
-export function setAvatar(db: Database, where: { dataDir: string; publicUrl: string }, memberId: number, bytes: Buffer, now: Date): string {
+export function setAvatar(deps: Deps, memberId: number, bytes: Buffer): string {
   const kind = sniffImage(bytes)
   if (!kind) throw new Refusal(Codes.BAD_INPUT, '只能上传PNG、JPG、GIF或WebP图片')
-  const name = storeImage(where.dataDir, bytes, kind)
-  const url = `${where.publicUrl.replace(/\/+$/, '')}/uploads/${name}`
-  db.transaction(() => {
-    db.prepare('INSERT INTO uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  const name = storeImage(deps, bytes, kind)
+  const url = `${deps.settings.publicUrl.replace(/\/+$/, '')}/uploads/${name}`
+  deps.db.transaction(() => {
+    sql(deps.db, 'INSERT INTO uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
       memberId,
       name,
       kind.mime,
       bytes.length,
-      localDateTime(now),
+      localDateTime(deps.now()),
     )
-    updateProfileField(db, memberId, 'head_pic_url', url)
+    updateProfileField(deps, memberId, 'head_pic_url', url)
   })()
   return url
 }

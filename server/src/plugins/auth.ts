@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Deps } from '../domain/deps'
 import { Codes, Refusal } from '../domain/errors'
 import type { MemberRow } from '../domain/members'
 import { memberForToken } from '../domain/sessions'
@@ -16,15 +17,15 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 /** The member behind the request's token, or undefined. */
-export function currentMember(app: FastifyInstance, request: FastifyRequest): MemberRow | undefined {
+export function currentMember(deps: Deps, request: FastifyRequest): MemberRow | undefined {
   const token = tokenOf(request)
-  return token ? memberForToken(app.db, token, app.now()) : undefined
+  return token ? memberForToken(deps, token) : undefined
 }
 
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('member', null as unknown as MemberRow)
   app.decorate('requireLogin', async function requireLogin(request: FastifyRequest) {
-    const member = currentMember(app, request)
+    const member = currentMember(app.deps, request)
     if (!member) throw new Refusal(Codes.NOT_LOGGED_IN, '请先登录')
     request.member = member
   })

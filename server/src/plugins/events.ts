@@ -1,18 +1,41 @@
-import { EventEmitter } from 'node:events'
 import type { FastifyBaseLogger } from 'fastify'
 
+/** Every domain event by name, with what it carries. */
+export interface DomainEventMap {
+  'member.loggedIn': { memberId: number; uid: string; how: 'code' | 'pwd' | 'wechat'; at: Date }
+  'member.registered': { memberId: number; uid: string; p_uid: string; at: Date }
+  'member.closed': { memberId: number; uid: string; at: Date }
+  'member.signedIn': { memberId: number; uid: string; at: Date }
+}
+
+export type DomainEventName = keyof DomainEventMap
+export type DomainListener<N extends DomainEventName> = (payload: DomainEventMap[N]) => unknown
+
 /** The service's domain events; a failing listener is logged and never undoes or fails the work that announced it. */
-export class DomainEvents extends EventEmitter {
-  constructor(private readonly log: FastifyBaseLogger) {
-    super()
+export class DomainEvents {
+  private readonly listeners = new Map<DomainEventName, Set<DomainListener<never>>>()
+
+  constructor(private readonly log: FastifyBaseLogger) {}
+
+  on<N extends DomainEventName>(name: N, listener: DomainListener<N>): () => void {
+    let set = this.listeners.get(name)
+    if (!set) this.listeners.set(name, (set = new Set()))
+    set.add(listener as DomainListener<never>)
+    return () => set.delete(listener as DomainListener<never>)
   }
 
-  override emit(name: string | symbol, ...args: unknown[]): boolean {
-    try {
-      return super.emit(name, ...args)
-    } catch (err) {
-      this.log.error({ err }, `${String(name)} listener failed`)
-      return true
+  emit<N extends DomainEventName>(name: N, payload: DomainEventMap[N]): void {
+    for (const listener of this.listeners.get(name) ?? []) {
+      try {
+        const done = (listener as DomainListener<N>)(payload)
+        if (done instanceof Promise) done.catch((err: unknown) => this.failed(name, err))
+      } catch (err) {
+        this.failed(name, err)
+      }
     }
+  }
+
+  private failed(name: DomainEventName, err: unknown): void {
+    this.log.error({ err }, `${name} listener failed`)
   }
 }

@@ -1,13 +1,22 @@
-import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
 import { DevSmsSender, HttpSmsSender, SmsCodes, UnconfiguredSmsSender, type SmsSender } from '../domain/sms'
+import type { Settings } from '../settings'
 
-export function registerSms(app: FastifyInstance, sender?: SmsSender): void {
-  const { dev, smsGatewayUrl, smsGatewayToken } = app.settings
+export interface SmsSetup {
+  sms: SmsCodes
+  /** set only in development (or when a test hands in its own outbox) */
+  outbox: DevSmsSender | null
+}
+
+/** The SMS codes on the sender the settings call for, unless one is given. */
+export function createSms(settings: Settings, db: Database, now: () => Date, log: FastifyBaseLogger, sender?: SmsSender): SmsSetup {
+  const { dev, smsGatewayUrl, smsGatewayToken } = settings
   let chosen = sender
   let outbox: DevSmsSender | null = null
   if (!chosen) {
     if (dev) {
-      outbox = new DevSmsSender((line) => app.log.info(line), app.now)
+      outbox = new DevSmsSender((line) => log.info(line), now)
       chosen = outbox
     } else if (smsGatewayUrl) {
       chosen = new HttpSmsSender(smsGatewayUrl, smsGatewayToken)
@@ -17,6 +26,5 @@ export function registerSms(app: FastifyInstance, sender?: SmsSender): void {
   } else if (sender instanceof DevSmsSender) {
     outbox = sender
   }
-  app.decorate('smsOutbox', outbox)
-  app.decorate('sms', new SmsCodes(app.db, chosen, app.now))
+  return { sms: new SmsCodes(db, chosen, now), outbox }
 }

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+import { bindWechat, login, loginByWechat, register, sendCode } from '../domain/accounts'
+import { ok } from '../domain/errors'
+import { currentMember } from '../plugins/auth'
+import { operationRoutes } from './operation'
+
+const trim = (s: string | undefined) => (s ?? '').trim()
+
+/** SMS codes, login, WeChat registration and binding. */
+export default async function accessRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app
+  const { route, shared } = operationRoutes(app)
+
+  route('sendCodeApi', {}, async (request) => {
+    await sendCode(deps, request.body.phone, request.body.type, currentMember(deps, request))
+    return ok(null, '验证码已发送')
+  })
+
+  route('loginApi', {}, async (request) => ok({ token: login(deps, request.body) }, '登录成功'))
+
+  route('loginWeiXinApi', {}, async (request) => ok({ token: await loginByWechat(deps, trim(request.body.code)) }, '登录成功'))
+
+  // registration when phone, check_code or uid is sent; otherwise WeChat binding of the signed-in member
+  shared(['weiXinBindApi', 'weiXinRejesterApi'], {}, async (request, reply) => {
+    const { code, phone, check_code, uid } = request.body
+    if (phone !== undefined || check_code !== undefined || uid !== undefined) {
+      await register(deps, { phone: trim(phone), check_code: trim(check_code), code: trim(code), uid: trim(uid) })
+      return ok(null, '注册成功')
+    }
+    await app.requireLogin.call(app, request, reply)
+    await bindWechat(deps, request.member, trim(code))
+    return ok(null, '绑定成功')
+  })
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify'
+import { closeAccount } from '../domain/accounts'
+import { ok } from '../domain/errors'
+import { endSession } from '../domain/sessions'
+import { tokenOf } from '../plugins/auth'
+import { operationRoutes } from './operation'
+
+/** Sign-out and account cancellation. */
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app
+  const { route } = operationRoutes(app)
+
+  // answers success even without a valid token: the client signs out whatever the reply
+  route('logOffApi', {}, async (request) => {
+    endSession(deps, tokenOf(request))
+    return ok(null, '已退出登录')
+  })
+
+  route('deleteUserApi', { preHandler: app.requireLogin }, async (request) => {
+    closeAccount(deps, request.member)
+    return ok(null, '账号已注销')
+  })
+}

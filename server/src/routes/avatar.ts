@@ -1,0 +1,53 @@
+import { createReadStream } from 'node:fs'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Codes, ok, Refusal } from '../domain/errors'
+import { setAvatar, uploadedFile } from '../domain/uploads'
+import { FileName, fileNotFound } from './files'
+
+function uploadFault(e: unknown): Refusal | null {
+  const code = (e as { code?: string }).code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(Codes.TOO_LARGE, '图片不能超过5MB')
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new Refusal(Codes.BAD_INPUT, '请选择要上传的图片')
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return new Refusal(Codes.BAD_INPUT, '一次只能上传一张图片')
+  }
+  if (code === 'FST_PROTO_VIOLATION') return new Refusal(Codes.BAD_INPUT, '上传内容不正确')
+  return null
+}
+
+/** Reads the one picture of an avatar upload; text fields (the client's local path) are ignored. */
+async function readAvatar(request: FastifyRequest): Promise<Buffer> {
+  let picture: Buffer | null = null
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      const bytes = await part.toBuffer()
+      if (part.fieldname === 'head_pic_url' && picture === null) picture = bytes
+    }
+  } catch (e) {
+    throw uploadFault(e) ?? e
+  }
+  if (!picture || picture.length === 0) throw new Refusal(Codes.BAD_INPUT, '请选择要上传的图片')
+  return picture
+}
+
+/** The avatar upload and the uploaded pictures. */
+export default async function avatarRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { deps } = app
+
+  app.post('/api/user/mod_user_head', { preHandler: app.requireLogin }, async (request) =>
+    ok(setAvatar(deps, request.member.id, await readAvatar(request))),
+  )
+
+  app.get('/uploads/:name', { schema: { params: FileName } }, async (request, reply) => {
+    const file = uploadedFile(deps, request.params.name)
+    if (!file) return fileNotFound(reply)
+    return reply
+      .header('content-type', file.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(file.path))
+  })
+}

@@ -1,0 +1,35 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { Body, MemberId } from '../../../contract/fields'
+import { Codes, ok, Refusal } from '../domain/errors'
+import { reviewFaceCertification } from '../domain/face'
+import { checkPhone, findMemberById, findMemberByUid } from '../domain/members'
+import { fromThisMachine } from '../plugins/auth'
+
+/** Stand-ins for the SMS gateway and the face-verification provider; development only, loopback callers only. */
+export default async function devRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { deps } = app
+  if (!deps.settings.dev) return
+
+  app.get('/dev/sms/latest', async (request, reply) => {
+    const outbox = app.smsOutbox
+    if (!outbox || !fromThisMachine(request)) return reply.callNotFound()
+    const raw = (request.query as Record<string, unknown>).phone
+    const phone = typeof raw === 'string' ? raw.trim() : ''
+    checkPhone(phone)
+    const entry = outbox.latestFor(phone)
+    if (!entry) throw new Refusal(Codes.NOT_FOUND, '暂无验证码')
+    return ok({ phone: entry.phone, purpose: entry.purpose, code: entry.code, sent_at: entry.sent_at })
+  })
+
+  // plays the provider's verdict on a submitted face verification
+  app.post('/dev/face/review', { schema: { body: Body({ uid: MemberId, pass: Type.Boolean() }) } }, async (request) => {
+    if (!fromThisMachine(request)) throw new Refusal(Codes.FORBIDDEN, '仅限本机使用')
+    const member = findMemberByUid(deps, request.body.uid.trim())
+    if (!member) throw new Refusal(Codes.NOT_FOUND, '会员不存在')
+    reviewFaceCertification(deps, member.id, request.body.pass)
+    return ok({ uid: member.uid, is_face: findMemberById(deps, member.id)?.is_face ?? member.is_face })
+  })
+}

@@ -1,0 +1,38 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import { AVATAR_MAX_BYTES } from '../domain/uploads'
+import accessRoutes from './access'
+import accountRoutes from './account'
+import avatarRoutes from './avatar'
+import devRoutes from './dev'
+import noticeRoutes from './notices'
+import passwordRoutes from './passwords'
+import profileRoutes from './profile'
+import regionRoutes from './region'
+import securityRoutes from './security'
+import signInRoutes from './signin'
+import teamRoutes from './team'
+import versionRoutes from './version'
+
+/** Every route of the service, one file per domain. */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  app.register(accessRoutes)
+  app.register(passwordRoutes)
+  app.register(accountRoutes)
+  app.register(versionRoutes)
+
+  // the avatar upload needs the multipart parser; these routes share it, the others refuse multipart as an unsupported format
+  app.register(async (withUploads) => {
+    await withUploads.register(multipart, {
+      limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 5, fieldSize: 4096, parts: 6 },
+    })
+    withUploads.register(profileRoutes)
+    withUploads.register(avatarRoutes)
+    withUploads.register(signInRoutes)
+    withUploads.register(securityRoutes)
+    withUploads.register(regionRoutes)
+    withUploads.register(teamRoutes)
+    withUploads.register(noticeRoutes)
+    withUploads.register(devRoutes)
+  })
+}

@@ -1,0 +1,97 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler, RouteHandlerMethod } from 'fastify'
+import { Type, type TProperties, type TSchema } from 'typebox'
+import {
+  operations,
+  type OperationEntry,
+  type OperationName,
+  type Operations,
+  type ReplyOf,
+  type RequestOf,
+} from '../../../contract/operations'
+import type { Envelope } from '../domain/errors'
+
+/** What a route adds to its table entry: whether it acts for a signed-in member. */
+export interface OperationOptions {
+  preHandler?: preHandlerAsyncHookHandler
+}
+
+type Widen<T> = T extends string ? string : T extends number ? number : T extends boolean ? boolean : T
+
+/** The fields as the service may receive them: the client's fixed texts and numbers stand for any the schema lets through. */
+type Received<T> = T extends object ? { [K in keyof T]: Widen<T[K]> } : unknown
+
+type Fields<N extends OperationName> = Received<RequestOf<N>>
+
+type RouteTypes<N extends OperationName> = Operations[N]['method'] extends 'get'
+  ? { Querystring: Fields<N> }
+  : { Body: Fields<N> }
+
+/** The fields both operations send, and optionally those only one of them sends. */
+type Either<A, B> = { [K in keyof A & keyof B]: A[K] | B[K] } & { [K in Exclude<keyof A, keyof B>]?: A[K] } & {
+  [K in Exclude<keyof B, keyof A>]?: B[K]
+}
+
+/** Answers the envelope with the operation's reply data (null where nothing is read), or sends the reply itself. */
+type Handler<G extends { Body?: unknown; Querystring?: unknown }, R> = (
+  request: FastifyRequest<G>,
+  reply: FastifyReply,
+) => Promise<Pick<Envelope, 'code' | 'message'> & { data: R | null } | FastifyReply>
+
+interface ObjectSchema {
+  properties: TProperties
+  required?: string[]
+}
+
+const NO_FIELDS: ObjectSchema = { properties: {} }
+
+function fieldsOf(name: OperationName, request: TSchema | undefined): ObjectSchema {
+  if (request === undefined) return NO_FIELDS
+  if (!('properties' in request)) throw new Error(`${name} sends no record of fields`)
+  return request as ObjectSchema
+}
+
+/** One body for two operations on one path: a field that only one of them sends is optional. */
+function eitherBody(a: ObjectSchema, b: ObjectSchema): TSchema {
+  const requiredInBoth = new Set((a.required ?? []).filter((name) => (b.required ?? []).includes(name)))
+  const properties: TProperties = {}
+  for (const name of new Set([...Object.keys(a.properties), ...Object.keys(b.properties)])) {
+    const [inA, inB] = [a.properties[name], b.properties[name]]
+    const schema = inA && inB && JSON.stringify(inA) !== JSON.stringify(inB) ? Type.Union([inA, inB]) : (inA ?? inB)
+    properties[name] = requiredInBoth.has(name) ? schema : Type.Optional(schema)
+  }
+  return Type.Object(properties, { additionalProperties: false })
+}
+
+/** Routes declared by operation name: method, path and request schema come from the operation table. */
+export function operationRoutes(app: FastifyInstance) {
+  function add(method: 'get' | 'post', path: string, request: TSchema | undefined, options: OperationOptions, handler: unknown): void {
+    const schema = request === undefined ? undefined : method === 'get' ? { querystring: request } : { body: request }
+    app.route({
+      method: method === 'get' ? 'GET' : 'POST',
+      url: path,
+      ...options,
+      ...(schema ? { schema } : {}),
+      handler: handler as RouteHandlerMethod,
+    })
+  }
+
+  return {
+    route<N extends OperationName>(name: N, options: OperationOptions, handler: Handler<RouteTypes<N>, ReplyOf<N>>): void {
+      const entry: OperationEntry = operations[name]
+      add(entry.method, entry.path, entry.request, options, handler)
+    },
+
+    /** Two operations that share a method and path, answered by one handler that tells them apart. */
+    shared<A extends OperationName, B extends OperationName>(
+      names: [A, B],
+      options: OperationOptions,
+      handler: Handler<{ Body: Either<Fields<A>, Fields<B>> }, ReplyOf<A> | ReplyOf<B>>,
+    ): void {
+      const [a, b]: OperationEntry[] = [operations[names[0]], operations[names[1]]]
+      if (a.method !== 'post' || b.method !== 'post' || a.path !== b.path) {
+        throw new Error(`${names.join(' and ')} do not share one POST path`)
+      }
+      add('post', a.path, eitherBody(fieldsOf(names[0], a.request), fieldsOf(names[1], b.request)), options, handler)
+    },
+  }
+}

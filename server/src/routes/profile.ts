@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../domain/errors'
+import {
+  checkIntroduction,
+  checkNickname,
+  checkSex,
+  memberRecord,
+  otherMemberRecord,
+  updateProfileField,
+} from '../domain/profile'
+import { operationRoutes } from './operation'
+
+/** The member record, another member's record, and the nickname, introduction and sex. */
+export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app
+  const { route } = operationRoutes(app)
+  const auth = { preHandler: app.requireLogin }
+
+  route('getUserInfoApi', auth, async (request) => ok(memberRecord(deps, request.member)))
+
+  route('getUidMessage', auth, async (request) => ok(otherMemberRecord(deps, request.body.uid.trim())))
+
+  route('editAvatorNickApi', auth, async (request) => {
+    updateProfileField(deps, request.member.id, 'username', checkNickname(request.body.username))
+    return ok()
+  })
+
+  route('editAvatorDesApi', auth, async (request) => {
+    updateProfileField(deps, request.member.id, 'introduction', checkIntroduction(request.body.introduction))
+    return ok()
+  })
+
+  route('modUserSexApi', auth, async (request) => {
+    updateProfileField(deps, request.member.id, 'sex', checkSex(request.body.sex))
+    return ok()
+  })
+}

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify'
+import { areaTreeJsonFor, setMemberArea } from '../domain/area'
+import { ok } from '../domain/errors'
+import { operationRoutes } from './operation'
+
+/** The region tree and the member's region. */
+export default async function regionRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app
+  const { route } = operationRoutes(app)
+  const auth = { preHandler: app.requireLogin }
+
+  // the tree is large: its envelope goes out as the text made once per set of taken regions
+  route('getAreaApi', auth, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(areaTreeJsonFor(deps)),
+  )
+
+  route('setAreaApi', auth, async (request) => {
+    setMemberArea(deps, request.member.id, request.body.address_code, request.body.address)
+    return ok()
+  })
+}

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../domain/errors'
+import { faceStep } from '../domain/face'
+import { bindPhone, setPayPassword, setRealName } from '../domain/security'
+import { operationRoutes } from './operation'
+
+/** Real name, face verification, the pay password and phone binding. */
+export default async function securityRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app
+  const { route } = operationRoutes(app)
+  const auth = { preHandler: app.requireLogin }
+
+  route('setIdCardApi', auth, async (request) => {
+    setRealName(deps, request.member, request.body.real_name, request.body.id_card)
+    return ok()
+  })
+
+  // the meta information is the plug-in's own record (JSON text on iOS); its size is checked once serialised
+  route('setFaceApi', auth, async (request) => ok(faceStep(deps, request.member, request.body)))
+
+  route('setPayApi', auth, async (request) => {
+    setPayPassword(deps, request.member, request.body.pay_pwd, request.body.check_code)
+    return ok()
+  })
+
+  route('bindPhoneApi', auth, async (request) => {
+    bindPhone(deps, request.member, request.body.phone, request.body.check_code)
+    return ok()
+  })
+}

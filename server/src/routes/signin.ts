@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../domain/errors'
+import { signedInToday, signIn } from '../domain/signin'
+import { operationRoutes } from './operation'
+
+/** The daily sign-in. */
+export default async function signInRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app
+  const { route } = operationRoutes(app)
+  const auth = { preHandler: app.requireLogin }
+
+  route('checkSiginApi', auth, async (request) => ok({ signed_today: signedInToday(deps, request.member) }))
+
+  route('userSignApi', auth, async (request) => {
+    const result = signIn(deps, request.member, request.body.type)
+    return ok({ signin_time: result.at, everyday_signin_num: result.streak })
+  })
+}

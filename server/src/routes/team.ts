@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../domain/errors'
+import { inviteCode, inviteQrPng } from '../domain/invite'
+import { teamPage } from '../domain/team'
+import { FileName, fileNotFound } from './files'
+import { operationRoutes } from './operation'
+
+/** The member's team and the invitation to join it. */
+export default async function teamRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app
+  const { route } = operationRoutes(app)
+  const auth = { preHandler: app.requireLogin }
+
+  route('myTeamApi', auth, async (request) => {
+    const { page, page_num: pageNum, con: search } = request.body
+    return ok(teamPage(deps, { uid: request.member.uid, page, pageNum, search }))
+  })
+
+  route('getCodeApi', auth, async (request) => ok(inviteCode(deps, request.member.uid)))
+
+  app.get<{ Params: { name: string } }>('/qr/:name', { schema: { params: FileName } }, async (request, reply) => {
+    const png = await inviteQrPng(deps, request.params.name)
+    if (!png) return fileNotFound(reply)
+    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png)
+  })
+}
