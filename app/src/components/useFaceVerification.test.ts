@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
+import type { OperationStaticReply } from '@/platform/fake'
 import { error, fakePlatform, ok, refused, success, transportFailure } from '../../test/kits'
 import { useFaceVerification } from './useFaceVerification'
 
-const FACE = '/api/index/face_recognition'
 const meta = { deviceType: 'h5', apdidToken: 'a1', bioMetaInfo: '3.1.0:1' }
 
-function setUp(os: 'ios' | 'android', firstReply = ok({ certify_id: 'cid-7' }), secondReply = ok()) {
+type FaceReply = OperationStaticReply<'setFaceApi'>
+
+function setUp(os: 'ios' | 'android', firstReply: FaceReply = ok({ certify_id: 'cid-7' }), secondReply: FaceReply = ok()) {
   const fake = fakePlatform({ os })
   installPlatform(fake.platform)
   fake.face.metaInfo = meta
-  fake.service.on('post', FACE, (req) => ((req.body as Record<string, unknown>).certify_id === undefined ? firstReply : secondReply))
+  fake.service.answer('setFaceApi', (req) => (req.body && 'certify_id' in req.body ? secondReply : firstReply))
   return fake
 }
 
@@ -24,7 +26,7 @@ describe('useFaceVerification', () => {
     const fake = setUp(os)
     void useFaceVerification().verify()
     await flush()
-    expect(fake.service.sent(FACE)[0].body).toEqual({ metainfo: sent })
+    expect(fake.service.sentTo('setFaceApi')[0].body).toEqual({ metainfo: sent })
   })
 
   it.each([
@@ -35,10 +37,10 @@ describe('useFaceVerification', () => {
     const running = useFaceVerification().verify()
     await flush()
     expect(fake.face.verifies).toEqual([{ certifyId: 'cid-7' }])
-    expect(fake.service.sent(FACE)).toHaveLength(1)
+    expect(fake.service.sentTo('setFaceApi')).toHaveLength(1)
     fake.face.callBack({ code: 'cancelled' })
     await expect(running).resolves.toBe(true)
-    expect(fake.service.sent(FACE)[1].body).toEqual({ certify_id: 'cid-7' })
+    expect(fake.service.sentTo('setFaceApi')[1].body).toEqual({ certify_id: 'cid-7' })
     expect(fake.toasts).toEqual([success('认证中！')])
   })
 
@@ -51,7 +53,7 @@ describe('useFaceVerification', () => {
 
   it('shows nothing when the first call fails on the way', async () => {
     const fake = setUp('android')
-    fake.service.on('post', FACE, transportFailure())
+    fake.service.answer('setFaceApi', transportFailure())
     await expect(useFaceVerification().verify()).resolves.toBe(false)
     expect(fake.toasts).toEqual([])
     expect(fake.face.verifies).toEqual([])
@@ -64,7 +66,7 @@ describe('useFaceVerification', () => {
     await flush()
     await flush()
     expect(ended).toBe(false)
-    expect(fake.service.sent(FACE)).toHaveLength(1)
+    expect(fake.service.sentTo('setFaceApi')).toHaveLength(1)
     expect(fake.toasts).toEqual([])
   })
 })

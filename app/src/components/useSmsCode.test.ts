@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ServiceReply } from '@/platform/fake'
+import type { OperationReply } from '@/platform/fake'
 import type { ScreenHarness } from '../../test/harness'
 import {
-  error, field, httpStatus, ok, openScreen, refused, SEND_CODE, smsButton, success, tap, transportFailure, useScreenTimers,
+  error, field, httpStatus, ok, openScreen, refused, smsButton, success, tap, transportFailure, useScreenTimers,
 } from '../../test/kits'
 import { isMobileNumber } from './useSmsCode'
 
@@ -10,9 +10,9 @@ let h: ScreenHarness
 
 useScreenTimers()
 
-async function open(reply: ServiceReply = ok()): Promise<ScreenHarness> {
+async function open(reply: OperationReply<'sendCodeApi'> = ok()): Promise<ScreenHarness> {
   h = await openScreen('pages/login/pwdLogin')
-  h.fake.service.on('post', SEND_CODE, reply)
+  h.fake.service.answer('sendCodeApi', reply)
   return h
 }
 
@@ -48,7 +48,7 @@ describe('SMS-code button', () => {
     await typePhone('12800138000')
     await tapSend()
     expect(h.fake.toasts).toEqual([error('请输入正确的手机号')])
-    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(0)
+    expect(h.fake.service.sentTo('sendCodeApi')).toHaveLength(0)
     expect(label()).toBe('发送验证码')
   })
 
@@ -58,7 +58,7 @@ describe('SMS-code button', () => {
     await typePhone('13800138000')
     await tapSend()
 
-    expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '13800138000', type: 'login' })
+    expect(h.fake.service.lastTo('sendCodeApi')?.body).toEqual({ phone: '13800138000', type: 'login' })
     expect(h.fake.toasts).toEqual([success('验证码已发送')])
 
     const seen = [label()]
@@ -77,17 +77,17 @@ describe('SMS-code button', () => {
 
     await tick(10)
     await tapSend()
-    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(1)
+    expect(h.fake.service.sentTo('sendCodeApi')).toHaveLength(1)
     expect(label()).toBe('重新发送(50)')
 
     await tick(50)
     expect(label()).toBe('发送验证码')
     await tapSend()
-    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(1)
+    expect(h.fake.service.sentTo('sendCodeApi')).toHaveLength(1)
 
     await tick()
     await tapSend()
-    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(2)
+    expect(h.fake.service.sentTo('sendCodeApi')).toHaveLength(2)
     expect(label()).toBe('重新发送(60)')
   })
 
@@ -99,10 +99,10 @@ describe('SMS-code button', () => {
     expect(label()).toBe('发送验证码')
 
     await tapSend()
-    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(2)
+    expect(h.fake.service.sentTo('sendCodeApi')).toHaveLength(2)
   })
 
-  it.each<[string, ServiceReply, string]>([
+  it.each<[string, OperationReply<'sendCodeApi'>, string]>([
     ['a status other than 200', httpStatus(500), '请求失败，状态码: 500'],
     ['a transport failure', transportFailure(), '验证码发送失败'],
   ])('shows a rejection for %s', async (_, reply, shown) => {
@@ -119,7 +119,7 @@ describe('SMS-code button', () => {
     await smsButton(h).trigger('click')
     await smsButton(h).trigger('click')
     await h.flush()
-    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(2)
+    expect(h.fake.service.sentTo('sendCodeApi')).toHaveLength(2)
 
     await tick()
     expect(label()).toBe('重新发送(59)')

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import type { ServiceReply } from '@/platform/fake'
-import { fakePlatform, httpStatus, member, ok, refused, transportFailure, USER_INFO } from '../../test/kits'
+import type { OperationReply } from '@/platform/fake'
+import { fakePlatform, httpStatus, member, ok, refused, transportFailure } from '../../test/kits'
 import { useMember } from './member'
 
-function service(reply: ServiceReply, os: 'ios' | 'android' = 'android') {
+function service(reply: OperationReply<'getUserInfoApi'>, os: 'ios' | 'android' = 'android') {
   const fake = fakePlatform({ os, record: reply })
   installPlatform(fake.platform)
   return fake
@@ -14,7 +14,7 @@ describe('useMember', () => {
   it.each(['ios', 'android'] as const)('asks for the record on %s with its device type', async (os) => {
     const fake = service(ok(member()), os)
     await useMember().refresh()
-    expect(fake.service.sent(USER_INFO).map((r) => [r.method, r.body])).toEqual([['POST', { type: os }]])
+    expect(fake.service.sentTo('getUserInfoApi').map((r) => [r.method, r.body])).toEqual([['POST', { type: os }]])
   })
 
   it('holds nothing before the first reply and the record once accepted', async () => {
@@ -27,7 +27,8 @@ describe('useMember', () => {
   })
 
   it.each([null, '未知', [1, 2]])('an accepted reply whose data is %j holds an empty record', async (data) => {
-    service(ok(data))
+    // data of a shape no operation has, as a broken service could send it
+    service(ok(data as never))
     const { record, refresh } = useMember()
     await refresh()
     expect(record.value).toEqual({})
@@ -37,7 +38,7 @@ describe('useMember', () => {
     const fake = service(ok(member({ username: '海豚' })))
     const { record, refresh } = useMember()
     await refresh()
-    fake.service.on('post', USER_INFO, refused('登录已过期'))
+    fake.service.answer('getUserInfoApi', refused('登录已过期'))
     const onRefused = vi.fn()
     expect(await refresh({ onRefused })).toBeNull()
     expect(onRefused).toHaveBeenCalledOnce()
@@ -45,14 +46,14 @@ describe('useMember', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it.each<[string, ServiceReply]>([
+  it.each<[string, OperationReply<'getUserInfoApi'>]>([
     ['a non-200 status', httpStatus(500)],
     ['a transport failure', transportFailure()],
   ])('%s changes nothing and is no refusal', async (_, reply) => {
     const fake = service(ok(member({ username: '海豚' })))
     const { record, refresh } = useMember()
     await refresh()
-    fake.service.on('post', USER_INFO, reply)
+    fake.service.answer('getUserInfoApi', reply)
     const onRefused = vi.fn()
     expect(await refresh({ onRefused })).toBeNull()
     expect(onRefused).not.toHaveBeenCalled()
@@ -65,7 +66,7 @@ describe('useMember', () => {
     const second = useMember()
     await first.refresh()
     expect(second.record.value).toBeNull()
-    fake.service.on('post', USER_INFO, ok(member({ username: '鲸鱼' })))
+    fake.service.answer('getUserInfoApi', ok(member({ username: '鲸鱼' })))
     await second.refresh()
     expect(first.record.value).toMatchObject({ username: '海豚' })
     expect(second.record.value).toMatchObject({ username: '鲸鱼' })

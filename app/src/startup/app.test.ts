@@ -6,7 +6,7 @@ import { navigateBack, navigateTo, whenIdle } from '@/framework'
 import { stack } from '@/framework/navigation'
 import { overrideScreen } from '@/framework/registry'
 import { installPlatform } from '@/platform'
-import type { ServiceReply } from '@/platform/fake'
+import type { OperationReply } from '@/platform/fake'
 import { fakePlatform, ok } from '../../test/kits'
 
 beforeEach(() => {
@@ -19,9 +19,9 @@ afterEach(() => {
 
 const latest = ok({ version: '4.1.5', url: '' })
 
-async function launch(versionReply: ServiceReply) {
+async function launch(versionReply: OperationReply<'version'>) {
   const fake = fakePlatform({ signedIn: false })
-  fake.service.on('get', '/api/index/version', versionReply)
+  fake.service.answer('version', versionReply)
   installPlatform(fake.platform)
   const wrapper = mount(App, { attachTo: document.body })
   await whenIdle()
@@ -36,7 +36,7 @@ describe('start-up', () => {
     expect(fake.logs[0]).toEqual(['App Launch'])
     expect(stack.map((e) => e.path)).toEqual(['pages/login/pwdLogin'])
     expect(wrapper.text()).toContain('login')
-    expect(fake.service.sent('/api/index/version')).toHaveLength(1)
+    expect(fake.service.sentTo('version')).toHaveLength(1)
     expect(fake.logs).toContainEqual(['当前已是最新版本'])
     wrapper.unmount()
   })
@@ -53,7 +53,7 @@ describe('start-up', () => {
     fake.app.hide()
     fake.app.show()
     expect(fake.logs.slice(-2)).toEqual([['App Hide'], ['App Show']])
-    expect(fake.service.sent('/api/index/version')).toHaveLength(1)
+    expect(fake.service.sentTo('version')).toHaveLength(1)
     wrapper.unmount()
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import type { FakePlatform, ServiceReply } from '@/platform/fake'
+import type { FakePlatform, OperationReply } from '@/platform/fake'
 import { settings } from '@/settings'
 import { error, fakePlatform, httpStatus, ok, transportFailure, type PlatformOptions } from '../../test/kits'
 import { checkForUpdate, compareVersion, DOWNLOAD_TARGET } from './update'
@@ -14,9 +14,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function platformWith(reply: ServiceReply, options: PlatformOptions = {}): FakePlatform {
+function platformWith(reply: OperationReply<'version'>, options: PlatformOptions = {}): FakePlatform {
   const fake = fakePlatform({ signedIn: false, ...options })
-  fake.service.on('get', '/api/index/version', reply)
+  fake.service.answer('version', reply)
   installPlatform(fake.platform)
   return fake
 }
@@ -54,7 +54,7 @@ describe('the update check', () => {
     const fake = platformWith(announce('4.1.6'))
     fake.answerDialogs(false)
     await check(fake)
-    expect(fake.service.sent('/api/index/version').map((r) => r.method)).toEqual(['GET'])
+    expect(fake.service.sentTo('version').map((r) => r.method)).toEqual(['GET'])
     expect(fake.dialogs).toEqual([{ title: '更新提示', content: '检测到新版本，是否立即更新？' }])
     expect(fake.downloads).toHaveLength(0)
   })

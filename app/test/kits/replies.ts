@@ -1,9 +1,9 @@
 // What the scripted service answers: an accepted reply, a refusal, or a rejection.
-import type { FailReply, ReplyEnvelope, StatusReply } from '@/platform/fake'
+import type { FailReply, StatusReply } from '@/platform/fake'
 
-export const ok = (data: unknown = null, message = '成功'): ReplyEnvelope => ({ code: 20000, message, data })
+export const ok = <T = null>(data: T = null as T, message = '成功') => ({ code: 20000, message, data })
 
-export const refused = (message: string, code = 40001): ReplyEnvelope => ({ code, message, data: null })
+export const refused = (message: string, code = 40001) => ({ code, message, data: null })
 
 /** A reply with an HTTP status other than 200. */
 export const httpStatus = (status: number, body?: unknown): StatusReply => (body === undefined ? { status } : { status, body })

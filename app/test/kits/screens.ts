@@ -1,13 +1,10 @@
 // Opening real screens on a fake platform, signed in or out, with the clock under the test's control.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { findRoute } from '@/framework'
-import { createFakePlatform, type FakePlatform, type ServiceReply } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform, type OperationReply } from '@/platform/fake'
 import { mountScreen, unmountAllScreens, type MountScreenOptions, type ScreenHarness } from '../harness'
 import { member } from './member'
 import { ok } from './replies'
-
-export const USER_INFO = '/api/user/get_user_info'
-export const SEND_CODE = '/api/index/send_check_code'
 
 /** The login token of a signed-in member. */
 export const TOKEN = 'tok-1'
@@ -24,14 +21,14 @@ export interface PlatformOptions {
   /** Further storage besides the token. */
   store?: Record<string, string>
   /** The service's answer to the member record; `member()` by default. */
-  record?: ServiceReply
+  record?: OperationReply<'getUserInfoApi'>
 }
 
 /** A fake phone whose service answers the member record. */
 export function fakePlatform(options: PlatformOptions = {}): FakePlatform {
   const store = { ...options.store, ...(options.signedIn === false ? {} : { token: TOKEN }) }
   const fake = createFakePlatform({ os: options.os, appVersion: options.appVersion, windowHeight: options.windowHeight, store })
-  fake.service.on('post', USER_INFO, options.record ?? ok(member()))
+  fake.service.answer('getUserInfoApi', options.record ?? ok(member()))
   return fake
 }
 

@@ -1,28 +1,25 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reLaunch } from '@/framework'
-import type { FakePlatform, ServiceReply } from '@/platform/fake'
+import type { FakePlatform, OperationReply } from '@/platform/fake'
 import { settings } from '@/settings'
 import type { ScreenHarness } from '../../../test/harness'
 import {
-  error, fakePlatform, field, httpStatus, ok, openScreen, refused, SEND_CODE, smsButton, tap, TOKEN, type, useScreenTimers,
+  error, fakePlatform, field, httpStatus, ok, openScreen, refused, smsButton, tap, TOKEN, type, useScreenTimers,
   valueOf,
 } from '../../../test/kits'
 
 vi.mock('@/static/pictures', () => ({ pic: (name: string) => `/static/${name}` }))
-
-const LOGIN = '/api/index/login'
-const WX_LOGIN = '/api/index/wx_handle_login'
 
 let h: ScreenHarness
 const filing = '备案号:' + settings.filingNumber
 
 useScreenTimers()
 
-async function open(options: { fake?: FakePlatform; login?: ServiceReply; wx?: ServiceReply } = {}): Promise<ScreenHarness> {
+async function open(options: { fake?: FakePlatform; login?: OperationReply<'loginApi'>; wx?: OperationReply<'loginWeiXinApi'> } = {}): Promise<ScreenHarness> {
   const fake = options.fake ?? fakePlatform({ signedIn: false })
-  fake.service.on('post', LOGIN, options.login ?? ok({ token: 'tok-new' }))
-  fake.service.on('post', WX_LOGIN, options.wx ?? ok({ token: 'tok-wx' }))
-  fake.service.on('post', SEND_CODE, ok())
+  fake.service.answer('loginApi', options.login ?? ok({ token: 'tok-new' }))
+  fake.service.answer('loginWeiXinApi', options.wx ?? ok({ token: 'tok-wx' }))
+  fake.service.answer('sendCodeApi', ok())
   h = await openScreen('pages/login/pwdLogin', { fake })
   return h
 }
@@ -110,7 +107,7 @@ describe('login: code login', () => {
     await open({ login: refused('验证码错误') })
     await tap(h, tick())
     await tap(h, byText('登录'))
-    expect(h.fake.service.last(LOGIN)?.body).toEqual({ phone: '', check_code: '', type: 'code' })
+    expect(h.fake.service.lastTo('loginApi')?.body).toEqual({ phone: '', check_code: '', type: 'code' })
   })
 
   it('a success stores the token and switches to the member home', async () => {
@@ -118,7 +115,7 @@ describe('login: code login', () => {
     await fill('13800138000', '4321')
     await tap(h, tick())
     await tap(h, byText('登录'))
-    expect(h.fake.service.last(LOGIN)?.body).toEqual({ phone: '13800138000', check_code: '4321', type: 'code' })
+    expect(h.fake.service.lastTo('loginApi')?.body).toEqual({ phone: '13800138000', check_code: '4321', type: 'code' })
     expect(h.fake.secureStore.get('token')).toBe('tok-new')
     expect(h.stack()).toEqual(['pages/my/index'])
   })
@@ -163,7 +160,7 @@ describe('login: WeChat', () => {
     await tap(h, tick())
     h.fake.wechat.next('wx-code-7')
     await tap(h, h.wrapper.find('[aria-label="微信登录"]'))
-    expect(h.fake.service.last(WX_LOGIN)?.body).toEqual({ code: 'wx-code-7' })
+    expect(h.fake.service.lastTo('loginWeiXinApi')?.body).toEqual({ code: 'wx-code-7' })
     expect(h.fake.secureStore.get('token')).toBe('tok-wx')
     expect(h.stack()).toEqual(['pages/my/index'])
   })
@@ -237,7 +234,7 @@ describe('login: password mode', () => {
     await field(h, '请输入密码').setValue('abc@123')
     await tap(h, tick())
     await tap(h, byText('登录'))
-    expect(h.fake.service.last(LOGIN)?.body).toEqual({ phone: '13800138000', pwd: 'abc@123', type: 'pwd' })
+    expect(h.fake.service.lastTo('loginApi')?.body).toEqual({ phone: '13800138000', pwd: 'abc@123', type: 'pwd' })
     expect(h.stack()).toEqual(['pages/my/index'])
   })
 

@@ -1,14 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/framework'
-import type { ServiceReply } from '@/platform/fake'
+import type { OperationReply } from '@/platform/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
-  button, error, field, ok, openScreen, refused, SEND_CODE, smsButton, success, tap, transportFailure, type,
+  button, error, field, ok, openScreen, refused, smsButton, success, tap, transportFailure, type,
   useScreenTimers, valueOf,
 } from '../../../test/kits'
 import { meetsPasswordRule } from './usePasswordRecovery'
-
-const FORGET = '/api/user/loss_user_pwd'
 
 const PHONE = '请输入手机号'
 const CODE = '请输入验证码'
@@ -19,9 +17,9 @@ let h: ScreenHarness
 
 useScreenTimers()
 
-async function open(reply: ServiceReply = ok()): Promise<ScreenHarness> {
+async function open(reply: OperationReply<'forgetPwdApi'> = ok()): Promise<ScreenHarness> {
   h = await openScreen('subpkg1/forget', { below: ['pages/login/pwdLogin'] })
-  h.fake.service.on('post', FORGET, reply).on('post', SEND_CODE, ok())
+  h.fake.service.answer('forgetPwdApi', reply).answer('sendCodeApi', ok())
   return h
 }
 
@@ -66,7 +64,7 @@ describe('password recovery', () => {
   it('asks for a code with the purpose "loss_pwd"', async () => {
     await open()
     await startCountDown()
-    expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '13800138000', type: 'loss_pwd' })
+    expect(h.fake.service.lastTo('sendCodeApi')?.body).toEqual({ phone: '13800138000', type: 'loss_pwd' })
   })
 
   it('warns about a weak password on leaving the field, yet still sends it', async () => {
@@ -77,7 +75,7 @@ describe('password recovery', () => {
     expect(valueOf(h, NEW_PWD)).toBe('abc123')
 
     await tap(h, button(h, '确认修改'))
-    expect(h.fake.service.last(FORGET)?.body).toEqual({ phone: '13800138000', check_code: '1357', pwd_one: 'abc123', pwd_two: 'abc123' })
+    expect(h.fake.service.lastTo('forgetPwdApi')?.body).toEqual({ phone: '13800138000', check_code: '1357', pwd_one: 'abc123', pwd_two: 'abc123' })
   })
 
   it('a password that meets the rule leaves the field quietly', async () => {
@@ -92,7 +90,7 @@ describe('password recovery', () => {
     await fill({ pwd: 'abc123#', again: 'abc123#', [field]: '' })
     await tap(h, button(h, '确认修改'))
     expect(h.fake.toasts).toEqual([error('请将信息填写完整！')])
-    expect(h.fake.service.sent(FORGET)).toHaveLength(0)
+    expect(h.fake.service.sentTo('forgetPwdApi')).toHaveLength(0)
   })
 
   it('two different passwords send nothing', async () => {
@@ -100,7 +98,7 @@ describe('password recovery', () => {
     await fill({ pwd: 'abc123#', again: 'abc123$' })
     await tap(h, button(h, '确认修改'))
     expect(h.fake.toasts).toEqual([error('两次密码不一致请检查！')])
-    expect(h.fake.service.sent(FORGET)).toHaveLength(0)
+    expect(h.fake.service.sentTo('forgetPwdApi')).toHaveLength(0)
   })
 
   it('a success stops the count-down and goes back 2 seconds later', async () => {
@@ -145,7 +143,7 @@ describe('password recovery', () => {
     expect(smsButton(h).text()).toBe('发送验证码')
 
     await tap(h, smsButton(h))
-    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(2)
+    expect(h.fake.service.sentTo('sendCodeApi')).toHaveLength(2)
   })
 
   it('the foreground while another screen is on top leaves the count-down running', async () => {

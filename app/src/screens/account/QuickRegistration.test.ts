@@ -1,21 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ServiceReply } from '@/platform/fake'
+import type { OperationReply } from '@/platform/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
-  button, error, field, httpStatus, ok, openScreen, refused, SEND_CODE, smsButton, success, tap, type, useScreenTimers,
+  button, error, field, httpStatus, ok, openScreen, refused, smsButton, success, tap, type, useScreenTimers,
   valueOf,
 } from '../../../test/kits'
 import { recommenderFrom } from './useQuickRegistration'
-
-const REGISTER = '/api/index/wx_bind'
 
 let h: ScreenHarness
 
 useScreenTimers()
 
-async function open(register: ServiceReply = ok(), below = ['pages/login/pwdLogin']): Promise<ScreenHarness> {
+async function open(register: OperationReply<'weiXinRejesterApi'> = ok(), below = ['pages/login/pwdLogin']): Promise<ScreenHarness> {
   h = await openScreen('subpkg1/quickRegistr', { below })
-  h.fake.service.on('post', REGISTER, register).on('post', SEND_CODE, ok())
+  h.fake.service.answer('weiXinRejesterApi', register).answer('sendCodeApi', ok())
   return h
 }
 
@@ -56,7 +54,7 @@ describe('quick registration', () => {
     await open()
     await fill()
     await tap(h, button(h, '发送验证码'))
-    expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '13800138000', type: 'reg' })
+    expect(h.fake.service.lastTo('sendCodeApi')?.body).toEqual({ phone: '13800138000', type: 'reg' })
     expect(smsLabel()).toBe('重新发送(60)')
   })
 
@@ -78,7 +76,7 @@ describe('quick registration', () => {
     expect(recommender()).toBe('12345678')
 
     await tap(h, button(h, '注册'))
-    expect(h.fake.service.last(REGISTER)?.body).toEqual({ phone: '13800138000', check_code: '2468', code: 'wx-1', uid: '12345678' })
+    expect(h.fake.service.lastTo('weiXinRejesterApi')?.body).toEqual({ phone: '13800138000', check_code: '2468', code: 'wx-1', uid: '12345678' })
   })
 
   it.each<[string, string | null, string | null]>([
@@ -92,7 +90,7 @@ describe('quick registration', () => {
     expect(recommender()).toBe('12345678')
 
     await tap(h, button(h, '注册'))
-    expect(h.fake.service.last(REGISTER)?.body).toMatchObject({ code: 'wx-1', uid: '12345678' })
+    expect(h.fake.service.lastTo('weiXinRejesterApi')?.body).toMatchObject({ code: 'wx-1', uid: '12345678' })
   })
 
   it('a text without "uid=" leaves the recommender empty and registration incomplete', async () => {
@@ -103,7 +101,7 @@ describe('quick registration', () => {
 
     await tap(h, button(h, '注册'))
     expect(h.fake.toasts).toEqual([error('请将注册信息填写完整！')])
-    expect(h.fake.service.sent(REGISTER)).toHaveLength(0)
+    expect(h.fake.service.sentTo('weiXinRejesterApi')).toHaveLength(0)
   })
 
   it.each([
@@ -116,7 +114,7 @@ describe('quick registration', () => {
     await fill(phone, code)
     await tap(h, button(h, '注册'))
     expect(h.fake.toasts).toEqual([error('请将注册信息填写完整！')])
-    expect(h.fake.service.sent(REGISTER)).toHaveLength(0)
+    expect(h.fake.service.sentTo('weiXinRejesterApi')).toHaveLength(0)
   })
 
   it('registers a number changed after the code was sent, without the number rule', async () => {
@@ -126,7 +124,7 @@ describe('quick registration', () => {
     await scan('uid=12345678', 'wx-1')
     await field(h, '请输入手机号').setValue('1234')
     await tap(h, button(h, '注册'))
-    expect(h.fake.service.last(REGISTER)?.body).toMatchObject({ phone: '1234' })
+    expect(h.fake.service.lastTo('weiXinRejesterApi')?.body).toMatchObject({ phone: '1234' })
   })
 
   it('a refusal shows its message and stops the count-down', async () => {
@@ -139,7 +137,7 @@ describe('quick registration', () => {
     expect(smsLabel()).toBe('发送验证码')
 
     await tap(h, button(h, '发送验证码'))
-    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(2)
+    expect(h.fake.service.sentTo('sendCodeApi')).toHaveLength(2)
     expect(h.top().path).toBe('subpkg1/quickRegistr')
   })
 

@@ -1,14 +1,12 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { describe, expect, it } from 'vitest'
+import type { OperationStaticReply } from '@/platform/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
   error, httpStatus, inlineColour, levelColour, member, ok, openScreen, PLAIN_TITLE_COLOUR, refused, TOKEN,
-  transportFailure, USER_INFO as INFO, useScreenTimers, type OpenOptions,
+  transportFailure, useScreenTimers, type OpenOptions,
 } from '../../../test/kits'
-
-const CHECK = '/api/user/check_user_sign'
-const SIGN = '/api/user/user_sign'
 
 const open = (options?: OpenOptions) => openScreen('pages/my/index', options)
 
@@ -27,7 +25,7 @@ useScreenTimers()
 
 describe('member home: load', () => {
   it('shows "Nimbra萌新" until the first reply and "Sorell萌新" for an empty username', async () => {
-    let answer: (reply: ReturnType<typeof ok>) => void = () => {}
+    let answer: (reply: OperationStaticReply<'getUserInfoApi'>) => void = () => {}
     h = await open({ record: () => new Promise((resolve) => (answer = resolve)) })
     expect(h.text()).toContain('Nimbra萌新')
 
@@ -55,16 +53,16 @@ describe('member home: load', () => {
     ['ios', 'ios'],
   ] as const)('asks for the member record with type "%s"', async (os, type) => {
     h = await open({ os })
-    expect(h.fake.service.last(INFO)?.body).toEqual({ type })
+    expect(h.fake.service.lastTo('getUserInfoApi')?.body).toEqual({ type })
   })
 
   it('loads again on every show', async () => {
     h = await open()
-    h.fake.service.on('post', INFO, ok(member({ username: '新名字' })))
+    h.fake.service.answer('getUserInfoApi', ok(member({ username: '新名字' })))
     h.hide()
     h.show()
     await h.flush()
-    expect(h.fake.service.sent(INFO)).toHaveLength(2)
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
     expect(h.text()).toContain('新名字')
   })
 
@@ -80,7 +78,7 @@ describe('member home: load', () => {
     ['a transport failure', transportFailure()],
   ])('%s keeps the values shown and the token', async (_, reply) => {
     h = await open()
-    h.fake.service.on('post', INFO, reply)
+    h.fake.service.answer('getUserInfoApi', reply)
     h.hide()
     h.show()
     await h.flush()
@@ -95,7 +93,7 @@ describe('member home: load', () => {
     const avatarSrc = () => h.wrapper.find('.my-avatar img').attributes('src') ?? ''
     expect(avatarSrc()).toBe(`https://img.example/head.png?time=${Date.now()}`)
 
-    h.fake.service.on('post', INFO, ok(member({ head_pic_url: '' })))
+    h.fake.service.answer('getUserInfoApi', ok(member({ head_pic_url: '' })))
     h.hide()
     h.show()
     await h.flush()
@@ -163,26 +161,26 @@ describe('member home: signed in today', () => {
 describe('member home: sign-in', () => {
   it.each([['0'], [''], [undefined]])('is_see_ad %j opens the sign-in pop-up after the check', async (is_see_ad) => {
     h = await open({ record: ok(member({ is_see_ad })) })
-    h.fake.service.on('get', CHECK, ok())
+    h.fake.service.answer('checkSiginApi', ok())
     await signButton(h).trigger('click')
     await h.flush()
-    expect(h.fake.service.sent(CHECK)).toHaveLength(1)
+    expect(h.fake.service.sentTo('checkSiginApi')).toHaveLength(1)
     expect(shown(h, '立即签到')).toBe(true)
     expect(h.top().path).toBe('pages/my/index')
   })
 
   it.each([['1'], [1]])('is_see_ad %j goes to the ad screen on Android without signing in', async (is_see_ad) => {
     h = await open({ record: ok(member({ is_see_ad })) })
-    h.fake.service.on('get', CHECK, ok())
+    h.fake.service.answer('checkSiginApi', ok())
     await signButton(h).trigger('click')
     await h.flush()
     expect(h.top().path).toBe('subpkg2/ad')
-    expect(h.fake.service.sent(SIGN)).toHaveLength(0)
+    expect(h.fake.service.sentTo('userSignApi')).toHaveLength(0)
   })
 
   it('the ad way on iOS shows the record\'s message in an error toast and stays', async () => {
     h = await open({ os: 'ios', record: ok(member({ is_see_ad: '1' })) })
-    h.fake.service.on('get', CHECK, ok())
+    h.fake.service.answer('checkSiginApi', ok())
     await signButton(h).trigger('click')
     await h.flush()
     expect(h.fake.toasts).toEqual([error('请在安卓手机上观看广告签到')])
@@ -191,7 +189,7 @@ describe('member home: sign-in', () => {
 
   it.each([['0'], ['1']])('a refused check shows its message and goes no further (is_see_ad %j)', async (is_see_ad) => {
     h = await open({ record: ok(member({ is_see_ad })) })
-    h.fake.service.on('get', CHECK, refused('今日已签到'))
+    h.fake.service.answer('checkSiginApi', refused('今日已签到'))
     await signButton(h).trigger('click')
     await h.flush()
     expect(h.fake.toasts).toEqual([error('今日已签到')])
@@ -204,15 +202,15 @@ describe('member home: sign-in', () => {
     ['ios', 'ios'],
   ] as const)('a successful sign-in on %s sends type "%s" and shows "已签到" before the reload answers', async (os, type) => {
     h = await open({ os })
-    h.fake.service.on('get', CHECK, ok()).on('post', SIGN, ok())
+    h.fake.service.answer('checkSiginApi', ok()).answer('userSignApi', ok())
     await signButton(h).trigger('click')
     await h.flush()
-    h.fake.service.on('post', INFO, 'never')
+    h.fake.service.answer('getUserInfoApi', 'never')
     await button(h, '立即签到').trigger('click')
     await h.flush()
 
-    expect(h.fake.service.last(SIGN)?.body).toEqual({ type })
-    expect(h.fake.service.sent(INFO)).toHaveLength(2)
+    expect(h.fake.service.lastTo('userSignApi')?.body).toEqual({ type })
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
     expect(signButton(h).text()).toBe('已签到')
     expect(shown(h, '立即签到')).toBe(false)
     expect(button(h, '关闭').exists()).toBe(true)
@@ -221,7 +219,7 @@ describe('member home: sign-in', () => {
 
   it('a refused sign-in shows its message and hides the pop-up', async () => {
     h = await open()
-    h.fake.service.on('get', CHECK, ok()).on('post', SIGN, refused('签到失败'))
+    h.fake.service.answer('checkSiginApi', ok()).answer('userSignApi', refused('签到失败'))
     await signButton(h).trigger('click')
     await h.flush()
     await button(h, '立即签到').trigger('click')
@@ -233,22 +231,22 @@ describe('member home: sign-in', () => {
 
   it('the close mark only hides the sign-in pop-up', async () => {
     h = await open()
-    h.fake.service.on('get', CHECK, ok())
+    h.fake.service.answer('checkSiginApi', ok())
     await signButton(h).trigger('click')
     await h.flush()
     await h.wrapper.find('.my-popup__close').trigger('click')
     await h.flush()
     expect(shown(h, '立即签到')).toBe(false)
-    expect(h.fake.service.sent(SIGN)).toHaveLength(0)
+    expect(h.fake.service.sentTo('userSignApi')).toHaveLength(0)
   })
 
   it('"已签到" checks again and opens the signed-in pop-up, which a tap closes', async () => {
     h = await open({ record: ok(member({ signin_time: '2024-05-10 08:00:00' })) })
-    h.fake.service.on('get', CHECK, ok())
+    h.fake.service.answer('checkSiginApi', ok())
     await signButton(h).trigger('click')
     await h.flush()
     const panel = () => h.wrapper.find('.my-popup__panel--signed')
-    expect(h.fake.service.sent(CHECK)).toHaveLength(1)
+    expect(h.fake.service.sentTo('checkSiginApi')).toHaveLength(1)
     expect(panel().isVisible()).toBe(true)
     await panel().trigger('click')
     await h.flush()
@@ -257,7 +255,7 @@ describe('member home: sign-in', () => {
 
   it('"已签到" with a refused check shows its message', async () => {
     h = await open({ record: ok(member({ signin_time: '2024-05-10 08:00:00' })) })
-    h.fake.service.on('get', CHECK, refused('请稍后再试'))
+    h.fake.service.answer('checkSiginApi', refused('请稍后再试'))
     await signButton(h).trigger('click')
     await h.flush()
     expect(h.fake.toasts).toEqual([error('请稍后再试')])

@@ -3,13 +3,9 @@ import type { UploadReply } from '@/platform/fake'
 import type { PickedFile } from '@/platform'
 import type { ScreenHarness } from '../../../test/harness'
 import {
-  error, httpStatus, member, ok, openScreen, refused, row, success, tapRow, TOKEN, transportFailure, USER_INFO as INFO,
+  error, httpStatus, member, ok, openScreen, refused, row, success, tapRow, TOKEN, transportFailure,
   useScreenTimers, type OpenOptions,
 } from '../../../test/kits'
-
-const NICK = '/api/user/mod_user_name'
-const DES = '/api/user/mod_user_introduction'
-const SEX = '/api/user/mod_user_sex'
 
 const photo = (name = 'a.png'): PickedFile => ({ path: `file:///photos/${name}`, name, size: 2048, type: 'image/png' })
 
@@ -46,11 +42,11 @@ describe('personal information: rows', () => {
 
   it('an empty picture address shows the placeholder, not the earlier picture', async () => {
     h = await open()
-    h.fake.service.on('post', INFO, ok(member({ head_pic_url: '' })))
+    h.fake.service.answer('getUserInfoApi', ok(member({ head_pic_url: '' })))
     h.hide()
     h.show()
     await h.flush()
-    expect(h.fake.service.sent(INFO)).toHaveLength(2)
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
     expect(row(h, '头像').html()).not.toContain('img.example/head.png')
   })
 
@@ -59,10 +55,10 @@ describe('personal information: rows', () => {
     ['rejected', transportFailure()],
   ])('a %s record on return keeps the rows, the picture and the login', async (_, reply) => {
     h = await open()
-    h.fake.service.on('post', INFO, reply)
+    h.fake.service.answer('getUserInfoApi', reply)
     await h.hide()
     await h.show()
-    expect(h.fake.service.sent(INFO)).toHaveLength(2)
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
     expect(row(h, '昵称').text()).toContain('小蓝鲸')
     expect(row(h, '头像').find('img').attributes('src')).toBe(`https://img.example/head.png?time=${Date.now()}`)
     expect(h.fake.secureStore.get('token')).toBe(TOKEN)
@@ -80,48 +76,48 @@ describe('personal information: rows', () => {
 describe('personal information: nickname, introduction, sex', () => {
   it('the nickname field starts empty and its confirm sends username as text', async () => {
     h = await open()
-    h.fake.service.on('post', NICK, ok())
+    h.fake.service.answer('editAvatorNickApi', ok())
     await tapRow(h, '昵称')
     const input = dialog(h, '修改昵称').find('input')
     expect((input.element as HTMLInputElement).value).toBe('')
     await input.setValue('海豚')
     await confirm(h, '修改昵称')
 
-    expect(h.fake.service.last(NICK)?.body).toEqual({ username: '海豚' })
+    expect(h.fake.service.lastTo('editAvatorNickApi')?.body).toEqual({ username: '海豚' })
     expect(h.fake.toasts).toEqual([success('昵称修改成功！')])
-    expect(h.fake.service.sent(INFO)).toHaveLength(2)
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
     expect(dialogShown(h, '修改昵称')).toBe(false)
   })
 
   it('a refused nickname shows nothing and keeps the modal with its text', async () => {
     h = await open()
-    h.fake.service.on('post', NICK, refused('昵称已被占用'))
+    h.fake.service.answer('editAvatorNickApi', refused('昵称已被占用'))
     await tapRow(h, '昵称')
     await dialog(h, '修改昵称').find('input').setValue('海豚')
     await confirm(h, '修改昵称')
     expect(h.fake.toasts).toEqual([])
     expect(dialogShown(h, '修改昵称')).toBe(true)
     expect((dialog(h, '修改昵称').find('input').element as HTMLInputElement).value).toBe('海豚')
-    expect(h.fake.service.sent(INFO)).toHaveLength(1)
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(1)
   })
 
   it('the introduction takes at most 255 characters and its confirm sends them', async () => {
     h = await open()
-    h.fake.service.on('post', DES, ok())
+    h.fake.service.answer('editAvatorDesApi', ok())
     await tapRow(h, '个人简介')
     const area = dialog(h, '修改简介').find('textarea')
     expect(area.attributes('placeholder')).toBe('最多输入255字')
     expect(area.attributes('rows')).toBe('5')
     await area.setValue('水'.repeat(300))
     await confirm(h, '修改简介')
-    expect(h.fake.service.last(DES)?.body).toEqual({ introduction: '水'.repeat(255) })
+    expect(h.fake.service.lastTo('editAvatorDesApi')?.body).toEqual({ introduction: '水'.repeat(255) })
     expect(h.fake.toasts).toEqual([success('简介修改成功！')])
     expect(dialogShown(h, '修改简介')).toBe(false)
   })
 
   it('a refused introduction keeps the modal open and shows nothing', async () => {
     h = await open()
-    h.fake.service.on('post', DES, refused('含有敏感词'))
+    h.fake.service.answer('editAvatorDesApi', refused('含有敏感词'))
     await tapRow(h, '个人简介')
     await dialog(h, '修改简介').find('textarea').setValue('你好')
     await confirm(h, '修改简介')
@@ -140,28 +136,28 @@ describe('personal information: nickname, introduction, sex', () => {
 
   it('choosing "女" sends the text "女"', async () => {
     h = await open()
-    h.fake.service.on('post', SEX, ok())
+    h.fake.service.answer('modUserSexApi', ok())
     await pickSex('女')
-    expect(h.fake.service.last(SEX)?.body).toEqual({ sex: '女' })
+    expect(h.fake.service.lastTo('modUserSexApi')?.body).toEqual({ sex: '女' })
     expect(h.fake.toasts).toEqual([success('性别修改成功！')])
-    expect(h.fake.service.sent(INFO)).toHaveLength(2)
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
     expect(h.wrapper.find('.van-picker').isVisible()).toBe(false)
   })
 
   it('the sex picker opens on the member\'s sex', async () => {
     h = await open({ record: ok(member({ sex: '女' })) })
-    h.fake.service.on('post', SEX, ok())
+    h.fake.service.answer('modUserSexApi', ok())
     await tapRow(h, '性别')
     await h.wrapper.find('.van-picker__confirm').trigger('click')
     await h.flush()
-    expect(h.fake.service.last(SEX)?.body).toEqual({ sex: '女' })
+    expect(h.fake.service.lastTo('modUserSexApi')?.body).toEqual({ sex: '女' })
   })
 
   it('a refused sex change keeps the picker open and shows nothing', async () => {
     h = await open()
-    h.fake.service.on('post', SEX, refused('不可修改'))
+    h.fake.service.answer('modUserSexApi', refused('不可修改'))
     await pickSex('男')
-    expect(h.fake.service.last(SEX)?.body).toEqual({ sex: '男' })
+    expect(h.fake.service.lastTo('modUserSexApi')?.body).toEqual({ sex: '男' })
     expect(h.fake.toasts).toEqual([])
     expect(h.wrapper.find('.van-picker').isVisible()).toBe(true)
   })
@@ -205,7 +201,7 @@ describe('personal information: avatar', () => {
 
     await confirm(h, '修改头像')
     expect(h.fake.toasts).toEqual([success('头像修改成功！')])
-    expect(h.fake.service.sent(INFO)).toHaveLength(2)
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
     expect(dialogShown(h, '修改头像')).toBe(false)
   })
 
@@ -263,7 +259,7 @@ describe('personal information: avatar', () => {
     await h.flush()
     expect(dialogShown(h, '修改头像')).toBe(false)
 
-    h.fake.service.on('post', INFO, ok(member({ head_pic_url: 'https://img.example/new.png' })))
+    h.fake.service.answer('getUserInfoApi', ok(member({ head_pic_url: 'https://img.example/new.png' })))
     h.hide()
     h.show()
     await h.flush()

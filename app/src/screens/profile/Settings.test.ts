@@ -3,13 +3,8 @@ import { settings } from '@/settings'
 import type { ScreenHarness } from '../../../test/harness'
 import {
   button, error, fakePlatform, member, ok, openScreen, refused, rowValue, success, tapRow as tap, TOKEN, transportFailure,
-  USER_INFO, useScreenTimers, type MemberOverrides,
+  useScreenTimers, type MemberOverrides,
 } from '../../../test/kits'
-
-const FACE = '/api/index/face_recognition'
-const LOGOUT = '/api/index/logout'
-const WX_BIND = '/api/index/wx_bind'
-const VERSION = '/api/index/version'
 
 interface OpenOptions {
   os?: 'ios' | 'android'
@@ -19,7 +14,7 @@ interface OpenOptions {
 
 async function openSettings(overrides: MemberOverrides = {}, options: OpenOptions = {}) {
   const fake = fakePlatform({ os: options.os, appVersion: '4.1.5', store: options.store, record: ok(member(overrides)) })
-  fake.service.on('get', VERSION, ok({ version: options.latest ?? '4.1.5', url: '' }))
+  fake.service.answer('version', ok({ version: options.latest ?? '4.1.5', url: '' }))
   return openScreen('subpkg5/setting', { fake })
 }
 
@@ -33,7 +28,7 @@ describe('settings rows', () => {
     ['android', 'android'],
   ] as const)('asks for the member record with type %s', async (os, type) => {
     const h = await openSettings({}, { os })
-    expect(h.fake.service.last(USER_INFO)?.body).toEqual({ type })
+    expect(h.fake.service.lastTo('getUserInfoApi')?.body).toEqual({ type })
   })
 
   it('marks the three required rows with a red star', async () => {
@@ -74,7 +69,7 @@ describe('settings rows', () => {
 
   it('reloads the record when shown again', async () => {
     const h = await openSettings({ phone: '' })
-    h.fake.service.on('post', USER_INFO, ok(member({ phone: '13900001111' })))
+    h.fake.service.answer('getUserInfoApi', ok(member({ phone: '13900001111' })))
     await tap(h, '手机号码')
     expect(h.top().path).toBe('subpkg5/setPhone')
     await h.back()
@@ -84,7 +79,7 @@ describe('settings rows', () => {
 
   it('keeps what it showed when the record is refused on return', async () => {
     const h = await openSettings()
-    h.fake.service.on('post', USER_INFO, refused('登录已过期'))
+    h.fake.service.answer('getUserInfoApi', refused('登录已过期'))
     await tap(h, '账号注销')
     await h.back()
     expect(rowValue(h, '手机号码')).toBe('138****5678')
@@ -144,7 +139,7 @@ describe('face verification from the settings', () => {
     const h = await openSettings(overrides)
     await tap(h, '人脸识别')
     expect(h.fake.toasts).toEqual(message ? [error(message)] : [])
-    expect(h.fake.service.sent(FACE)).toEqual([])
+    expect(h.fake.service.sentTo('setFaceApi')).toEqual([])
   })
 
   it.each([
@@ -154,29 +149,29 @@ describe('face verification from the settings', () => {
     const h = await openSettings({ is_face: 2, face_num: 4 }, { os })
     const meta = { deviceType: os, bioMetaInfo: '3.1.0:1' }
     h.fake.face.metaInfo = meta
-    h.fake.service.on('post', FACE, (req) =>
-      (req.body as Record<string, unknown>).certify_id === undefined ? ok({ certify_id: 'cid-42' }) : refused('核验未通过'),
+    h.fake.service.answer('setFaceApi', (req) =>
+      req.body && 'certify_id' in req.body ? refused('核验未通过') : ok({ certify_id: 'cid-42' }),
     )
     await tap(h, '人脸识别')
-    expect(h.fake.service.sent(FACE).map((r) => r.body)).toEqual([{ metainfo: sentMeta(meta) }])
+    expect(h.fake.service.sentTo('setFaceApi').map((r) => r.body)).toEqual([{ metainfo: sentMeta(meta) }])
     expect(h.fake.face.verifies).toEqual([{ certifyId: 'cid-42' }])
 
-    h.fake.service.on('post', USER_INFO, ok(member({ is_face: 3, face_num: 5 })))
+    h.fake.service.answer('getUserInfoApi', ok(member({ is_face: 3, face_num: 5 })))
     h.fake.face.callBack({ code: 'fail' })
     await h.flush()
-    expect(h.fake.service.sent(FACE).map((r) => r.body)).toEqual([{ metainfo: sentMeta(meta) }, { certify_id: 'cid-42' }])
+    expect(h.fake.service.sentTo('setFaceApi').map((r) => r.body)).toEqual([{ metainfo: sentMeta(meta) }, { certify_id: 'cid-42' }])
     expect(toastTitles(h)).toEqual(['认证中！'])
-    expect(h.fake.service.sent(USER_INFO)).toHaveLength(2)
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
     expect(rowValue(h, '人脸识别')).toBe('认证中')
   })
 
   it('shows a refused first call and starts no scan', async () => {
     const h = await openSettings()
-    h.fake.service.on('post', FACE, refused('今日认证次数已用完'))
+    h.fake.service.answer('setFaceApi', refused('今日认证次数已用完'))
     await tap(h, '人脸识别')
     expect(h.fake.toasts).toEqual([error('今日认证次数已用完')])
     expect(h.fake.face.verifies).toEqual([])
-    expect(h.fake.service.sent(USER_INFO)).toHaveLength(1)
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(1)
   })
 })
 
@@ -190,7 +185,7 @@ describe('version and cache pop-ups', () => {
     ['4.10.0', '发现新版本 4.10.0'],
   ])('with the service at %s the version pop-up says "%s"', async (latest, text) => {
     const h = await openSettings({}, { latest })
-    expect(h.fake.service.sent(VERSION)).toHaveLength(1)
+    expect(h.fake.service.sentTo('version')).toHaveLength(1)
     await tap(h, '版本信息')
     expect(popupText(h, 'version').text()).toBe(text)
     expect(h.wrapper.find('[data-test="version-popup"]').text()).toContain('系统消息')
@@ -201,7 +196,7 @@ describe('version and cache pop-ups', () => {
 
   it('says "当前已经是最新版本" when the version cannot be asked', async () => {
     const fake = fakePlatform()
-    fake.service.on('get', VERSION, transportFailure())
+    fake.service.answer('version', transportFailure())
     const h = await openScreen('subpkg5/setting', { fake })
     await tap(h, '版本信息')
     expect(popupText(h, 'version').text()).toBe('当前已经是最新版本')
@@ -250,11 +245,11 @@ describe('sign-out', () => {
     ['refused', refused('退出失败', 50000)],
   ])('a %s reply signs out: toast, token removed, login screen alone', async (_case, reply) => {
     const h = await openSettings()
-    h.fake.service.on('post', LOGOUT, reply)
+    h.fake.service.answer('logOffApi', reply)
     await signOut(h)
     expect(h.fake.dialogs).toEqual([{ content: '确定退出？' }])
-    expect(h.fake.service.sent(LOGOUT)).toHaveLength(1)
-    expect(h.fake.service.last(LOGOUT)?.body).toBeUndefined()
+    expect(h.fake.service.sentTo('logOffApi')).toHaveLength(1)
+    expect(h.fake.service.lastTo('logOffApi')?.body).toBeUndefined()
     expect(h.fake.toasts).toEqual([success('已退出登录')])
     expect(h.fake.secureStore.has('token')).toBe(false)
     expect(h.stack()).toEqual(['pages/login/pwdLogin'])
@@ -262,11 +257,11 @@ describe('sign-out', () => {
 
   it('a failed request keeps the question up and the member signed in', async () => {
     const h = await openSettings()
-    h.fake.service.on('post', LOGOUT, transportFailure())
+    h.fake.service.answer('logOffApi', transportFailure())
     h.fake.answerDialogs(true, false)
     await signOut(h)
     expect(h.fake.dialogs).toEqual([{ content: '确定退出？' }, { content: '确定退出？' }])
-    expect(h.fake.service.sent(LOGOUT)).toHaveLength(1)
+    expect(h.fake.service.sentTo('logOffApi')).toHaveLength(1)
     expect(h.fake.toasts).toEqual([])
     expect(h.fake.secureStore.get('token')).toBe(TOKEN)
     expect(h.top().path).toBe('subpkg5/setting')
@@ -275,7 +270,7 @@ describe('sign-out', () => {
   it('a second try after a failed request signs out', async () => {
     const h = await openSettings()
     let calls = 0
-    h.fake.service.on('post', LOGOUT, () => (++calls === 1 ? Promise.reject(new Error('request:fail')) : ok()))
+    h.fake.service.answer('logOffApi', () => (++calls === 1 ? Promise.reject(new Error('request:fail')) : ok()))
     await signOut(h)
     expect(h.fake.dialogs).toHaveLength(2)
     expect(h.fake.secureStore.has('token')).toBe(false)
@@ -286,7 +281,7 @@ describe('sign-out', () => {
     const h = await openSettings()
     h.fake.answerDialogs(false)
     await signOut(h)
-    expect(h.fake.service.sent(LOGOUT)).toEqual([])
+    expect(h.fake.service.sentTo('logOffApi')).toEqual([])
     expect(h.fake.secureStore.get('token')).toBe(TOKEN)
   })
 })
@@ -295,24 +290,24 @@ describe('WeChat binding', () => {
   it('binds with the authorisation code and reloads on success', async () => {
     const h = await openSettings({ wx_openid: '' })
     expect(rowValue(h, '绑定微信')).toBe('未绑定')
-    h.fake.service.on('post', WX_BIND, ok(null, '绑定成功'))
-    h.fake.service.on('post', USER_INFO, ok(member({ wx_openid: 'o-9' })))
+    h.fake.service.answer('weiXinBindApi', ok(null, '绑定成功'))
+    h.fake.service.answer('getUserInfoApi', ok(member({ wx_openid: 'o-9' })))
     await tap(h, '绑定微信')
     h.fake.wechat.next('wx-code-1')
     await h.flush()
-    expect(h.fake.service.last(WX_BIND)?.body).toEqual({ code: 'wx-code-1' })
+    expect(h.fake.service.lastTo('weiXinBindApi')?.body).toEqual({ code: 'wx-code-1' })
     expect(h.fake.toasts).toEqual([success('绑定成功')])
     expect(rowValue(h, '绑定微信')).toBe('已绑定')
   })
 
   it('shows a refusal as an error', async () => {
     const h = await openSettings({ wx_openid: '' })
-    h.fake.service.on('post', WX_BIND, refused('该微信已绑定其他账号'))
+    h.fake.service.answer('weiXinBindApi', refused('该微信已绑定其他账号'))
     await tap(h, '绑定微信')
     h.fake.wechat.next('wx-code-2')
     await h.flush()
     expect(h.fake.toasts).toEqual([error('该微信已绑定其他账号')])
-    expect(h.fake.service.sent(USER_INFO)).toHaveLength(1)
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(1)
   })
 
   it('sends nothing when the authorisation is refused', async () => {
@@ -320,7 +315,7 @@ describe('WeChat binding', () => {
     await tap(h, '绑定微信')
     h.fake.wechat.next(null)
     await h.flush()
-    expect(h.fake.service.sent(WX_BIND)).toEqual([])
+    expect(h.fake.service.sentTo('weiXinBindApi')).toEqual([])
   })
 
   it('does nothing while an account is bound', async () => {

@@ -3,9 +3,6 @@ import type { AreaNode } from '@/api/types'
 import type { ScreenHarness } from '../../../test/harness'
 import { area, button, error, fakePlatform, ok, openScreen, press, refused, success, useScreenTimers } from '../../../test/kits'
 
-const AREA_TREE = '/api/index/get_area_tree'
-const SET_AREA = '/api/user/set_user_area'
-
 function regionTree(): AreaNode[] {
   return [
     area('浙江省', '330000', [
@@ -18,7 +15,7 @@ function regionTree(): AreaNode[] {
 
 async function open(path: string, tree: AreaNode[] | null = regionTree()) {
   const fake = fakePlatform()
-  fake.service.on('get', AREA_TREE, tree ? ok(tree) : refused('加载失败'))
+  fake.service.answer('getAreaApi', tree ? ok(tree) : refused('加载失败'))
   return openScreen(path, { fake, below: ['pages/my/index', 'subpkg5/setting'] })
 }
 
@@ -42,13 +39,13 @@ describe('region setting', () => {
 
   it('joins three chosen levels into the name and the hyphenated code', async () => {
     const h = await open('subpkg5/areaSetting')
-    h.fake.service.on('post', SET_AREA, ok())
+    h.fake.service.answer('setAreaApi', ok())
     await choose(h, '浙江省', '杭州市', '余杭区')
     expect(h.wrapper.find('.address-picker__options').isVisible()).toBe(false)
     expect(regionRow(h).find('.van-cell__value').text()).toBe('浙江省杭州市余杭区')
     await h.wrapper.find('textarea').setValue('文一西路969号')
     await press(h, '设置')
-    expect(h.fake.service.last(SET_AREA)?.body).toEqual({
+    expect(h.fake.service.lastTo('setAreaApi')?.body).toEqual({
       address_code: '330000-330100-330110',
       address: '浙江省杭州市余杭区文一西路969号',
     })
@@ -66,9 +63,9 @@ describe('region setting', () => {
     await press(h, '确定', '.address-picker__footer')
     expect(regionRow(h).find('.van-cell__value').text()).toBe('浙江省')
     await h.wrapper.find('textarea').setValue('某路1号')
-    h.fake.service.on('post', SET_AREA, ok())
+    h.fake.service.answer('setAreaApi', ok())
     await press(h, '设置')
-    expect(h.fake.service.last(SET_AREA)?.body).toEqual({ address_code: '330000', address: '浙江省某路1号' })
+    expect(h.fake.service.lastTo('setAreaApi')?.body).toEqual({ address_code: '330000', address: '浙江省某路1号' })
   })
 
   it.each([
@@ -80,12 +77,12 @@ describe('region setting', () => {
     await h.wrapper.find('textarea').setValue(detail)
     await press(h, '设置')
     expect(h.fake.toasts).toEqual([error(message)])
-    expect(h.fake.service.sent(SET_AREA)).toEqual([])
+    expect(h.fake.service.sentTo('setAreaApi')).toEqual([])
   })
 
   it('a refused setting shows the message and keeps the choice and the text', async () => {
     const h = await open('subpkg5/areaSetting')
-    h.fake.service.on('post', SET_AREA, refused('该区域已被占用'))
+    h.fake.service.answer('setAreaApi', refused('该区域已被占用'))
     await choose(h, '浙江省', '杭州市', '西湖区')
     await h.wrapper.find('textarea').setValue('文三路1号')
     await press(h, '设置')
@@ -99,10 +96,10 @@ describe('region setting', () => {
   it('reloads the tree on every showing and keeps the choice', async () => {
     const h = await open('subpkg5/areaSetting')
     await choose(h, '江苏省', '南京市', '玄武区')
-    h.fake.service.on('get', AREA_TREE, ok([area('上海市', '310000')]))
+    h.fake.service.answer('getAreaApi', ok([area('上海市', '310000')]))
     await h.hide()
     await h.show()
-    expect(h.fake.service.sent(AREA_TREE)).toHaveLength(2)
+    expect(h.fake.service.sentTo('getAreaApi')).toHaveLength(2)
     expect(regionRow(h).find('.van-cell__value').text()).toBe('江苏省南京市玄武区')
     await regionRow(h).trigger('click')
     await h.flush()
@@ -156,7 +153,7 @@ describe('region map', () => {
     await provinces(h)[1].trigger('click')
     await h.hide()
     await h.show()
-    expect(h.fake.service.sent(AREA_TREE)).toHaveLength(2)
+    expect(h.fake.service.sentTo('getAreaApi')).toHaveLength(2)
     expect(selected(h)).toBe('浙江省')
   })
 })

@@ -1,20 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ServiceReply } from '@/platform/fake'
+import type { OperationReply } from '@/platform/fake'
 import {
-  button, error, fakePlatform, field, member, ok, openScreen, press, refused, SEND_CODE, success, TOKEN, transportFailure,
-  type, USER_INFO, useScreenTimers, valueOf,
+  button, error, fakePlatform, field, member, ok, openScreen, press, refused, success, TOKEN, transportFailure,
+  type, useScreenTimers, valueOf,
 } from '../../../test/kits'
 
-const RESET_PWD = '/api/user/mod_user_pwd'
-const PAY_PWD = '/api/user/set_pay_pwd'
-const ID_CARD = '/api/index/real_name'
-const BIND_PHONE = '/api/user/bind_phone'
-const DELETE_USER = '/api/user/freeze_user'
-const FACE = '/api/index/face_recognition'
-
-function platform(record: ServiceReply = ok(member())) {
+function platform(record: OperationReply<'getUserInfoApi'> = ok(member())) {
   const fake = fakePlatform({ record })
-  fake.service.on('post', SEND_CODE, ok())
+  fake.service.answer('sendCodeApi', ok())
   return fake
 }
 
@@ -30,12 +23,12 @@ describe('the bound phone of the password screens', () => {
 
   it.each(screens)('%s asks for it on every showing and keeps it when the record is refused', async (path, purpose) => {
     const h = await open(path)
-    h.fake.service.on('post', USER_INFO, refused('登录已过期'))
+    h.fake.service.answer('getUserInfoApi', refused('登录已过期'))
     await h.hide()
     await h.show()
-    expect(h.fake.service.sent(USER_INFO)).toHaveLength(2)
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
     await press(h, '发送验证码')
-    expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '13812345678', type: purpose })
+    expect(h.fake.service.lastTo('sendCodeApi')?.body).toEqual({ phone: '13812345678', type: purpose })
     expect(h.fake.secureStore.get('token')).toBe(TOKEN)
     expect(h.top().path).toBe(path)
   })
@@ -43,7 +36,7 @@ describe('the bound phone of the password screens', () => {
   it.each(screens)('%s sends the code without a number while no record has arrived', async (path, purpose) => {
     const h = await open(path, platform(refused('登录已过期')))
     await press(h, '发送验证码')
-    expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '', type: purpose })
+    expect(h.fake.service.lastTo('sendCodeApi')?.body).toEqual({ phone: '', type: purpose })
   })
 })
 
@@ -53,7 +46,7 @@ describe('login password reset', () => {
     expect(h.text()).toContain('重置登录密码')
     expect(h.text()).not.toContain('1234')
     await press(h, '发送验证码')
-    expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '1234', type: 'login_pwd' })
+    expect(h.fake.service.lastTo('sendCodeApi')?.body).toEqual({ phone: '1234', type: 'login_pwd' })
     expect(h.fake.toasts).toEqual([success('验证码已发送')])
     expect(button(h, '重新发送(60)').exists()).toBe(true)
   })
@@ -72,15 +65,15 @@ describe('login password reset', () => {
     await type(h, values)
     await press(h, '确定')
     expect(h.fake.toasts).toEqual([error('请将信息填写完整！')])
-    expect(h.fake.service.sent(RESET_PWD)).toEqual([])
+    expect(h.fake.service.sentTo('restPwdApi')).toEqual([])
   })
 
   it('sends an empty code when none was typed and shows the refusal', async () => {
     const h = await open('subpkg5/restLoginPwd')
-    h.fake.service.on('post', RESET_PWD, refused('验证码错误'))
+    h.fake.service.answer('restPwdApi', refused('验证码错误'))
     await type(h, { 请输入旧密码: 'old-1', 请输入新密码: 'new-2' })
     await press(h, '确定')
-    expect(h.fake.service.last(RESET_PWD)?.body).toEqual({ old_pwd: 'old-1', new_pwd: 'new-2', check_code: '' })
+    expect(h.fake.service.lastTo('restPwdApi')?.body).toEqual({ old_pwd: 'old-1', new_pwd: 'new-2', check_code: '' })
     expect(h.fake.toasts).toEqual([error('验证码错误')])
     expect(h.fake.secureStore.get('token')).toBe(TOKEN)
     expect(valueOf(h, '请输入旧密码')).toBe('old-1')
@@ -88,10 +81,10 @@ describe('login password reset', () => {
 
   it('on success removes the token at once and opens the login screen alone a second later', async () => {
     const h = await open('subpkg5/restLoginPwd')
-    h.fake.service.on('post', RESET_PWD, ok())
+    h.fake.service.answer('restPwdApi', ok())
     await type(h, { 请输入验证码: '246810', 请输入旧密码: 'old-1', 请输入新密码: 'new-2' })
     await press(h, '确定')
-    expect(h.fake.service.last(RESET_PWD)?.body).toEqual({ old_pwd: 'old-1', new_pwd: 'new-2', check_code: '246810' })
+    expect(h.fake.service.lastTo('restPwdApi')?.body).toEqual({ old_pwd: 'old-1', new_pwd: 'new-2', check_code: '246810' })
     expect(h.fake.toasts).toEqual([success('密码设置成功，请重新登录！')])
     expect(h.fake.secureStore.has('token')).toBe(false)
     expect(h.top().path).toBe('subpkg5/restLoginPwd')
@@ -106,12 +99,12 @@ describe('pay password', () => {
     const h = await open('subpkg5/setPayPwd')
     expect(h.text()).toContain('设置支付密码')
     await press(h, '发送验证码')
-    expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '13812345678', type: 'pay_pwd' })
+    expect(h.fake.service.lastTo('sendCodeApi')?.body).toEqual({ phone: '13812345678', type: 'pay_pwd' })
   })
 
   it('a refused code request leaves the button ready', async () => {
     const fake = platform()
-    fake.service.on('post', SEND_CODE, refused('发送过于频繁'))
+    fake.service.answer('sendCodeApi', refused('发送过于频繁'))
     const h = await open('subpkg5/setPayPwd', fake)
     await press(h, '发送验证码')
     expect(h.fake.toasts).toEqual([error('发送过于频繁')])
@@ -135,15 +128,15 @@ describe('pay password', () => {
     await type(h, values)
     await press(h, '确定')
     expect(h.fake.toasts).toEqual([error(message)])
-    expect(h.fake.service.sent(PAY_PWD)).toEqual([])
+    expect(h.fake.service.sentTo('setPayApi')).toEqual([])
   })
 
   it('sets the password and goes back after two seconds', async () => {
     const h = await open('subpkg5/setPayPwd')
-    h.fake.service.on('post', PAY_PWD, ok())
+    h.fake.service.answer('setPayApi', ok())
     await type(h, { 请输入验证码: '1111', 请输入6位纯数字密码: '123456', 请再次确认输入的密码: '123456' })
     await press(h, '确定')
-    expect(h.fake.service.last(PAY_PWD)?.body).toEqual({ pay_pwd: '123456', check_code: '1111' })
+    expect(h.fake.service.lastTo('setPayApi')?.body).toEqual({ pay_pwd: '123456', check_code: '1111' })
     expect(h.fake.toasts).toEqual([success('支付密码设置成功')])
     await vi.advanceTimersByTimeAsync(1999)
     expect(h.top().path).toBe('subpkg5/setPayPwd')
@@ -154,7 +147,7 @@ describe('pay password', () => {
 
   it('a refused password keeps the count-down and the inputs', async () => {
     const h = await open('subpkg5/setPayPwd')
-    h.fake.service.on('post', PAY_PWD, refused('支付密码须为6位数字'))
+    h.fake.service.answer('setPayApi', refused('支付密码须为6位数字'))
     await press(h, '发送验证码')
     await type(h, { 请输入验证码: '1111', 请输入6位纯数字密码: 'abcdef', 请再次确认输入的密码: 'abcdef' })
     await press(h, '确定')
@@ -179,15 +172,15 @@ describe('real-name verification', () => {
     await type(h, values)
     await press(h, '确定')
     expect(h.fake.toasts).toEqual([error('请将信息填写完整！')])
-    expect(h.fake.service.sent(ID_CARD)).toEqual([])
+    expect(h.fake.service.sentTo('setIdCardApi')).toEqual([])
   })
 
   it('sends name and number and goes back two seconds after "认证成功！"', async () => {
     const h = await open('subpkg5/setIdCard')
-    h.fake.service.on('post', ID_CARD, ok())
+    h.fake.service.answer('setIdCardApi', ok())
     await type(h, { 请输入真实姓名: '张三', 请输入身份证号码: '330102199001011234' })
     await press(h, '确定')
-    expect(h.fake.service.last(ID_CARD)?.body).toEqual({ real_name: '张三', id_card: '330102199001011234' })
+    expect(h.fake.service.lastTo('setIdCardApi')?.body).toEqual({ real_name: '张三', id_card: '330102199001011234' })
     expect(h.fake.toasts).toEqual([success('认证成功！')])
     await vi.advanceTimersByTimeAsync(2000)
     await h.flush()
@@ -196,7 +189,7 @@ describe('real-name verification', () => {
 
   it('shows a refusal and keeps the inputs', async () => {
     const h = await open('subpkg5/setIdCard')
-    h.fake.service.on('post', ID_CARD, refused('姓名与身份证号码不一致'))
+    h.fake.service.answer('setIdCardApi', refused('姓名与身份证号码不一致'))
     await type(h, { 请输入真实姓名: '张三', 请输入身份证号码: '330102199001011235' })
     await press(h, '确定')
     expect(h.fake.toasts).toEqual([error('姓名与身份证号码不一致')])
@@ -207,7 +200,7 @@ describe('real-name verification', () => {
 
   it('a second success before the delay ends goes back only once', async () => {
     const h = await open('subpkg5/setIdCard')
-    h.fake.service.on('post', ID_CARD, ok())
+    h.fake.service.answer('setIdCardApi', ok())
     await type(h, { 请输入真实姓名: '张三', 请输入身份证号码: '330102199001011234' })
     await press(h, '确定')
     await press(h, '确定')
@@ -218,7 +211,7 @@ describe('real-name verification', () => {
 
   it('leaving before the delay ends does not close the screen below', async () => {
     const h = await open('subpkg5/setIdCard')
-    h.fake.service.on('post', ID_CARD, ok())
+    h.fake.service.answer('setIdCardApi', ok())
     await type(h, { 请输入真实姓名: '张三', 请输入身份证号码: '330102199001011234' })
     await press(h, '确定')
     await h.back()
@@ -232,12 +225,12 @@ describe('real-name verification', () => {
 describe('face verification screen', () => {
   it('runs the procedure once on opening and goes back a second after "认证中！"', async () => {
     const fake = platform()
-    fake.service.on('post', FACE, ok({ certify_id: 'cid-1' }))
+    fake.service.answer('setFaceApi', ok({ certify_id: 'cid-1' }))
     const h = await open('subpkg5/setFace', fake)
-    expect(h.fake.service.sent(FACE)).toHaveLength(1)
+    expect(h.fake.service.sentTo('setFaceApi')).toHaveLength(1)
     h.fake.face.callBack()
     await h.flush()
-    expect(h.fake.service.sent(FACE).map((r) => r.body)).toEqual([{ metainfo: fake.face.metaInfo }, { certify_id: 'cid-1' }])
+    expect(h.fake.service.sentTo('setFaceApi').map((r) => r.body)).toEqual([{ metainfo: fake.face.metaInfo }, { certify_id: 'cid-1' }])
     expect(h.fake.toasts).toEqual([success('认证中！')])
     await vi.advanceTimersByTimeAsync(999)
     expect(h.top().path).toBe('subpkg5/setFace')
@@ -245,12 +238,12 @@ describe('face verification screen', () => {
     await h.flush()
     expect(h.top().path).toBe('subpkg5/setting')
     await h.show()
-    expect(h.fake.service.sent(FACE)).toHaveLength(2)
+    expect(h.fake.service.sentTo('setFaceApi')).toHaveLength(2)
   })
 
   it('a refused first call shows its message and stays open', async () => {
     const fake = platform()
-    fake.service.on('post', FACE, refused('请先完成身份认证'))
+    fake.service.answer('setFaceApi', refused('请先完成身份认证'))
     const h = await open('subpkg5/setFace', fake)
     expect(h.fake.toasts).toEqual([error('请先完成身份认证')])
     await vi.advanceTimersByTimeAsync(2000)
@@ -264,7 +257,7 @@ describe('phone binding', () => {
     await type(h, { 请输入手机号: phone })
     await press(h, '发送验证码')
     expect(h.fake.toasts).toEqual([error('请输入正确的手机号')])
-    expect(h.fake.service.sent(SEND_CODE)).toEqual([])
+    expect(h.fake.service.sentTo('sendCodeApi')).toEqual([])
   })
 
   it('sends the typed number with purpose bind_phone', async () => {
@@ -272,7 +265,7 @@ describe('phone binding', () => {
     expect(h.text()).toContain('绑定手机号')
     await type(h, { 请输入手机号: '13312345678' })
     await press(h, '发送验证码')
-    expect(h.fake.service.last(SEND_CODE)?.body).toEqual({ phone: '13312345678', type: 'bind_phone' })
+    expect(h.fake.service.lastTo('sendCodeApi')?.body).toEqual({ phone: '13312345678', type: 'bind_phone' })
   })
 
   it.each([[{ 请输入手机号: '13312345678' }], [{ 请输入验证码: '1234' }]])('%o asks for both and sends nothing', async (values) => {
@@ -280,15 +273,15 @@ describe('phone binding', () => {
     await type(h, values)
     await press(h, '确定')
     expect(h.fake.toasts).toEqual([error('请将信息填写完整！')])
-    expect(h.fake.service.sent(BIND_PHONE)).toEqual([])
+    expect(h.fake.service.sentTo('bindPhoneApi')).toEqual([])
   })
 
   it('sends a malformed number all the same and binds, then goes back after a second', async () => {
     const h = await open('subpkg5/setPhone')
-    h.fake.service.on('post', BIND_PHONE, ok())
+    h.fake.service.answer('bindPhoneApi', ok())
     await type(h, { 请输入手机号: '123', 请输入验证码: '5678' })
     await press(h, '确定')
-    expect(h.fake.service.last(BIND_PHONE)?.body).toEqual({ phone: '123', check_code: '5678' })
+    expect(h.fake.service.lastTo('bindPhoneApi')?.body).toEqual({ phone: '123', check_code: '5678' })
     expect(h.fake.toasts).toEqual([success('手机号绑定成功')])
     await vi.advanceTimersByTimeAsync(1000)
     await h.flush()
@@ -297,7 +290,7 @@ describe('phone binding', () => {
 
   it('a refused binding during a count-down ends it at once', async () => {
     const h = await open('subpkg5/setPhone')
-    h.fake.service.on('post', BIND_PHONE, refused('验证码错误'))
+    h.fake.service.answer('bindPhoneApi', refused('验证码错误'))
     await type(h, { 请输入手机号: '13312345678' })
     await press(h, '发送验证码')
     await vi.advanceTimersByTimeAsync(15000)
@@ -307,7 +300,7 @@ describe('phone binding', () => {
     expect(h.fake.toasts.at(-1)).toEqual(error('验证码错误'))
     expect(button(h, '发送验证码').exists()).toBe(true)
     await press(h, '发送验证码')
-    expect(h.fake.service.sent(SEND_CODE)).toHaveLength(2)
+    expect(h.fake.service.sentTo('sendCodeApi')).toHaveLength(2)
     expect(valueOf(h, '请输入手机号')).toBe('13312345678')
   })
 })
@@ -333,15 +326,15 @@ describe('account cancellation', () => {
     expect(h.wrapper.find('.log-off__popup').isVisible()).toBe(false)
     await press(h, '返回')
     expect(h.top().path).toBe('subpkg5/setting')
-    expect(h.fake.service.sent(DELETE_USER)).toEqual([])
+    expect(h.fake.service.sentTo('deleteUserApi')).toEqual([])
   })
 
   it('cancels, removes the token at once and opens the login screen two seconds later', async () => {
     const h = await open('subpkg5/logOff')
-    h.fake.service.on('post', DELETE_USER, ok())
+    h.fake.service.answer('deleteUserApi', ok())
     await press(h, '立即注销')
     await press(h, '确定')
-    expect(h.fake.service.last(DELETE_USER)?.body).toBeUndefined()
+    expect(h.fake.service.lastTo('deleteUserApi')?.body).toBeUndefined()
     expect(h.fake.toasts).toEqual([success('账号注销成功！')])
     expect(h.fake.secureStore.has('token')).toBe(false)
     expect(h.wrapper.find('.log-off__popup').isVisible()).toBe(false)
@@ -357,7 +350,7 @@ describe('account cancellation', () => {
     ['failed', transportFailure()],
   ] as const)('a %s cancellation shows nothing and keeps the pop-up open', async (_case, reply) => {
     const h = await open('subpkg5/logOff')
-    h.fake.service.on('post', DELETE_USER, reply)
+    h.fake.service.answer('deleteUserApi', reply)
     await press(h, '立即注销')
     await press(h, '确定')
     expect(h.fake.toasts).toEqual([])
