@@ -183,11 +183,18 @@ describe('upload', () => {
     await expect(sendAvatar()).resolves.toEqual({ code: 40013, message: '图片不能超过5MB', data: null })
   })
 
-  it.each([500, 204, 413])('rejects an HTTP status %i with the status in the message', async (status) => {
+  it.each([500, 204, 413])('resolves an HTTP status %i as a refusal, even with a success body', async (status) => {
     fake.service.onUpload({ status, body: { code: 20000, message: 'ok', data: '/uploads/a.png' } })
-    const failure = await sendAvatar().catch((e: unknown) => e)
-    expect(failure).toBeInstanceOf(Error)
-    expect((failure as Error).message).toBe('请求失败，状态码: ' + status)
+    await expect(sendAvatar()).resolves.toEqual({ code: api.UNREADABLE_UPLOAD, message: '上传失败', data: null })
+  })
+
+  it.each([
+    [413, { code: 41300, message: '图片过大', data: null }, { code: 41300, message: '图片过大', data: null }],
+    [502, '<html>bad gateway</html>', { code: -1, message: '上传失败', data: null }],
+    [500, { code: 50000, message: '', data: 'x' }, { code: -1, message: '上传失败', data: null }],
+  ])('a status %i shows what its body says, when it says why', async (status, body, expected) => {
+    fake.service.onUpload({ status, body })
+    await expect(sendAvatar()).resolves.toEqual(expected)
   })
 
   it.each(['', '<html>bad gateway</html>', 'null', '[1]', '"/uploads/a.png"', '{"message":"ok","data":"/uploads/a.png"}', '{"code":"20000"}'])(

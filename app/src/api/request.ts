@@ -58,19 +58,24 @@ async function withToken(callerHeader: Record<string, string> = {}): Promise<Rec
   return header
 }
 
-/** The reply of a status-200 exchange; the time-out holds whatever the HTTPS client does with its own. */
-async function replyOf<R extends { statusCode: number }>(sending: Promise<R>, operation: TransportOperation): Promise<R> {
+/** The reply, whatever its status; the time-out holds whatever the HTTPS client does with its own. */
+async function answerOf<R>(sending: Promise<R>, operation: TransportOperation): Promise<R> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(transportFailure(operation, 'timeout')), settings.timeoutMs)
   })
   try {
-    const reply = await Promise.race([sending, timeout])
-    if (reply.statusCode !== 200) throw new Error('请求失败，状态码: ' + reply.statusCode)
-    return reply
+    return await Promise.race([sending, timeout])
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** The reply of a status-200 exchange; any other status rejects. */
+async function replyOf<R extends { statusCode: number }>(sending: Promise<R>, operation: TransportOperation): Promise<R> {
+  const reply = await answerOf(sending, operation)
+  if (reply.statusCode !== 200) throw new Error('请求失败，状态码: ' + reply.statusCode)
+  return reply
 }
 
 export async function request<T>(desc: RequestDescription): Promise<Envelope<T>> {
@@ -116,8 +121,9 @@ function uploadEnvelope<T>(text: string): Envelope<T> {
 }
 
 /**
- * Sends one file as a multipart upload, the way `request` sends an operation: base URL, `token` header,
- * time-out and status rule alike. A reply body that is no envelope resolves as a refusal with "上传失败".
+ * Sends one file as a multipart upload with the base URL, the `token` header and the time-out of `request`.
+ * The reply is read whatever its HTTP status: a status other than 200, or a body that is no envelope, resolves
+ * as a refusal ("上传失败" unless the body says why). Only an upload that got no reply rejects.
  */
 export async function upload<T>(desc: UploadDescription): Promise<Envelope<T>> {
   const header = await withToken(desc.header)
@@ -129,5 +135,9 @@ export async function upload<T>(desc: UploadDescription): Promise<Envelope<T>> {
     header,
     timeout: settings.timeoutMs,
   })
-  return uploadEnvelope<T>((await replyOf(sending, 'uploadFile')).data)
+  const reply = await answerOf(sending, 'uploadFile')
+  const envelope = uploadEnvelope<T>(reply.data)
+  if (reply.statusCode === 200) return envelope
+  const told = envelope.code !== SUCCESS && envelope.code !== UNREADABLE_UPLOAD && envelope.message
+  return { code: told ? envelope.code : UNREADABLE_UPLOAD, message: told || UPLOAD_FAILED, data: null as T }
 }

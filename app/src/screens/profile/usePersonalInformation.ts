@@ -1,13 +1,12 @@
 // Personal information: the member record, the avatar upload and the nickname, introduction and sex changes.
 import { computed, ref } from 'vue'
 import { editAvatorDesApi, editAvatorNickApi, modUserSexApi } from '@/api/account'
-import { readToken, serviceUrl, SUCCESS } from '@/api/request'
+import { SUCCESS, upload } from '@/api/request'
 import type { Envelope, Sex } from '@/api/types'
 import { settle } from '@/api/replies'
 import { useMember, type Member } from '@/session/member'
 import { usePlatform, type PickedFile } from '@/platform'
 import { showError, showSuccess } from '@/platform/feedback'
-import { settings } from '@/settings'
 
 export type AvatarEntryStatus = '' | 'uploading' | 'success' | 'failed'
 
@@ -30,15 +29,6 @@ export const UPLOAD_PATH = '/api/user/mod_user_head'
 const UPLOAD_WAIT_MS = 1000
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
-function parseEnvelope(text: string): Partial<Envelope<unknown>> | null {
-  try {
-    const body: unknown = JSON.parse(text)
-    return body && typeof body === 'object' ? (body as Partial<Envelope<unknown>>) : null
-  } catch {
-    return null
-  }
-}
 
 export function usePersonalInformation() {
   const { record, refresh } = useMember()
@@ -73,33 +63,26 @@ export function usePersonalInformation() {
   async function uploadEntry(entry: AvatarEntry): Promise<boolean> {
     const platform = usePlatform()
     const file = entry.picked
-    let body: string
-    let statusCode: number
+    let reply: Envelope<unknown>
     try {
-      const token = (await readToken()) ?? ''
-      const reply = await platform.http.upload({
-        url: serviceUrl(UPLOAD_PATH),
+      reply = await upload({
+        url: UPLOAD_PATH,
         file,
         name: 'head_pic_url',
-        header: { token },
         formData: platform.system.getInfo().platform === 'android' ? { head_pic_url: file.path } : undefined,
-        timeout: settings.timeoutMs,
       })
-      body = reply.data
-      statusCode = reply.statusCode
     } catch (failure) {
       platform.logger.error('上传出错:', failure)
       entry.stalled = true
       return false
     }
     await wait(UPLOAD_WAIT_MS)
-    const envelope = parseEnvelope(body)
-    if (statusCode !== 200 || !envelope || envelope.code !== SUCCESS) {
+    if (reply.code !== SUCCESS) {
       replaceEntry(entry, { ...entry, status: 'failed', message: '上传失败' })
-      void showError(typeof envelope?.message === 'string' && envelope.message ? envelope.message : '上传失败')
+      void showError(reply.message || '上传失败')
       return true
     }
-    replaceEntry(entry, { ...entry, status: 'success', message: '', url: String(envelope.data ?? '') })
+    replaceEntry(entry, { ...entry, status: 'success', message: '', url: String(reply.data ?? '') })
     uploadedSinceConfirm++
     return true
   }
