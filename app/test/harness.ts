@@ -1,7 +1,7 @@
 // Mounts real screens inside the real screen framework on a fake platform.
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { HOME_TAB, resetScreens, ScreenStack, screenRoutes, whenIdle, findRoute, navigateTo, reLaunch } from '@/framework'
+import { HOME_TAB, resetScreens, ScreenStack, screenRoutes, whenIdle, findRoute, navigateTo, reLaunch, type ScreenPath } from '@/framework'
 import { reachEdge, stack, topEntry } from '@/framework/navigation'
 import { hasOverride, overrideScreen } from '@/framework/registry'
 import { installPlatform } from '@/platform'
@@ -11,9 +11,9 @@ export interface MountScreenOptions {
   query?: Record<string, string>
   fake?: FakePlatform
   /** Screens opened below the tested one, bottom first; default: the member home under any non-root screen. */
-  below?: string[]
+  below?: ScreenPath[]
   /** Other screens that run for real; every other path is served by a blank stub showing its path. */
-  real?: string[]
+  real?: ScreenPath[]
 }
 
 export interface ScreenHarness {
@@ -50,14 +50,14 @@ async function settle(): Promise<void> {
   }
 }
 
-export async function mountScreen(path: string, options: MountScreenOptions = {}): Promise<ScreenHarness> {
+export async function mountScreen(path: ScreenPath, options: MountScreenOptions = {}): Promise<ScreenHarness> {
   const route = findRoute(path)
   if (!route) throw new Error(`no screen path ${path}`)
   const fake = options.fake ?? createFakePlatform()
   installPlatform(fake.platform)
   resetScreens()
 
-  const below = options.below ?? (route.isQuit ? [] : [HOME_TAB])
+  const below: ScreenPath[] = options.below ?? (route.isQuit ? [] : [HOME_TAB])
   const real = new Set([route.path, ...(options.real ?? [])])
   for (const other of screenRoutes) if (!real.has(other.path) && !hasOverride(other.path)) overrideScreen(other.path, stubScreen(other.path))
 

@@ -58,7 +58,7 @@ describe('group screens', () => {
     ['subpkg5/setting', 'screens/profile/Settings.vue'],
     ['subpkg5/myMessage', 'screens/profile/PersonalInformation.vue'],
     ['subpkg2/ad', 'screens/member/SignInAd.vue'],
-  ])('%s shows the white its row gives and paints no background of its own over it', async (path, file) => {
+  ] as const)('%s shows the white its row gives and paints no background of its own over it', async (path, file) => {
     const h = await openScreen(path)
     const screen = h.wrapper.find(`[data-screen="${path}"]`).element as HTMLElement
     expect(resolveColour(screen.style.background)).toBe('#ffffff')

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { mountScreen, type ScreenHarness } from '../../test/harness'
 import { navigateTo, switchTab } from './navigation'
+import type { ScreenPath } from './screens'
 import { currentTabIndex, getCurrentTabIndex, setCurrentTabIndex } from './tabs'
 
-const TAB_PAGES = ['pages/shop/index', 'pages/square/index', 'pages/message/index']
+const TAB_PAGES: ScreenPath[] = ['pages/shop/index', 'pages/square/index', 'pages/message/index']
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -79,7 +80,7 @@ describe('the custom tab bar', () => {
     ['pages/shop/index', 0],
     ['pages/square/index', 1],
     ['pages/message/index', 2],
-  ])('a switch from code to %s marks its entry, the shared index unchanged', async (page, index) => {
+  ] as const)('a switch from code to %s marks its entry, the shared index unchanged', async (page, index) => {
     const h = await mountScreen('pages/my/index', { real: TAB_PAGES })
     navigateTo('subpkg5/setting')
     await h.flush()
@@ -103,7 +104,7 @@ describe('the tab pages not built yet', () => {
     ['pages/shop/index', '商城'],
     ['pages/square/index', '公告'],
     ['pages/message/index', '团队'],
-  ])('%s shows its header "%s" and the bar', async (page, title) => {
+  ] as const)('%s shows its header "%s" and the bar', async (page, title) => {
     const h = await mountScreen(page)
     expect(h.wrapper.find(`[data-screen="${page}"] h1`).text()).toBe(title)
     expect(entries(h)).toHaveLength(4)

@@ -7,6 +7,7 @@ import { mountScreen, type ScreenHarness } from '../../test/harness'
 import { navigateBack, navigateTo, onHide, onLoad, onReachBottom, onReachTop, onResize, onShow, onUnload, reLaunch, ScreenStack, startNavigation, switchTab, whenIdle } from '.'
 import { getCurrentTabIndex } from '@/framework/tabs'
 import { overrideScreen } from './registry'
+import type { ScreenPath } from './screens'
 
 // Every lifecycle step of the recording screens, in order.
 let events: string[] = []
@@ -80,7 +81,8 @@ describe('opening and closing screens', () => {
 
   it('accepts a leading slash in the path', async () => {
     const h = await home()
-    await go(h, () => navigateTo('/subpkg5/setting'))
+    // A path from outside the types, as an address can bring one.
+    await go(h, () => navigateTo('/subpkg5/setting' as ScreenPath))
     expect(h.stack()).toEqual(['pages/my/index', 'subpkg5/setting'])
   })
 
@@ -166,7 +168,7 @@ describe('opening and closing screens', () => {
     ['a path with a query in it', 'nothing/here?id=1', '页面不存在: nothing/here'],
   ])('%s shows an error toast and keeps the stack', async (_, path, toast) => {
     const h = await home()
-    await go(h, () => navigateTo(path))
+    await go(h, () => navigateTo(path as ScreenPath))
     expect(h.stack()).toEqual(['pages/my/index'])
     expect(h.fake.toasts).toEqual([{ title: toast, icon: 'error', position: 'top' }])
   })

@@ -3,7 +3,7 @@ import { usePlatform } from '@/platform'
 import { showError } from '@/platform/feedback'
 import { createHookSet, runHooks, type HookName, type HookSet, type ScreenSize } from './hooks'
 import { loadScreen, ScreenMissingError } from './registry'
-import { ENTRY_PAGE, findRoute, HOME_TAB, normalisePath, type ScreenRoute } from './screens'
+import { ENTRY_PAGE, findRoute, HOME_TAB, normalisePath, type ScreenPath, type ScreenRoute } from './screens'
 
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
@@ -221,7 +221,12 @@ function then(step: (gen: number) => Promise<void>): void {
 }
 
 /** Opens a screen over the current one; every query value arrives as text, a missing one as "null". */
-export function navigateTo(path: string, query?: QueryInput): void {
+export function navigateTo(path: ScreenPath, query?: QueryInput): void {
+  openPath(path, query)
+}
+
+// Addresses from outside arrive as any text; an unknown one gets its toast.
+function openPath(path: string, query?: QueryInput): void {
   const text = textQuery(query)
   then((gen) => doNavigateTo(path, text, gen))
 }
@@ -232,12 +237,12 @@ export function navigateBack(): void {
 }
 
 /** Shows a tab page and closes every screen that is not a tab page. */
-export function switchTab(path: string): void {
+export function switchTab(path: ScreenPath): void {
   then((gen) => doSwitchTab(path, gen))
 }
 
 /** Closes everything and opens the path. */
-export function reLaunch(path: string, query?: QueryInput): void {
+export function reLaunch(path: ScreenPath, query?: QueryInput): void {
   const text = textQuery(query)
   then((gen) => doReLaunch(path, text, gen))
 }
@@ -284,7 +289,7 @@ export function openTyped(link: AddressLink, signedIn: boolean): void {
     return
   }
   if (route?.isTabBar) switchTab(route.path)
-  else navigateTo(link.path, link.query)
+  else openPath(link.path, link.query)
 }
 
 /** Hooks of the screen on top (app shown or hidden, window resized). */

@@ -3,7 +3,7 @@ import { mountScreen } from '../../test/harness'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadScreen } from './registry'
-import { ENTRY_PAGE, findRoute, HOME_TAB, screenRoutes, TAB_PAGES } from './screens'
+import { ENTRY_PAGE, findRoute, HOME_TAB, screenRoutes, TAB_PAGES, type ScreenPath } from './screens'
 
 // Every screen path with its title bar (null: the screen draws its own header) and its kind, in configuration order.
 const table: [path: string, title: string | null, kind: 'entry' | 'tab' | 'screen'][] = [
@@ -93,6 +93,12 @@ describe('the screen map', () => {
     expect(findRoute(path)?.path).toBe('subpkg5/setting')
   })
 
+  it('types the paths: one no row has does not compile', () => {
+    // @ts-expect-error no screen has this path
+    const unknown: ScreenPath = 'subpkg9/gone'
+    expect(findRoute(unknown)).toBeUndefined()
+  })
+
   it('paints the pages light grey and the screens of the groups white', () => {
     const themeSheet = readFileSync(join(__dirname, 'global.css'), 'utf8')
     expect(themeSheet).toMatch(/--hv-page-background:\s*#f5f5f5;/)
@@ -111,7 +117,7 @@ describe('drawing a screen', () => {
     ['pages/aircraft/index', GREY],
     ['subpkg5/setting', WHITE],
     ['subpkg6/myTeam', WHITE],
-  ])('%s is painted %s', async (path, colour) => {
+  ] as const)('%s is painted %s', async (path, colour) => {
     const h = await mountScreen(path)
     expect(h.wrapper.find(`[data-screen="${path}"]`).attributes('style')).toContain(`background: ${colour}`)
   })

@@ -1,6 +1,6 @@
 // Opening real screens on a fake platform, signed in or out, with the clock under the test's control.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { findRoute } from '@/framework'
+import { findRoute, type ScreenPath } from '@/framework'
 import { createFakePlatform, type FakePlatform, type OperationReply } from '@/platform/fake'
 import { mountScreen, unmountAllScreens, type MountScreenOptions, type ScreenHarness } from '../harness'
 import { member } from './member'
@@ -38,7 +38,7 @@ export interface OpenOptions extends PlatformOptions, Omit<MountScreenOptions, '
 }
 
 /** Opens a screen; a screen that needs a login is opened signed in unless told otherwise. */
-export function openScreen(path: string, options: OpenOptions = {}): Promise<ScreenHarness> {
+export function openScreen(path: ScreenPath, options: OpenOptions = {}): Promise<ScreenHarness> {
   const { fake, query, below, real, ...platform } = options
   const signedIn = platform.signedIn ?? !findRoute(path)?.isPublic
   return mountScreen(path, { fake: fake ?? fakePlatform({ ...platform, signedIn }), query, below, real })

@@ -1,3 +1,4 @@
+import type { ScreenPath } from '@/framework'
 import { describe, expect, it, vi } from 'vitest'
 import type { OperationReply } from '@/platform/fake'
 import type { ScreenHarness } from '../../../test/harness'
@@ -11,7 +12,7 @@ let h: ScreenHarness
 
 useScreenTimers()
 
-async function open(register: OperationReply<'weiXinRejesterApi'> = ok(), below = ['pages/login/pwdLogin']): Promise<ScreenHarness> {
+async function open(register: OperationReply<'weiXinRejesterApi'> = ok(), below: ScreenPath[] = ['pages/login/pwdLogin']): Promise<ScreenHarness> {
   h = await openScreen('subpkg1/quickRegistr', { below })
   h.fake.service.answer('weiXinRejesterApi', register).answer('sendCodeApi', ok())
   return h

@@ -4,7 +4,7 @@ import { logOffApi } from '@/api/member'
 import { SUCCESS } from '@/api/request'
 import { performAction, settle } from '@/api/replies'
 import { useFaceVerification } from '@/components/useFaceVerification'
-import { navigateTo } from '@/framework'
+import { navigateTo, type ScreenPath } from '@/framework'
 import { usePlatform } from '@/platform'
 import { showError, showSuccess } from '@/platform/feedback'
 import { settings } from '@/settings'
@@ -119,7 +119,7 @@ export function useSettings() {
     if (isBlank(member.value.phone)) navigateTo('subpkg5/setPhone')
   }
 
-  function needsPhone(path: string): void {
+  function needsPhone(path: ScreenPath): void {
     if (isBlank(member.value.phone)) showError('请先绑定手机号！')
     else navigateTo(path)
   }

@@ -1,3 +1,4 @@
+import type { ScreenPath } from '@/framework'
 import { describe, expect, it, vi } from 'vitest'
 import type { AreaNode } from '@/api/types'
 import type { ScreenHarness } from '../../../test/harness'
@@ -13,7 +14,7 @@ function regionTree(): AreaNode[] {
   ]
 }
 
-async function open(path: string, tree: AreaNode[] | null = regionTree()) {
+async function open(path: ScreenPath, tree: AreaNode[] | null = regionTree()) {
   const fake = fakePlatform()
   fake.service.answer('getAreaApi', tree ? ok(tree) : refused('加载失败'))
   return openScreen(path, { fake, below: ['pages/my/index', 'subpkg5/setting'] })

@@ -1,3 +1,4 @@
+import type { ScreenPath } from '@/framework'
 import { describe, expect, it, vi } from 'vitest'
 import type { OperationReply } from '@/platform/fake'
 import {
@@ -11,7 +12,7 @@ function platform(record: OperationReply<'getUserInfoApi'> = ok(member())) {
   return fake
 }
 
-const open = (path: string, fake = platform()) => openScreen(path, { fake, below: ['pages/my/index', 'subpkg5/setting'] })
+const open = (path: ScreenPath, fake = platform()) => openScreen(path, { fake, below: ['pages/my/index', 'subpkg5/setting'] })
 
 useScreenTimers()
 
@@ -19,7 +20,7 @@ describe('the bound phone of the password screens', () => {
   const screens = [
     ['subpkg5/restLoginPwd', 'login_pwd'],
     ['subpkg5/setPayPwd', 'pay_pwd'],
-  ]
+  ] as const
 
   it.each(screens)('%s asks for it on every showing and keeps it when the record is refused', async (path, purpose) => {
     const h = await open(path)
