@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'app/dist/', 'data/', 'e2e/artifacts/', 'coverage/'] },
@@ -17,15 +18,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
-      'vue/html-indent': 'off',
-      'vue/html-closing-bracket-newline': 'off',
-      'vue/multiline-html-element-content-newline': 'off',
-      'vue/first-attribute-linebreak': 'off',
     },
   },
   {
@@ -38,9 +32,11 @@ export default tseslint.config(
         patterns: [{
           regex: '(^|/)contract(/|$)',
           allowTypeImports: true,
-          message: 'Import the operation table with `import type`; its values reach the client through virtual:operations/*.',
+          message: 'Import the operation table with `import type`; its functions reach the client as the family modules of app/src/api.',
         }],
       }],
     },
   },
+  // layout is Prettier's
+  prettier,
 )
