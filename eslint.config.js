@@ -27,14 +27,20 @@ export default tseslint.config(
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/**/*.test.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', {
-        paths: [{ name: 'typebox', allowTypeImports: true, message: 'Schemas stay out of the client bundle.' }],
-        patterns: [{
-          regex: '(^|/)contract(/|$)',
-          allowTypeImports: true,
-          message: 'Import the operation table with `import type`; its functions reach the client as the family modules of app/src/api.',
-        }],
-      }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'typebox', allowTypeImports: true, message: 'Schemas stay out of the client bundle.' }],
+          patterns: [
+            {
+              regex: '(^|/)contract(/|$)',
+              allowTypeImports: true,
+              message:
+                'Import the operation table with `import type`; its functions reach the client as the family modules of app/src/api.',
+            },
+          ],
+        },
+      ],
     },
   },
   // layout is Prettier's

@@ -20,7 +20,14 @@ const screenGroup = /[\\/]app[\\/]src[\\/]screens[\\/]([a-z]+)[\\/]/
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), serviceBaseUrlRule, contractModules({ requestModule: '@/api/request', familyDir: fileURLToPath(new URL('./app/src/api', import.meta.url)) })],
+  plugins: [
+    vue(),
+    serviceBaseUrlRule,
+    contractModules({
+      requestModule: '@/api/request',
+      familyDir: fileURLToPath(new URL('./app/src/api', import.meta.url)),
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -31,7 +38,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: (id: string) => screenGroup.exec(id)?.[1] ?? null, debugName: 'screens', test: screenGroup }],
+          groups: [
+            { name: (id: string) => screenGroup.exec(id)?.[1] ?? null, debugName: 'screens', test: screenGroup },
+          ],
         },
       },
     },
@@ -57,7 +66,11 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
           // Frames (the in-app web page view) get their address but never fetch it, and report no failure.
-          environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
+          environmentOptions: {
+            happyDOM: {
+              settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } },
+            },
+          },
           setupFiles: ['app/test/setup.ts'],
         },
       },

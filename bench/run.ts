@@ -40,7 +40,13 @@ await app.listen({ host: '127.0.0.1', port: 0 })
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
 /** One request; the reply is parsed only when its data is wanted, so the load generator stays light. */
-async function call(method: 'GET' | 'POST', path: string, body?: unknown, token = '', parse = false): Promise<Envelope> {
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  token = '',
+  parse = false,
+): Promise<Envelope> {
   const res = await fetch(base + path, {
     method,
     headers: { token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
@@ -68,7 +74,11 @@ async function loginByCode(phone: string): Promise<Envelope> {
 }
 
 /** Runs `operation` from CONCURRENCY workers until the time or the request budget is spent. */
-async function measure(name: string, operation: (i: number) => Promise<Envelope>, budget = MAX_REQUESTS): Promise<Result> {
+async function measure(
+  name: string,
+  operation: (i: number) => Promise<Envelope>,
+  budget = MAX_REQUESTS,
+): Promise<Result> {
   for (let i = 0; i < 20; i++) await operation(budget - 1 - i) // warm-up, from the end of the budget
   const latencies: number[] = []
   let next = 0
@@ -95,9 +105,15 @@ function percentile(sorted: number[], p: number): number {
 try {
   const token = ((await loginByCode(DEMO_PHONE)).data as { token: string }).token
   const results = [
-    await measure('member record (getUserInfoApi)', () => call('POST', '/api/user/get_user_info', { type: 'android' }, token)),
-    await measure('team list page (myTeamApi)', () => call('POST', '/api/user/get_user_list', { page: 1, page_num: 10, con: '' }, token)),
-    await measure('notice list (noticeListApi)', () => call('POST', '/api/index/get_notice_list', { page: 1, page_num: 10 }, token)),
+    await measure('member record (getUserInfoApi)', () =>
+      call('POST', '/api/user/get_user_info', { type: 'android' }, token),
+    ),
+    await measure('team list page (myTeamApi)', () =>
+      call('POST', '/api/user/get_user_list', { page: 1, page_num: 10, con: '' }, token),
+    ),
+    await measure('notice list (noticeListApi)', () =>
+      call('POST', '/api/index/get_notice_list', { page: 1, page_num: 10 }, token),
+    ),
     await measure('region tree (getAreaApi)', () => call('GET', '/api/index/get_area_tree', undefined, token)),
     await measure('login by code (send + login)', (i) => loginByCode(`137${String(i).padStart(8, '0')}`), LOGIN_PHONES),
   ]
@@ -116,12 +132,17 @@ try {
   })
   const head = ['operation', 'requests', 'per second', 'p50 ms', 'p99 ms', 'refused']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-  console.log(`Halvora service on loopback, ${CONCURRENCY} concurrent requests, ${SECONDS} s per operation (Node ${process.version})`)
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  console.log(
+    `Halvora service on loopback, ${CONCURRENCY} concurrent requests, ${SECONDS} s per operation (Node ${process.version})`,
+  )
   console.log(line(head))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const row of rows) console.log(line(row))
-  console.log(`memory after the run: RSS ${(rss / 1024 / 1024).toFixed(0)} MB (service and load generator in one process)`)
+  console.log(
+    `memory after the run: RSS ${(rss / 1024 / 1024).toFixed(0)} MB (service and load generator in one process)`,
+  )
   if (results.some((r) => r.refused > 0)) process.exitCode = 1
 } finally {
   await app.close()

@@ -1,17 +1,69 @@
 // Every service operation once, for the client and the service: method, path, request fields and reply data.
 import { Type, type Static, type TSchema } from 'typebox'
 import {
-  Amount, Body, DefaultMark, Device, IdField, IdText, MemberId, OrderListType, OrderNo, Page, PageSize, PageSizeText,
-  Password, PayPassword, Phone, Quantity, Sent, SmsCode, StationCardState, StationPayType, Text, WechatCode,
-  type CodeLoginFields, type DeviceType, type FaceCertifyFields, type FaceMetaFields, type PwdLoginFields, type Sex,
+  Amount,
+  Body,
+  DefaultMark,
+  Device,
+  IdField,
+  IdText,
+  MemberId,
+  OrderListType,
+  OrderNo,
+  Page,
+  PageSize,
+  PageSizeText,
+  Password,
+  PayPassword,
+  Phone,
+  Quantity,
+  Sent,
+  SmsCode,
+  StationCardState,
+  StationPayType,
+  Text,
+  WechatCode,
+  type CodeLoginFields,
+  type DeviceType,
+  type FaceCertifyFields,
+  type FaceMetaFields,
+  type PwdLoginFields,
+  type Sex,
   type SmsPurpose,
 } from './fields.ts'
 import {
-  AddOrderReply, AddressRecord, AreaNode, CountedPageOf, DividendEntry, FaceCertifyReply, GoodsExchangeEntry,
-  GoodsRecord, InviteCode, ListOf, LoginReply, MemberRecord, NoData, NoticeDetail, NoticePage, OrderRecord,
-  OrderSummary, OtherMemberReply, OwnedStation, PageOf, ReleaseEntry, ReservoirConversion, StationCard,
-  StationExchangeEntry, StationOffer, TeamMember, TicketConversion, TransferFee, TransferRecord, VaultOpening,
-  VipGiftLog, VersionReply,
+  AddOrderReply,
+  AddressRecord,
+  AreaNode,
+  CountedPageOf,
+  DividendEntry,
+  FaceCertifyReply,
+  GoodsExchangeEntry,
+  GoodsRecord,
+  InviteCode,
+  ListOf,
+  LoginReply,
+  MemberRecord,
+  NoData,
+  NoticeDetail,
+  NoticePage,
+  OrderRecord,
+  OrderSummary,
+  OtherMemberReply,
+  OwnedStation,
+  PageOf,
+  ReleaseEntry,
+  ReservoirConversion,
+  StationCard,
+  StationExchangeEntry,
+  StationOffer,
+  TeamMember,
+  TicketConversion,
+  TransferFee,
+  TransferRecord,
+  VaultOpening,
+  VipGiftLog,
+  VersionReply,
 } from './records.ts'
 
 export type Family = 'account' | 'member' | 'mall' | 'ledger'
@@ -51,34 +103,82 @@ const AddressFields = {
 export const operations = {
   // Account: login, SMS codes, password recovery, the member record and its edits.
   loginApi: {
-    family: 'account', method: 'post', path: '/api/index/login',
+    family: 'account',
+    method: 'post',
+    path: '/api/index/login',
     // One body for both login kinds; the service tells them apart by `type` and names a wrong one itself.
     request: Sent<CodeLoginFields | PwdLoginFields>(
       Body({ phone: Phone, type: Text(10), check_code: Type.Optional(SmsCode), pwd: Type.Optional(Password) }),
     ),
     reply: LoginReply,
   },
-  loginWeiXinApi: { family: 'account', method: 'post', path: '/api/index/wx_handle_login', request: Body({ code: WechatCode }), reply: LoginReply },
+  loginWeiXinApi: {
+    family: 'account',
+    method: 'post',
+    path: '/api/index/wx_handle_login',
+    request: Body({ code: WechatCode }),
+    reply: LoginReply,
+  },
   sendCodeApi: {
-    family: 'account', method: 'post', path: '/api/index/send_check_code',
+    family: 'account',
+    method: 'post',
+    path: '/api/index/send_check_code',
     // The service names an unknown purpose itself.
     request: Body({ phone: Phone, type: Sent<SmsPurpose>(Text(20)) }),
     reply: NoData,
   },
   forgetPwdApi: {
-    family: 'account', method: 'post', path: '/api/user/loss_user_pwd',
+    family: 'account',
+    method: 'post',
+    path: '/api/user/loss_user_pwd',
     request: Body({ phone: Phone, check_code: SmsCode, pwd_one: Password, pwd_two: Password }),
     reply: NoData,
   },
-  getUserInfoApi: { family: 'account', method: 'post', path: '/api/user/get_user_info', request: DeviceFields, reply: MemberRecord },
-  getUidMessage: { family: 'account', method: 'post', path: '/api/user/get_user_info_by_uid', request: Body({ uid: MemberId }), reply: OtherMemberReply },
-  editAvatorNickApi: { family: 'account', method: 'post', path: '/api/user/mod_user_name', request: Body({ username: Text(2000) }), reply: NoData },
+  getUserInfoApi: {
+    family: 'account',
+    method: 'post',
+    path: '/api/user/get_user_info',
+    request: DeviceFields,
+    reply: MemberRecord,
+  },
+  getUidMessage: {
+    family: 'account',
+    method: 'post',
+    path: '/api/user/get_user_info_by_uid',
+    request: Body({ uid: MemberId }),
+    reply: OtherMemberReply,
+  },
+  editAvatorNickApi: {
+    family: 'account',
+    method: 'post',
+    path: '/api/user/mod_user_name',
+    request: Body({ username: Text(2000) }),
+    reply: NoData,
+  },
   // Generous outer bounds: the service names a too long text itself.
-  editAvatorDesApi: { family: 'account', method: 'post', path: '/api/user/mod_user_introduction', request: Body({ introduction: Text(10_000) }), reply: NoData },
+  editAvatorDesApi: {
+    family: 'account',
+    method: 'post',
+    path: '/api/user/mod_user_introduction',
+    request: Body({ introduction: Text(10_000) }),
+    reply: NoData,
+  },
   // The service names a sex other than "男" or "女" itself.
-  modUserSexApi: { family: 'account', method: 'post', path: '/api/user/mod_user_sex', request: Body({ sex: Sent<Sex>(Text(10)) }), reply: NoData },
+  modUserSexApi: {
+    family: 'account',
+    method: 'post',
+    path: '/api/user/mod_user_sex',
+    request: Body({ sex: Sent<Sex>(Text(10)) }),
+    reply: NoData,
+  },
   version: { family: 'account', method: 'get', path: '/api/index/version', reply: VersionReply },
-  weiXinBindApi: { family: 'account', method: 'post', path: '/api/index/wx_bind', request: Body({ code: WechatCode }), reply: NoData },
+  weiXinBindApi: {
+    family: 'account',
+    method: 'post',
+    path: '/api/index/wx_bind',
+    request: Body({ code: WechatCode }),
+    reply: NoData,
+  },
 
   // Member: sign-in, security, region, team, invitation, notices and WeChat registration.
   checkSiginApi: { family: 'member', method: 'get', path: '/api/user/check_user_sign', reply: NoData },
@@ -86,25 +186,49 @@ export const operations = {
   logOffApi: { family: 'member', method: 'post', path: '/api/index/logout', reply: NoData },
   deleteUserApi: { family: 'member', method: 'post', path: '/api/user/freeze_user', reply: NoData },
   setFaceApi: {
-    family: 'member', method: 'post', path: '/api/index/face_recognition',
+    family: 'member',
+    method: 'post',
+    path: '/api/index/face_recognition',
     // Two calls share the path; the service tells them apart by the field present and checks the serialised size itself.
     request: Sent<FaceMetaFields | FaceCertifyFields>(
       Body({ metainfo: Type.Optional(Type.Unknown()), certify_id: Type.Optional(Text(200)) }),
     ),
     reply: FaceCertifyReply,
   },
-  setIdCardApi: { family: 'member', method: 'post', path: '/api/index/real_name', request: Body({ real_name: Text(200), id_card: Text(200) }), reply: NoData },
-  setPayApi: { family: 'member', method: 'post', path: '/api/user/set_pay_pwd', request: Body({ pay_pwd: PayPassword, check_code: SmsCode }), reply: NoData },
+  setIdCardApi: {
+    family: 'member',
+    method: 'post',
+    path: '/api/index/real_name',
+    request: Body({ real_name: Text(200), id_card: Text(200) }),
+    reply: NoData,
+  },
+  setPayApi: {
+    family: 'member',
+    method: 'post',
+    path: '/api/user/set_pay_pwd',
+    request: Body({ pay_pwd: PayPassword, check_code: SmsCode }),
+    reply: NoData,
+  },
   restPwdApi: {
-    family: 'member', method: 'post', path: '/api/user/mod_user_pwd',
+    family: 'member',
+    method: 'post',
+    path: '/api/user/mod_user_pwd',
     // The service names a missing code itself.
     request: Body({ old_pwd: Password, new_pwd: Password, check_code: Sent<string>(Type.Optional(SmsCode)) }),
     reply: NoData,
   },
-  bindPhoneApi: { family: 'member', method: 'post', path: '/api/user/bind_phone', request: Body({ phone: Phone, check_code: SmsCode }), reply: NoData },
+  bindPhoneApi: {
+    family: 'member',
+    method: 'post',
+    path: '/api/user/bind_phone',
+    request: Body({ phone: Phone, check_code: SmsCode }),
+    reply: NoData,
+  },
   getAreaApi: { family: 'member', method: 'get', path: '/api/index/get_area_tree', reply: Type.Array(AreaNode) },
   setAreaApi: {
-    family: 'member', method: 'post', path: '/api/user/set_user_area',
+    family: 'member',
+    method: 'post',
+    path: '/api/user/set_user_area',
     request: Body({
       /** Province, city and district codes joined by "-". */
       address_code: Text(100),
@@ -113,7 +237,9 @@ export const operations = {
     reply: NoData,
   },
   myTeamApi: {
-    family: 'member', method: 'post', path: '/api/user/get_user_list',
+    family: 'member',
+    method: 'post',
+    path: '/api/user/get_user_list',
     request: Body({
       page: Page,
       page_num: PageSize,
@@ -123,9 +249,17 @@ export const operations = {
     reply: CountedPageOf(TeamMember),
   },
   getCodeApi: { family: 'member', method: 'get', path: '/api/user/get_user_qrcode', reply: InviteCode },
-  noticeListApi: { family: 'member', method: 'post', path: '/api/index/get_notice_list', request: Body({ page: Page, page_num: PageSize }), reply: NoticePage },
+  noticeListApi: {
+    family: 'member',
+    method: 'post',
+    path: '/api/index/get_notice_list',
+    request: Body({ page: Page, page_num: PageSize }),
+    reply: NoticePage,
+  },
   noticeDetailApi: {
-    family: 'member', method: 'post', path: '/api/index/get_notice_detail',
+    family: 'member',
+    method: 'post',
+    path: '/api/index/get_notice_detail',
     request: Body({
       /** The notice's id, as passed in the screen's query. */
       id: IdField,
@@ -133,7 +267,9 @@ export const operations = {
     reply: Type.Array(NoticeDetail),
   },
   weiXinRejesterApi: {
-    family: 'member', method: 'post', path: '/api/index/wx_bind',
+    family: 'member',
+    method: 'post',
+    path: '/api/index/wx_bind',
     request: Body({
       phone: Phone,
       check_code: SmsCode,
@@ -146,25 +282,45 @@ export const operations = {
 
   // Mall and order: goods, shipping addresses and orders.
   getShopListApi: {
-    family: 'mall', method: 'post', path: '/api/goods/get_goods_list',
+    family: 'mall',
+    method: 'post',
+    path: '/api/goods/get_goods_list',
     request: Body({ title: Text(100), page: Page, page_num: PageSize }),
     reply: PageOf(GoodsRecord),
   },
   getShopDetailApi: {
-    family: 'mall', method: 'get', path: '/api/goods/get_goods_detail',
+    family: 'mall',
+    method: 'get',
+    path: '/api/goods/get_goods_detail',
     request: Body({ goods_id: IdField }),
     bareId: 'goods_id' as const,
     reply: GoodsRecord,
   },
-  shippingAddressApi: { family: 'mall', method: 'post', path: '/api/user/get_address', request: Body({ page: Page }), reply: PageOf(AddressRecord) },
-  getDetailItemAddressApi: { family: 'mall', method: 'post', path: '/api/user/get_address_info', request: AddressIdFields, reply: AddressRecord },
+  shippingAddressApi: {
+    family: 'mall',
+    method: 'post',
+    path: '/api/user/get_address',
+    request: Body({ page: Page }),
+    reply: PageOf(AddressRecord),
+  },
+  getDetailItemAddressApi: {
+    family: 'mall',
+    method: 'post',
+    path: '/api/user/get_address_info',
+    request: AddressIdFields,
+    reply: AddressRecord,
+  },
   addAddressApi: {
-    family: 'mall', method: 'post', path: '/api/user/add_address',
+    family: 'mall',
+    method: 'post',
+    path: '/api/user/add_address',
     request: Body({ ...AddressFields, d_address: DefaultMark }),
     reply: NoData,
   },
   editAddressApi: {
-    family: 'mall', method: 'post', path: '/api/user/mod_address',
+    family: 'mall',
+    method: 'post',
+    path: '/api/user/mod_address',
     request: Body({
       id: IdField,
       ...AddressFields,
@@ -173,9 +329,17 @@ export const operations = {
     }),
     reply: NoData,
   },
-  deleteAddressApi: { family: 'mall', method: 'post', path: '/api/user/del_address_info', request: AddressIdFields, reply: NoData },
+  deleteAddressApi: {
+    family: 'mall',
+    method: 'post',
+    path: '/api/user/del_address_info',
+    request: AddressIdFields,
+    reply: NoData,
+  },
   addOrderApi: {
-    family: 'mall', method: 'post', path: '/api/order/add_order',
+    family: 'mall',
+    method: 'post',
+    path: '/api/order/add_order',
     request: Body({
       goods_id: IdField,
       /** The quantity as received in the screen's query; the validator turns the text into a number. */
@@ -186,26 +350,66 @@ export const operations = {
     }),
     reply: AddOrderReply,
   },
-  payMoneyApi: { family: 'mall', method: 'post', path: '/api/order/pay_order', request: Body({ order_no: OrderNo, pay_pwd: PayPassword }), reply: NoData },
+  payMoneyApi: {
+    family: 'mall',
+    method: 'post',
+    path: '/api/order/pay_order',
+    request: Body({ order_no: OrderNo, pay_pwd: PayPassword }),
+    reply: NoData,
+  },
   getOrderListApi: {
-    family: 'mall', method: 'post', path: '/api/order/order_list',
+    family: 'mall',
+    method: 'post',
+    path: '/api/order/order_list',
     request: Body({ page: Page, type: OrderListType, page_num: PageSize }),
     reply: PageOf(OrderSummary),
   },
-  getOrderDetailApi: { family: 'mall', method: 'post', path: '/api/order/order_info', request: OrderNoFields, reply: OrderRecord },
-  orderReceiptApi: { family: 'mall', method: 'post', path: '/api/order/order_receipt', request: OrderNoFields, reply: NoData },
-  orderCancelApi: { family: 'mall', method: 'post', path: '/api/order/nopay_order', request: OrderNoFields, reply: NoData },
+  getOrderDetailApi: {
+    family: 'mall',
+    method: 'post',
+    path: '/api/order/order_info',
+    request: OrderNoFields,
+    reply: OrderRecord,
+  },
+  orderReceiptApi: {
+    family: 'mall',
+    method: 'post',
+    path: '/api/order/order_receipt',
+    request: OrderNoFields,
+    reply: NoData,
+  },
+  orderCancelApi: {
+    family: 'mall',
+    method: 'post',
+    path: '/api/order/nopay_order',
+    request: OrderNoFields,
+    reply: NoData,
+  },
 
   // Crystal ledger: stations, VIP water cards, transfers, the vault and the asset logs.
-  waterListApi: { family: 'ledger', method: 'post', path: '/api/waterstation/get_water_station_list', reply: Type.Array(StationOffer) },
+  waterListApi: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/waterstation/get_water_station_list',
+    reply: Type.Array(StationOffer),
+  },
   exChangeApi: {
-    family: 'ledger', method: 'post', path: '/api/waterstation/exchange_water_station',
+    family: 'ledger',
+    method: 'post',
+    path: '/api/waterstation/exchange_water_station',
     request: Body({ water_station_id: IdField, pay_type: StationPayType }),
     reply: NoData,
   },
-  userWaterListApi: { family: 'ledger', method: 'post', path: '/api/waterstation/get_user_water_station_list', reply: Type.Array(OwnedStation) },
+  userWaterListApi: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/waterstation/get_user_water_station_list',
+    reply: Type.Array(OwnedStation),
+  },
   waterDetail: {
-    family: 'ledger', method: 'get', path: '/api/waterstation/get_user_once_water_station_list',
+    family: 'ledger',
+    method: 'get',
+    path: '/api/waterstation/get_user_once_water_station_list',
     request: Body({
       page: Page,
       page_num: PageSize,
@@ -215,9 +419,17 @@ export const operations = {
     }),
     reply: CountedPageOf(StationCard),
   },
-  activationApi: { family: 'ledger', method: 'post', path: '/api/user/active_vip', request: Body({ user_water_station_id: IdField }), reply: NoData },
+  activationApi: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/active_vip',
+    request: Body({ user_water_station_id: IdField }),
+    reply: NoData,
+  },
   giveChangeWaterApi: {
-    family: 'ledger', method: 'post', path: '/api/user/transfer_vip',
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/transfer_vip',
     request: Body({
       pay_pwd: PayPassword,
       to_uid: MemberId,
@@ -228,7 +440,9 @@ export const operations = {
     reply: NoData,
   },
   getWaterVipLogApi: {
-    family: 'ledger', method: 'post', path: '/api/user/get_user_regift_vip_water_logs',
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_user_regift_vip_water_logs',
     request: Body({
       page: Page,
       page_num: PageSize,
@@ -241,7 +455,9 @@ export const operations = {
   },
   changeContent: { family: 'ledger', method: 'post', path: '/api/user/get_transfer_fee', reply: TransferFee },
   giveWaterApi: {
-    family: 'ledger', method: 'post', path: '/api/user/transfer_user_crystal',
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/transfer_user_crystal',
     request: Body({
       to_uid: MemberId,
       /** "3" from crystals (水晶), "1" from the vault choice (水晶宝库). */
@@ -252,17 +468,33 @@ export const operations = {
     reply: NoData,
   },
   giveWaterOrderApi: {
-    family: 'ledger', method: 'post', path: '/api/user/get_user_transfer_fee_logs',
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_user_transfer_fee_logs',
     request: Body({
       /** "2" incoming, "1" outgoing. */
       type: Type.Enum(['2', '1']),
     }),
     reply: ListOf(TransferRecord),
   },
-  transferApi: { family: 'ledger', method: 'post', path: '/api/user/user_transfer_confirm', request: Body({ transfer_id: IdText }), reply: NoData },
-  cancelTransferApi: { family: 'ledger', method: 'post', path: '/api/user/cancel_transfer_fee', request: Body({ transfer_fee_id: IdText }), reply: NoData },
+  transferApi: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/user_transfer_confirm',
+    request: Body({ transfer_id: IdText }),
+    reply: NoData,
+  },
+  cancelTransferApi: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/cancel_transfer_fee',
+    request: Body({ transfer_fee_id: IdText }),
+    reply: NoData,
+  },
   waterToTransferApi: {
-    family: 'ledger', method: 'post', path: '/api/user/transfer_user_vault',
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/transfer_user_vault',
     request: Body({
       to_uid: MemberId,
       vault_num: Amount,
@@ -272,13 +504,39 @@ export const operations = {
     }),
     reply: NoData,
   },
-  baokuItemOneApi: { family: 'ledger', method: 'post', path: '/api/user/get_crystal_in_vault_logs', request: Body({ type: Type.Literal('2') }), reply: ListOf(TransferRecord) },
+  baokuItemOneApi: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_crystal_in_vault_logs',
+    request: Body({ type: Type.Literal('2') }),
+    reply: ListOf(TransferRecord),
+  },
   // Singular "log": transfers out of the vault; the plural path is the vault opening record.
-  baokuItemTwoApi: { family: 'ledger', method: 'post', path: '/api/user/get_crystal_out_vault_log', request: Body({ type: Type.Literal('1') }), reply: ListOf(TransferRecord) },
-  openBaoApi: { family: 'ledger', method: 'post', path: '/api/user/open_treasure_vault', request: PayPwdFields, reply: NoData },
-  closeBaoApi: { family: 'ledger', method: 'post', path: '/api/user/close_treasure_vault', request: PayPwdFields, reply: NoData },
+  baokuItemTwoApi: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_crystal_out_vault_log',
+    request: Body({ type: Type.Literal('1') }),
+    reply: ListOf(TransferRecord),
+  },
+  openBaoApi: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/open_treasure_vault',
+    request: PayPwdFields,
+    reply: NoData,
+  },
+  closeBaoApi: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/close_treasure_vault',
+    request: PayPwdFields,
+    reply: NoData,
+  },
   waterCome: {
-    family: 'ledger', method: 'post', path: '/api/user/get_crystal_in_logs',
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_crystal_in_logs',
     request: Body({
       page: Page,
       page_num: PageSizeText,
@@ -287,10 +545,18 @@ export const operations = {
     }),
     reply: PageOf(Type.Union([TransferRecord, ReservoirConversion])),
   },
-  waterToOne: { family: 'ledger', method: 'post', path: '/api/user/get_crystal_out_transfer_fee__logs', request: TextPageFields, reply: PageOf(TransferRecord) },
+  waterToOne: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_crystal_out_transfer_fee__logs',
+    request: TextPageFields,
+    reply: PageOf(TransferRecord),
+  },
   waterToTwo: { family: 'ledger', method: 'get', path: '/api/user/get_crystal_out_vault_logs', reply: VaultOpening },
   waterToThree: {
-    family: 'ledger', method: 'post', path: '/api/user/get_exchange_water_station_logs',
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_exchange_water_station_logs',
     request: Body({
       page: Page,
       page_num: PageSizeText,
@@ -300,22 +566,56 @@ export const operations = {
     reply: PageOf(StationExchangeEntry),
   },
   waterToShop: {
-    family: 'ledger', method: 'post', path: '/api/user/get_crystal_exchange_goods_logs',
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_crystal_exchange_goods_logs',
     request: Body({ page: Page, page_num: PageSize }),
     reply: PageOf(GoodsExchangeEntry),
   },
-  waterToFour: { family: 'ledger', method: 'post', path: '/api/user/get_signin_release_logs', request: TextPageFields, reply: PageOf(ReleaseEntry) },
-  waterToFive: { family: 'ledger', method: 'post', path: '/api/user/get_network_release_logs', request: TextPageFields, reply: PageOf(ReleaseEntry) },
-  waterToSix: { family: 'ledger', method: 'post', path: '/api/user/get_region_release_logs', request: TextPageFields, reply: PageOf(ReleaseEntry) },
-  waterToSeven: { family: 'ledger', method: 'post', path: '/api/user/get_reservoir_to_ticket_logs', request: TextPageFields, reply: PageOf(TicketConversion) },
-  waterToEight: { family: 'ledger', method: 'post', path: '/api/user/get_in_fee_dividend_logs', request: TextPageFields, reply: PageOf(DividendEntry) },
+  waterToFour: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_signin_release_logs',
+    request: TextPageFields,
+    reply: PageOf(ReleaseEntry),
+  },
+  waterToFive: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_network_release_logs',
+    request: TextPageFields,
+    reply: PageOf(ReleaseEntry),
+  },
+  waterToSix: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_region_release_logs',
+    request: TextPageFields,
+    reply: PageOf(ReleaseEntry),
+  },
+  waterToSeven: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_reservoir_to_ticket_logs',
+    request: TextPageFields,
+    reply: PageOf(TicketConversion),
+  },
+  waterToEight: {
+    family: 'ledger',
+    method: 'post',
+    path: '/api/user/get_in_fee_dividend_logs',
+    request: TextPageFields,
+    reply: PageOf(DividendEntry),
+  },
 } satisfies Record<string, OperationEntry>
 
 export type Operations = typeof operations
 export type OperationName = keyof Operations
 
 /** The request fields as the client sends them; undefined for an operation without fields. */
-export type RequestOf<N extends OperationName> = Operations[N] extends { request: infer S extends TSchema } ? Static<S> : undefined
+export type RequestOf<N extends OperationName> = Operations[N] extends { request: infer S extends TSchema }
+  ? Static<S>
+  : undefined
 
 /** The envelope's `data` as the client reads it. */
 export type ReplyOf<N extends OperationName> = Static<Operations[N]['reply']>

@@ -18,14 +18,16 @@ export interface Page<T> {
   list: T[]
   total?: number
 }
-export const PageOf = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), total: Type.Optional(Type.Number()) })
+export const PageOf = <T extends TSchema>(item: T) =>
+  Type.Object({ list: Type.Array(item), total: Type.Optional(Type.Number()) })
 
 /** A paged reply whose callers read the total. */
 export interface CountedPage<T> {
   list: T[]
   total: number
 }
-export const CountedPageOf = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), total: Type.Number() })
+export const CountedPageOf = <T extends TSchema>(item: T) =>
+  Type.Object({ list: Type.Array(item), total: Type.Number() })
 
 /** An unpaged list in `data.list`. */
 export interface ListReply<T> {
@@ -34,8 +36,7 @@ export interface ListReply<T> {
 export const ListOf = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item) })
 
 export type StarTitle =
-  | '1星达人' | '2星达人' | '3星达人' | '4星达人' | '5星达人'
-  | '6星达人' | '7星达人' | '8星达人' | '9星达人' | '10星达人'
+  '1星达人' | '2星达人' | '3星达人' | '4星达人' | '5星达人' | '6星达人' | '7星达人' | '8星达人' | '9星达人' | '10星达人'
 
 export type AgentTitle = '区县代理' | '市级代理' | '省会代理' | '运营中心'
 
@@ -102,7 +103,12 @@ export type MemberRecord = Static<typeof MemberRecord>
 
 /** What the service tells about another member. */
 export const OtherMemberRecord = Type.Pick(MemberRecord, [
-  'uid', 'username', 'head_pic_url', 'phone', 'identity_title', 'identity_regional_title',
+  'uid',
+  'username',
+  'head_pic_url',
+  'phone',
+  'identity_title',
+  'identity_regional_title',
 ])
 export type OtherMemberRecord = Static<typeof OtherMemberRecord>
 
@@ -117,16 +123,19 @@ export const FaceCertifyReply = Type.Object({ certify_id: Type.String() })
 export type FaceCertifyReply = Static<typeof FaceCertifyReply>
 
 /** A province, city or district; districts have no children. */
-export const AreaNode = Type.Cyclic({
-  AreaNode: Type.Object({
-    id: Id,
-    area_name: Type.String(),
-    area_code: Type.String(),
-    /** 1: the area is already taken. */
-    is_true: Numeric,
-    children: Type.Optional(Type.Array(Type.Ref('AreaNode'))),
-  }),
-}, 'AreaNode')
+export const AreaNode = Type.Cyclic(
+  {
+    AreaNode: Type.Object({
+      id: Id,
+      area_name: Type.String(),
+      area_code: Type.String(),
+      /** 1: the area is already taken. */
+      is_true: Numeric,
+      children: Type.Optional(Type.Array(Type.Ref('AreaNode'))),
+    }),
+  },
+  'AreaNode',
+)
 export type AreaNode = Static<typeof AreaNode>
 
 export const TeamMember = Type.Object({
@@ -225,7 +234,15 @@ export type OrderSummary = Static<typeof OrderSummary>
 // Records of the crystal ledger operations.
 
 export const STATION_KINDS = [
-  '新人水站', '水卡VIP', '一级水站', '二级水站', '三级水站', '四级水站', '五级水站', '六级水站', '七级水站',
+  '新人水站',
+  '水卡VIP',
+  '一级水站',
+  '二级水站',
+  '三级水站',
+  '四级水站',
+  '五级水站',
+  '六级水站',
+  '七级水站',
 ] as const
 export type StationKind = (typeof STATION_KINDS)[number]
 

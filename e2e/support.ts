@@ -36,7 +36,14 @@ export async function startService(): Promise<Service> {
   const url = `http://127.0.0.1:${port}`
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, HALVORA_DEV: '1', PUBLIC_URL: url },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      HALVORA_DEV: '1',
+      PUBLIC_URL: url,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -72,7 +79,8 @@ export async function startService(): Promise<Service> {
         const body = (await reply.json()) as { code: number; data?: { code?: string; purpose?: string } }
         const found = body.code === 20000 && !!body.data?.code && (!purpose || body.data.purpose === purpose)
         if (found && body.data?.code) return body.data.code
-        if (Date.now() > deadline) throw new Error(`no SMS code for ${phone}${purpose ? ` (${purpose})` : ''}: ${JSON.stringify(body)}`)
+        if (Date.now() > deadline)
+          throw new Error(`no SMS code for ${phone}${purpose ? ` (${purpose})` : ''}: ${JSON.stringify(body)}`)
         await new Promise((r) => setTimeout(r, 100))
       }
     },
@@ -88,7 +96,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
@@ -128,7 +143,9 @@ export function assertNoPageErrors(page: Page | undefined): void {
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true })
   // the screen as a member sees it: fonts and pictures in
-  await page.waitForFunction(() => document.fonts.status === 'loaded' && [...document.images].every((img) => img.complete))
+  await page.waitForFunction(
+    () => document.fonts.status === 'loaded' && [...document.images].every((img) => img.complete),
+  )
   // a passing toast would cover the screen
   await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' })
   await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: false })
@@ -183,7 +200,11 @@ export async function memberByApi(service: Service, phone: string): Promise<{ to
   const code = await service.latestSms(phone, 'login')
   const login = await service.post<{ token: string }>('/api/index/login', { phone, check_code: code, type: 'code' })
   if (login.code !== 20000) throw new Error(`login of ${phone} refused: ${login.message}`)
-  const info = await service.post<{ uid: string | number }>('/api/user/get_user_info', { type: 'android' }, login.data.token)
+  const info = await service.post<{ uid: string | number }>(
+    '/api/user/get_user_info',
+    { type: 'android' },
+    login.data.token,
+  )
   if (info.code !== 20000) throw new Error(`record of ${phone} refused: ${info.message}`)
   return { token: login.data.token, uid: String(info.data.uid) }
 }

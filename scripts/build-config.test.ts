@@ -13,9 +13,12 @@ describe('the build configuration', () => {
     await expect(resolve()).rejects.toThrow('VITE_SERVICE_BASE_URL')
   })
 
-  it.each(['', 'https://api.example.com', 'http://127.0.0.1:8080'])('accepts the service base URL "%s" with a relative base', async (url) => {
-    process.env.VITE_SERVICE_BASE_URL = url
-    const config = await resolve()
-    expect(config.base).toBe('./')
-  })
+  it.each(['', 'https://api.example.com', 'http://127.0.0.1:8080'])(
+    'accepts the service base URL "%s" with a relative base',
+    async (url) => {
+      process.env.VITE_SERVICE_BASE_URL = url
+      const config = await resolve()
+      expect(config.base).toBe('./')
+    },
+  )
 })

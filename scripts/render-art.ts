@@ -13,10 +13,24 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'app/src/static')
 
 const pictures: Picture[] = [
-  loginBackground(), logo(), ...agreeBoxes(), wechat(), ...controls(),
-  tabBar(), ...tabIcons(),
-  memberHeader(), ...avatarFrames(), ...titleBadges(), ...signInPopups(), ...headings(), ...assetCards(),
-  ...entryIcons(), vaultBanner(), avatarDefault(), adTile(), logoff(),
+  loginBackground(),
+  logo(),
+  ...agreeBoxes(),
+  wechat(),
+  ...controls(),
+  tabBar(),
+  ...tabIcons(),
+  memberHeader(),
+  ...avatarFrames(),
+  ...titleBadges(),
+  ...signInPopups(),
+  ...headings(),
+  ...assetCards(),
+  ...entryIcons(),
+  vaultBanner(),
+  avatarDefault(),
+  adTile(),
+  logoff(),
 ]
 
 // Only this one font file is read, never the system's, so the output does not depend on the machine's font set.
@@ -30,7 +44,9 @@ export function renderPicture(picture: Picture): Buffer {
   })
   const rendered = resvg.render()
   if (rendered.width !== picture.width || rendered.height !== picture.height) {
-    throw new Error(`${picture.name}: rendered ${rendered.width}×${rendered.height}, expected ${picture.width}×${picture.height}`)
+    throw new Error(
+      `${picture.name}: rendered ${rendered.width}×${rendered.height}, expected ${picture.width}×${picture.height}`,
+    )
   }
   return rendered.asPng()
 }

@@ -1,7 +1,17 @@
 // Mounts real screens inside the real screen framework on a fake platform.
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { HOME_TAB, resetScreens, ScreenStack, screenRoutes, whenIdle, findRoute, navigateTo, reLaunch, type ScreenPath } from '@/framework'
+import {
+  HOME_TAB,
+  resetScreens,
+  ScreenStack,
+  screenRoutes,
+  whenIdle,
+  findRoute,
+  navigateTo,
+  reLaunch,
+  type ScreenPath,
+} from '@/framework'
 import { reachEdge, stack, topEntry } from '@/framework/navigation'
 import { hasOverride, overrideScreen } from '@/framework/registry'
 import { installPlatform } from '@/platform'
@@ -59,7 +69,8 @@ export async function mountScreen(path: ScreenPath, options: MountScreenOptions 
 
   const below: ScreenPath[] = options.below ?? (route.isQuit ? [] : [HOME_TAB])
   const real = new Set([route.path, ...(options.real ?? [])])
-  for (const other of screenRoutes) if (!real.has(other.path) && !hasOverride(other.path)) overrideScreen(other.path, stubScreen(other.path))
+  for (const other of screenRoutes)
+    if (!real.has(other.path) && !hasOverride(other.path)) overrideScreen(other.path, stubScreen(other.path))
 
   const host = document.createElement('div')
   document.body.appendChild(host)

@@ -89,7 +89,12 @@ export function runPlatformContract(name: string, make: () => ContractDriver): v
       it('sends a POST without data with no body', async () => {
         const d = setup()
         d.reply('post', '/api/user/sign', { status: 200, body: envelope })
-        await d.platform.http.request({ url: d.baseUrl + '/api/user/sign', method: 'post', header: { token: '' }, timeout: TIMEOUT })
+        await d.platform.http.request({
+          url: d.baseUrl + '/api/user/sign',
+          method: 'post',
+          header: { token: '' },
+          timeout: TIMEOUT,
+        })
         expect(d.lastSent()?.body).toBeUndefined()
         expect(d.lastSent()?.headers.token).toBe('')
       })
@@ -148,7 +153,9 @@ export function runPlatformContract(name: string, make: () => ContractDriver): v
         const d = setup()
         d.reply('post', '/api/x', { status: 200, body: envelope })
         let done = false
-        const pending = d.platform.http.request({ url: d.baseUrl + '/api/x', method: 'post', timeout: TIMEOUT }).then(() => (done = true))
+        const pending = d.platform.http
+          .request({ url: d.baseUrl + '/api/x', method: 'post', timeout: TIMEOUT })
+          .then(() => (done = true))
         expect(done).toBe(false)
         await pending
         expect(done).toBe(true)

@@ -132,7 +132,10 @@ describe('tab bar', () => {
 
   for (const tab of tabs) {
     test(`${tab.text} opens ${tab.path} and marks its entry`, async () => {
-      await topScreen(page).getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: tab.text }).click()
+      await topScreen(page)
+        .getByRole('navigation', { name: '底部导航' })
+        .getByRole('button', { name: tab.text })
+        .click()
       await page.waitForURL(new RegExp(`#/${tab.path}$`))
       assert.equal(currentPath(page), tab.path)
       await page.locator(`section.hv-screen[data-screen="${tab.path}"]:visible`).waitFor()

@@ -57,14 +57,17 @@ describe('quick registration', () => {
 
     await screen.getByRole('button', { name: '扫一扫' }).click()
     const scanner = page.getByRole('dialog', { name: '扫一扫' })
-    await scanner.getByPlaceholder('输入二维码内容').fill(`${service.url}/#/pages/login/pwdLogin?uid=${recommenderUid}&from=share`)
+    await scanner
+      .getByPlaceholder('输入二维码内容')
+      .fill(`${service.url}/#/pages/login/pwdLogin?uid=${recommenderUid}&from=share`)
     await scanner.getByRole('button', { name: '确定' }).click()
     await scanner.waitFor({ state: 'detached' })
     await authorizeWeChat(page, WECHAT_NAME)
 
     const recommender = screen.getByPlaceholder('请扫一扫获取推荐人ID (8位数字)')
     await page.waitForFunction(
-      ([field, uid]) => (document.querySelector(`input[placeholder="${field}"]`) as HTMLInputElement | null)?.value === uid,
+      ([field, uid]) =>
+        (document.querySelector(`input[placeholder="${field}"]`) as HTMLInputElement | null)?.value === uid,
       ['请扫一扫获取推荐人ID (8位数字)', recommenderUid] as const,
     )
     assert.equal(await recommender.inputValue(), recommenderUid)
@@ -144,7 +147,10 @@ describe('personal information', () => {
 
   test('the short screen fits its body: the first row stays under the title bar', async () => {
     const body = topScreen(page).locator('.hv-screen__body')
-    const { scrollHeight, clientHeight } = await body.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }))
+    const { scrollHeight, clientHeight } = await body.evaluate((el) => ({
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }))
     assert.ok(scrollHeight <= clientHeight, `the body scrolls by ${scrollHeight - clientHeight}px`)
     await keepScreenshot(page, 'personal-information')
   })
@@ -162,6 +168,11 @@ describe('settings of the new member', () => {
     await page.waitForURL(/#\/subpkg5\/setting$/)
     const phoneRow = topScreen(page).locator('.van-cell', { hasText: '手机号码' })
     await phoneRow.getByText('137****0001', { exact: true }).waitFor()
-    assert.equal((await topScreen(page).locator('.van-cell', { hasText: '区域信息' }).locator('.van-cell__value').innerText()).trim(), '')
+    assert.equal(
+      (
+        await topScreen(page).locator('.van-cell', { hasText: '区域信息' }).locator('.van-cell__value').innerText()
+      ).trim(),
+      '',
+    )
   })
 })

@@ -44,7 +44,9 @@ after(async () => {
 })
 
 function row(title: string): Locator {
-  return topScreen(page).locator('.van-cell').filter({ has: page.locator('.van-cell__title', { hasText: title }) })
+  return topScreen(page)
+    .locator('.van-cell')
+    .filter({ has: page.locator('.van-cell__title', { hasText: title }) })
 }
 
 async function openSettings(): Promise<void> {
@@ -105,7 +107,9 @@ describe('pay password and region of the demo member', () => {
     await screen.getByRole('button', { name: '设置', exact: true }).click()
     await waitForToast(page, '设置成功！')
     await page.waitForURL(/#\/subpkg5\/setting$/, { timeout: 5_000 })
-    await row('区域信息').getByText(REGION.join('') + STREET, { exact: true }).waitFor()
+    await row('区域信息')
+      .getByText(REGION.join('') + STREET, { exact: true })
+      .waitFor()
     await keepScreenshot(page, 'settings')
   })
 })

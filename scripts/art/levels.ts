@@ -1,7 +1,18 @@
 // Level artwork: avatar frames (1-10 star levels, 4 agent levels) and the title badges.
 import { C, crown, gem, linear, n, picture, pts, shade, shieldPath, sparkle, starPoints, type Picture } from './kit'
 
-export const STAR_COLORS = ['#3130F2', '#F23630', '#F06018', '#1A9AD9', '#62A600', '#C415DC', '#CE9102', '#00AEBE', '#00AB12', '#00AB12']
+export const STAR_COLORS = [
+  '#3130F2',
+  '#F23630',
+  '#F06018',
+  '#1A9AD9',
+  '#62A600',
+  '#C415DC',
+  '#CE9102',
+  '#00AEBE',
+  '#00AB12',
+  '#00AB12',
+]
 export const AGENT_COLORS = ['#C8890A', '#F06018', '#1A9E60', '#5512F2']
 
 const S = 240
@@ -17,8 +28,10 @@ const at = (r: number, deg: number): [number, number] => {
 
 /** A band between two radii, leaving the middle transparent. */
 function band(r1: number, r2: number, fill: string): string {
-  return `<path fill-rule="evenodd" fill="${fill}" d="M${M - r2} ${M} A${r2} ${r2} 0 1 0 ${M + r2} ${M} A${r2} ${r2} 0 1 0 ${M - r2} ${M} Z ` +
+  return (
+    `<path fill-rule="evenodd" fill="${fill}" d="M${M - r2} ${M} A${r2} ${r2} 0 1 0 ${M + r2} ${M} A${r2} ${r2} 0 1 0 ${M - r2} ${M} Z ` +
     `M${M - r1} ${M} A${r1} ${r1} 0 1 0 ${M + r1} ${M} A${r1} ${r1} 0 1 0 ${M - r1} ${M} Z"/>`
+  )
 }
 
 function leaves(color: string, from: number, to: number, count: number, r: number): string {
@@ -33,16 +46,46 @@ function leaves(color: string, from: number, to: number, count: number, r: numbe
 
 function ribbon(color: string, width: number): string {
   const y = M + OUTER - 6
-  const body = pts([[M - width / 2, y], [M + width / 2, y], [M + width / 2 - 8, y + 13], [M + width / 2, y + 24], [M - width / 2, y + 24], [M - width / 2 + 8, y + 13]])
+  const body = pts([
+    [M - width / 2, y],
+    [M + width / 2, y],
+    [M + width / 2 - 8, y + 13],
+    [M + width / 2, y + 24],
+    [M - width / 2, y + 24],
+    [M - width / 2 + 8, y + 13],
+  ])
   return `<polygon points="${body}" fill="${shade(color, -0.15)}" stroke="${C.white}" stroke-width="2" stroke-linejoin="round"/>`
 }
 
 function starFrame(level: number, color: string): Picture {
   const gold = level === 10
-  const defs = linear('ring', [[0, shade(color, 0.45)], [0.5, color], [1, shade(color, -0.35)]], 0, 0, 1, 1) +
-    linear('gold', [[0, C.goldLight], [1, C.goldDeep]], 0, 0, 1, 1)
+  const defs =
+    linear(
+      'ring',
+      [
+        [0, shade(color, 0.45)],
+        [0.5, color],
+        [1, shade(color, -0.35)],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    linear(
+      'gold',
+      [
+        [0, C.goldLight],
+        [1, C.goldDeep],
+      ],
+      0,
+      0,
+      1,
+      1,
+    )
   let body = ''
-  if (level >= 4) body += `<circle cx="${M}" cy="${M}" r="${OUTER + 7}" fill="none" stroke="${shade(color, 0.3)}" stroke-width="2.5" opacity="0.9"/>`
+  if (level >= 4)
+    body += `<circle cx="${M}" cy="${M}" r="${OUTER + 7}" fill="none" stroke="${shade(color, 0.3)}" stroke-width="2.5" opacity="0.9"/>`
   if (level >= 8) body += leaves(shade(color, 0.15), 25, 155, level >= 9 ? 9 : 7, OUTER + 6)
   if (gold) body += `<circle cx="${M}" cy="${M}" r="${OUTER + 11}" fill="none" stroke="url(#gold)" stroke-width="4"/>`
   body += band(INNER, OUTER, 'url(#ring)')
@@ -68,8 +111,31 @@ function starFrame(level: number, color: string): Picture {
 
 function agentFrame(rank: number, color: string): Picture {
   const level = rank + 11
-  const defs = linear('ring', [[0, shade(color, 0.5)], [0.5, color], [1, shade(color, -0.35)]], 0, 0, 1, 1) +
-    linear('gold', [[0, C.goldLight], [0.5, C.gold], [1, C.goldDeep]], 0, 0, 1, 1)
+  const defs =
+    linear(
+      'ring',
+      [
+        [0, shade(color, 0.5)],
+        [0.5, color],
+        [1, shade(color, -0.35)],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    linear(
+      'gold',
+      [
+        [0, C.goldLight],
+        [0.5, C.gold],
+        [1, C.goldDeep],
+      ],
+      0,
+      0,
+      1,
+      1,
+    )
   let body = ''
   // Wings of feathers on both sides, fuller for the higher ranks.
   const feathers = 4 + rank
@@ -107,24 +173,73 @@ export function avatarFrames(): Picture[] {
 
 /** A light pill with a tinted border and a round emblem on the left; the title is written over the right part. */
 function badge(name: string, color: string, emblem: string, rich: boolean): Picture {
-  const w = 220, h = 56
-  const defs = linear('pill', [[0, shade(color, 0.82)], [1, C.white]], 0, 0, 1, 0) +
-    linear('disc', [[0, shade(color, 0.3)], [1, shade(color, -0.25)]], 0, 0, 1, 1) +
-    linear('gold', [[0, C.goldLight], [1, C.goldDeep]], 0, 0, 1, 1)
-  const body = `<rect x="3" y="5" width="214" height="46" rx="23" fill="url(#pill)" stroke="${rich ? 'url(#gold)' : color}" stroke-width="${rich ? 4 : 3}"/>` +
+  const w = 220,
+    h = 56
+  const defs =
+    linear(
+      'pill',
+      [
+        [0, shade(color, 0.82)],
+        [1, C.white],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    linear(
+      'disc',
+      [
+        [0, shade(color, 0.3)],
+        [1, shade(color, -0.25)],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    linear(
+      'gold',
+      [
+        [0, C.goldLight],
+        [1, C.goldDeep],
+      ],
+      0,
+      0,
+      1,
+      1,
+    )
+  const body =
+    `<rect x="3" y="5" width="214" height="46" rx="23" fill="url(#pill)" stroke="${rich ? 'url(#gold)' : color}" stroke-width="${rich ? 4 : 3}"/>` +
     `<rect x="56" y="9" width="150" height="14" rx="7" fill="${C.white}" opacity="0.55"/>` +
-    `<circle cx="28" cy="28" r="25" fill="url(#disc)" stroke="${C.white}" stroke-width="3"/>` + emblem +
-    `<polygon points="${pts([[208, 22], [213, 28], [208, 34], [203, 28]])}" fill="${color}" opacity="0.3"/>`
+    `<circle cx="28" cy="28" r="25" fill="url(#disc)" stroke="${C.white}" stroke-width="3"/>` +
+    emblem +
+    `<polygon points="${pts([
+      [208, 22],
+      [213, 28],
+      [208, 34],
+      [203, 28],
+    ])}" fill="${color}" opacity="0.3"/>`
   return picture(name, w, h, body, defs)
 }
 
 export function titleBadges(): Picture[] {
-  const stars = STAR_COLORS.map((color, i) => badge(`start${i + 1}.png`, color,
-    `<polygon points="${starPoints(28, 29.5, 15)}" fill="${i >= 6 ? C.gold : C.white}" stroke="${shade(color, -0.3)}" stroke-width="1" stroke-linejoin="round"/>`,
-    i === 9))
-  const agents = AGENT_COLORS.map((color, i) => badge(`agent${i + 1}.png`, color,
-    `<path d="${shieldPath(28, 28, 30)}" fill="${C.gold}" stroke="${C.white}" stroke-width="2" stroke-linejoin="round"/>` +
-    `<polygon points="${starPoints(28, 27, 7)}" fill="${C.white}"/>`,
-    true))
+  const stars = STAR_COLORS.map((color, i) =>
+    badge(
+      `start${i + 1}.png`,
+      color,
+      `<polygon points="${starPoints(28, 29.5, 15)}" fill="${i >= 6 ? C.gold : C.white}" stroke="${shade(color, -0.3)}" stroke-width="1" stroke-linejoin="round"/>`,
+      i === 9,
+    ),
+  )
+  const agents = AGENT_COLORS.map((color, i) =>
+    badge(
+      `agent${i + 1}.png`,
+      color,
+      `<path d="${shieldPath(28, 28, 30)}" fill="${C.gold}" stroke="${C.white}" stroke-width="2" stroke-linejoin="round"/>` +
+        `<polygon points="${starPoints(28, 27, 7)}" fill="${C.white}"/>`,
+      true,
+    ),
+  )
   return [...stars, ...agents]
 }

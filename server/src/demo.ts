@@ -25,16 +25,67 @@ function update(deps: Deps, id: number, columns: Preset): void {
   const names = Object.keys(columns)
   if (names.length === 0) return
   // column names come from the presets in this file only
-  sql(deps.db, `UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...columns, id })
+  sql(deps.db, `UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({
+    ...columns,
+    id,
+  })
 }
 
 const TEAM_NAMES = [
-  '山间清泉', '晨露微光', '蓝湾水手', '竹林听雨', '星河漫步', '青柠夏日', '北岸灯塔', '云端漫游',
-  '溪水长流', '松间明月', '海棠依旧', '秋水共长天', '南风知意', '雪落无声', '', '半夏时光',
-  '江畔垂钓', '晴川历历', '水晶小站', '一叶轻舟', '', '桃源深处', '归途有灯', '听涛居士', '浅滩拾贝',
+  '山间清泉',
+  '晨露微光',
+  '蓝湾水手',
+  '竹林听雨',
+  '星河漫步',
+  '青柠夏日',
+  '北岸灯塔',
+  '云端漫游',
+  '溪水长流',
+  '松间明月',
+  '海棠依旧',
+  '秋水共长天',
+  '南风知意',
+  '雪落无声',
+  '',
+  '半夏时光',
+  '江畔垂钓',
+  '晴川历历',
+  '水晶小站',
+  '一叶轻舟',
+  '',
+  '桃源深处',
+  '归途有灯',
+  '听涛居士',
+  '浅滩拾贝',
 ]
 const STAR_TITLES = ['', '1星达人', '2星达人', '', '3星达人', '1星达人', '4星达人', '', '5星达人', '2星达人']
-const AGENT_TITLES = ['', '', '', '', '', '区县代理', '', '', '', '', '', '市级代理', '', '', '', '', '', '', '省会代理', '', '', '', '', '', '运营中心']
+const AGENT_TITLES = [
+  '',
+  '',
+  '',
+  '',
+  '',
+  '区县代理',
+  '',
+  '',
+  '',
+  '',
+  '',
+  '市级代理',
+  '',
+  '',
+  '',
+  '',
+  '',
+  '',
+  '省会代理',
+  '',
+  '',
+  '',
+  '',
+  '',
+  '运营中心',
+]
 const REGIONS: [string, string][] = [
   ['33-3301-330106', '浙江省杭州市西湖区文三路88号'],
   ['44-4403-440305', '广东省深圳市南山区科技园南路12号'],
@@ -105,7 +156,11 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
     )
 
     // a WeChat-only member without a phone, so phone binding can be tried: WeChat login with the name "nophone"
-    const wxOnly = createMember(deps, { wx_openid: DEMO_WECHAT_ONLY_IDENTITY, p_uid: recommender.uid, at: at(now - 30 * DAY) })
+    const wxOnly = createMember(deps, {
+      wx_openid: DEMO_WECHAT_ONLY_IDENTITY,
+      p_uid: recommender.uid,
+      at: at(now - 30 * DAY),
+    })
     update(deps, wxOnly.id, { username: '微信水友', activity_score: 36, crystal_amount: 88 })
 
     let phoneSeq = 0
@@ -114,7 +169,10 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
       const joined = now - (60 - i * 2) * DAY
       const member = createMember(deps, { phone: nextPhone(), p_uid: demo.uid, at: at(joined) })
       const signedToday = i % 3 === 0
-      const signedAgo = i % 5 === 4 ? '' : localDateTime(at(signedToday ? now - (i % 4) * 60 * 1000 : now - (1 + (i % 6)) * DAY - i * HOUR))
+      const signedAgo =
+        i % 5 === 4
+          ? ''
+          : localDateTime(at(signedToday ? now - (i % 4) * 60 * 1000 : now - (1 + (i % 6)) * DAY - i * HOUR))
       const region = i % 6 === 1 ? REGIONS[(i / 6) | 0] : undefined
       update(deps, member.id, {
         username: TEAM_NAMES[i],
@@ -126,10 +184,16 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
         crystal_amount: 100 + i * 12.5,
         signin_time: signedAgo,
         everyday_signin_num: signedAgo ? 1 + (i % 9) : 0,
-        ...(i % 2 === 0 ? { real_name: `测试会员${i + 1}`, id_card: idCard(`3301061995010${String(100 + i).slice(-3)}1`) } : {}),
+        ...(i % 2 === 0
+          ? { real_name: `测试会员${i + 1}`, id_card: idCard(`3301061995010${String(100 + i).slice(-3)}1`) }
+          : {}),
         ...(region ? { address_code: region[0], address: region[1] } : {}),
       })
-      if (i % 4 === 0) sql(db, 'INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(member.id, localDateTime(at(joined + DAY)))
+      if (i % 4 === 0)
+        sql(db, 'INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(
+          member.id,
+          localDateTime(at(joined + DAY)),
+        )
 
       // every fifth member leads a small team of its own, one of them two levels deep
       if (i % 5 === 0) {
@@ -141,12 +205,17 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
             activity_score: 10 + k * 5,
             signin_time: localDateTime(at(now - k * DAY)),
             everyday_signin_num: 1 + k,
-            ...(k % 2 === 0 ? { real_name: `伙伴${i}${k}`, id_card: idCard(`4403051998020${String(100 + i + k).slice(-3)}2`) } : {}),
+            ...(k % 2 === 0
+              ? { real_name: `伙伴${i}${k}`, id_card: idCard(`4403051998020${String(100 + i + k).slice(-3)}2`) }
+              : {}),
           })
           if (k === 0 && i === 0) {
             const deep = createMember(deps, { phone: nextPhone(), p_uid: sub.uid, at: at(joined + 5 * DAY) })
             update(deps, deep.id, { username: '远方来客', activity_score: 6 })
-            sql(db, 'INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(sub.id, localDateTime(at(joined + 3 * DAY)))
+            sql(db, 'INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(
+              sub.id,
+              localDateTime(at(joined + 3 * DAY)),
+            )
           }
         }
       }

@@ -77,10 +77,14 @@ describe('registration', () => {
     const closed = addMember(app.deps, { phone: '13700000000', frozen_at: '2025-01-01 00:00:00' })
     const check_code = await codeFor(app, NEWBIE, 'reg')
     expect(await register(app, { uid: closed.uid, check_code })).toMatchObject({ message: '推荐人账号已注销' })
-    expect(await register(app, { uid: referrer.uid, check_code: '000000' === check_code ? '111111' : '000000' }))
-      .toMatchObject({ code: 42201, message: '验证码错误' })
+    expect(
+      await register(app, { uid: referrer.uid, check_code: '000000' === check_code ? '111111' : '000000' }),
+    ).toMatchObject({ code: 42201, message: '验证码错误' })
     addMember(app.deps, { phone: NEWBIE })
-    expect(await register(app, { uid: referrer.uid, check_code })).toMatchObject({ code: 40900, message: '该手机号已注册' })
+    expect(await register(app, { uid: referrer.uid, check_code })).toMatchObject({
+      code: 40900,
+      message: '该手机号已注册',
+    })
   })
 })
 
@@ -164,7 +168,11 @@ describe('sessions', () => {
   ])('refuses %s', async (_name, token) => {
     const { app, db } = await setUp()
     loginAs(app, REFERRER)
-    expect(await post(app, '/api/user/freeze_user', {}, token)).toEqual({ code: 40100, message: '请先登录', data: null })
+    expect(await post(app, '/api/user/freeze_user', {}, token)).toEqual({
+      code: 40100,
+      message: '请先登录',
+      data: null,
+    })
     expect(member(db, REFERRER).frozen_at).toBeNull()
   })
 
@@ -180,10 +188,11 @@ describe('sessions', () => {
     expect(await post(app, '/api/index/wx_bind', { code: 'devwx-x' }, other)).toMatchObject({ code: 40100 })
   })
 
-  it('writes a session\'s last use at most once a minute', async () => {
+  it("writes a session's last use at most once a minute", async () => {
     const { app, db, clock } = await setUp()
     const token = loginAs(app, REFERRER)
-    const lastUse = () => db.prepare('SELECT last_used_ms FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token))
+    const lastUse = () =>
+      db.prepare('SELECT last_used_ms FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token))
     const first = lastUse()
     clock.advance(59 * SEC)
     expect(await post(app, '/api/user/get_user_info', { type: 'android' }, token)).toMatchObject({ code: 20000 })
@@ -224,7 +233,13 @@ describe('passwords', () => {
     const sessions = [loginAs(app, REFERRER), loginAs(app, REFERRER)]
     const check_code = await codeFor(app, REFERRER, 'loss_pwd')
     const recover = (fields: object) =>
-      post(app, '/api/user/loss_user_pwd', { phone: REFERRER, check_code, pwd_one: 'new-pass', pwd_two: 'new-pass', ...fields })
+      post(app, '/api/user/loss_user_pwd', {
+        phone: REFERRER,
+        check_code,
+        pwd_one: 'new-pass',
+        pwd_two: 'new-pass',
+        ...fields,
+      })
     expect(await recover({ pwd_two: 'other-pass' })).toMatchObject({ message: '两次输入的密码不一致' })
     expect(await recover({ pwd_one: '12345', pwd_two: '12345' })).toMatchObject({ message: '密码长度应为6-64位' })
     expect(await recover({ phone: NEWBIE })).toMatchObject({ message: '该手机号未注册' })
@@ -270,16 +285,25 @@ describe('passwords', () => {
 describe('cancellation', () => {
   it('closes the account for every way of logging in and keeps its data', async () => {
     const { app, db, clock, referrer } = await setUp()
-    db.prepare('UPDATE members SET password_hash = ?, crystal_amount = 12.5 WHERE id = ?').run(hashSecret('my-pass'), referrer.id)
+    db.prepare('UPDATE members SET password_hash = ?, crystal_amount = 12.5 WHERE id = ?').run(
+      hashSecret('my-pass'),
+      referrer.id,
+    )
     const token = loginAs(app, REFERRER)
     const other = loginAs(app, REFERRER)
     const loginCode = await codeFor(app, REFERRER, 'login')
-    expect(await post(app, '/api/user/freeze_user', undefined, token)).toEqual({ code: 20000, message: '账号已注销', data: null })
+    expect(await post(app, '/api/user/freeze_user', undefined, token)).toEqual({
+      code: 20000,
+      message: '账号已注销',
+      data: null,
+    })
 
     const closed = { code: 40101, message: '账号已注销', data: null }
     expect(member(db, REFERRER)).toMatchObject({ frozen_at: '2025-03-01 10:00:00', crystal_amount: 12.5 })
     expect(sessionOwner(db, other)).toBeUndefined()
-    expect(await post(app, '/api/index/login', { phone: REFERRER, check_code: loginCode, type: 'code' })).toEqual(closed)
+    expect(await post(app, '/api/index/login', { phone: REFERRER, check_code: loginCode, type: 'code' })).toEqual(
+      closed,
+    )
     expect(await post(app, '/api/index/login', { phone: REFERRER, pwd: 'my-pass', type: 'pwd' })).toEqual(closed)
     expect(await post(app, '/api/index/wx_handle_login', { code: 'devwx-referrer' })).toEqual(closed)
     clock.advance(61 * SEC)
@@ -299,10 +323,22 @@ describe('bad input', () => {
     ['/api/index/login', { phone: "1' OR '1'='1", type: 'pwd', pwd: "' OR ''='" }, '手机号格式不正确'],
     ['/api/index/send_check_code', { phone: huge, type: 'reg' }, '参数错误: phone'],
     ['/api/index/send_check_code', { phone: '<script>alert(1)</script>', type: 'reg' }, '参数错误: phone'],
-    ['/api/index/wx_bind', { phone: NEWBIE, check_code: '123456', uid: "1; DROP TABLE members" }, '参数错误: code'],
-    ['/api/index/wx_bind', { phone: NEWBIE, check_code: '123456', code: 'devwx-a', uid: "1; DROP TABLE members" }, '参数错误: uid'],
-    ['/api/index/wx_bind', { phone: NEWBIE, check_code: '123456', code: 'devwx-a', uid: "1' OR '1'='1" }, '推荐人不存在'],
-    ['/api/index/wx_bind', { phone: NEWBIE, check_code: '123456', code: '<img src=x onerror=alert(1)>', uid: '1' }, '推荐人不存在'],
+    ['/api/index/wx_bind', { phone: NEWBIE, check_code: '123456', uid: '1; DROP TABLE members' }, '参数错误: code'],
+    [
+      '/api/index/wx_bind',
+      { phone: NEWBIE, check_code: '123456', code: 'devwx-a', uid: '1; DROP TABLE members' },
+      '参数错误: uid',
+    ],
+    [
+      '/api/index/wx_bind',
+      { phone: NEWBIE, check_code: '123456', code: 'devwx-a', uid: "1' OR '1'='1" },
+      '推荐人不存在',
+    ],
+    [
+      '/api/index/wx_bind',
+      { phone: NEWBIE, check_code: '123456', code: '<img src=x onerror=alert(1)>', uid: '1' },
+      '推荐人不存在',
+    ],
     ['/api/index/wx_handle_login', { code: '<script>alert(1)</script>' }, '微信授权失败'],
     ['/api/index/wx_handle_login', { code: huge }, '参数错误: code'],
     ['/api/index/wx_handle_login', { code: null }, '微信授权失败'],

@@ -43,7 +43,8 @@ function numericTexts(schema: TSchema, data: unknown, at = '', defs: Record<stri
       key in record ? numericTexts(field, record[key], `${at}/${key}`, known) : [],
     )
   }
-  if (s.items && Array.isArray(data)) return data.flatMap((item, i) => numericTexts(s.items!, item, `${at}/${i}`, known))
+  if (s.items && Array.isArray(data))
+    return data.flatMap((item, i) => numericTexts(s.items!, item, `${at}/${i}`, known))
   return []
 }
 
@@ -65,7 +66,13 @@ async function code(phone: string, type: string, token = ''): Promise<string> {
 beforeAll(async () => {
   t = await buildTestApp({}, { now: clock.now })
   seedDemoIfEmpty(t.app)
-  tokens.demo = (await post(t.app, '/api/index/login', { phone: DEMO_PHONE, check_code: await code(DEMO_PHONE, 'login'), type: 'code' })).data.token
+  tokens.demo = (
+    await post(t.app, '/api/index/login', {
+      phone: DEMO_PHONE,
+      check_code: await code(DEMO_PHONE, 'login'),
+      type: 'code',
+    })
+  ).data.token
   tokens.wx = (await post(t.app, '/api/index/wx_handle_login', { code: 'devwx-nophone' })).data.token
 })
 afterAll(() => t.close())
@@ -85,29 +92,51 @@ type Step = { [N in OperationName]: StepOf<N> }[OperationName]
 
 // In order: some operations prepare what later ones need, the cancellation comes last.
 const steps: Step[] = [
-  { name: 'sendCodeApi', as: 'nobody', body: () => {
-    clock.advance(61_000)
-    return { phone: DEMO_PHONE, type: 'login' }
-  } },
-  { name: 'loginApi', variant: 'code', as: 'nobody', body: async () => ({ phone: DEMO_PHONE, check_code: await code(DEMO_PHONE, 'login'), type: 'code' }) },
+  {
+    name: 'sendCodeApi',
+    as: 'nobody',
+    body: () => {
+      clock.advance(61_000)
+      return { phone: DEMO_PHONE, type: 'login' }
+    },
+  },
+  {
+    name: 'loginApi',
+    variant: 'code',
+    as: 'nobody',
+    body: async () => ({ phone: DEMO_PHONE, check_code: await code(DEMO_PHONE, 'login'), type: 'code' }),
+  },
   { name: 'loginApi', variant: 'pwd', as: 'nobody', body: () => ({ phone: DEMO_PHONE, pwd: PASSWORD, type: 'pwd' }) },
   { name: 'loginWeiXinApi', as: 'nobody', body: () => ({ code: 'devwx-nophone' }) },
   {
-    name: 'forgetPwdApi', as: 'nobody',
-    body: async () => ({ phone: DEMO_RECOMMENDER_PHONE, check_code: await code(DEMO_RECOMMENDER_PHONE, 'loss_pwd'), pwd_one: 'Another1!', pwd_two: 'Another1!' }),
+    name: 'forgetPwdApi',
+    as: 'nobody',
+    body: async () => ({
+      phone: DEMO_RECOMMENDER_PHONE,
+      check_code: await code(DEMO_RECOMMENDER_PHONE, 'loss_pwd'),
+      pwd_one: 'Another1!',
+      pwd_two: 'Another1!',
+    }),
   },
   {
-    name: 'getUserInfoApi', body: () => ({ type: 'android' }),
+    name: 'getUserInfoApi',
+    body: () => ({ type: 'android' }),
     check: (d) => {
       expect(d.uid).toMatch(DIGITS)
       expect(d.signin_time).toMatch(DATE_TIME_OR_EMPTY)
     },
   },
   {
-    name: 'getUidMessage', body: () => ({ uid: findMemberByPhone(t.deps, DEMO_RECOMMENDER_PHONE)!.uid }),
+    name: 'getUidMessage',
+    body: () => ({ uid: findMemberByPhone(t.deps, DEMO_RECOMMENDER_PHONE)!.uid }),
     check: (d) => expect(d.uid).toMatch(DIGITS),
   },
-  { name: 'getUidMessage', variant: 'unknown id', body: () => ({ uid: '99999999' }), check: (d) => expect(d).toEqual({}) },
+  {
+    name: 'getUidMessage',
+    variant: 'unknown id',
+    body: () => ({ uid: '99999999' }),
+    check: (d) => expect(d).toEqual({}),
+  },
   { name: 'editAvatorNickApi', body: () => ({ username: '晶海新名' }) },
   { name: 'editAvatorDesApi', body: () => ({ introduction: '新的简介' }) },
   { name: 'modUserSexApi', body: () => ({ sex: '男' }) },
@@ -116,16 +145,28 @@ const steps: Step[] = [
   { name: 'checkSiginApi' },
   { name: 'userSignApi', body: () => ({ type: 'android' }) },
   {
-    name: 'setFaceApi', variant: 'meta information',
+    name: 'setFaceApi',
+    variant: 'meta information',
     body: () => ({ metainfo: { deviceType: 'h5', ua: 'test' } }),
     after: async (data) => {
       const second = await post(t.app, '/api/index/face_recognition', { certify_id: data.certify_id }, tokens.demo)
       expect(second).toMatchObject({ code: 20000 })
     },
   },
-  { name: 'setIdCardApi', as: 'wx', body: () => ({ real_name: '王小明', id_card: `11010119900307123${idCardCheckChar('11010119900307123')}` }) },
-  { name: 'setPayApi', body: async () => ({ pay_pwd: '135790', check_code: await code(DEMO_PHONE, 'pay_pwd', tokens.demo) }) },
-  { name: 'bindPhoneApi', as: 'wx', body: async () => ({ phone: BOUND, check_code: await code(BOUND, 'bind_phone', tokens.wx) }) },
+  {
+    name: 'setIdCardApi',
+    as: 'wx',
+    body: () => ({ real_name: '王小明', id_card: `11010119900307123${idCardCheckChar('11010119900307123')}` }),
+  },
+  {
+    name: 'setPayApi',
+    body: async () => ({ pay_pwd: '135790', check_code: await code(DEMO_PHONE, 'pay_pwd', tokens.demo) }),
+  },
+  {
+    name: 'bindPhoneApi',
+    as: 'wx',
+    body: async () => ({ phone: BOUND, check_code: await code(BOUND, 'bind_phone', tokens.wx) }),
+  },
   {
     name: 'getAreaApi',
     check: (d) => {
@@ -138,7 +179,8 @@ const steps: Step[] = [
   },
   { name: 'setAreaApi', body: () => ({ address_code: '33-3301-330106', address: '浙江省杭州市西湖区文三路1号' }) },
   {
-    name: 'myTeamApi', body: () => ({ page: 1, page_num: 10, con: '' }),
+    name: 'myTeamApi',
+    body: () => ({ page: 1, page_num: 10, con: '' }),
     check: (d) => {
       expect(d.list.length).toBeGreaterThan(0)
       expect(d.list[0].uid).toMatch(DIGITS)
@@ -147,25 +189,46 @@ const steps: Step[] = [
     },
   },
   { name: 'getCodeApi', check: (d) => expect(d.reg_url).toMatch(/uid=\d{8}$/) },
-  { name: 'noticeListApi', body: () => ({ page: 1, page_num: 10 }), check: (d) => expect(d.list.length).toBeGreaterThan(0) },
+  {
+    name: 'noticeListApi',
+    body: () => ({ page: 1, page_num: 10 }),
+    check: (d) => expect(d.list.length).toBeGreaterThan(0),
+  },
   {
     name: 'noticeDetailApi',
-    body: async () => ({ id: String((await post(t.app, '/api/index/get_notice_list', { page: 1, page_num: 1 }, tokens.demo)).data.list[0].id) }),
+    body: async () => ({
+      id: String(
+        (await post(t.app, '/api/index/get_notice_list', { page: 1, page_num: 1 }, tokens.demo)).data.list[0].id,
+      ),
+    }),
     check: (d) => {
       expect(d.length).toBeGreaterThan(0)
       expect(d[0].ctime).toMatch(DATE_TIME)
     },
   },
   {
-    name: 'weiXinRejesterApi', as: 'nobody',
-    body: async () => ({ phone: NEWCOMER, check_code: await code(NEWCOMER, 'reg'), code: 'devwx-newcomer', uid: findMemberByPhone(t.deps, DEMO_PHONE)!.uid }),
-    after: () => expect(findMemberByOpenid(t.deps, 'dev:newcomer')?.p_uid).toBe(findMemberByPhone(t.deps, DEMO_PHONE)!.uid),
+    name: 'weiXinRejesterApi',
+    as: 'nobody',
+    body: async () => ({
+      phone: NEWCOMER,
+      check_code: await code(NEWCOMER, 'reg'),
+      code: 'devwx-newcomer',
+      uid: findMemberByPhone(t.deps, DEMO_PHONE)!.uid,
+    }),
+    after: () =>
+      expect(findMemberByOpenid(t.deps, 'dev:newcomer')?.p_uid).toBe(findMemberByPhone(t.deps, DEMO_PHONE)!.uid),
   },
   {
     name: 'restPwdApi',
-    body: async () => ({ old_pwd: PASSWORD, new_pwd: NEW_PASSWORD, check_code: await code(DEMO_PHONE, 'login_pwd', tokens.demo) }),
+    body: async () => ({
+      old_pwd: PASSWORD,
+      new_pwd: NEW_PASSWORD,
+      check_code: await code(DEMO_PHONE, 'login_pwd', tokens.demo),
+    }),
     after: async () => {
-      tokens.demo = (await post(t.app, '/api/index/login', { phone: DEMO_PHONE, pwd: NEW_PASSWORD, type: 'pwd' })).data.token
+      tokens.demo = (
+        await post(t.app, '/api/index/login', { phone: DEMO_PHONE, pwd: NEW_PASSWORD, type: 'pwd' })
+      ).data.token
     },
   },
   { name: 'logOffApi', as: 'wx' },
@@ -182,7 +245,10 @@ describe('every account and member operation', () => {
       const reply = method === 'get' ? await get(t.app, path, token) : await post(t.app, path, body, token)
       expect(reply, JSON.stringify(reply).slice(0, 300)).toMatchObject({ code: 20000, message: expect.any(String) })
       expectReplyOf(step.name, reply.data)
-      expect(numericTexts(operations[step.name].reply, reply.data).slice(0, 10), 'numeric texts where numbers go').toEqual([])
+      expect(
+        numericTexts(operations[step.name].reply, reply.data).slice(0, 10),
+        'numeric texts where numbers go',
+      ).toEqual([])
       step.check?.(reply.data)
       await step.after?.(reply.data)
     },

@@ -26,10 +26,30 @@ describe('the error handler', () => {
   it.each([
     ['a multipart body to an account operation', '/api/index/login', multipartBody(), '不支持的请求格式'],
     ['a multipart body to a member operation', '/api/user/mod_user_name', multipartBody(), '参数错误: username'],
-    ['a form body', '/api/user/mod_user_name', { payload: 'username=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, '不支持的请求格式'],
-    ['a JSON text that is not a record', '/api/user/mod_user_name', { payload: '"x"', headers: { 'content-type': 'application/json' } }, '参数错误: 请求内容'],
-    ['a JSON null', '/api/user/mod_user_name', { payload: 'null', headers: { 'content-type': 'application/json' } }, '参数错误: username'],
-    ['a charset on the JSON type', '/api/user/mod_user_name', { payload: '{"username":5}', headers: { 'content-type': 'application/json; charset=utf-8' } }, null],
+    [
+      'a form body',
+      '/api/user/mod_user_name',
+      { payload: 'username=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      '不支持的请求格式',
+    ],
+    [
+      'a JSON text that is not a record',
+      '/api/user/mod_user_name',
+      { payload: '"x"', headers: { 'content-type': 'application/json' } },
+      '参数错误: 请求内容',
+    ],
+    [
+      'a JSON null',
+      '/api/user/mod_user_name',
+      { payload: 'null', headers: { 'content-type': 'application/json' } },
+      '参数错误: username',
+    ],
+    [
+      'a charset on the JSON type',
+      '/api/user/mod_user_name',
+      { payload: '{"username":5}', headers: { 'content-type': 'application/json; charset=utf-8' } },
+      null,
+    ],
   ])('answers %s with an envelope', async (_name, url, { payload, headers }, message) => {
     t = await buildTestApp()
     const token = loginAs(t.app, PHONE)
@@ -44,7 +64,12 @@ describe('the error handler', () => {
     t = await buildTestApp({}, { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }) })
     const token = loginAs(t.app, PHONE)
     t.db.exec('DROP TABLE notices')
-    const res = await t.app.inject({ method: 'POST', url: '/api/index/get_notice_list', payload: { page: 1, page_num: 10 }, headers: { token } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/get_notice_list',
+      payload: { page: 1, page_num: 10 },
+      headers: { token },
+    })
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual(FAULT)
     expect(res.body).not.toMatch(/notices|sqlite|stack|\.ts/i)
@@ -74,7 +99,10 @@ describe('the request log', () => {
     const lines: string[] = []
     // a sender that keeps the code to itself: the development sender prints it on purpose
     const sender = new DevSmsSender(() => {})
-    t = await buildTestApp({}, { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }), smsSender: sender })
+    t = await buildTestApp(
+      {},
+      { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }), smsSender: sender },
+    )
     addMember(t.deps, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
     const token = loginAs(t.app, PHONE)
 
@@ -82,13 +110,32 @@ describe('the request log', () => {
     const code = latestCode(t.app, PHONE)
     const login = await post(t.app, '/api/index/login', { phone: PHONE, check_code: code, type: 'code' })
     await post(t.app, '/api/index/login', { phone: PHONE, pwd: 'Old-secret-1', type: 'pwd' })
-    await post(t.app, '/api/user/mod_user_pwd', { old_pwd: 'Old-secret-1', new_pwd: 'New-secret-2', check_code: '654321' }, token)
-    await t.app.inject({ method: 'POST', url: '/api/index/login', headers: { 'content-type': 'application/json', token }, payload: '{"pwd": "Broken-secret-3"' })
+    await post(
+      t.app,
+      '/api/user/mod_user_pwd',
+      { old_pwd: 'Old-secret-1', new_pwd: 'New-secret-2', check_code: '654321' },
+      token,
+    )
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/index/login',
+      headers: { 'content-type': 'application/json', token },
+      payload: '{"pwd": "Broken-secret-3"',
+    })
     await t.app.inject({ method: 'POST', url: '/api/user/freeze_user', headers: { token: 'forged-token-value' } })
 
     const log = lines.join('')
     expect(lines.filter((l) => l.includes('incoming request')).length).toBeGreaterThanOrEqual(6)
-    for (const secret of [token, login.data.token, code, 'Old-secret-1', 'New-secret-2', '654321', 'Broken-secret-3', 'forged-token-value']) {
+    for (const secret of [
+      token,
+      login.data.token,
+      code,
+      'Old-secret-1',
+      'New-secret-2',
+      '654321',
+      'Broken-secret-3',
+      'forged-token-value',
+    ]) {
       expect(log).not.toContain(secret)
     }
   })
@@ -96,7 +143,14 @@ describe('the request log', () => {
   it('hides headers and bodies even when a handler logs the request', async () => {
     const lines: string[] = []
     t = await buildTestApp({}, { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }) })
-    t.app.log.info({ req: { headers: { token: 'tk-1' }, body: { pwd: 'pw-1' } }, body: { check_code: '111222' }, headers: { token: 'tk-2' } }, 'handler note')
+    t.app.log.info(
+      {
+        req: { headers: { token: 'tk-1' }, body: { pwd: 'pw-1' } },
+        body: { check_code: '111222' },
+        headers: { token: 'tk-2' },
+      },
+      'handler note',
+    )
     expect(lines.join('')).not.toMatch(/tk-1|pw-1|111222|tk-2/)
   })
 })

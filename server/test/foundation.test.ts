@@ -38,7 +38,12 @@ describe('envelope', () => {
   ])('takes an empty POST body %s', async (_name, headers) => {
     t = await buildTestApp()
     const token = loginAs(t.app, '13800138001')
-    const res = await t.app.inject({ method: 'POST', url: '/api/index/logout', headers: { ...headers, token }, payload: '' })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/logout',
+      headers: { ...headers, token },
+      payload: '',
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 20000 })
   })
@@ -170,7 +175,10 @@ describe('helpers', () => {
 
   it('gives members distinct 8-digit ids', async () => {
     t = await buildTestApp()
-    const uids = Array.from({ length: 50 }, (_, i) => addMember(t!.deps, { phone: `1390000${String(i).padStart(4, '0')}` }).uid)
+    const uids = Array.from(
+      { length: 50 },
+      (_, i) => addMember(t!.deps, { phone: `1390000${String(i).padStart(4, '0')}` }).uid,
+    )
     expect(new Set(uids).size).toBe(50)
     for (const uid of uids) expect(uid).toMatch(/^[1-9]\d{7}$/)
   })

@@ -33,32 +33,54 @@ describe('region tree', () => {
 
   it.each([
     [['33'], ['浙江省']],
-    [['33', '3301'], ['浙江省', '杭州市']],
-    [['33', '3301', '330106'], ['浙江省', '杭州市', '西湖区']],
-    [['11', '1101', '110101'], ['北京市', '北京市', '东城区']],
+    [
+      ['33', '3301'],
+      ['浙江省', '杭州市'],
+    ],
+    [
+      ['33', '3301', '330106'],
+      ['浙江省', '杭州市', '西湖区'],
+    ],
+    [
+      ['11', '1101', '110101'],
+      ['北京市', '北京市', '东城区'],
+    ],
   ])('accepts the path %j', (codes, names) => {
     expect(regionPath(codes)).toEqual(names)
   })
 
-  it.each([[[]], [['3301']], [['33', '1101']], [['33', '3301', '110101']], [['99']], [['33', '3301', '330106', '1']], [['33', '', '330106']]])(
-    'refuses the path %j',
-    (codes) => {
-      expect(regionPath(codes)).toBeNull()
-    },
-  )
+  it.each([
+    [[]],
+    [['3301']],
+    [['33', '1101']],
+    [['33', '3301', '110101']],
+    [['99']],
+    [['33', '3301', '330106', '1']],
+    [['33', '', '330106']],
+  ])('refuses the path %j', (codes) => {
+    expect(regionPath(codes)).toBeNull()
+  })
 })
 
 describe('identity numbers', () => {
-  it.each(['11010519491231002X', '11010519491231002x', `11010119900307123${idCardCheckChar('11010119900307123')}`])('accepts %s', (id) => {
-    expect(isValidIdCard(id)).toBe(true)
-  })
-
-  it.each(['110105194912310021', '1101051949123100', '11010519491331002X', '11010519490230002X', '01010519491231002X', "1101051949' OR 1=1", ''])(
-    'refuses %s',
+  it.each(['11010519491231002X', '11010519491231002x', `11010119900307123${idCardCheckChar('11010119900307123')}`])(
+    'accepts %s',
     (id) => {
-      expect(isValidIdCard(id)).toBe(false)
+      expect(isValidIdCard(id)).toBe(true)
     },
   )
+
+  it.each([
+    '110105194912310021',
+    '1101051949123100',
+    '11010519491331002X',
+    '11010519490230002X',
+    '01010519491231002X',
+    "1101051949' OR 1=1",
+    '',
+  ])('refuses %s', (id) => {
+    expect(isValidIdCard(id)).toBe(false)
+  })
 })
 
 describe('image sniffing', () => {
@@ -71,12 +93,13 @@ describe('image sniffing', () => {
     expect(sniffImage(bytes)?.ext).toBe(ext)
   })
 
-  it.each([['text', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')], ['empty', Buffer.alloc(0)], ['riff wave', Buffer.from('RIFF\0\0\0\0WAVEfmt ')]])(
-    'refuses %s',
-    (_name, bytes) => {
-      expect(sniffImage(bytes)).toBeNull()
-    },
-  )
+  it.each([
+    ['text', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['empty', Buffer.alloc(0)],
+    ['riff wave', Buffer.from('RIFF\0\0\0\0WAVEfmt ')],
+  ])('refuses %s', (_name, bytes) => {
+    expect(sniffImage(bytes)).toBeNull()
+  })
 })
 
 describe('invitation code', () => {

@@ -20,11 +20,39 @@ function member(fields: Parameters<typeof addMember>[1] = {}): { row: MemberRow;
 const reload = (row: MemberRow) => findMemberById(t.deps, row.id)!
 
 const MEMBER_RECORD_FIELDS = [
-  'uid', 'username', 'head_pic_url', 'phone', 'identity_title', 'identity_regional_title', 'identity_area_title',
-  'activity_score', 'community_activity', 'crystal_amount', 'reservoir_value', 'water_tickets', 'is_see_ad',
-  'signin_time', 'message', 'everyday_signin_num', 'real_name', 'id_card', 'is_face', 'face_num', 'address', 'sex',
-  'introduction', 'p_uid', 'wx_openid', 'zhitui_user_num', 'team_user_num', 'valid_user_num', 'region_activity_score',
-  'treasure_vault_num', 'treasure_vault_num_lock', 'treasure_vault_open_time', 'treasure_vault_zhiya_num',
+  'uid',
+  'username',
+  'head_pic_url',
+  'phone',
+  'identity_title',
+  'identity_regional_title',
+  'identity_area_title',
+  'activity_score',
+  'community_activity',
+  'crystal_amount',
+  'reservoir_value',
+  'water_tickets',
+  'is_see_ad',
+  'signin_time',
+  'message',
+  'everyday_signin_num',
+  'real_name',
+  'id_card',
+  'is_face',
+  'face_num',
+  'address',
+  'sex',
+  'introduction',
+  'p_uid',
+  'wx_openid',
+  'zhitui_user_num',
+  'team_user_num',
+  'valid_user_num',
+  'region_activity_score',
+  'treasure_vault_num',
+  'treasure_vault_num_lock',
+  'treasure_vault_open_time',
+  'treasure_vault_zhiya_num',
 ]
 
 describe('member record', () => {
@@ -84,7 +112,12 @@ describe('member record', () => {
 describe('other member record', () => {
   it('tells uid, name, picture, masked phone and titles of another member', async () => {
     const { token } = member()
-    const other = addMember(t.deps, { phone: '13912345678', username: '对方', identity_regional_title: '市级代理', crystal_amount: 99 })
+    const other = addMember(t.deps, {
+      phone: '13912345678',
+      username: '对方',
+      identity_regional_title: '市级代理',
+      crystal_amount: 99,
+    })
     const reply = await post(t.app, '/api/user/get_user_info_by_uid', { uid: other.uid }, token)
     expect(reply.data).toEqual({
       uid: other.uid,
@@ -117,7 +150,12 @@ describe('other member record', () => {
 describe('profile changes', () => {
   it.each([
     ['/api/user/mod_user_name', { username: '  新昵称  ' }, 'username', '新昵称'],
-    ['/api/user/mod_user_name', { username: '一二三四五六七八九十一二三四五六七八九十' }, 'username', '一二三四五六七八九十一二三四五六七八九十'],
+    [
+      '/api/user/mod_user_name',
+      { username: '一二三四五六七八九十一二三四五六七八九十' },
+      'username',
+      '一二三四五六七八九十一二三四五六七八九十',
+    ],
     ['/api/user/mod_user_sex', { sex: '女' }, 'sex', '女'],
     ['/api/user/mod_user_introduction', { introduction: '简'.repeat(255) }, 'introduction', '简'.repeat(255)],
     ['/api/user/mod_user_introduction', { introduction: '' }, 'introduction', ''],
@@ -167,7 +205,9 @@ describe('notices', () => {
 
   it('pages newest first with the page count', async () => {
     const { token } = member()
-    const pages = await Promise.all([1, 2, 3, 4].map((page) => post(t.app, '/api/index/get_notice_list', { page, page_num: 10 }, token)))
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map((page) => post(t.app, '/api/index/get_notice_list', { page, page_num: 10 }, token)),
+    )
     expect(pages.map((p) => p.data.list.length)).toEqual([10, 10, 5, 0])
     expect(pages.every((p) => p.data.total_page === 3)).toBe(true)
     expect(pages[0].data.list[0]).toEqual({ id: expect.any(Number), title: '公告25', content: '内容25' })
@@ -184,19 +224,21 @@ describe('notices', () => {
     }
   })
 
-  it.each([[999999], ['abc'], ["1 OR 1=1"], ['']])('refuses the unknown notice %j', async (id) => {
+  it.each([[999999], ['abc'], ['1 OR 1=1'], ['']])('refuses the unknown notice %j', async (id) => {
     const { token } = member()
-    expect(await post(t.app, '/api/index/get_notice_detail', { id }, token)).toMatchObject({ code: 40400, message: '公告不存在' })
+    expect(await post(t.app, '/api/index/get_notice_detail', { id }, token)).toMatchObject({
+      code: 40400,
+      message: '公告不存在',
+    })
   })
 
-  it.each([
-    [{ page: 0, page_num: 10 }],
-    [{ page: 1 }],
-    [{ page: 'x', page_num: 10 }],
-  ])('refuses the page request %j', async (body) => {
-    const { token } = member()
-    expect((await post(t.app, '/api/index/get_notice_list', body, token)).code).toBe(40001)
-  })
+  it.each([[{ page: 0, page_num: 10 }], [{ page: 1 }], [{ page: 'x', page_num: 10 }]])(
+    'refuses the page request %j',
+    async (body) => {
+      const { token } = member()
+      expect((await post(t.app, '/api/index/get_notice_list', body, token)).code).toBe(40001)
+    },
+  )
 
   it('needs a login', async () => {
     expect((await get(t.app, '/api/index/get_area_tree')).code).toBe(40100)

@@ -29,7 +29,12 @@ async function codeFor(phone: string, purpose: 'pay_pwd' | 'bind_phone'): Promis
 describe('real-name verification', () => {
   it('stores the name and the number, upper-casing the check character', async () => {
     const { row, token } = member()
-    const reply = await post(t.app, '/api/index/real_name', { real_name: ' 林晓晴 ', id_card: '11010519491231002x' }, token)
+    const reply = await post(
+      t.app,
+      '/api/index/real_name',
+      { real_name: ' 林晓晴 ', id_card: '11010519491231002x' },
+      token,
+    )
     expect(reply.code).toBe(20000)
     expect(reload(row)).toMatchObject({ real_name: '林晓晴', id_card: ID_CARD })
   })
@@ -61,12 +66,16 @@ describe('pay password', () => {
   it('is set with a code sent to the bound phone and stored hashed', async () => {
     const { row, token } = member()
     const code = await codeFor(row.phone!, 'pay_pwd')
-    expect((await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '135790', check_code: code }, token)).code).toBe(20000)
+    expect((await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '135790', check_code: code }, token)).code).toBe(
+      20000,
+    )
     const hash = reload(row).pay_password_hash
     expect(hash).not.toContain('135790')
     expect(verifySecret('135790', hash)).toBe(true)
     // the code is used up
-    expect((await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '246800', check_code: code }, token)).code).not.toBe(20000)
+    expect((await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '246800', check_code: code }, token)).code).not.toBe(
+      20000,
+    )
   })
 
   it.each(['12345', '1234567', 'abcdef', '12 456', ''])('refuses the pay password %j', async (payPwd) => {
@@ -82,16 +91,22 @@ describe('pay password', () => {
   it('is refused without a bound phone, with a wrong code, and with a code of another purpose', async () => {
     const noPhone = addMember(t.deps, { wx_openid: 'wx-pay' })
     const noPhoneToken = createSession(t.deps, noPhone.id)
-    expect(await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '123456', check_code: '000000' }, noPhoneToken)).toMatchObject({
+    expect(
+      await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '123456', check_code: '000000' }, noPhoneToken),
+    ).toMatchObject({
       message: '请先绑定手机号！',
     })
 
     const { row, token } = member()
     const code = await codeFor(row.phone!, 'pay_pwd')
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '123456', check_code: wrong }, token)).code).toBe(42201)
+    expect((await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '123456', check_code: wrong }, token)).code).toBe(
+      42201,
+    )
     const bindCode = await codeFor(row.phone!, 'bind_phone')
-    expect((await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '123456', check_code: bindCode }, token)).code).not.toBe(20000)
+    expect(
+      (await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '123456', check_code: bindCode }, token)).code,
+    ).not.toBe(20000)
     expect(reload(row).pay_password_hash).toBeNull()
   })
 })
@@ -101,20 +116,29 @@ describe('phone binding', () => {
     const row = addMember(t.deps, { wx_openid: 'wx-bind-1' })
     const token = createSession(t.deps, row.id)
     const code = await codeFor('13511112222', 'bind_phone')
-    expect((await post(t.app, '/api/user/bind_phone', { phone: '13511112222', check_code: code }, token)).code).toBe(20000)
+    expect((await post(t.app, '/api/user/bind_phone', { phone: '13511112222', check_code: code }, token)).code).toBe(
+      20000,
+    )
     expect(reload(row).phone).toBe('13511112222')
   })
 
   it('is refused when the member has a phone or the number belongs to another member', async () => {
     const { token } = member()
-    expect(await post(t.app, '/api/user/bind_phone', { phone: '13511113333', check_code: '123456' }, token)).toMatchObject({
+    expect(
+      await post(t.app, '/api/user/bind_phone', { phone: '13511113333', check_code: '123456' }, token),
+    ).toMatchObject({
       code: 40900,
       message: '已绑定手机号，不能重复绑定',
     })
     const { row: owner } = member()
     const row = addMember(t.deps, { wx_openid: 'wx-bind-2' })
     const code = await codeFor(owner.phone!, 'bind_phone')
-    const reply = await post(t.app, '/api/user/bind_phone', { phone: owner.phone, check_code: code }, createSession(t.deps, row.id))
+    const reply = await post(
+      t.app,
+      '/api/user/bind_phone',
+      { phone: owner.phone, check_code: code },
+      createSession(t.deps, row.id),
+    )
     expect(reply).toMatchObject({ code: 40900, message: '该手机号已被其他账号绑定' })
     expect(reload(row).phone).toBeNull()
   })
@@ -145,7 +169,10 @@ describe('face verification', () => {
 
     expect((await face({ certify_id: first.data.certify_id }, token)).code).toBe(20000)
     expect(reload(row)).toMatchObject({ is_face: 3, face_num: 1 })
-    expect(await face({ metainfo: 'again' }, token)).toMatchObject({ code: 40900, message: '人脸识别审核中，请耐心等待' })
+    expect(await face({ metainfo: 'again' }, token)).toMatchObject({
+      code: 40900,
+      message: '人脸识别审核中，请耐心等待',
+    })
 
     expect((await review(row.uid, false)).data).toEqual({ uid: row.uid, is_face: 2 })
     const retry = await face({ metainfo: { ua: 'Android' } }, token)
@@ -160,19 +187,29 @@ describe('face verification', () => {
   it.each([
     ['without identity verification', { ...ready, real_name: null, id_card: '' }, '请先进行身份认证!'],
     ['with fewer than 7 days in a row', { ...ready, everyday_signin_num: 6 }, '连续签到天数小于7天，无法进行认证!'],
-    ['when the run of days is broken', { ...ready, signin_time: '2025-02-20 08:00:00' }, '连续签到天数小于7天，无法进行认证!'],
+    [
+      'when the run of days is broken',
+      { ...ready, signin_time: '2025-02-20 08:00:00' },
+      '连续签到天数小于7天，无法进行认证!',
+    ],
     ['after 5 attempts', { ...ready, is_face: 2, face_num: 5 }, '认证次数超过5次,无法进行认证!'],
-    ['6 days in a row and 5 attempts', { ...ready, everyday_signin_num: 6, face_num: 5 }, '连续签到天数小于7天，无法进行认证!'],
+    [
+      '6 days in a row and 5 attempts',
+      { ...ready, everyday_signin_num: 6, face_num: 5 },
+      '连续签到天数小于7天，无法进行认证!',
+    ],
     ['when passed', { ...ready, is_face: 1, face_num: 5 }, '人脸识别已通过'],
   ])('is refused %s', async (_name, fields, message) => {
     const { row, token } = member(fields)
     const reply = await face({ metainfo: 'm' }, token)
     expect(reply).toMatchObject({ message, data: null })
     expect(reply.code).not.toBe(20000)
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM face_certifications WHERE member_id = ?').get(row.id)).toEqual({ n: 0 })
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM face_certifications WHERE member_id = ?').get(row.id)).toEqual({
+      n: 0,
+    })
   })
 
-  it('refuses a missing meta information and a certify id that is not the member\'s own open one', async () => {
+  it("refuses a missing meta information and a certify id that is not the member's own open one", async () => {
     const { row, token } = member(ready)
     expect(await face({}, token)).toMatchObject({ code: 40001, message: '缺少设备信息，请重试' })
     expect(await face({ metainfo: 'x'.repeat(9000) }, token)).toMatchObject({ code: 40001 })
@@ -197,7 +234,12 @@ describe('face verification', () => {
     } finally {
       await prod.close()
     }
-    const res = await t.app.inject({ method: 'POST', url: '/dev/face/review', payload: { uid: '1', pass: true }, remoteAddress: '10.0.0.9' })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/dev/face/review',
+      payload: { uid: '1', pass: true },
+      remoteAddress: '10.0.0.9',
+    })
     expect(res.json()).toMatchObject({ code: 40300 })
   })
 })

@@ -24,7 +24,8 @@ afterEach(() => t.close())
 const sign = () => post(t.app, '/api/user/user_sign', { type: 'android' }, token)
 const check = () => get(t.app, '/api/user/check_user_sign', token)
 const stored = () => findMemberById(t.deps, row.id)!
-const signInRows = () => t.db.prepare('SELECT day, signed_at, streak FROM sign_ins WHERE member_id = ? ORDER BY id').all(row.id)
+const signInRows = () =>
+  t.db.prepare('SELECT day, signed_at, streak FROM sign_ins WHERE member_id = ? ORDER BY id').all(row.id)
 
 describe('daily sign-in', () => {
   it('records the first sign-in of the day and tells the ledger', async () => {
@@ -34,7 +35,7 @@ describe('daily sign-in', () => {
     expect(stored()).toMatchObject({ signin_time: '2025-03-01 08:00:00', everyday_signin_num: 1 })
     expect(signInRows()).toEqual([{ day: '2025-03-01', signed_at: '2025-03-01 08:00:00', streak: 1 }])
     expect(events).toEqual([{ memberId: row.id, uid: row.uid, at: local('2025-03-01T08:00:00') }])
-    expect((await check())).toMatchObject({ code: 20000, data: { signed_today: true } })
+    expect(await check()).toMatchObject({ code: 20000, data: { signed_today: true } })
   })
 
   it('refuses a second sign-in until local midnight, then counts the days in a row', async () => {
@@ -71,8 +72,10 @@ describe('daily sign-in', () => {
     expect((await sign()).data.everyday_signin_num).toBe(1)
   })
 
-  it('keeps the record counting yesterday\'s run until today ends', async () => {
-    t.db.prepare('UPDATE members SET signin_time = ?, everyday_signin_num = 8 WHERE id = ?').run('2025-02-28 21:00:00', row.id)
+  it("keeps the record counting yesterday's run until today ends", async () => {
+    t.db
+      .prepare('UPDATE members SET signin_time = ?, everyday_signin_num = 8 WHERE id = ?')
+      .run('2025-02-28 21:00:00', row.id)
     const record = await post(t.app, '/api/user/get_user_info', { type: 'android' }, token)
     expect(record.data.everyday_signin_num).toBe(8)
     expect((await sign()).data.everyday_signin_num).toBe(9)

@@ -18,8 +18,20 @@ function member(fields: Parameters<typeof addMember>[1] = {}): { row: MemberRow;
 }
 
 const TEAM_MEMBER_FIELDS = [
-  'uid', 'username', 'phone', 'head_pic_url', 'identity_title', 'identity_regional_title', 'signin_time', 'c_time',
-  'activity_score', 'community_activity', 'region_activity_score', 'vip_num', 'zhitui_vip_num', 'valid_user_num',
+  'uid',
+  'username',
+  'phone',
+  'head_pic_url',
+  'identity_title',
+  'identity_regional_title',
+  'signin_time',
+  'c_time',
+  'activity_score',
+  'community_activity',
+  'region_activity_score',
+  'vip_num',
+  'zhitui_vip_num',
+  'valid_user_num',
   'team_user_num',
 ]
 
@@ -30,25 +42,43 @@ describe('team list', () => {
   beforeAll(() => {
     root = member()
     direct = Array.from({ length: 12 }, (_, i) =>
-      addMember(t.deps, { phone: phone(), p_uid: root.row.uid, username: `成员${i + 1}`, activity_score: i * 1.5, identity_title: i === 0 ? '2星达人' : '' }),
+      addMember(t.deps, {
+        phone: phone(),
+        p_uid: root.row.uid,
+        username: `成员${i + 1}`,
+        activity_score: i * 1.5,
+        identity_title: i === 0 ? '2星达人' : '',
+      }),
     )
     t.db.prepare('UPDATE members SET created_at = ? WHERE id = ?').run('2024-01-01 00:00:00', direct[0].id)
-    const sub1 = addMember(t.deps, { phone: phone(), p_uid: direct[0].uid, real_name: '王五', id_card: '11010519491231002X' })
+    const sub1 = addMember(t.deps, {
+      phone: phone(),
+      p_uid: direct[0].uid,
+      real_name: '王五',
+      id_card: '11010519491231002X',
+    })
     const sub2 = addMember(t.deps, { phone: phone(), p_uid: direct[0].uid })
     addMember(t.deps, { phone: phone(), p_uid: sub1.uid })
-    t.db.prepare("INSERT INTO vip_members (member_id, since) VALUES (?, '2025-01-01 00:00:00'), (?, '2025-01-01 00:00:00')").run(sub2.id, direct[1].id)
+    t.db
+      .prepare(
+        "INSERT INTO vip_members (member_id, since) VALUES (?, '2025-01-01 00:00:00'), (?, '2025-01-01 00:00:00')",
+      )
+      .run(sub2.id, direct[1].id)
     addMember(t.deps, { phone: phone(), p_uid: root.row.uid, frozen_at: '2025-01-01 00:00:00' })
     // someone else's team
     const stranger = addMember(t.deps, { phone: phone() })
     addMember(t.deps, { phone: '13599998888', p_uid: stranger.uid })
   })
 
-  const page = (body: object, token = root.token) => post<{ list: TeamMember[]; total: number }>(t.app, '/api/user/get_user_list', body, token)
+  const page = (body: object, token = root.token) =>
+    post<{ list: TeamMember[]; total: number }>(t.app, '/api/user/get_user_list', body, token)
 
   it('pages the direct recommendees with their own network figures', async () => {
     const first = await page({ page: 1, page_num: 10, con: '' })
     const second = await page({ page: 2, page_num: 10, con: '' })
-    expect([first.data.list.length, second.data.list.length, first.data.total, second.data.total]).toEqual([10, 2, 12, 12])
+    expect([first.data.list.length, second.data.list.length, first.data.total, second.data.total]).toEqual([
+      10, 2, 12, 12,
+    ])
     const all = [...first.data.list, ...second.data.list]
     expect(new Set(all.map((m) => m.uid))).toEqual(new Set(direct.map((m) => m.uid)))
     const leader = all.find((m) => m.uid === direct[0].uid)!
@@ -84,14 +114,17 @@ describe('team list', () => {
     expect([reply.data.list.length, reply.data.total]).toEqual([count, count])
   })
 
-  it.each([[{ page: 1, page_num: 10, con: "' OR 1=1 --" }], [{ page: 1, page_num: 10, con: '<script>' }], [{ page: 0, page_num: 10, con: '' }], [{ page_num: 10, con: '' }], [{ page: 1, page_num: 'ten', con: '' }]])(
-    'refuses %j',
-    async (body) => {
-      expect((await page(body)).code).toBe(40001)
-    },
-  )
+  it.each([
+    [{ page: 1, page_num: 10, con: "' OR 1=1 --" }],
+    [{ page: 1, page_num: 10, con: '<script>' }],
+    [{ page: 0, page_num: 10, con: '' }],
+    [{ page_num: 10, con: '' }],
+    [{ page: 1, page_num: 'ten', con: '' }],
+  ])('refuses %j', async (body) => {
+    expect((await page(body)).code).toBe(40001)
+  })
 
-  it("shows a member only its own team", async () => {
+  it('shows a member only its own team', async () => {
     const { token } = member()
     const reply = await page({ page: 1, page_num: 10, con: direct[0].uid }, token)
     expect(reply.data).toEqual({ list: [], total: 0 })
@@ -106,9 +139,17 @@ describe('region tree and region setting', () => {
     const { row, token } = member()
     const before = await tree(token)
     expect(node(before, '44').is_true).toBe(0)
-    const reply = await post(t.app, '/api/user/set_user_area', { address_code: '44-4403-440305', address: '广东省深圳市南山区科技园1号' }, token)
+    const reply = await post(
+      t.app,
+      '/api/user/set_user_area',
+      { address_code: '44-4403-440305', address: '广东省深圳市南山区科技园1号' },
+      token,
+    )
     expect(reply.code).toBe(20000)
-    expect(findMemberById(t.deps, row.id)).toMatchObject({ address_code: '44-4403-440305', address: '广东省深圳市南山区科技园1号' })
+    expect(findMemberById(t.deps, row.id)).toMatchObject({
+      address_code: '44-4403-440305',
+      address: '广东省深圳市南山区科技园1号',
+    })
 
     const after = await tree(token)
     const guangdong = node(after, '44')
@@ -117,14 +158,21 @@ describe('region tree and region setting', () => {
     expect(node(shenzhen.children!, '440304').is_true).toBe(0)
     expect(node(after, '33').is_true).toBe(0)
 
-    const again = await post(t.app, '/api/user/set_user_area', { address_code: '33-3301-330106', address: '浙江省杭州市' }, token)
+    const again = await post(
+      t.app,
+      '/api/user/set_user_area',
+      { address_code: '33-3301-330106', address: '浙江省杭州市' },
+      token,
+    )
     expect(again).toMatchObject({ code: 40900, message: '区域信息已设置，不能修改' })
     expect(findMemberById(t.deps, row.id)!.address_code).toBe('44-4403-440305')
   })
 
   it('accepts a province alone', async () => {
     const { token } = member()
-    expect((await post(t.app, '/api/user/set_user_area', { address_code: '65', address: '新疆维吾尔自治区' }, token)).code).toBe(20000)
+    expect(
+      (await post(t.app, '/api/user/set_user_area', { address_code: '65', address: '新疆维吾尔自治区' }, token)).code,
+    ).toBe(20000)
   })
 
   it.each([
@@ -145,7 +193,12 @@ describe('region tree and region setting', () => {
 
   it("does not mark a closed account's region", async () => {
     const { token } = member()
-    addMember(t.deps, { phone: phone(), address_code: '62-6201-620102', address: '甘肃', frozen_at: '2025-01-01 00:00:00' })
+    addMember(t.deps, {
+      phone: phone(),
+      address_code: '62-6201-620102',
+      address: '甘肃',
+      frozen_at: '2025-01-01 00:00:00',
+    })
     expect(node(await tree(token), '62').is_true).toBe(0)
   })
 })

@@ -45,7 +45,12 @@ function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, st
 
 async function upload(token: string, parts: Part[]) {
   const { payload, headers } = multipart(parts)
-  const res = await t.app.inject({ method: 'POST', url: '/api/user/mod_user_head', payload, headers: { ...headers, token } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/user/mod_user_head',
+    payload,
+    headers: { ...headers, token },
+  })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
@@ -71,10 +76,26 @@ describe('avatar upload', () => {
   })
 
   it.each([
-    ['a text file named .png', { filename: 'a.png', type: 'image/png', bytes: Buffer.from('not a picture at all') }, 40001],
-    ['an SVG', { filename: 'a.svg', type: 'image/svg+xml', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }, 40001],
+    [
+      'a text file named .png',
+      { filename: 'a.png', type: 'image/png', bytes: Buffer.from('not a picture at all') },
+      40001,
+    ],
+    [
+      'an SVG',
+      {
+        filename: 'a.svg',
+        type: 'image/svg+xml',
+        bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      },
+      40001,
+    ],
     ['an empty file', { filename: 'a.png', type: 'image/png', bytes: Buffer.alloc(0) }, 40001],
-    ['a PNG over 5 MB', { filename: 'big.png', type: 'image/png', bytes: Buffer.concat([TINY_PNG, Buffer.alloc(5 * 1024 * 1024)]) }, 41300],
+    [
+      'a PNG over 5 MB',
+      { filename: 'big.png', type: 'image/png', bytes: Buffer.concat([TINY_PNG, Buffer.alloc(5 * 1024 * 1024)]) },
+      41300,
+    ],
   ])('refuses %s and keeps the avatar', async (_name, file, code) => {
     const { row, token } = member()
     const before = uploaded().length
@@ -86,19 +107,30 @@ describe('avatar upload', () => {
 
   it('refuses an upload without a file, a JSON body and a missing login', async () => {
     const { row, token } = member()
-    expect((await upload(token, [{ name: 'head_pic_url', value: '/local/path.png' }])).message).toBe('请选择要上传的图片')
-    const json = await t.app.inject({ method: 'POST', url: '/api/user/mod_user_head', payload: { head_pic_url: 'http://evil/x.png' }, headers: { token } })
+    expect((await upload(token, [{ name: 'head_pic_url', value: '/local/path.png' }])).message).toBe(
+      '请选择要上传的图片',
+    )
+    const json = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/mod_user_head',
+      payload: { head_pic_url: 'http://evil/x.png' },
+      headers: { token },
+    })
     expect(json.json().code).not.toBe(20000)
-    expect((await upload('', [{ name: 'head_pic_url', filename: 'a.png', type: 'image/png', bytes: TINY_PNG }])).code).toBe(40100)
+    expect(
+      (await upload('', [{ name: 'head_pic_url', filename: 'a.png', type: 'image/png', bytes: TINY_PNG }])).code,
+    ).toBe(40100)
     expect(findMemberById(t.deps, row.id)!.head_pic_url).toBe('http://old/pic.png')
   })
 
-  it.each(['/uploads/..%2Fhalvora.db', '/uploads/halvora.db', '/uploads/nothere.png', '/uploads/%2e%2e%2f%2e%2e%2fetc%2fpasswd'])(
-    'serves nothing outside the pictures: %s',
-    async (url) => {
-      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
-    },
-  )
+  it.each([
+    '/uploads/..%2Fhalvora.db',
+    '/uploads/halvora.db',
+    '/uploads/nothere.png',
+    '/uploads/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+  ])('serves nothing outside the pictures: %s', async (url) => {
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
 })
 
 describe('invitation code', () => {
@@ -117,9 +149,12 @@ describe('invitation code', () => {
     expect(decoded?.data).toBe(reply.data.reg_url)
   })
 
-  it.each(['/qr/99999999.png', '/qr/abc.png', '/qr/12345678', '/qr/..%2F..%2Fhalvora.db'])('has no picture at %s', async (url) => {
-    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
-  })
+  it.each(['/qr/99999999.png', '/qr/abc.png', '/qr/12345678', '/qr/..%2F..%2Fhalvora.db'])(
+    'has no picture at %s',
+    async (url) => {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    },
+  )
 
   it('has no picture for a closed account', async () => {
     const row = addMember(t.deps, { frozen_at: '2025-01-01 00:00:00' })

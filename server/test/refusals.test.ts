@@ -17,7 +17,11 @@ const signedIn: { method: 'GET' | 'POST'; path: string; body?: Record<string, un
   { method: 'POST', path: '/api/index/face_recognition', body: { metainfo: '{"a":1}' } },
   { method: 'POST', path: '/api/index/real_name', body: { real_name: '王小明', id_card: '11010519491231002X' } },
   { method: 'POST', path: '/api/user/set_pay_pwd', body: { pay_pwd: '123456', check_code: '123456' } },
-  { method: 'POST', path: '/api/user/mod_user_pwd', body: { old_pwd: 'Halvora123!', new_pwd: 'Halvora456!', check_code: '123456' } },
+  {
+    method: 'POST',
+    path: '/api/user/mod_user_pwd',
+    body: { old_pwd: 'Halvora123!', new_pwd: 'Halvora456!', check_code: '123456' },
+  },
   { method: 'POST', path: '/api/user/bind_phone', body: { phone: '13912345678', check_code: '123456' } },
   { method: 'GET', path: '/api/index/get_area_tree' },
   { method: 'POST', path: '/api/user/set_user_area', body: { address_code: '33-3301-330106', address: '文三路1号' } },
@@ -30,12 +34,23 @@ const signedIn: { method: 'GET' | 'POST'; path: string; body?: Record<string, un
 
 // Operations with request fields: a body of the right shape, its text fields and which of them may be left out.
 const withFields: { path: string; body: Record<string, unknown>; optional?: string[] }[] = [
-  { path: '/api/index/login', body: { phone: DEMO_PHONE, check_code: '123456', type: 'code' }, optional: ['check_code'] },
+  {
+    path: '/api/index/login',
+    body: { phone: DEMO_PHONE, check_code: '123456', type: 'code' },
+    optional: ['check_code'],
+  },
   { path: '/api/index/login', body: { phone: DEMO_PHONE, pwd: 'Halvora123!', type: 'pwd' }, optional: ['pwd'] },
   { path: '/api/index/wx_handle_login', body: { code: 'devwx-nobody' } },
   { path: '/api/index/send_check_code', body: { phone: '13912345678', type: 'reg' } },
-  { path: '/api/user/loss_user_pwd', body: { phone: DEMO_PHONE, check_code: '123456', pwd_one: 'abcdef1', pwd_two: 'abcdef1' } },
-  { path: '/api/index/wx_bind', body: { phone: '13912345678', check_code: '123456', code: 'devwx-new', uid: '12345678' }, optional: ['phone', 'check_code', 'uid'] },
+  {
+    path: '/api/user/loss_user_pwd',
+    body: { phone: DEMO_PHONE, check_code: '123456', pwd_one: 'abcdef1', pwd_two: 'abcdef1' },
+  },
+  {
+    path: '/api/index/wx_bind',
+    body: { phone: '13912345678', check_code: '123456', code: 'devwx-new', uid: '12345678' },
+    optional: ['phone', 'check_code', 'uid'],
+  },
   { path: '/api/index/wx_bind', body: { code: 'devwx-someone' } },
   { path: '/api/user/get_user_info', body: { type: 'android' }, optional: ['type'] },
   { path: '/api/user/get_user_info_by_uid', body: { uid: '12345678' } },
@@ -46,7 +61,11 @@ const withFields: { path: string; body: Record<string, unknown>; optional?: stri
   { path: '/api/index/face_recognition', body: { certify_id: 'abc' }, optional: ['certify_id'] },
   { path: '/api/index/real_name', body: { real_name: '王小明', id_card: '11010519491231002X' } },
   { path: '/api/user/set_pay_pwd', body: { pay_pwd: '123456', check_code: '123456' } },
-  { path: '/api/user/mod_user_pwd', body: { old_pwd: 'Halvora123!', new_pwd: 'Halvora456!', check_code: '123456' }, optional: ['check_code'] },
+  {
+    path: '/api/user/mod_user_pwd',
+    body: { old_pwd: 'Halvora123!', new_pwd: 'Halvora456!', check_code: '123456' },
+    optional: ['check_code'],
+  },
   { path: '/api/user/bind_phone', body: { phone: '13912345678', check_code: '123456' } },
   { path: '/api/user/set_user_area', body: { address_code: '33-3301-330106', address: '文三路1号' } },
   { path: '/api/user/get_user_list', body: { page: 1, page_num: 10, con: '' }, optional: ['con'] },
@@ -83,12 +102,20 @@ afterAll(() => t.close())
 
 /** Every row of every table, to see that a refused request stored nothing. */
 function snapshot(): string {
-  const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
+  const tables = t.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[]
   return JSON.stringify(tables.map((name) => [name, t.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
 }
 
 async function send(method: 'GET' | 'POST', path: string, body: unknown, tk: string) {
-  const res = await t.app.inject({ method, url: path, headers: { token: tk }, ...(body === undefined ? {} : { payload: body as object }) })
+  const res = await t.app.inject({
+    method,
+    url: path,
+    headers: { token: tk },
+    ...(body === undefined ? {} : { payload: body as object }),
+  })
   expect(res.statusCode).toBe(200)
   return res.json() as { code: number; message: string; data: unknown }
 }
@@ -105,12 +132,18 @@ async function refused(method: 'GET' | 'POST', path: string, body: unknown, tk =
 }
 
 describe('refusals', () => {
-  it.each(signedIn.flatMap((op) => [
-    [op.method, op.path, 'no token', ''],
-    [op.method, op.path, 'a forged token', 'x'.repeat(43)],
-  ]))('%s %s refuses %s and stores nothing', async (method, path, _name, tk) => {
+  it.each(
+    signedIn.flatMap((op) => [
+      [op.method, op.path, 'no token', ''],
+      [op.method, op.path, 'a forged token', 'x'.repeat(43)],
+    ]),
+  )('%s %s refuses %s and stores nothing', async (method, path, _name, tk) => {
     const body = signedIn.find((op) => op.path === path)?.body
-    expect(await refused(method as 'GET' | 'POST', path, body, tk)).toEqual({ code: 40100, message: '请先登录', data: null })
+    expect(await refused(method as 'GET' | 'POST', path, body, tk)).toEqual({
+      code: 40100,
+      message: '请先登录',
+      data: null,
+    })
   })
 
   it('refuses the token of a closed account on every operation', async () => {
@@ -131,22 +164,19 @@ describe('refusals', () => {
     },
   )
 
-  it.each(textFields)(
-    '%s takes SQL and script text in %s as plain text',
-    async (path, field, body) => {
-      for (const text of [SQL, SCRIPT]) {
-        const before = snapshot()
-        const reply = await send('POST', path, { ...body, [field]: text }, token)
-        if (reply.code !== 20000) {
-          expect(reply.message).toMatch(CHINESE)
-          expect(snapshot()).toBe(before)
-        }
-        // a text that was taken is stored as it came, and the tables are all still there
-        expect(snapshot()).toContain('"members"')
-        expect(findMemberByPhone(t.deps, DEMO_PHONE)?.id).toBe(demo.id)
+  it.each(textFields)('%s takes SQL and script text in %s as plain text', async (path, field, body) => {
+    for (const text of [SQL, SCRIPT]) {
+      const before = snapshot()
+      const reply = await send('POST', path, { ...body, [field]: text }, token)
+      if (reply.code !== 20000) {
+        expect(reply.message).toMatch(CHINESE)
+        expect(snapshot()).toBe(before)
       }
-    },
-  )
+      // a text that was taken is stored as it came, and the tables are all still there
+      expect(snapshot()).toContain('"members"')
+      expect(findMemberByPhone(t.deps, DEMO_PHONE)?.id).toBe(demo.id)
+    }
+  })
 
   it.each(numbers)('$path refuses a $field that is not a whole number from 1', async ({ path, body, field }) => {
     for (const wrong of [0, -1, 1.5, 'x', SQL, '', null, [], {}, '9'.repeat(400)]) {
@@ -158,8 +188,15 @@ describe('refusals', () => {
     expect(await send('POST', path, { ...body, [field]: '2' }, token)).toMatchObject({ code: 20000 })
   })
 
-  it.each([['a number', 99999999], ['a numeric text', '99999999'], ['SQL text', SQL]])('an unknown notice id as %s is refused', async (_name, id) => {
-    expect(await refused('POST', '/api/index/get_notice_detail', { id })).toMatchObject({ code: 40400, message: '公告不存在' })
+  it.each([
+    ['a number', 99999999],
+    ['a numeric text', '99999999'],
+    ['SQL text', SQL],
+  ])('an unknown notice id as %s is refused', async (_name, id) => {
+    expect(await refused('POST', '/api/index/get_notice_detail', { id })).toMatchObject({
+      code: 40400,
+      message: '公告不存在',
+    })
   })
 })
 

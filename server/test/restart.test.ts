@@ -22,10 +22,14 @@ const start = async (): Promise<FastifyInstance> => {
 it('keeps every member, session, code and change across a restart on the same DATA_DIR', async () => {
   let app = await start()
   await post(app, '/api/index/send_check_code', { phone: DEMO_PHONE, type: 'login' })
-  const token = (await post(app, '/api/index/login', { phone: DEMO_PHONE, check_code: latestCode(app, DEMO_PHONE), type: 'code' })).data.token
+  const token = (
+    await post(app, '/api/index/login', { phone: DEMO_PHONE, check_code: latestCode(app, DEMO_PHONE), type: 'code' })
+  ).data.token
   expect(await post(app, '/api/user/mod_user_name', { username: '重启之前' }, token)).toMatchObject({ code: 20000 })
   expect(await post(app, '/api/user/user_sign', { type: 'android' }, token)).toMatchObject({ code: 20000 })
-  expect(await post(app, '/api/user/set_user_area', { address_code: '33-3301-330106', address: '文三路1号' }, token)).toMatchObject({ code: 20000 })
+  expect(
+    await post(app, '/api/user/set_user_area', { address_code: '33-3301-330106', address: '文三路1号' }, token),
+  ).toMatchObject({ code: 20000 })
   expect(await post(app, '/api/index/wx_bind', { code: 'devwx-restart' }, token)).toMatchObject({ code: 20000 })
   const cancelled = (await post(app, '/api/index/wx_handle_login', { code: 'devwx-nophone' })).data.token
   expect(await post(app, '/api/user/freeze_user', undefined, cancelled)).toMatchObject({ code: 20000 })
@@ -41,10 +45,21 @@ it('keeps every member, session, code and change across a restart on the same DA
     expect(app.deps.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(members)
     const after = await post(app, '/api/user/get_user_info', { type: 'android' }, token)
     expect(after).toMatchObject({ code: 20000, data: before })
-    expect(after.data).toMatchObject({ username: '重启之前', address: '文三路1号', wx_openid: 'dev:restart', everyday_signin_num: 9 })
+    expect(after.data).toMatchObject({
+      username: '重启之前',
+      address: '文三路1号',
+      wx_openid: 'dev:restart',
+      everyday_signin_num: 9,
+    })
     expect(await post(app, '/api/user/user_sign', { type: 'android' }, token)).toMatchObject({ code: 40900 })
-    expect(await get(app, '/api/index/get_area_tree', token).then((r) => r.data.find((p: { area_code: string }) => p.area_code === '33').is_true)).toBe(1)
-    expect(await post(app, '/api/user/set_pay_pwd', { pay_pwd: '135790', check_code: payCode }, token)).toMatchObject({ code: 20000 })
+    expect(
+      await get(app, '/api/index/get_area_tree', token).then(
+        (r) => r.data.find((p: { area_code: string }) => p.area_code === '33').is_true,
+      ),
+    ).toBe(1)
+    expect(await post(app, '/api/user/set_pay_pwd', { pay_pwd: '135790', check_code: payCode }, token)).toMatchObject({
+      code: 20000,
+    })
     expect(await post(app, '/api/index/wx_handle_login', { code: 'devwx-nophone' })).toMatchObject({ code: 40101 })
     expect(await post(app, '/api/user/get_user_info', { type: 'android' }, cancelled)).toMatchObject({ code: 40100 })
   } finally {

@@ -30,7 +30,10 @@ describe('sending codes', () => {
     const { app, db } = await setUp()
     expect(await sendCode(app, PHONE, 'login')).toEqual({ code: 20000, message: '验证码已发送', data: null })
     const outbox = await get(app, `/dev/sms/latest?phone=${PHONE}`)
-    expect(outbox).toMatchObject({ code: 20000, data: { phone: PHONE, purpose: 'login', sent_at: '2025-03-01 10:00:00' } })
+    expect(outbox).toMatchObject({
+      code: 20000,
+      data: { phone: PHONE, purpose: 'login', sent_at: '2025-03-01 10:00:00' },
+    })
     expect(outbox.data.code).toMatch(/^\d{6}$/)
     const row = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all())
     expect(row).not.toContain(`"${outbox.data.code}"`)
@@ -59,7 +62,9 @@ describe('sending codes', () => {
     addMember(app.deps, { phone: '13900000001' })
     const token = loginAs(app, PHONE)
     expect(await sendCode(app, '13900000001', 'login_pwd', token)).toMatchObject({ code: 40300 })
-    expect(await sendCode(app, '13900000001', 'bind_phone', token)).toMatchObject({ message: '该手机号已被其他账号绑定' })
+    expect(await sendCode(app, '13900000001', 'bind_phone', token)).toMatchObject({
+      message: '该手机号已被其他账号绑定',
+    })
     expect(await sendCode(app, PHONE, 'bind_phone', token)).toMatchObject({ message: '该手机号已绑定当前账号' })
     expect(await sendCode(app, PHONE, 'pay_pwd', token)).toMatchObject({ code: 20000 })
   })
@@ -68,7 +73,11 @@ describe('sending codes', () => {
     const { app, clock } = await setUp()
     expect(await sendCode(app, PHONE, 'login')).toMatchObject({ code: 20000 })
     clock.advance(59 * SEC)
-    expect(await sendCode(app, PHONE, 'loss_pwd')).toEqual({ code: 42900, message: '发送过于频繁，请稍后再试', data: null })
+    expect(await sendCode(app, PHONE, 'loss_pwd')).toEqual({
+      code: 42900,
+      message: '发送过于频繁，请稍后再试',
+      data: null,
+    })
     clock.advance(1 * SEC)
     expect(await sendCode(app, PHONE, 'loss_pwd')).toMatchObject({ code: 20000 })
   })
@@ -114,7 +123,8 @@ describe('checking codes', () => {
     const code = latestCode(app, PHONE)
     const wrong = code === '000000' ? '111111' : '000000'
     expect(await loginWith(app, '')).toMatchObject({ code: 40001, message: '请输入验证码' })
-    for (let i = 0; i < 4; i++) expect(await loginWith(app, wrong)).toMatchObject({ code: 42201, message: '验证码错误' })
+    for (let i = 0; i < 4; i++)
+      expect(await loginWith(app, wrong)).toMatchObject({ code: 42201, message: '验证码错误' })
     const tooMany = { code: 42900, message: '验证码错误次数过多，请重新获取', data: null }
     expect(await loginWith(app, 'abc')).toEqual(tooMany)
     expect(await loginWith(app, code)).toEqual(tooMany)

@@ -5,7 +5,9 @@ import type { Envelope } from './types'
 type Reply<N extends OperationName> = Promise<Envelope<ReplyOf<N>>>
 
 /** `(id)` for the operation with a bare id, `()` for one without fields, `(data)` for the others. */
-export type OperationCall<N extends OperationName> = Operations[N] extends { bareId: infer K extends keyof RequestOf<N> }
+export type OperationCall<N extends OperationName> = Operations[N] extends {
+  bareId: infer K extends keyof RequestOf<N>
+}
   ? (id: RequestOf<N>[K]) => Reply<N>
   : Operations[N] extends { request: object }
     ? (data: RequestOf<N>) => Reply<N>

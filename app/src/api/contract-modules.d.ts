@@ -3,7 +3,9 @@
 /** Each operation's method and path, for tests that script or read the service by operation name. */
 declare module 'virtual:operation-routes' {
   export const operationRoutes: {
-    readonly [N in import('../../../contract/operations').OperationName]: import('../../../contract/operations').OperationRoute<N>
+    readonly [
+      N in import('../../../contract/operations').OperationName
+    ]: import('../../../contract/operations').OperationRoute<N>
   }
 }
 

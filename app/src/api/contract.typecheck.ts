@@ -4,11 +4,28 @@ import { getUserInfoApi, loginApi, loginWeiXinApi, modUserSexApi, sendCodeApi, v
 import { logOffApi, myTeamApi, noticeListApi, restPwdApi, userSignApi } from './member'
 import { addAddressApi, addOrderApi, getOrderListApi, getShopDetailApi, getShopListApi } from './mall'
 import {
-  exChangeApi, getWaterVipLogApi, giveWaterApi, waterCome, waterDetail, waterToEight, waterToFour, waterToOne,
-  waterToShop, waterToThree, waterToTransferApi,
+  exChangeApi,
+  getWaterVipLogApi,
+  giveWaterApi,
+  waterCome,
+  waterDetail,
+  waterToEight,
+  waterToFour,
+  waterToOne,
+  waterToShop,
+  waterToThree,
+  waterToTransferApi,
 } from './ledger'
 import type {
-  AreaNode, CountedPage, Envelope, GoodsRecord, MemberRecord, Page, ReservoirConversion, StationCard, TeamMember,
+  AreaNode,
+  CountedPage,
+  Envelope,
+  GoodsRecord,
+  MemberRecord,
+  Page,
+  ReservoirConversion,
+  StationCard,
+  TeamMember,
   TransferRecord,
 } from './types'
 
@@ -111,4 +128,3 @@ export function recordsKeepTheirTypes(member: MemberRecord, area: AreaNode): voi
   void (member.crystal_amount satisfies number | string)
   void (area.children?.[0]?.children satisfies AreaNode[] | undefined)
 }
-

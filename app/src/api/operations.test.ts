@@ -12,7 +12,12 @@ let client: FreshClient
 let families: { account: typeof Account; member: typeof Member; mall: typeof Mall; ledger: typeof Ledger }
 beforeAll(async () => {
   client = await freshClient()
-  const [account, member, mall, ledger] = await Promise.all([import('./account'), import('./member'), import('./mall'), import('./ledger')])
+  const [account, member, mall, ledger] = await Promise.all([
+    import('./account'),
+    import('./member'),
+    import('./mall'),
+    import('./ledger'),
+  ])
   families = { account, member, mall, ledger }
 })
 
@@ -23,8 +28,10 @@ interface Row {
   fields: Record<string, unknown> | undefined
 }
 
-const row = <N extends OperationName>(name: N, ...[fields, kind]: RequestOf<N> extends undefined ? [] : [RequestOf<N>, string?]): Row =>
-  ({ label: kind ? `${name} (${kind})` : name, name, fields: fields as Record<string, unknown> | undefined })
+const row = <N extends OperationName>(
+  name: N,
+  ...[fields, kind]: RequestOf<N> extends undefined ? [] : [RequestOf<N>, string?]
+): Row => ({ label: kind ? `${name} (${kind})` : name, name, fields: fields as Record<string, unknown> | undefined })
 
 const phone = '13800138000'
 const textPage = { page: 3, page_num: '10' } as const
@@ -134,7 +141,9 @@ describe('service operations', () => {
   })
 
   it('the family files export exactly the table, each operation in its family', () => {
-    const exported = Object.entries(families).flatMap(([family, module]) => Object.keys(module).map((name) => [name, family]))
+    const exported = Object.entries(families).flatMap(([family, module]) =>
+      Object.keys(module).map((name) => [name, family]),
+    )
     const table = Object.entries(operations).map(([name, entry]) => [name, entry.family])
     expect(Object.fromEntries(exported)).toEqual(Object.fromEntries(table))
     expect(exported).toHaveLength(11 + 16 + 13 + 27)
@@ -159,7 +168,9 @@ describe('service operations', () => {
     if (entry.method === 'get') {
       expect(sent.body).toBeUndefined()
       expect(sent.url).toBe(TEST_BASE_URL + entry.path + (r.fields ? '?' + new URLSearchParams(sent.query) : ''))
-      expect(sent.query).toEqual(Object.fromEntries(Object.entries(r.fields ?? {}).map(([field, value]) => [field, String(value)])))
+      expect(sent.query).toEqual(
+        Object.fromEntries(Object.entries(r.fields ?? {}).map(([field, value]) => [field, String(value)])),
+      )
     } else {
       expect(sent.url).toBe(TEST_BASE_URL + entry.path)
       expect(sent.query).toEqual({})
@@ -192,7 +203,17 @@ describe('service operations', () => {
 
   it('the station kind names reach the client without the table', async () => {
     const { STATION_KINDS } = await import('./types')
-    expect(STATION_KINDS).toEqual(['新人水站', '水卡VIP', '一级水站', '二级水站', '三级水站', '四级水站', '五级水站', '六级水站', '七级水站'])
+    expect(STATION_KINDS).toEqual([
+      '新人水站',
+      '水卡VIP',
+      '一级水站',
+      '二级水站',
+      '三级水站',
+      '四级水站',
+      '五级水站',
+      '六级水站',
+      '七级水站',
+    ])
   })
 
   it.each([12, '12'])('getShopDetailApi writes the id %j into the path and sends no other query field', async (id) => {

@@ -140,7 +140,13 @@ describe('upload', () => {
   let fake: Fake
   const file = { path: '/local/a.png', name: 'a.png', size: 3, type: 'image/png' }
   const sendAvatar = (header?: Record<string, string>) =>
-    api.upload<string>({ url: '/api/user/mod_user_head', file, name: 'head_pic_url', formData: { head_pic_url: file.path }, header })
+    api.upload<string>({
+      url: '/api/user/mod_user_head',
+      file,
+      name: 'head_pic_url',
+      formData: { head_pic_url: file.path },
+      header,
+    })
 
   beforeEach(() => {
     fake = setUp({ store: { token: 'stored' } })
@@ -156,7 +162,13 @@ describe('upload', () => {
     await expect(sendAvatar()).resolves.toEqual({ code: 20000, message: 'ok', data: '/uploads/a.png' })
 
     expect(fake.service.uploads).toEqual([
-      { url: TEST_BASE_URL + '/api/user/mod_user_head', name: 'head_pic_url', formData: { head_pic_url: '/local/a.png' }, header: { token: 'stored' }, file },
+      {
+        url: TEST_BASE_URL + '/api/user/mod_user_head',
+        name: 'head_pic_url',
+        formData: { head_pic_url: '/local/a.png' },
+        header: { token: 'stored' },
+        file,
+      },
     ])
     expect(spy.mock.calls[0][0].timeout).toBe(60000)
   })
@@ -197,15 +209,20 @@ describe('upload', () => {
     await expect(sendAvatar()).resolves.toEqual(expected)
   })
 
-  it.each(['', '<html>bad gateway</html>', 'null', '[1]', '"/uploads/a.png"', '{"message":"ok","data":"/uploads/a.png"}', '{"code":"20000"}'])(
-    'resolves a body that is no envelope (%s) as a refusal with 上传失败',
-    async (body) => {
-      fake.service.onUpload({ status: 200, body })
-      const reply = await sendAvatar()
-      expect(reply).toEqual({ code: api.UNREADABLE_UPLOAD, message: '上传失败', data: null })
-      expect(reply.code).not.toBe(api.SUCCESS)
-    },
-  )
+  it.each([
+    '',
+    '<html>bad gateway</html>',
+    'null',
+    '[1]',
+    '"/uploads/a.png"',
+    '{"message":"ok","data":"/uploads/a.png"}',
+    '{"code":"20000"}',
+  ])('resolves a body that is no envelope (%s) as a refusal with 上传失败', async (body) => {
+    fake.service.onUpload({ status: 200, body })
+    const reply = await sendAvatar()
+    expect(reply).toEqual({ code: api.UNREADABLE_UPLOAD, message: '上传失败', data: null })
+    expect(reply.code).not.toBe(api.SUCCESS)
+  })
 
   it('gives an envelope without a message text an empty one', async () => {
     fake.service.onUpload({ status: 200, body: '{"code":40001,"data":null}' })

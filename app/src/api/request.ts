@@ -72,7 +72,10 @@ async function answerOf<R>(sending: Promise<R>, operation: TransportOperation): 
 }
 
 /** The reply of a status-200 exchange; any other status rejects. */
-async function replyOf<R extends { statusCode: number }>(sending: Promise<R>, operation: TransportOperation): Promise<R> {
+async function replyOf<R extends { statusCode: number }>(
+  sending: Promise<R>,
+  operation: TransportOperation,
+): Promise<R> {
   const reply = await answerOf(sending, operation)
   if (reply.statusCode !== 200) throw new Error('请求失败，状态码: ' + reply.statusCode)
   return reply

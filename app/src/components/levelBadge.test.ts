@@ -13,15 +13,24 @@ describe('level badge table', () => {
     expect(drawn(agentBadge(''))).toEqual(plain)
   })
 
-  it.each(AGENT_LEVELS)('agent title %s gives frame %s over any star title, and badge %s in %s', (title, frame, picture, colour) => {
-    expect(avatarFrame('', title)).toBe(frame)
-    expect(avatarFrame('10星达人', title)).toBe(frame)
-    expect(drawn(agentBadge(title))).toEqual({ picture, colour })
-  })
+  it.each(AGENT_LEVELS)(
+    'agent title %s gives frame %s over any star title, and badge %s in %s',
+    (title, frame, picture, colour) => {
+      expect(avatarFrame('', title)).toBe(frame)
+      expect(avatarFrame('10星达人', title)).toBe(frame)
+      expect(drawn(agentBadge(title))).toEqual({ picture, colour })
+    },
+  )
 
   it.each([
     // star, agent, frame, star badge, agent badge
-    ['3星达人', '区县代理', 'vip11.png', { picture: 'start3.png', colour: '#f06018' }, { picture: 'agent1.png', colour: '#c8890a' }],
+    [
+      '3星达人',
+      '区县代理',
+      'vip11.png',
+      { picture: 'start3.png', colour: '#f06018' },
+      { picture: 'agent1.png', colour: '#c8890a' },
+    ],
     ['5星达人', '镇级代理', '', { picture: 'start5.png', colour: '#62a600' }, plain],
     ['', '', '', plain, plain],
     ['11星达人', '', '', plain, plain],

@@ -23,11 +23,17 @@ export const STAR_TITLES: readonly string[] = Array.from({ length: 10 }, (_, i) 
 export const AGENT_TITLES: readonly string[] = ['区县代理', '市级代理', '省会代理', '运营中心']
 
 const STAR_ROWS = new Map<string, LevelRow>(
-  STAR_TITLES.map((title, i) => [title, { frame: `vip${i + 1}.png`, badge: `start${i + 1}.png`, color: `var(--hv-star-${i + 1})` }]),
+  STAR_TITLES.map((title, i) => [
+    title,
+    { frame: `vip${i + 1}.png`, badge: `start${i + 1}.png`, color: `var(--hv-star-${i + 1})` },
+  ]),
 )
 
 const AGENT_ROWS = new Map<string, LevelRow>(
-  AGENT_TITLES.map((title, i) => [title, { frame: `vip${i + 11}.png`, badge: `agent${i + 1}.png`, color: `var(--hv-agent-${i + 1})` }]),
+  AGENT_TITLES.map((title, i) => [
+    title,
+    { frame: `vip${i + 11}.png`, badge: `agent${i + 1}.png`, color: `var(--hv-agent-${i + 1})` },
+  ]),
 )
 
 function badgeOf(row: LevelRow | undefined): Badge {

@@ -35,12 +35,16 @@ describe('the theme', () => {
 
   it.each(drawn)('$file uses only colours and shapes set at :root', ({ text }) => {
     const used = [...text.matchAll(/var\((--[\w-]+)\)/g)].map((m) => m[1])
-    const unset = used.filter((name) => !themeVariables.has(name) && !(name.startsWith('--van-') && vantVariables.has(name)))
+    const unset = used.filter(
+      (name) => !themeVariables.has(name) && !(name.startsWith('--van-') && vantVariables.has(name)),
+    )
     expect(unset).toEqual([])
   })
 
   it('sets every palette variable it refers to', () => {
-    const referred = [...themeVariables.values()].flatMap((value) => [...value.matchAll(/var\((--[\w-]+)\)/g)].map((m) => m[1]))
+    const referred = [...themeVariables.values()].flatMap((value) =>
+      [...value.matchAll(/var\((--[\w-]+)\)/g)].map((m) => m[1]),
+    )
     expect(referred.filter((name) => !themeVariables.has(name))).toEqual([])
   })
 

@@ -8,7 +8,11 @@ const meta = { deviceType: 'h5', apdidToken: 'a1', bioMetaInfo: '3.1.0:1' }
 
 type FaceReply = OperationStaticReply<'setFaceApi'>
 
-function setUp(os: 'ios' | 'android', firstReply: FaceReply = ok({ certify_id: 'cid-7' }), secondReply: FaceReply = ok()) {
+function setUp(
+  os: 'ios' | 'android',
+  firstReply: FaceReply = ok({ certify_id: 'cid-7' }),
+  secondReply: FaceReply = ok(),
+) {
   const fake = fakePlatform({ os })
   installPlatform(fake.platform)
   fake.face.metaInfo = meta
@@ -62,7 +66,9 @@ describe('useFaceVerification', () => {
   it('waits for the plug-in before the second call', async () => {
     const fake = setUp('android')
     let ended = false
-    void useFaceVerification().verify().then(() => (ended = true))
+    void useFaceVerification()
+      .verify()
+      .then(() => (ended = true))
     await flush()
     await flush()
     expect(ended).toBe(false)

@@ -2,7 +2,17 @@ import { describe, expect, it, vi } from 'vitest'
 import type { OperationReply } from '@/platform/fake'
 import type { ScreenHarness } from '../../test/harness'
 import {
-  error, field, httpStatus, ok, openScreen, refused, smsButton, success, tap, transportFailure, useScreenTimers,
+  error,
+  field,
+  httpStatus,
+  ok,
+  openScreen,
+  refused,
+  smsButton,
+  success,
+  tap,
+  transportFailure,
+  useScreenTimers,
 } from '../../test/kits'
 import { isMobileNumber } from './useSmsCode'
 

@@ -87,7 +87,9 @@ describe('the custom tab bar', () => {
     switchTab(page)
     await h.flush()
     expect(h.stack()).toEqual([page])
-    expect(entries(h).map((e) => e.attributes('aria-current') ?? '')).toEqual(['', '', '', ''].map((_, i) => (i === index ? 'page' : '')))
+    expect(entries(h).map((e) => e.attributes('aria-current') ?? '')).toEqual(
+      ['', '', '', ''].map((_, i) => (i === index ? 'page' : '')),
+    )
     expect(getCurrentTabIndex()).toBe(3)
   })
 

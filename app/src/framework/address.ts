@@ -72,7 +72,13 @@ function onPopState(event: PopStateEvent): void {
   const link = currentAddressLink()
   const top = topEntry()
   const route = link ? findRoute(link.path) : undefined
-  if (link && top && link.path === top.path && new URLSearchParams(link.query).toString() === new URLSearchParams(top.query).toString()) syncAddress()
+  if (
+    link &&
+    top &&
+    link.path === top.path &&
+    new URLSearchParams(link.query).toString() === new URLSearchParams(top.query).toString()
+  )
+    syncAddress()
   else if (link) void openTypedAddress(link, route?.isTabBar === true)
   else syncAddress()
 }

@@ -22,7 +22,15 @@ type Hook<N extends HookName> = (arg: HookArgs[N]) => unknown
 export type HookSet = { [N in HookName]: Set<Hook<N>> }
 
 export function createHookSet(): HookSet {
-  return { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set(), reachTop: new Set(), resize: new Set() }
+  return {
+    load: new Set(),
+    show: new Set(),
+    hide: new Set(),
+    unload: new Set(),
+    reachBottom: new Set(),
+    reachTop: new Set(),
+    resize: new Set(),
+  }
 }
 
 export const SCREEN_HOOKS: InjectionKey<HookSet> = Symbol('screen hooks')

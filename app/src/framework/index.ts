@@ -8,8 +8,24 @@ import { findRoute } from './screens'
 
 export { navigateTo, navigateBack, switchTab, reLaunch, whenIdle, type QueryInput } from './navigation'
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onReachTop, onResize, type ScreenSize } from './hooks'
-export { screenRoutes, findRoute, ENTRY_PAGE, HOME_TAB, TAB_PAGES, type ScreenPath, type ScreenRoute, type TitleBarKind } from './screens'
-export { tabBarList, currentTabIndex, setCurrentTabIndex, changeTab, getCurrentTabIndex, type TabBarEntry } from './tabs'
+export {
+  screenRoutes,
+  findRoute,
+  ENTRY_PAGE,
+  HOME_TAB,
+  TAB_PAGES,
+  type ScreenPath,
+  type ScreenRoute,
+  type TitleBarKind,
+} from './screens'
+export {
+  tabBarList,
+  currentTabIndex,
+  setCurrentTabIndex,
+  changeTab,
+  getCurrentTabIndex,
+  type TabBarEntry,
+} from './tabs'
 export { default as ScreenStack } from './ScreenStack.vue'
 
 /** Opens the first screen: the entry page, or the screen of the address when a login token is stored. */

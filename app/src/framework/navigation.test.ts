@@ -4,7 +4,22 @@ import { mount } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
 import { installPlatform } from '@/platform'
 import { mountScreen, type ScreenHarness } from '../../test/harness'
-import { navigateBack, navigateTo, onHide, onLoad, onReachBottom, onReachTop, onResize, onShow, onUnload, reLaunch, ScreenStack, startNavigation, switchTab, whenIdle } from '.'
+import {
+  navigateBack,
+  navigateTo,
+  onHide,
+  onLoad,
+  onReachBottom,
+  onReachTop,
+  onResize,
+  onShow,
+  onUnload,
+  reLaunch,
+  ScreenStack,
+  startNavigation,
+  switchTab,
+  whenIdle,
+} from '.'
 import { getCurrentTabIndex } from '@/framework/tabs'
 import { overrideScreen } from './registry'
 import type { ScreenPath } from './screens'
@@ -24,7 +39,10 @@ function recorder(path: string) {
       onReachTop(() => events.push(`${path} top`))
       onResize((size) => events.push(`${path} resize ${size.width}x${size.height}`))
       return () =>
-        h('div', [h('p', `screen ${path}`), h('button', { class: 'tap', onClick: () => taps.value++ }, `taps ${taps.value}`)])
+        h('div', [
+          h('p', `screen ${path}`),
+          h('button', { class: 'tap', onClick: () => taps.value++ }, `taps ${taps.value}`),
+        ])
     },
   })
 }
@@ -70,13 +88,18 @@ async function browserBack(h: ScreenHarness): Promise<void> {
 describe('opening and closing screens', () => {
   it('passes every query value as text and a missing one as "null"', async () => {
     const h = await home()
-    await go(h, () => navigateTo('subpkg6/changeMoneyTwo', { id: 7, ok: true, none: null, gone: undefined, name: '张三' }))
+    await go(h, () =>
+      navigateTo('subpkg6/changeMoneyTwo', { id: 7, ok: true, none: null, gone: undefined, name: '张三' }),
+    )
     expect(events).toEqual([
       'pages/my/index hide',
       'subpkg6/changeMoneyTwo load {"id":"7","ok":"true","none":"null","gone":"null","name":"张三"}',
       'subpkg6/changeMoneyTwo show',
     ])
-    expect(h.top()).toEqual({ path: 'subpkg6/changeMoneyTwo', query: { id: '7', ok: 'true', none: 'null', gone: 'null', name: '张三' } })
+    expect(h.top()).toEqual({
+      path: 'subpkg6/changeMoneyTwo',
+      query: { id: '7', ok: 'true', none: 'null', gone: 'null', name: '张三' },
+    })
   })
 
   it('accepts a leading slash in the path', async () => {
@@ -159,7 +182,12 @@ describe('opening and closing screens', () => {
     events = []
     await go(h, () => reLaunch('pages/login/pwdLogin'))
     expect(h.stack()).toEqual(['pages/login/pwdLogin'])
-    expect(events).toEqual(['subpkg5/setting unload', 'pages/my/index unload', 'pages/login/pwdLogin load {}', 'pages/login/pwdLogin show'])
+    expect(events).toEqual([
+      'subpkg5/setting unload',
+      'pages/my/index unload',
+      'pages/login/pwdLogin load {}',
+      'pages/login/pwdLogin show',
+    ])
     expect(h.wrapper.find('[data-screen="pages/my/index"]').exists()).toBe(false)
   })
 

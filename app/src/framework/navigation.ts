@@ -36,7 +36,8 @@ const mountWaiters = new Map<ScreenEntry, () => void>()
 /** Every value as text; a missing one as "null". */
 function textQuery(query: QueryInput | undefined): Record<string, string> {
   const out: Record<string, string> = {}
-  for (const [key, value] of Object.entries(query ?? {})) out[key] = value === null || value === undefined ? 'null' : String(value)
+  for (const [key, value] of Object.entries(query ?? {}))
+    out[key] = value === null || value === undefined ? 'null' : String(value)
   return out
 }
 
@@ -85,7 +86,11 @@ export async function whenIdle(): Promise<void> {
   while (pending > 0) await queue
 }
 
-function fire<N extends HookName>(entry: ScreenEntry, name: N, arg?: N extends 'load' ? Record<string, string> : N extends 'resize' ? ScreenSize : void): void {
+function fire<N extends HookName>(
+  entry: ScreenEntry,
+  name: N,
+  arg?: N extends 'load' ? Record<string, string> : N extends 'resize' ? ScreenSize : void,
+): void {
   runHooks(entry.hooks, name, arg as never)
 }
 
@@ -150,7 +155,18 @@ async function create(path: string, query: Record<string, string>, gen: number):
     return null
   }
   if (gen !== generation) return null
-  return markRaw({ id: nextId++, route, path: route.path, query, component, hooks: createHookSet(), loaded: false, shown: false, mounted: false, scrollTop: 0 })
+  return markRaw({
+    id: nextId++,
+    route,
+    path: route.path,
+    query,
+    component,
+    hooks: createHookSet(),
+    loaded: false,
+    shown: false,
+    mounted: false,
+    scrollTop: 0,
+  })
 }
 
 async function place(entry: ScreenEntry): Promise<void> {

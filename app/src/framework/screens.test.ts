@@ -86,12 +86,21 @@ describe('the screen map', () => {
   it('names the entry page, the member home and the five tab pages', () => {
     expect(ENTRY_PAGE).toBe('pages/login/pwdLogin')
     expect(HOME_TAB).toBe('pages/my/index')
-    expect(TAB_PAGES).toEqual(['pages/my/index', 'pages/shop/index', 'pages/aircraft/index', 'pages/square/index', 'pages/message/index'])
+    expect(TAB_PAGES).toEqual([
+      'pages/my/index',
+      'pages/shop/index',
+      'pages/aircraft/index',
+      'pages/square/index',
+      'pages/message/index',
+    ])
   })
 
-  it.each(['/subpkg5/setting', 'subpkg5/setting/', 'subpkg5/setting?id=1', 'subpkg5/setting.vue'])('finds %s under its bare path', (path) => {
-    expect(findRoute(path)?.path).toBe('subpkg5/setting')
-  })
+  it.each(['/subpkg5/setting', 'subpkg5/setting/', 'subpkg5/setting?id=1', 'subpkg5/setting.vue'])(
+    'finds %s under its bare path',
+    (path) => {
+      expect(findRoute(path)?.path).toBe('subpkg5/setting')
+    },
+  )
 
   it('types the paths: one no row has does not compile', () => {
     // @ts-expect-error no screen has this path

@@ -114,7 +114,10 @@ const byPath = new Map<string, ScreenRoute>(screenRoutes.map((r) => [r.path, r])
 /** Accepts 'a/b', '/a/b' and 'a/b?x=1'; returns the bare path. */
 export function normalisePath(path: string): string {
   const bare = String(path).split('?')[0].split('#')[0]
-  return bare.replace(/^\/+/, '').replace(/\/+$/, '').replace(/\.vue$/, '')
+  return bare
+    .replace(/^\/+/, '')
+    .replace(/\/+$/, '')
+    .replace(/\.vue$/, '')
 }
 
 export function findRoute(path: string): ScreenRoute | undefined {

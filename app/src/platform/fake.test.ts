@@ -12,7 +12,8 @@ function fakeDriver(): ContractDriver {
     baseUrl: settings.serviceBaseUrl,
     reply(method, path, reply) {
       if (reply === 'never') fake.service.on(method, path, 'never')
-      else if (reply === 'offline') fake.service.on(method, path, { fail: { errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' } })
+      else if (reply === 'offline')
+        fake.service.on(method, path, { fail: { errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' } })
       else fake.service.on(method, path, reply)
     },
     replyUpload: (reply) => fake.service.onUpload(reply),
@@ -41,7 +42,12 @@ function fakeDriver(): ContractDriver {
 runPlatformContract('fake', fakeDriver)
 
 const url = (path: string) => settings.serviceBaseUrl + path
-const post = (path: string, data?: Record<string, unknown>) => ({ url: url(path), method: 'post' as const, data, timeout: 60000 })
+const post = (path: string, data?: Record<string, unknown>) => ({
+  url: url(path),
+  method: 'post' as const,
+  data,
+  timeout: 60000,
+})
 
 describe('the fake platform', () => {
   afterEach(() => vi.useRealTimers())
@@ -61,7 +67,11 @@ describe('the fake platform', () => {
 
   it('hands a reply function the recorded request', async () => {
     const fake = createFakePlatform()
-    fake.service.on('post', '/api/page', (req) => ({ code: 20000, message: '', data: { list: [], page: (req.body as { page: number }).page } }))
+    fake.service.on('post', '/api/page', (req) => ({
+      code: 20000,
+      message: '',
+      data: { list: [], page: (req.body as { page: number }).page },
+    }))
     const reply = await fake.platform.http.request(post('/api/page', { page: 3 }))
     expect(reply.data).toEqual({ code: 20000, message: '', data: { list: [], page: 3 } })
     expect(fake.service.sent('/api/page')).toHaveLength(1)
@@ -69,9 +79,16 @@ describe('the fake platform', () => {
 
   it('answers an operation by name at its method and path only', async () => {
     const fake = createFakePlatform()
-    fake.service.answer('getUserInfoApi', { code: 20000, message: 'ok', data: { uid: '10000001', crystal_amount: '12.5' } })
+    fake.service.answer('getUserInfoApi', {
+      code: 20000,
+      message: 'ok',
+      data: { uid: '10000001', crystal_amount: '12.5' },
+    })
     const reply = await fake.platform.http.request(post('/api/user/get_user_info', { type: 'android' }))
-    expect(reply).toEqual({ statusCode: 200, data: { code: 20000, message: 'ok', data: { uid: '10000001', crystal_amount: '12.5' } } })
+    expect(reply).toEqual({
+      statusCode: 200,
+      data: { code: 20000, message: 'ok', data: { uid: '10000001', crystal_amount: '12.5' } },
+    })
     const asGet = await fake.platform.http.request({ ...post('/api/user/get_user_info'), method: 'get' })
     expect((asGet.data as { code: number }).code).toBe(40400)
   })
@@ -81,8 +98,17 @@ describe('the fake platform', () => {
     fake.service
       .answer('getShopDetailApi', { code: 20000, message: '', data: { id: 12, title: '水杯' } })
       .answer('waterDetail', (req) => ({ code: 20000, message: '', data: { list: [], total: Number(req.query.page) } }))
-    const goods = await fake.platform.http.request({ url: url('/api/goods/get_goods_detail?goods_id=12'), method: 'get', timeout: 60000 })
-    const cards = await fake.platform.http.request({ url: url('/api/waterstation/get_user_once_water_station_list'), method: 'get', data: { page: 4 }, timeout: 60000 })
+    const goods = await fake.platform.http.request({
+      url: url('/api/goods/get_goods_detail?goods_id=12'),
+      method: 'get',
+      timeout: 60000,
+    })
+    const cards = await fake.platform.http.request({
+      url: url('/api/waterstation/get_user_once_water_station_list'),
+      method: 'get',
+      data: { page: 4 },
+      timeout: 60000,
+    })
     expect(goods.data).toEqual({ code: 20000, message: '', data: { id: 12, title: '水杯' } })
     expect(cards.data).toEqual({ code: 20000, message: '', data: { list: [], total: 4 } })
   })
@@ -100,7 +126,11 @@ describe('the fake platform', () => {
 
   it('takes reply data loosely: fields left out or in another JSON type, but only the fields of the record', () => {
     const fake = createFakePlatform()
-    fake.service.answer('myTeamApi', { code: 20000, message: '', data: { list: [{ uid: 10000002, vip_num: '3' }], total: '1' } })
+    fake.service.answer('myTeamApi', {
+      code: 20000,
+      message: '',
+      data: { list: [{ uid: 10000002, vip_num: '3' }], total: '1' },
+    })
     fake.service.answer('getCodeApi', { code: 40001, message: '登录已失效', data: null })
     // @ts-expect-error the member record has no such field
     fake.service.answer('getUserInfoApi', { code: 20000, message: '', data: { crystal_amont: 1 } })
@@ -129,7 +159,11 @@ describe('the fake platform', () => {
   })
 
   it('describes the phone it was made for', () => {
-    expect(createFakePlatform({ os: 'ios' }).platform.system.getInfo()).toMatchObject({ platform: 'ios', osName: 'iOS', appVersion: '4.1.5' })
+    expect(createFakePlatform({ os: 'ios' }).platform.system.getInfo()).toMatchObject({
+      platform: 'ios',
+      osName: 'iOS',
+      appVersion: '4.1.5',
+    })
     expect(createFakePlatform({ appVersion: '4.0.0', windowWidth: 414 }).platform.system.getInfo()).toMatchObject({
       platform: 'android',
       osName: 'Android',
@@ -143,7 +177,9 @@ describe('the fake platform', () => {
     const fake = createFakePlatform()
     fake.service.onUpload('never')
     const file = { path: 'p', name: 'a.png', size: 0, type: 'image/png' }
-    const result = fake.platform.http.upload({ url: url('/api/up'), file, name: 'f', timeout: 60000 }).catch((e: unknown) => e)
+    const result = fake.platform.http
+      .upload({ url: url('/api/up'), file, name: 'f', timeout: 60000 })
+      .catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(60000)
     expect(await result).toEqual({ errMsg: 'uploadFile:fail timeout' })
   })
@@ -151,9 +187,17 @@ describe('the fake platform', () => {
   it('answers file downloads as scripted and fails unscripted ones', async () => {
     const fake = createFakePlatform()
     fake.service.onDownload('https://cdn.test/qr.png', { statusCode: 200, tempFilePath: '_doc/qr.png' })
-    expect(await fake.platform.http.download({ url: 'https://cdn.test/qr.png', timeout: 60000 })).toEqual({ statusCode: 200, tempFilePath: '_doc/qr.png' })
-    await expect(fake.platform.http.download({ url: 'https://cdn.test/other.png', timeout: 60000 })).rejects.toHaveProperty('errMsg')
-    expect(fake.service.fileDownloads.map((d) => d.url)).toEqual(['https://cdn.test/qr.png', 'https://cdn.test/other.png'])
+    expect(await fake.platform.http.download({ url: 'https://cdn.test/qr.png', timeout: 60000 })).toEqual({
+      statusCode: 200,
+      tempFilePath: '_doc/qr.png',
+    })
+    await expect(
+      fake.platform.http.download({ url: 'https://cdn.test/other.png', timeout: 60000 }),
+    ).rejects.toHaveProperty('errMsg')
+    expect(fake.service.fileDownloads.map((d) => d.url)).toEqual([
+      'https://cdn.test/qr.png',
+      'https://cdn.test/other.png',
+    ])
   })
 
   it('keeps the scanner waiting until an answer is given', async () => {
@@ -194,7 +238,13 @@ describe('the fake platform', () => {
     const states: number[] = []
     const completed: [number, string][] = []
     fake.platform.updater
-      .createDownload({ url: 'https://cdn.test/a.apk', filename: '_downloads/temporary.apk', timeout: 60000, onStateChange: (s) => states.push(s), onComplete: (status, path) => completed.push([status, path]) })
+      .createDownload({
+        url: 'https://cdn.test/a.apk',
+        filename: '_downloads/temporary.apk',
+        timeout: 60000,
+        onStateChange: (s) => states.push(s),
+        onComplete: (status, path) => completed.push([status, path]),
+      })
       .start()
     const [download] = fake.downloads
     expect(download.started).toBe(true)

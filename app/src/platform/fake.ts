@@ -52,8 +52,7 @@ export type OperationStaticReply<N extends OperationName> = OperationEnvelope<N>
 /** A request to an operation, its body read as the operation's fields. */
 export type OperationRequest<N extends OperationName> = RecordedRequest<Partial<RequestOf<N>> | undefined>
 export type OperationReply<N extends OperationName> =
-  | OperationStaticReply<N>
-  | ((req: OperationRequest<N>) => OperationStaticReply<N> | Promise<OperationStaticReply<N>>)
+  OperationStaticReply<N> | ((req: OperationRequest<N>) => OperationStaticReply<N> | Promise<OperationStaticReply<N>>)
 
 export interface RecordedRequest<Body = unknown> {
   method: 'GET' | 'POST'
@@ -273,7 +272,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     if (reply === 'never') return timeOut(req.timeout, 'uploadFile')
     if (isFail(reply)) throw { ...reply.fail }
     if (isStatus(reply)) {
-      const text = typeof reply.body === 'string' ? reply.body : reply.body === undefined ? '' : JSON.stringify(reply.body)
+      const text =
+        typeof reply.body === 'string' ? reply.body : reply.body === undefined ? '' : JSON.stringify(reply.body)
       return { statusCode: reply.status, data: text }
     }
     return { statusCode: 200, data: JSON.stringify(reply) }

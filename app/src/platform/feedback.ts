@@ -3,7 +3,9 @@ import type { ToastIcon } from './definitions'
 import { usePlatform } from './index'
 
 function show(title: string, icon: ToastIcon, duration?: number): Promise<void> {
-  return usePlatform().toast.show(duration === undefined ? { title, icon, position: 'top' } : { title, icon, position: 'top', duration })
+  return usePlatform().toast.show(
+    duration === undefined ? { title, icon, position: 'top' } : { title, icon, position: 'top', duration },
+  )
 }
 
 export function showError(title: string, duration?: number): Promise<void> {

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
 import { settings } from '@/settings'
-import { runPlatformContract, type ContractDriver, type ContractReply, type SentRequest } from '../../test/platform-contract'
+import {
+  runPlatformContract,
+  type ContractDriver,
+  type ContractReply,
+  type SentRequest,
+} from '../../test/platform-contract'
 import { PlatformUnavailableError, type Platform } from './definitions'
 import { createWebPlatform } from './web'
 import { platformOf } from './web/system'
@@ -20,7 +25,9 @@ function stubFetch() {
   let uploadReply: { status: number; body: string } = { status: 200, body: '' }
   const sent: Sent[] = []
   const respond = (status: number, body: unknown) =>
-    new Response(status === 204 || body === '' ? null : typeof body === 'string' ? body : JSON.stringify(body), { status })
+    new Response(status === 204 || body === '' ? null : typeof body === 'string' ? body : JSON.stringify(body), {
+      status,
+    })
   const fetchStub = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = String(input)
     sent.push({ url, init })
@@ -31,7 +38,9 @@ function stubFetch() {
     if (reply === 'offline') throw new TypeError('Failed to fetch')
     if (reply === 'never') {
       return new Promise<Response>((_, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('The operation was aborted.', 'AbortError')),
+        )
       })
     }
     return respond(reply.status, reply.body)
@@ -39,7 +48,8 @@ function stubFetch() {
   vi.stubGlobal('fetch', fetchStub)
   return {
     sent,
-    script: (method: string, path: string, reply: ContractReply) => scripts.set(`${method.toUpperCase()} ${path}`, reply),
+    script: (method: string, path: string, reply: ContractReply) =>
+      scripts.set(`${method.toUpperCase()} ${path}`, reply),
     scriptUpload: (reply: { status: number; body: string }) => (uploadReply = reply),
   }
 }
@@ -52,7 +62,9 @@ const flushDom = async () => {
   }
 }
 function buttonByText(text: string): HTMLElement {
-  const button = [...document.querySelectorAll<HTMLElement>('button')].filter((b) => b.textContent?.trim() === text).at(-1)
+  const button = [...document.querySelectorAll<HTMLElement>('button')]
+    .filter((b) => b.textContent?.trim() === text)
+    .at(-1)
   if (!button) throw new Error(`no button "${text}" in ${document.body.textContent}`)
   return button
 }
@@ -97,7 +109,14 @@ function webDriver(): ContractDriver {
         else file = value
       }
       const name = [...form.entries()].find(([, value]) => typeof value !== 'string')?.[0] ?? ''
-      return { url: last.url, name, formData, fileName: file?.name ?? '', fileText: (await file?.text()) ?? '', headers: headersOf(last.init) }
+      return {
+        url: last.url,
+        name,
+        formData,
+        fileName: file?.name ?? '',
+        fileText: (await file?.text()) ?? '',
+        headers: headersOf(last.init),
+      }
     },
     async confirm(options, answer) {
       const result = platform.dialog.confirm(options)
@@ -135,7 +154,11 @@ describe('the web platform', () => {
       ['Mozilla/5.0 (iPad; CPU OS 16_6 like Mac OS X) AppleWebKit/605.1.15', 'ios', 'iOS'],
       ['Mozilla/5.0 (iPod touch; CPU iPhone OS 12_0 like Mac OS X)', 'ios', 'iOS'],
       ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile', 'android', 'Android'],
-      ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15', 'android', 'MacIntel'],
+      [
+        'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15',
+        'android',
+        'MacIntel',
+      ],
       ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0', 'android', 'MacIntel'],
     ])('%s counts as %s', (userAgent, expected, osName) => {
       vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent)
@@ -145,7 +168,10 @@ describe('the web platform', () => {
     })
 
     it('reports the window size', () => {
-      expect(platform.system.getInfo()).toMatchObject({ windowWidth: window.innerWidth, windowHeight: window.innerHeight })
+      expect(platform.system.getInfo()).toMatchObject({
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+      })
     })
   })
 
@@ -157,7 +183,16 @@ describe('the web platform', () => {
     })
 
     it.each([
-      ['a full quota', 'set', { setItem: () => { throw new DOMException('quota exceeded', 'QuotaExceededError') } }, /storage write of "k" failed: quota exceeded/],
+      [
+        'a full quota',
+        'set',
+        {
+          setItem: () => {
+            throw new DOMException('quota exceeded', 'QuotaExceededError')
+          },
+        },
+        /storage write of "k" failed: quota exceeded/,
+      ],
       ['private browsing', 'get', null, /storage read of "k" failed: storage disabled/],
     ] as const)('rejects instead of throwing on %s', async (_case, action, store, message) => {
       vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
@@ -190,7 +225,9 @@ describe('the web platform', () => {
 
     it('a failed download rejects with a failure record', async () => {
       stubFetch().script('get', '/qr/1.png', 'offline')
-      await expect(platform.http.download({ url: BASE + '/qr/1.png', timeout: 60000 })).rejects.toEqual({ errMsg: 'downloadFile:fail Failed to fetch' })
+      await expect(platform.http.download({ url: BASE + '/qr/1.png', timeout: 60000 })).rejects.toEqual({
+        errMsg: 'downloadFile:fail Failed to fetch',
+      })
     })
   })
 
@@ -245,7 +282,10 @@ describe('the web platform', () => {
     it('stops the camera when it closes', async () => {
       const stop = vi.fn()
       const stream = { getTracks: () => [{ stop }] } as unknown as MediaStream
-      vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { mediaDevices: { getUserMedia: vi.fn(async () => stream) } }))
+      vi.stubGlobal(
+        'navigator',
+        Object.assign(Object.create(navigator), { mediaDevices: { getUserMedia: vi.fn(async () => stream) } }),
+      )
       vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
       const scanned = platform.scanner.scan()
       await flushDom()
@@ -274,7 +314,9 @@ describe('the web platform', () => {
   describe('web page view', () => {
     it('frames the page under a title bar and resolves when closed', async () => {
       let closed = false
-      const view = platform.browser.openWebView('https://agree.test/yonghu/index.html', '用户协议').then(() => (closed = true))
+      const view = platform.browser
+        .openWebView('https://agree.test/yonghu/index.html', '用户协议')
+        .then(() => (closed = true))
       await flushDom()
       const frame = document.querySelector('iframe')
       expect(frame?.getAttribute('src')).toBe('https://agree.test/yonghu/index.html')
@@ -332,7 +374,13 @@ describe('the web platform', () => {
     })
 
     it('a download without a usable address fails to start', () => {
-      const download = platform.updater.createDownload({ url: 'javascript:void 0', filename: 'x', timeout: 60000, onStateChange: () => undefined, onComplete: () => undefined })
+      const download = platform.updater.createDownload({
+        url: 'javascript:void 0',
+        filename: 'x',
+        timeout: 60000,
+        onStateChange: () => undefined,
+        onComplete: () => undefined,
+      })
       expect(() => download.start()).toThrow()
     })
   })
@@ -368,7 +416,10 @@ describe('the web platform', () => {
       vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue(undefined as unknown as Clipboard)
       let copied = ''
       document.execCommand = vi.fn(() => {
-        copied = (document.activeElement as HTMLTextAreaElement | null)?.value ?? document.querySelector('textarea')?.value ?? ''
+        copied =
+          (document.activeElement as HTMLTextAreaElement | null)?.value ??
+          document.querySelector('textarea')?.value ??
+          ''
         return true
       })
       await platform.clipboard.setText('https://h.test/reg?uid=12345678')

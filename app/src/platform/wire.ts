@@ -52,4 +52,6 @@ export function parseQuery(address: string): Record<string, string> {
 
 export type TransportOperation = 'request' | 'uploadFile' | 'downloadFile'
 /** The failure record of a transport failure, e.g. { errMsg: 'request:fail timeout' }. */
-export const transportFailure = (operation: TransportOperation, reason: string) => ({ errMsg: `${operation}:fail ${reason}` })
+export const transportFailure = (operation: TransportOperation, reason: string) => ({
+  errMsg: `${operation}:fail ${reason}`,
+})

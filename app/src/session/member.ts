@@ -21,7 +21,8 @@ export interface MemberSession {
   refresh(options?: RefreshOptions): Promise<Member | null>
 }
 
-const isRecord = (value: unknown): value is Member => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is Member =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 // A fresh record for every call, so for every screen: a screen shows only what it asked for itself when it was shown.
 export function useMember(): MemberSession {

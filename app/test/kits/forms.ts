@@ -5,7 +5,8 @@ import type { ScreenHarness } from '../harness'
 
 export const field = (h: ScreenHarness, placeholder: string) => h.wrapper.find(`[placeholder="${placeholder}"]`)
 
-export const valueOf = (h: ScreenHarness, placeholder: string) => (field(h, placeholder).element as HTMLInputElement).value
+export const valueOf = (h: ScreenHarness, placeholder: string) =>
+  (field(h, placeholder).element as HTMLInputElement).value
 
 /** Types into the fields named by their placeholders, in order. */
 export async function type(h: ScreenHarness, values: Record<string, string>): Promise<void> {
@@ -47,6 +48,8 @@ export const tapRow = (h: ScreenHarness, title: string) => tap(h, row(h, title))
 
 /** The toasts as the platform was asked to show them. */
 export const error = (title: string, duration?: number): ToastOptions =>
-  duration === undefined ? { title, icon: 'error', position: 'top' } : { title, icon: 'error', position: 'top', duration }
+  duration === undefined
+    ? { title, icon: 'error', position: 'top' }
+    : { title, icon: 'error', position: 'top', duration }
 
 export const success = (title: string): ToastOptions => ({ title, icon: 'success', position: 'top' })

@@ -27,7 +27,12 @@ export interface PlatformOptions {
 /** A fake phone whose service answers the member record. */
 export function fakePlatform(options: PlatformOptions = {}): FakePlatform {
   const store = { ...options.store, ...(options.signedIn === false ? {} : { token: TOKEN }) }
-  const fake = createFakePlatform({ os: options.os, appVersion: options.appVersion, windowHeight: options.windowHeight, store })
+  const fake = createFakePlatform({
+    os: options.os,
+    appVersion: options.appVersion,
+    windowHeight: options.windowHeight,
+    store,
+  })
   fake.service.answer('getUserInfoApi', options.record ?? ok(member()))
   return fake
 }

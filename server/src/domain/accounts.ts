@@ -30,7 +30,12 @@ function signIn(deps: Deps, member: MemberRow, how: 'code' | 'pwd' | 'wechat'): 
 }
 
 /** Checks the purpose's own rules before a code is sent; `member` is the signed-in member, if any. */
-export async function sendCode(deps: Deps, rawPhone: string, type: string, member: MemberRow | undefined): Promise<void> {
+export async function sendCode(
+  deps: Deps,
+  rawPhone: string,
+  type: string,
+  member: MemberRow | undefined,
+): Promise<void> {
   const purpose = type.trim()
   if (!isSmsPurpose(purpose)) throw new Refusal(Codes.BAD_INPUT, '验证码类型不正确')
   const phone = rawPhone.trim()
@@ -130,7 +135,10 @@ export async function bindWechat(deps: Deps, member: MemberRow, code: string): P
   const owner = findMemberByOpenid(deps, openid)
   if (owner) throw new Refusal(Codes.CONFLICT, '该微信已绑定其他账号')
   try {
-    const done = sql(deps.db, 'UPDATE members SET wx_openid = ? WHERE id = ? AND wx_openid IS NULL').run(openid, member.id)
+    const done = sql(deps.db, 'UPDATE members SET wx_openid = ? WHERE id = ? AND wx_openid IS NULL').run(
+      openid,
+      member.id,
+    )
     if (done.changes === 0) throw new Refusal(Codes.CONFLICT, '当前账号已绑定微信')
   } catch (e) {
     if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -186,7 +194,10 @@ export function changePassword(deps: Deps, member: MemberRow, c: PasswordChange)
 export function closeAccount(deps: Deps, member: MemberRow): void {
   const now = deps.now()
   deps.db.transaction(() => {
-    sql(deps.db, 'UPDATE members SET frozen_at = ? WHERE id = ? AND frozen_at IS NULL').run(localDateTime(now), member.id)
+    sql(deps.db, 'UPDATE members SET frozen_at = ? WHERE id = ? AND frozen_at IS NULL').run(
+      localDateTime(now),
+      member.id,
+    )
     endAllSessions(deps, member.id)
   })()
   deps.events.emit('member.closed', { memberId: member.id, uid: member.uid, at: now })

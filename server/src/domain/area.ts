@@ -8,8 +8,10 @@ export const ADDRESS_MAX = 200
 
 /** Every code, at every level, that an active member's region includes. */
 export function takenCodes(deps: Deps): Set<string> {
-  const rows = sql(deps.db, "SELECT DISTINCT address_code FROM members WHERE address_code <> '' AND frozen_at IS NULL")
-    .all() as { address_code: string }[]
+  const rows = sql(
+    deps.db,
+    "SELECT DISTINCT address_code FROM members WHERE address_code <> '' AND frozen_at IS NULL",
+  ).all() as { address_code: string }[]
   const taken = new Set<string>()
   for (const r of rows) for (const code of splitAddressCode(r.address_code)) taken.add(code)
   return taken
@@ -35,7 +37,9 @@ export function setMemberArea(deps: Deps, memberId: number, addressCode: string,
   if (hasControlChars(text, true) || MARKUP.test(text)) {
     throw new Refusal(Codes.BAD_INPUT, '地址含有不支持的字符')
   }
-  const info = sql(deps.db, "UPDATE members SET address_code = ?, address = ? WHERE id = ? AND address = '' AND address_code = ''")
-    .run(codes.join('-'), text, memberId)
+  const info = sql(
+    deps.db,
+    "UPDATE members SET address_code = ?, address = ? WHERE id = ? AND address = '' AND address_code = ''",
+  ).run(codes.join('-'), text, memberId)
   if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '区域信息已设置，不能修改')
 }

@@ -19,7 +19,8 @@ export const METAINFO_MAX = 8192
 /** The same tests, in the same order, as the settings screen applies before it starts. */
 export function checkMayStartFace(member: MemberRow, now: Date): void {
   if (!member.real_name || !member.id_card) throw new Refusal(Codes.FORBIDDEN, '请先进行身份认证!')
-  if (effectiveStreak(member, now) < FACE_MIN_STREAK) throw new Refusal(Codes.FORBIDDEN, '连续签到天数小于7天，无法进行认证!')
+  if (effectiveStreak(member, now) < FACE_MIN_STREAK)
+    throw new Refusal(Codes.FORBIDDEN, '连续签到天数小于7天，无法进行认证!')
   checkFaceState(member)
 }
 
@@ -37,8 +38,10 @@ export function openFaceCertification(deps: Deps, member: MemberRow, metainfo: s
   const certifyId = randomBytes(16).toString('hex')
   db.transaction(() => {
     sql(db, "UPDATE face_certifications SET status = 'dropped' WHERE member_id = ? AND status = 'open'").run(member.id)
-    sql(db, "INSERT INTO face_certifications (member_id, certify_id, metainfo, status, created_at) VALUES (?, ?, ?, 'open', ?)")
-      .run(member.id, certifyId, metainfo, localDateTime(now))
+    sql(
+      db,
+      "INSERT INTO face_certifications (member_id, certify_id, metainfo, status, created_at) VALUES (?, ?, ?, 'open', ?)",
+    ).run(member.id, certifyId, metainfo, localDateTime(now))
   })()
   return certifyId
 }
@@ -49,11 +52,16 @@ export function submitFaceCertification(deps: Deps, memberId: number, certifyId:
   const now = deps.now()
   db.transaction(() => {
     const member = sql(db, 'SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow
-    const cert = sql(db, "SELECT id FROM face_certifications WHERE certify_id = ? AND member_id = ? AND status = 'open'")
-      .get(certifyId, memberId) as { id: number } | undefined
+    const cert = sql(
+      db,
+      "SELECT id FROM face_certifications WHERE certify_id = ? AND member_id = ? AND status = 'open'",
+    ).get(certifyId, memberId) as { id: number } | undefined
     if (!cert) throw new Refusal(Codes.NOT_FOUND, '认证信息不存在或已失效')
     checkFaceState(member)
-    sql(db, "UPDATE face_certifications SET status = 'submitted', submitted_at = ? WHERE id = ?").run(localDateTime(now), cert.id)
+    sql(db, "UPDATE face_certifications SET status = 'submitted', submitted_at = ? WHERE id = ?").run(
+      localDateTime(now),
+      cert.id,
+    )
     sql(db, 'UPDATE members SET is_face = ?, face_num = face_num + 1 WHERE id = ?').run(FACE_UNDER_REVIEW, memberId)
   }).immediate()
 }
@@ -63,10 +71,16 @@ export function reviewFaceCertification(deps: Deps, memberId: number, pass: bool
   const { db } = deps
   const now = deps.now()
   db.transaction(() => {
-    const cert = sql(db, "SELECT id FROM face_certifications WHERE member_id = ? AND status = 'submitted' ORDER BY id DESC LIMIT 1")
-      .get(memberId) as { id: number } | undefined
+    const cert = sql(
+      db,
+      "SELECT id FROM face_certifications WHERE member_id = ? AND status = 'submitted' ORDER BY id DESC LIMIT 1",
+    ).get(memberId) as { id: number } | undefined
     if (!cert) throw new Refusal(Codes.NOT_FOUND, '没有待审核的人脸识别')
-    sql(db, 'UPDATE face_certifications SET status = ?, reviewed_at = ? WHERE id = ?').run(pass ? 'passed' : 'failed', localDateTime(now), cert.id)
+    sql(db, 'UPDATE face_certifications SET status = ?, reviewed_at = ? WHERE id = ?').run(
+      pass ? 'passed' : 'failed',
+      localDateTime(now),
+      cert.id,
+    )
     sql(db, 'UPDATE members SET is_face = ? WHERE id = ?').run(pass ? FACE_PASSED : FACE_FAILED, memberId)
   }).immediate()
 }
@@ -84,7 +98,8 @@ export function faceStep(deps: Deps, member: MemberRow, step: FaceStep): FaceCer
     return null
   }
   const { metainfo } = step
-  if (metainfo === undefined || metainfo === null || metainfo === '') throw new Refusal(Codes.BAD_INPUT, '缺少设备信息，请重试')
+  if (metainfo === undefined || metainfo === null || metainfo === '')
+    throw new Refusal(Codes.BAD_INPUT, '缺少设备信息，请重试')
   const text = typeof metainfo === 'string' ? metainfo : JSON.stringify(metainfo)
   if (text.length > METAINFO_MAX) throw new Refusal(Codes.BAD_INPUT, '设备信息过长')
   return { certify_id: openFaceCertification(deps, member, text) }

@@ -78,7 +78,10 @@ export interface NewMember {
 
 /** Inserts a member with a fresh random 8-digit uid (first digit not 0). */
 export function createMember(deps: Deps, fields: NewMember): MemberRow {
-  const insert = sql(deps.db, 'INSERT INTO members (uid, phone, wx_openid, p_uid, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *')
+  const insert = sql(
+    deps.db,
+    'INSERT INTO members (uid, phone, wx_openid, p_uid, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
+  )
   for (let attempt = 0; attempt < 20; attempt++) {
     const uid = String(randomInt(10_000_000, 100_000_000))
     try {

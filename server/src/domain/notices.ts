@@ -12,8 +12,10 @@ export interface NoticeRow extends Notice, NoticeDetail {
 export function noticePage(deps: Deps, page: number, pageNum: number): NoticePage {
   const { limit, offset } = pageWindow(page, pageNum)
   const total = (sql(deps.db, 'SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
-  const list = sql(deps.db, 'SELECT id, title, content FROM notices ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?')
-    .all(limit, offset) as Notice[]
+  const list = sql(deps.db, 'SELECT id, title, content FROM notices ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?').all(
+    limit,
+    offset,
+  ) as Notice[]
   return { list, total_page: Math.max(1, Math.ceil(total / limit)) }
 }
 

@@ -14,8 +14,10 @@ export function setRealName(deps: Deps, member: MemberRow, realName: string, idC
   if (length < 2 || length > 30 || !NAME_PATTERN.test(name)) throw new Refusal(Codes.BAD_INPUT, '真实姓名格式不正确')
   const card = idCard.trim().toUpperCase()
   if (!isValidIdCard(card)) throw new Refusal(Codes.BAD_INPUT, '身份证号码格式不正确')
-  const info = sql(deps.db, "UPDATE members SET real_name = ?, id_card = ? WHERE id = ? AND real_name IS NULL AND id_card = ''")
-    .run(name, card, member.id)
+  const info = sql(
+    deps.db,
+    "UPDATE members SET real_name = ?, id_card = ? WHERE id = ? AND real_name IS NULL AND id_card = ''",
+  ).run(name, card, member.id)
   if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '已完成身份认证')
 }
 
@@ -39,7 +41,8 @@ export function bindPhone(deps: Deps, member: MemberRow, rawPhone: string, check
       const info = sql(deps.db, 'UPDATE members SET phone = ? WHERE id = ? AND phone IS NULL').run(phone, member.id)
       if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '已绑定手机号，不能重复绑定')
     } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')
       throw e
     }
   })

@@ -31,8 +31,7 @@ export function memberForToken(deps: Deps, token: string): MemberRow | undefined
   const now = deps.now()
   const hash = hashToken(token)
   const session = sql(deps.db, 'SELECT id, member_id, last_used_ms FROM sessions WHERE token_hash = ?').get(hash) as
-    | { id: number; member_id: number; last_used_ms: number }
-    | undefined
+    { id: number; member_id: number; last_used_ms: number } | undefined
   if (!session) return undefined
   if (now.getTime() - session.last_used_ms > SESSION_IDLE_MS) {
     sql(deps.db, 'DELETE FROM sessions WHERE id = ?').run(session.id)

@@ -33,7 +33,11 @@ export interface SignInResult {
 const ALREADY = '今日已签到，请明天再来'
 
 /** Records today's sign-in once and announces it; throws when the member already signed in this local day. */
-export function signIn(deps: Deps, member: Pick<MemberRow, 'id' | 'uid'>, deviceType: string | undefined): SignInResult {
+export function signIn(
+  deps: Deps,
+  member: Pick<MemberRow, 'id' | 'uid'>,
+  deviceType: string | undefined,
+): SignInResult {
   const { db } = deps
   const device = deviceType === 'ios' ? 'ios' : 'android'
   const memberId = member.id
@@ -42,8 +46,7 @@ export function signIn(deps: Deps, member: Pick<MemberRow, 'id' | 'uid'>, device
   const at = localDateTime(now)
   const run = db.transaction((): SignInResult => {
     const row = sql(db, 'SELECT signin_time, everyday_signin_num FROM members WHERE id = ?').get(memberId) as
-      | Pick<MemberRow, 'signin_time' | 'everyday_signin_num'>
-      | undefined
+      Pick<MemberRow, 'signin_time' | 'everyday_signin_num'> | undefined
     if (!row) throw new Refusal(Codes.NOT_LOGGED_IN, '请先登录')
     const last = lastSignInDay(row)
     if (last === today) throw new Refusal(Codes.CONFLICT, ALREADY)

@@ -120,18 +120,28 @@ export class SmsCodes {
         throw new Refusal(Codes.TOO_MANY, '发送过于频繁，请稍后再试')
       }
       const today = localDay(now)
-      const sent = sql(this.db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND day = ?').get(phone, today) as {
+      const sent = sql(this.db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND day = ?').get(
+        phone,
+        today,
+      ) as {
         n: number
       }
       if (sent.n >= DAILY_SEND_LIMIT) throw new Refusal(Codes.TOO_MANY, '今日发送次数已达上限')
-      const send = sql(this.db, 'INSERT INTO sms_sends (phone, purpose, day, sent_ms) VALUES (?, ?, ?, ?)')
-        .run(phone, purpose, today, nowMs)
-      sql(this.db, 'UPDATE sms_codes SET closed_ms = ? WHERE phone = ? AND purpose = ? AND closed_ms IS NULL')
-        .run(nowMs, phone, purpose)
-      const row = sql(this.db, 
-          'INSERT INTO sms_codes (phone, purpose, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(phone, purpose, salt, digest(salt, code).toString('hex'), nowMs, nowMs + CODE_VALID_MS)
+      const send = sql(this.db, 'INSERT INTO sms_sends (phone, purpose, day, sent_ms) VALUES (?, ?, ?, ?)').run(
+        phone,
+        purpose,
+        today,
+        nowMs,
+      )
+      sql(this.db, 'UPDATE sms_codes SET closed_ms = ? WHERE phone = ? AND purpose = ? AND closed_ms IS NULL').run(
+        nowMs,
+        phone,
+        purpose,
+      )
+      const row = sql(
+        this.db,
+        'INSERT INTO sms_codes (phone, purpose, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(phone, purpose, salt, digest(salt, code).toString('hex'), nowMs, nowMs + CODE_VALID_MS)
       return { sendId: Number(send.lastInsertRowid), codeId: Number(row.lastInsertRowid) }
     })
     const { sendId, codeId } = reserve()
@@ -156,11 +166,11 @@ export class SmsCodes {
     // an empty field is a slip, not a guess: it does not count as a wrong try
     if (code === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
     const nowMs = this.now().getTime()
-    const row = sql(this.db, 
-        `SELECT id, salt, code_hash, expires_ms, wrong_tries, closed_ms FROM sms_codes
+    const row = sql(
+      this.db,
+      `SELECT id, salt, code_hash, expires_ms, wrong_tries, closed_ms FROM sms_codes
          WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(phone, purpose) as CodeRow | undefined
+    ).get(phone, purpose) as CodeRow | undefined
     if (!row || row.closed_ms !== null) {
       if (row && row.wrong_tries >= MAX_WRONG_TRIES) {
         throw new Refusal(Codes.TOO_MANY, '验证码错误次数过多，请重新获取')

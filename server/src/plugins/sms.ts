@@ -10,7 +10,13 @@ export interface SmsSetup {
 }
 
 /** The SMS codes on the sender the settings call for, unless one is given. */
-export function createSms(settings: Settings, db: Database, now: () => Date, log: FastifyBaseLogger, sender?: SmsSender): SmsSetup {
+export function createSms(
+  settings: Settings,
+  db: Database,
+  now: () => Date,
+  log: FastifyBaseLogger,
+  sender?: SmsSender,
+): SmsSetup {
   const { dev, smsGatewayUrl, smsGatewayToken } = settings
   let chosen = sender
   let outbox: DevSmsSender | null = null

@@ -18,7 +18,9 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
 
   route('loginApi', {}, async (request) => ok({ token: login(deps, request.body) }, '登录成功'))
 
-  route('loginWeiXinApi', {}, async (request) => ok({ token: await loginByWechat(deps, trim(request.body.code)) }, '登录成功'))
+  route('loginWeiXinApi', {}, async (request) =>
+    ok({ token: await loginByWechat(deps, trim(request.body.code)) }, '登录成功'),
+  )
 
   // registration when phone, check_code or uid is sent; otherwise WeChat binding of the signed-in member
   shared(['weiXinBindApi', 'weiXinRejesterApi'], {}, async (request, reply) => {

@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler, RouteHandlerMethod } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+  RouteHandlerMethod,
+} from 'fastify'
 import { Type, type TProperties, type TSchema } from 'typebox'
 import {
   operations,
@@ -35,7 +41,7 @@ type Either<A, B> = { [K in keyof A & keyof B]: A[K] | B[K] } & { [K in Exclude<
 type Handler<G extends { Body?: unknown; Querystring?: unknown }, R> = (
   request: FastifyRequest<G>,
   reply: FastifyReply,
-) => Promise<Pick<Envelope, 'code' | 'message'> & { data: R | null } | FastifyReply>
+) => Promise<(Pick<Envelope, 'code' | 'message'> & { data: R | null }) | FastifyReply>
 
 interface ObjectSchema {
   properties: TProperties
@@ -64,7 +70,13 @@ function eitherBody(a: ObjectSchema, b: ObjectSchema): TSchema {
 
 /** Routes declared by operation name: method, path and request schema come from the operation table. */
 export function operationRoutes(app: FastifyInstance) {
-  function add(method: 'get' | 'post', path: string, request: TSchema | undefined, options: OperationOptions, handler: unknown): void {
+  function add(
+    method: 'get' | 'post',
+    path: string,
+    request: TSchema | undefined,
+    options: OperationOptions,
+    handler: unknown,
+  ): void {
     const schema = request === undefined ? undefined : method === 'get' ? { querystring: request } : { body: request }
     app.route({
       method: method === 'get' ? 'GET' : 'POST',
@@ -76,7 +88,11 @@ export function operationRoutes(app: FastifyInstance) {
   }
 
   return {
-    route<N extends OperationName>(name: N, options: OperationOptions, handler: Handler<RouteTypes<N>, ReplyOf<N>>): void {
+    route<N extends OperationName>(
+      name: N,
+      options: OperationOptions,
+      handler: Handler<RouteTypes<N>, ReplyOf<N>>,
+    ): void {
       const entry: OperationEntry = operations[name]
       add(entry.method, entry.path, entry.request, options, handler)
     },

@@ -47,7 +47,10 @@ async function upload(req: UploadRequest): Promise<UploadResponse> {
   }
   const form = new FormData()
   for (const [name, value] of Object.entries(req.formData ?? {})) form.append(name, value)
-  const file = blob instanceof File && blob.name === req.file.name ? blob : new File([blob], req.file.name, { type: blob.type || req.file.type })
+  const file =
+    blob instanceof File && blob.name === req.file.name
+      ? blob
+      : new File([blob], req.file.name, { type: blob.type || req.file.type })
   form.append(req.name, file)
   // No content-type of our own: fetch sets the multipart boundary.
   const init: RequestInit = { method: 'POST', headers: { ...(req.header ?? {}) }, body: form }

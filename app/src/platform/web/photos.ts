@@ -18,7 +18,13 @@ export const webPhotos: PhotoPicker = {
         input.remove()
         resolve(files)
       }
-      input.addEventListener('change', () => finish(Array.from(input.files ?? []).slice(0, Math.max(1, count)).map(picked)))
+      input.addEventListener('change', () =>
+        finish(
+          Array.from(input.files ?? [])
+            .slice(0, Math.max(1, count))
+            .map(picked),
+        ),
+      )
       input.addEventListener('cancel', () => finish([]))
       document.body.appendChild(input)
       input.click()

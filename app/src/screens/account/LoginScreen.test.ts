@@ -4,7 +4,18 @@ import type { FakePlatform, OperationReply } from '@/platform/fake'
 import { settings } from '@/settings'
 import type { ScreenHarness } from '../../../test/harness'
 import {
-  error, fakePlatform, field, httpStatus, ok, openScreen, refused, smsButton, tap, TOKEN, type, useScreenTimers,
+  error,
+  fakePlatform,
+  field,
+  httpStatus,
+  ok,
+  openScreen,
+  refused,
+  smsButton,
+  tap,
+  TOKEN,
+  type,
+  useScreenTimers,
   valueOf,
 } from '../../../test/kits'
 
@@ -15,7 +26,9 @@ const filing = '备案号:' + settings.filingNumber
 
 useScreenTimers()
 
-async function open(options: { fake?: FakePlatform; login?: OperationReply<'loginApi'>; wx?: OperationReply<'loginWeiXinApi'> } = {}): Promise<ScreenHarness> {
+async function open(
+  options: { fake?: FakePlatform; login?: OperationReply<'loginApi'>; wx?: OperationReply<'loginWeiXinApi'> } = {},
+): Promise<ScreenHarness> {
   const fake = options.fake ?? fakePlatform({ signedIn: false })
   fake.service.answer('loginApi', options.login ?? ok({ token: 'tok-new' }))
   fake.service.answer('loginWeiXinApi', options.wx ?? ok({ token: 'tok-wx' }))
@@ -60,7 +73,16 @@ describe('login: the form', () => {
     expect(field(h, '请输入手机号').exists()).toBe(true)
     expect(field(h, '请输入验证码').attributes('type')).toBe('text')
     const text = h.text()
-    for (const part of ['发送验证码', '我已阅读并同意Halvora', '《用户服务协议》', '和', '《隐私政策》', '登录', '快速注册', filing]) {
+    for (const part of [
+      '发送验证码',
+      '我已阅读并同意Halvora',
+      '《用户服务协议》',
+      '和',
+      '《隐私政策》',
+      '登录',
+      '快速注册',
+      filing,
+    ]) {
       expect(text).toContain(part)
     }
     expect(h.wrapper.find('[aria-label="微信登录"]').exists()).toBe(true)
@@ -86,22 +108,28 @@ describe('login: the form', () => {
     await tap(h, byText('《用户服务协议》'))
     await tap(h, byText('《隐私政策》'))
     await tap(h, byText(filing))
-    expect(h.fake.opened.webviews).toEqual([`${settings.agreementsHost}/yonghu/index.html`, `${settings.agreementsHost}/yinsi/index.html`])
+    expect(h.fake.opened.webviews).toEqual([
+      `${settings.agreementsHost}/yonghu/index.html`,
+      `${settings.agreementsHost}/yinsi/index.html`,
+    ])
     expect(h.fake.opened.external).toEqual([settings.filingAuthorityUrl])
     expect(h.stack()).toEqual(['pages/login/pwdLogin'])
   })
 })
 
 describe('login: code login', () => {
-  it.each(['登录', '微信登录'])('"%s" with the box unticked sends nothing, even with both fields filled', async (control) => {
-    await open()
-    await fill('13800138000', '1234')
-    h.fake.wechat.next('wx-1')
-    await tap(h, control === '登录' ? byText('登录') : h.wrapper.find('[aria-label="微信登录"]'))
-    expect(h.fake.toasts).toEqual([error('请勾选同意协议')])
-    expect(h.fake.service.requests).toHaveLength(0)
-    expect(h.fake.wechat.calls).toBe(0)
-  })
+  it.each(['登录', '微信登录'])(
+    '"%s" with the box unticked sends nothing, even with both fields filled',
+    async (control) => {
+      await open()
+      await fill('13800138000', '1234')
+      h.fake.wechat.next('wx-1')
+      await tap(h, control === '登录' ? byText('登录') : h.wrapper.find('[aria-label="微信登录"]'))
+      expect(h.fake.toasts).toEqual([error('请勾选同意协议')])
+      expect(h.fake.service.requests).toHaveLength(0)
+      expect(h.fake.wechat.calls).toBe(0)
+    },
+  )
 
   it('sends empty fields as empty texts when the box is ticked', async () => {
     await open({ login: refused('验证码错误') })

@@ -3,8 +3,19 @@ import { navigateTo } from '@/framework'
 import type { OperationReply } from '@/platform/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
-  button, error, field, ok, openScreen, refused, smsButton, success, tap, transportFailure, type,
-  useScreenTimers, valueOf,
+  button,
+  error,
+  field,
+  ok,
+  openScreen,
+  refused,
+  smsButton,
+  success,
+  tap,
+  transportFailure,
+  type,
+  useScreenTimers,
+  valueOf,
 } from '../../../test/kits'
 import { meetsPasswordRule } from './usePasswordRecovery'
 
@@ -75,7 +86,12 @@ describe('password recovery', () => {
     expect(valueOf(h, NEW_PWD)).toBe('abc123')
 
     await tap(h, button(h, '确认修改'))
-    expect(h.fake.service.lastTo('forgetPwdApi')?.body).toEqual({ phone: '13800138000', check_code: '1357', pwd_one: 'abc123', pwd_two: 'abc123' })
+    expect(h.fake.service.lastTo('forgetPwdApi')?.body).toEqual({
+      phone: '13800138000',
+      check_code: '1357',
+      pwd_one: 'abc123',
+      pwd_two: 'abc123',
+    })
   })
 
   it('a password that meets the rule leaves the field quietly', async () => {

@@ -3,7 +3,18 @@ import { describe, expect, it, vi } from 'vitest'
 import type { OperationReply } from '@/platform/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
-  button, error, field, httpStatus, ok, openScreen, refused, smsButton, success, tap, type, useScreenTimers,
+  button,
+  error,
+  field,
+  httpStatus,
+  ok,
+  openScreen,
+  refused,
+  smsButton,
+  success,
+  tap,
+  type,
+  useScreenTimers,
   valueOf,
 } from '../../../test/kits'
 import { recommenderFrom } from './useQuickRegistration'
@@ -12,7 +23,10 @@ let h: ScreenHarness
 
 useScreenTimers()
 
-async function open(register: OperationReply<'weiXinRejesterApi'> = ok(), below: ScreenPath[] = ['pages/login/pwdLogin']): Promise<ScreenHarness> {
+async function open(
+  register: OperationReply<'weiXinRejesterApi'> = ok(),
+  below: ScreenPath[] = ['pages/login/pwdLogin'],
+): Promise<ScreenHarness> {
   h = await openScreen('subpkg1/quickRegistr', { below })
   h.fake.service.answer('weiXinRejesterApi', register).answer('sendCodeApi', ok())
   return h
@@ -77,7 +91,12 @@ describe('quick registration', () => {
     expect(recommender()).toBe('12345678')
 
     await tap(h, button(h, '注册'))
-    expect(h.fake.service.lastTo('weiXinRejesterApi')?.body).toEqual({ phone: '13800138000', check_code: '2468', code: 'wx-1', uid: '12345678' })
+    expect(h.fake.service.lastTo('weiXinRejesterApi')?.body).toEqual({
+      phone: '13800138000',
+      check_code: '2468',
+      code: 'wx-1',
+      uid: '12345678',
+    })
   })
 
   it.each<[string, string | null, string | null]>([

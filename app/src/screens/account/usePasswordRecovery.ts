@@ -28,7 +28,13 @@ export function usePasswordRecovery() {
       if (newPassword.value !== passwordAgain.value) return '两次密码不一致请检查！'
       return null
     },
-    send: () => forgetPwdApi({ phone: phone.value, check_code: smsCode.value, pwd_one: newPassword.value, pwd_two: passwordAgain.value }),
+    send: () =>
+      forgetPwdApi({
+        phone: phone.value,
+        check_code: smsCode.value,
+        pwd_one: newPassword.value,
+        pwd_two: passwordAgain.value,
+      }),
     success: '密码修改成功！',
     onSuccess: () => sms.stop(),
     backAfter: 2000,

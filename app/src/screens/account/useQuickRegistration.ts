@@ -34,7 +34,13 @@ export function useQuickRegistration() {
   const { submit: register } = useFormAction({
     // the mobile-number rule is only applied when a code is asked for
     check: () => (!phone.value || !smsCode.value || !recommender.value ? '请将注册信息填写完整！' : null),
-    send: () => weiXinRejesterApi({ phone: phone.value, check_code: smsCode.value, code: wechatCode.value, uid: recommender.value }),
+    send: () =>
+      weiXinRejesterApi({
+        phone: phone.value,
+        check_code: smsCode.value,
+        code: wechatCode.value,
+        uid: recommender.value,
+      }),
     // a refused registration spends the code: a new one may be asked for at once
     onRefused: () => sms.stop(),
     success: '账号注册成功，请登录',

@@ -4,8 +4,19 @@ import { describe, expect, it } from 'vitest'
 import type { OperationStaticReply } from '@/platform/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
-  error, httpStatus, inlineColour, levelColour, member, ok, openScreen, PLAIN_TITLE_COLOUR, refused, TOKEN,
-  transportFailure, useScreenTimers, type OpenOptions,
+  error,
+  httpStatus,
+  inlineColour,
+  levelColour,
+  member,
+  ok,
+  openScreen,
+  PLAIN_TITLE_COLOUR,
+  refused,
+  TOKEN,
+  transportFailure,
+  useScreenTimers,
+  type OpenOptions,
 } from '../../../test/kits'
 
 const open = (options?: OpenOptions) => openScreen('pages/my/index', options)
@@ -101,7 +112,11 @@ describe('member home: load', () => {
   })
 
   it('draws the frame and both badges from the level table', async () => {
-    h = await open({ record: ok(member({ identity_title: '3星达人', identity_regional_title: '区县代理', identity_area_title: '东区' })) })
+    h = await open({
+      record: ok(
+        member({ identity_title: '3星达人', identity_regional_title: '区县代理', identity_area_title: '东区' }),
+      ),
+    })
     expect(h.wrapper.find('.avatar-frame').attributes('data-frame')).toBe('vip11.png')
     const star = byText(h, '.level-badge', '3星达人')
     expect(star.attributes('data-picture')).toBe('start3.png')
@@ -178,7 +193,7 @@ describe('member home: sign-in', () => {
     expect(h.fake.service.sentTo('userSignApi')).toHaveLength(0)
   })
 
-  it('the ad way on iOS shows the record\'s message in an error toast and stays', async () => {
+  it("the ad way on iOS shows the record's message in an error toast and stays", async () => {
     h = await open({ os: 'ios', record: ok(member({ is_see_ad: '1' })) })
     h.fake.service.answer('checkSiginApi', ok())
     await signButton(h).trigger('click')
@@ -200,22 +215,25 @@ describe('member home: sign-in', () => {
   it.each([
     ['android', 'android'],
     ['ios', 'ios'],
-  ] as const)('a successful sign-in on %s sends type "%s" and shows "已签到" before the reload answers', async (os, type) => {
-    h = await open({ os })
-    h.fake.service.answer('checkSiginApi', ok()).answer('userSignApi', ok())
-    await signButton(h).trigger('click')
-    await h.flush()
-    h.fake.service.answer('getUserInfoApi', 'never')
-    await button(h, '立即签到').trigger('click')
-    await h.flush()
+  ] as const)(
+    'a successful sign-in on %s sends type "%s" and shows "已签到" before the reload answers',
+    async (os, type) => {
+      h = await open({ os })
+      h.fake.service.answer('checkSiginApi', ok()).answer('userSignApi', ok())
+      await signButton(h).trigger('click')
+      await h.flush()
+      h.fake.service.answer('getUserInfoApi', 'never')
+      await button(h, '立即签到').trigger('click')
+      await h.flush()
 
-    expect(h.fake.service.lastTo('userSignApi')?.body).toEqual({ type })
-    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
-    expect(signButton(h).text()).toBe('已签到')
-    expect(shown(h, '立即签到')).toBe(false)
-    expect(button(h, '关闭').exists()).toBe(true)
-    expect(h.wrapper.find('.my-popup__panel--signed').isVisible()).toBe(true)
-  })
+      expect(h.fake.service.lastTo('userSignApi')?.body).toEqual({ type })
+      expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
+      expect(signButton(h).text()).toBe('已签到')
+      expect(shown(h, '立即签到')).toBe(false)
+      expect(button(h, '关闭').exists()).toBe(true)
+      expect(h.wrapper.find('.my-popup__panel--signed').isVisible()).toBe(true)
+    },
+  )
 
   it('a refused sign-in shows its message and hides the pop-up', async () => {
     h = await open()
@@ -259,7 +277,9 @@ describe('member home: sign-in', () => {
     await signButton(h).trigger('click')
     await h.flush()
     expect(h.fake.toasts).toEqual([error('请稍后再试')])
-    expect(h.wrapper.find('.my-popup__panel--signed').exists() && h.wrapper.find('.my-popup__panel--signed').isVisible()).toBe(false)
+    expect(
+      h.wrapper.find('.my-popup__panel--signed').exists() && h.wrapper.find('.my-popup__panel--signed').isVisible(),
+    ).toBe(false)
   })
 })
 

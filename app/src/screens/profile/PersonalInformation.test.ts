@@ -3,8 +3,19 @@ import type { UploadReply } from '@/platform/fake'
 import type { PickedFile } from '@/platform'
 import type { ScreenHarness } from '../../../test/harness'
 import {
-  error, httpStatus, member, ok, openScreen, refused, row, success, tapRow, TOKEN, transportFailure,
-  useScreenTimers, type OpenOptions,
+  error,
+  httpStatus,
+  member,
+  ok,
+  openScreen,
+  refused,
+  row,
+  success,
+  tapRow,
+  TOKEN,
+  transportFailure,
+  useScreenTimers,
+  type OpenOptions,
 } from '../../../test/kits'
 
 const photo = (name = 'a.png'): PickedFile => ({ path: `file:///photos/${name}`, name, size: 2048, type: 'image/png' })
@@ -144,7 +155,7 @@ describe('personal information: nickname, introduction, sex', () => {
     expect(h.wrapper.find('.van-picker').isVisible()).toBe(false)
   })
 
-  it('the sex picker opens on the member\'s sex', async () => {
+  it("the sex picker opens on the member's sex", async () => {
     h = await open({ record: ok(member({ sex: '女' })) })
     h.fake.service.answer('modUserSexApi', ok())
     await tapRow(h, '性别')
@@ -176,34 +187,37 @@ describe('personal information: avatar', () => {
   it.each([
     ['android', { head_pic_url: 'file:///photos/a.png' }],
     ['ios', {}],
-  ] as const)('on %s uploads the picture as head_pic_url with the token, waits a second, then marks it done', async (os, formData) => {
-    h = await open({ os })
-    await pickAvatar(ok('https://img.example/new.png'))
+  ] as const)(
+    'on %s uploads the picture as head_pic_url with the token, waits a second, then marks it done',
+    async (os, formData) => {
+      h = await open({ os })
+      await pickAvatar(ok('https://img.example/new.png'))
 
-    expect(h.fake.photos.requests).toEqual([{ count: 1 }])
-    expect(h.fake.service.uploads).toHaveLength(1)
-    const upload = h.fake.service.uploads[0]
-    expect(upload.url).toMatch(/\/api\/user\/mod_user_head$/)
-    expect(upload.name).toBe('head_pic_url')
-    expect(upload.header).toEqual({ token: TOKEN })
-    expect(upload.formData).toEqual(formData)
-    expect(upload.file.path).toBe('file:///photos/a.png')
+      expect(h.fake.photos.requests).toEqual([{ count: 1 }])
+      expect(h.fake.service.uploads).toHaveLength(1)
+      const upload = h.fake.service.uploads[0]
+      expect(upload.url).toMatch(/\/api\/user\/mod_user_head$/)
+      expect(upload.name).toBe('head_pic_url')
+      expect(upload.header).toEqual({ token: TOKEN })
+      expect(upload.formData).toEqual(formData)
+      expect(upload.file.path).toBe('file:///photos/a.png')
 
-    expect(entryText()).toContain('上传中')
-    await vi.advanceTimersByTimeAsync(999)
-    expect(entryText()).toContain('上传中')
-    await vi.advanceTimersByTimeAsync(1)
-    await h.flush()
-    expect(entryText()).not.toContain('上传中')
-    expect(dialog(h, '修改头像').find('.van-uploader__preview img').attributes('src')).toBe('file:///photos/a.png')
-    // at most one picture: the picker area is gone
-    expect(dialog(h, '修改头像').find('.van-uploader__upload').isVisible()).toBe(false)
+      expect(entryText()).toContain('上传中')
+      await vi.advanceTimersByTimeAsync(999)
+      expect(entryText()).toContain('上传中')
+      await vi.advanceTimersByTimeAsync(1)
+      await h.flush()
+      expect(entryText()).not.toContain('上传中')
+      expect(dialog(h, '修改头像').find('.van-uploader__preview img').attributes('src')).toBe('file:///photos/a.png')
+      // at most one picture: the picker area is gone
+      expect(dialog(h, '修改头像').find('.van-uploader__upload').isVisible()).toBe(false)
 
-    await confirm(h, '修改头像')
-    expect(h.fake.toasts).toEqual([success('头像修改成功！')])
-    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
-    expect(dialogShown(h, '修改头像')).toBe(false)
-  })
+      await confirm(h, '修改头像')
+      expect(h.fake.toasts).toEqual([success('头像修改成功！')])
+      expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
+      expect(dialogShown(h, '修改头像')).toBe(false)
+    },
+  )
 
   it('confirming with nothing uploaded closes without claiming a change', async () => {
     h = await open()

@@ -2,8 +2,20 @@ import { describe, expect, it } from 'vitest'
 import { settings } from '@/settings'
 import type { ScreenHarness } from '../../../test/harness'
 import {
-  button, error, fakePlatform, member, ok, openScreen, refused, rowValue, success, tapRow as tap, TOKEN, transportFailure,
-  useScreenTimers, type MemberOverrides,
+  button,
+  error,
+  fakePlatform,
+  member,
+  ok,
+  openScreen,
+  refused,
+  rowValue,
+  success,
+  tapRow as tap,
+  TOKEN,
+  transportFailure,
+  useScreenTimers,
+  type MemberOverrides,
 } from '../../../test/kits'
 
 interface OpenOptions {
@@ -13,7 +25,12 @@ interface OpenOptions {
 }
 
 async function openSettings(overrides: MemberOverrides = {}, options: OpenOptions = {}) {
-  const fake = fakePlatform({ os: options.os, appVersion: '4.1.5', store: options.store, record: ok(member(overrides)) })
+  const fake = fakePlatform({
+    os: options.os,
+    appVersion: '4.1.5',
+    store: options.store,
+    record: ok(member(overrides)),
+  })
   fake.service.answer('version', ok({ version: options.latest ?? '4.1.5', url: '' }))
   return openScreen('subpkg5/setting', { fake })
 }
@@ -54,7 +71,12 @@ describe('settings rows', () => {
   })
 
   it.each([
-    [0, '未认证'], [1, '认证通过'], [2, '认证未通过'], [3, '认证中'], ['3', '认证中'], [7, '未认证'],
+    [0, '未认证'],
+    [1, '认证通过'],
+    [2, '认证未通过'],
+    [3, '认证中'],
+    ['3', '认证中'],
+    [7, '未认证'],
   ])('shows face state %o as "%s"', async (isFace, shown) => {
     const h = await openSettings({ is_face: isFace })
     expect(rowValue(h, '人脸识别')).toBe(shown)
@@ -145,25 +167,31 @@ describe('face verification from the settings', () => {
   it.each([
     ['ios', (meta: unknown) => JSON.stringify(meta)],
     ['android', (meta: unknown) => meta],
-  ] as const)('on %s runs the procedure, shows "认证中！" even when the second call is refused, then reloads', async (os, sentMeta) => {
-    const h = await openSettings({ is_face: 2, face_num: 4 }, { os })
-    const meta = { deviceType: os, bioMetaInfo: '3.1.0:1' }
-    h.fake.face.metaInfo = meta
-    h.fake.service.answer('setFaceApi', (req) =>
-      req.body && 'certify_id' in req.body ? refused('核验未通过') : ok({ certify_id: 'cid-42' }),
-    )
-    await tap(h, '人脸识别')
-    expect(h.fake.service.sentTo('setFaceApi').map((r) => r.body)).toEqual([{ metainfo: sentMeta(meta) }])
-    expect(h.fake.face.verifies).toEqual([{ certifyId: 'cid-42' }])
+  ] as const)(
+    'on %s runs the procedure, shows "认证中！" even when the second call is refused, then reloads',
+    async (os, sentMeta) => {
+      const h = await openSettings({ is_face: 2, face_num: 4 }, { os })
+      const meta = { deviceType: os, bioMetaInfo: '3.1.0:1' }
+      h.fake.face.metaInfo = meta
+      h.fake.service.answer('setFaceApi', (req) =>
+        req.body && 'certify_id' in req.body ? refused('核验未通过') : ok({ certify_id: 'cid-42' }),
+      )
+      await tap(h, '人脸识别')
+      expect(h.fake.service.sentTo('setFaceApi').map((r) => r.body)).toEqual([{ metainfo: sentMeta(meta) }])
+      expect(h.fake.face.verifies).toEqual([{ certifyId: 'cid-42' }])
 
-    h.fake.service.answer('getUserInfoApi', ok(member({ is_face: 3, face_num: 5 })))
-    h.fake.face.callBack({ code: 'fail' })
-    await h.flush()
-    expect(h.fake.service.sentTo('setFaceApi').map((r) => r.body)).toEqual([{ metainfo: sentMeta(meta) }, { certify_id: 'cid-42' }])
-    expect(toastTitles(h)).toEqual(['认证中！'])
-    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
-    expect(rowValue(h, '人脸识别')).toBe('认证中')
-  })
+      h.fake.service.answer('getUserInfoApi', ok(member({ is_face: 3, face_num: 5 })))
+      h.fake.face.callBack({ code: 'fail' })
+      await h.flush()
+      expect(h.fake.service.sentTo('setFaceApi').map((r) => r.body)).toEqual([
+        { metainfo: sentMeta(meta) },
+        { certify_id: 'cid-42' },
+      ])
+      expect(toastTitles(h)).toEqual(['认证中！'])
+      expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
+      expect(rowValue(h, '人脸识别')).toBe('认证中')
+    },
+  )
 
   it('shows a refused first call and starts no scan', async () => {
     const h = await openSettings()
@@ -176,7 +204,8 @@ describe('face verification from the settings', () => {
 })
 
 describe('version and cache pop-ups', () => {
-  const popupText = (h: ScreenHarness, which: string) => h.wrapper.find(`[data-test="${which}-popup"] .system-message__text`)
+  const popupText = (h: ScreenHarness, which: string) =>
+    h.wrapper.find(`[data-test="${which}-popup"] .system-message__text`)
 
   it.each([
     ['4.1.5', '当前已经是最新版本'],

@@ -102,7 +102,13 @@ export function usePersonalInformation() {
     if (files.length === 0) return
     const start = avatarUploads.value.length
     avatarUploads.value.push(
-      ...files.map((picked): AvatarEntry => ({ picked, objectUrl: picked.path, isImage: true, status: 'uploading', message: '上传中' })),
+      ...files.map((picked): AvatarEntry => ({
+        picked,
+        objectUrl: picked.path,
+        isImage: true,
+        status: 'uploading',
+        message: '上传中',
+      })),
     )
     for (const entry of avatarUploads.value.slice(start)) {
       if (!(await uploadEntry(entry))) return
@@ -131,7 +137,8 @@ export function usePersonalInformation() {
   }
 
   const changeNickname = () => change(() => editAvatorNickApi({ username: nicknameDraft.value }), '昵称修改成功！')
-  const changeIntroduction = () => change(() => editAvatorDesApi({ introduction: introductionDraft.value }), '简介修改成功！')
+  const changeIntroduction = () =>
+    change(() => editAvatorDesApi({ introduction: introductionDraft.value }), '简介修改成功！')
 
   async function changeSex(sex: string) {
     if (await change(() => modUserSexApi({ sex: sex as Sex }), '性别修改成功！')) sexPickerShown.value = false

@@ -130,7 +130,9 @@ export function useSettings() {
   async function bindWeChat(): Promise<void> {
     if (wechatBound.value) return
     // a failed authorisation leaves the row as it is
-    const code = await usePlatform().wechat.authorize().catch(() => null)
+    const code = await usePlatform()
+      .wechat.authorize()
+      .catch(() => null)
     if (!code) return
     const reply = await performAction(() => weiXinBindApi({ code }))
     if (!reply) return
@@ -140,7 +142,9 @@ export function useSettings() {
 
   function openAgreement(page: 'yonghu' | 'yinsi'): void {
     const title = page === 'yonghu' ? '用户协议' : '隐私政策'
-    void usePlatform().browser.openWebView(`${settings.agreementsHost}/${page}/index.html`, title).catch(() => undefined)
+    void usePlatform()
+      .browser.openWebView(`${settings.agreementsHost}/${page}/index.html`, title)
+      .catch(() => undefined)
   }
 
   async function clearCache(): Promise<void> {
@@ -162,7 +166,9 @@ export function useSettings() {
     signOutQuestionShown.value = true
     // a request that fails keeps the question up: it stays until the member cancels or a reply arrives
     for (;;) {
-      const confirmed = await usePlatform().dialog.confirm({ content: '确定退出？' }).catch(() => false)
+      const confirmed = await usePlatform()
+        .dialog.confirm({ content: '确定退出？' })
+        .catch(() => false)
       if (!confirmed) {
         signOutQuestionShown.value = false
         return
@@ -181,9 +187,31 @@ export function useSettings() {
   }
 
   return {
-    member, idConfirm, faceStatus, appVersion, latestVersion, versionText, cacheSize, cachePopupShown, versionPopupShown,
-    signOutQuestionShown, certifyId, phoneText, identityText, wechatBound,
-    load, loadMember, openIdentity, openFace, openArea, openPhone, openPayPwd, openLoginPwd, bindWeChat,
-    openAgreement, clearCache, signOut,
+    member,
+    idConfirm,
+    faceStatus,
+    appVersion,
+    latestVersion,
+    versionText,
+    cacheSize,
+    cachePopupShown,
+    versionPopupShown,
+    signOutQuestionShown,
+    certifyId,
+    phoneText,
+    identityText,
+    wechatBound,
+    load,
+    loadMember,
+    openIdentity,
+    openFace,
+    openArea,
+    openPhone,
+    openPayPwd,
+    openLoginPwd,
+    bindWeChat,
+    openAgreement,
+    clearCache,
+    signOut,
   }
 }

@@ -31,7 +31,11 @@ const buttonByText = (w: Picker, text: string) => {
 const options = (w: Picker) => w.findAll('.address-picker__option').map((o) => o.text())
 const tabs = (w: Picker) => w.findAll('[role="tab"]').map((t) => t.text())
 const confirmButton = (w: Picker) => buttonByText(w, '确定')
-const pick = (w: Picker, name: string) => w.findAll('.address-picker__option').find((o) => o.text() === name)!.trigger('click')
+const pick = (w: Picker, name: string) =>
+  w
+    .findAll('.address-picker__option')
+    .find((o) => o.text() === name)!
+    .trigger('click')
 
 describe('AddressPicker', () => {
   it('opens on the top level with the close mark, the title and a highlighted "请选择"', () => {
@@ -57,11 +61,15 @@ describe('AddressPicker', () => {
     await pick(w, '杭州市')
     expect(w.emitted('confirm')).toBeUndefined()
     await pick(w, '余杭区')
-    expect(w.emitted('confirm')).toEqual([[[
-      { area_name: '浙江省', area_code: '33' },
-      { area_name: '杭州市', area_code: '3301' },
-      { area_name: '余杭区', area_code: '330110' },
-    ]]])
+    expect(w.emitted('confirm')).toEqual([
+      [
+        [
+          { area_name: '浙江省', area_code: '33' },
+          { area_name: '杭州市', area_code: '3301' },
+          { area_name: '余杭区', area_code: '330110' },
+        ],
+      ],
+    ])
     expect(w.emitted('close')).toHaveLength(1)
   })
 

@@ -2,7 +2,18 @@ import type { ScreenPath } from '@/framework'
 import { describe, expect, it, vi } from 'vitest'
 import type { AreaNode } from '@/api/types'
 import type { ScreenHarness } from '../../../test/harness'
-import { area, button, error, fakePlatform, ok, openScreen, press, refused, success, useScreenTimers } from '../../../test/kits'
+import {
+  area,
+  button,
+  error,
+  fakePlatform,
+  ok,
+  openScreen,
+  press,
+  refused,
+  success,
+  useScreenTimers,
+} from '../../../test/kits'
 
 function regionTree(): AreaNode[] {
   return [

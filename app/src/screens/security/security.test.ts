@@ -2,8 +2,21 @@ import type { ScreenPath } from '@/framework'
 import { describe, expect, it, vi } from 'vitest'
 import type { OperationReply } from '@/platform/fake'
 import {
-  button, error, fakePlatform, field, member, ok, openScreen, press, refused, success, TOKEN, transportFailure,
-  type, useScreenTimers, valueOf,
+  button,
+  error,
+  fakePlatform,
+  field,
+  member,
+  ok,
+  openScreen,
+  press,
+  refused,
+  success,
+  TOKEN,
+  transportFailure,
+  type,
+  useScreenTimers,
+  valueOf,
 } from '../../../test/kits'
 
 function platform(record: OperationReply<'getUserInfoApi'> = ok(member())) {
@@ -12,7 +25,8 @@ function platform(record: OperationReply<'getUserInfoApi'> = ok(member())) {
   return fake
 }
 
-const open = (path: ScreenPath, fake = platform()) => openScreen(path, { fake, below: ['pages/my/index', 'subpkg5/setting'] })
+const open = (path: ScreenPath, fake = platform()) =>
+  openScreen(path, { fake, below: ['pages/my/index', 'subpkg5/setting'] })
 
 useScreenTimers()
 
@@ -58,16 +72,16 @@ describe('login password reset', () => {
     expect(field(h, '请输入新密码').attributes('type')).toBe('password')
   })
 
-  it.each([
-    [{ 请输入旧密码: 'old-1' }],
-    [{ 请输入新密码: 'new-1' }],
-  ])('with %o only asks for both passwords and sends nothing', async (values) => {
-    const h = await open('subpkg5/restLoginPwd')
-    await type(h, values)
-    await press(h, '确定')
-    expect(h.fake.toasts).toEqual([error('请将信息填写完整！')])
-    expect(h.fake.service.sentTo('restPwdApi')).toEqual([])
-  })
+  it.each([[{ 请输入旧密码: 'old-1' }], [{ 请输入新密码: 'new-1' }]])(
+    'with %o only asks for both passwords and sends nothing',
+    async (values) => {
+      const h = await open('subpkg5/restLoginPwd')
+      await type(h, values)
+      await press(h, '确定')
+      expect(h.fake.toasts).toEqual([error('请将信息填写完整！')])
+      expect(h.fake.service.sentTo('restPwdApi')).toEqual([])
+    },
+  )
 
   it('sends an empty code when none was typed and shows the refusal', async () => {
     const h = await open('subpkg5/restLoginPwd')
@@ -85,7 +99,11 @@ describe('login password reset', () => {
     h.fake.service.answer('restPwdApi', ok())
     await type(h, { 请输入验证码: '246810', 请输入旧密码: 'old-1', 请输入新密码: 'new-2' })
     await press(h, '确定')
-    expect(h.fake.service.lastTo('restPwdApi')?.body).toEqual({ old_pwd: 'old-1', new_pwd: 'new-2', check_code: '246810' })
+    expect(h.fake.service.lastTo('restPwdApi')?.body).toEqual({
+      old_pwd: 'old-1',
+      new_pwd: 'new-2',
+      check_code: '246810',
+    })
     expect(h.fake.toasts).toEqual([success('密码设置成功，请重新登录！')])
     expect(h.fake.secureStore.has('token')).toBe(false)
     expect(h.top().path).toBe('subpkg5/restLoginPwd')
@@ -123,7 +141,10 @@ describe('pay password', () => {
   it.each([
     [{ 请输入6位纯数字密码: '123456', 请再次确认输入的密码: '123456' }, '请将信息填写完整！'],
     [{ 请输入验证码: '1111', 请输入6位纯数字密码: '123456' }, '请将信息填写完整！'],
-    [{ 请输入验证码: '1111', 请输入6位纯数字密码: '123456', 请再次确认输入的密码: '123457' }, '两次密码输入不一致，请检查！'],
+    [
+      { 请输入验证码: '1111', 请输入6位纯数字密码: '123456', 请再次确认输入的密码: '123457' },
+      '两次密码输入不一致，请检查！',
+    ],
   ])('%o gives "%s" and sends nothing', async (values, message) => {
     const h = await open('subpkg5/setPayPwd')
     await type(h, values)
@@ -162,19 +183,21 @@ describe('real-name verification', () => {
   it('shows its heading and notice', async () => {
     const h = await open('subpkg5/setIdCard')
     expect(h.text()).toContain('身份认证')
-    expect(h.text()).toContain('为有效保障您的账户安全，请填写与您身份证一致的信息，否则不会通过审核为有效保障您的账户安全，请填写与您身份证一致的信息。')
+    expect(h.text()).toContain(
+      '为有效保障您的账户安全，请填写与您身份证一致的信息，否则不会通过审核为有效保障您的账户安全，请填写与您身份证一致的信息。',
+    )
   })
 
-  it.each([
-    [{ 请输入真实姓名: '张三' }],
-    [{ 请输入身份证号码: '330102199001011234' }],
-  ])('with %o asks for both and sends nothing', async (values) => {
-    const h = await open('subpkg5/setIdCard')
-    await type(h, values)
-    await press(h, '确定')
-    expect(h.fake.toasts).toEqual([error('请将信息填写完整！')])
-    expect(h.fake.service.sentTo('setIdCardApi')).toEqual([])
-  })
+  it.each([[{ 请输入真实姓名: '张三' }], [{ 请输入身份证号码: '330102199001011234' }]])(
+    'with %o asks for both and sends nothing',
+    async (values) => {
+      const h = await open('subpkg5/setIdCard')
+      await type(h, values)
+      await press(h, '确定')
+      expect(h.fake.toasts).toEqual([error('请将信息填写完整！')])
+      expect(h.fake.service.sentTo('setIdCardApi')).toEqual([])
+    },
+  )
 
   it('sends name and number and goes back two seconds after "认证成功！"', async () => {
     const h = await open('subpkg5/setIdCard')
@@ -231,7 +254,10 @@ describe('face verification screen', () => {
     expect(h.fake.service.sentTo('setFaceApi')).toHaveLength(1)
     h.fake.face.callBack()
     await h.flush()
-    expect(h.fake.service.sentTo('setFaceApi').map((r) => r.body)).toEqual([{ metainfo: fake.face.metaInfo }, { certify_id: 'cid-1' }])
+    expect(h.fake.service.sentTo('setFaceApi').map((r) => r.body)).toEqual([
+      { metainfo: fake.face.metaInfo },
+      { certify_id: 'cid-1' },
+    ])
     expect(h.fake.toasts).toEqual([success('认证中！')])
     await vi.advanceTimersByTimeAsync(999)
     expect(h.top().path).toBe('subpkg5/setFace')
@@ -269,13 +295,16 @@ describe('phone binding', () => {
     expect(h.fake.service.lastTo('sendCodeApi')?.body).toEqual({ phone: '13312345678', type: 'bind_phone' })
   })
 
-  it.each([[{ 请输入手机号: '13312345678' }], [{ 请输入验证码: '1234' }]])('%o asks for both and sends nothing', async (values) => {
-    const h = await open('subpkg5/setPhone')
-    await type(h, values)
-    await press(h, '确定')
-    expect(h.fake.toasts).toEqual([error('请将信息填写完整！')])
-    expect(h.fake.service.sentTo('bindPhoneApi')).toEqual([])
-  })
+  it.each([[{ 请输入手机号: '13312345678' }], [{ 请输入验证码: '1234' }]])(
+    '%o asks for both and sends nothing',
+    async (values) => {
+      const h = await open('subpkg5/setPhone')
+      await type(h, values)
+      await press(h, '确定')
+      expect(h.fake.toasts).toEqual([error('请将信息填写完整！')])
+      expect(h.fake.service.sentTo('bindPhoneApi')).toEqual([])
+    },
+  )
 
   it('sends a malformed number all the same and binds, then goes back after a second', async () => {
     const h = await open('subpkg5/setPhone')
@@ -315,7 +344,8 @@ describe('account cancellation', () => {
       '1.身份信息、账户信息、代理星级、水晶、水库、水票等将被清空且无法恢复',
       '2.注销后获得的我的资产将设置为0，您的相关明细记录将不能访问',
       '3.交易记录将被清空，请确保所有交易已经完成且无纠纷，注销后历史记录可能产生的资金退回权益将视作自动放弃',
-    ]) expect(h.text()).toContain(text)
+    ])
+      expect(h.text()).toContain(text)
   })
 
   it('"返回" goes back and "取消" closes the pop-up, neither sends anything', async () => {
