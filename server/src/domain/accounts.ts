@@ -3,7 +3,6 @@ import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import {
   assertActive,
-  checkPhone,
   createMember,
   findMemberByOpenid,
   findMemberByPhone,
@@ -12,6 +11,7 @@ import {
   type MemberRow,
 } from './members'
 import { checkPasswordRule, hashSecret, verifySecret } from './passwords'
+import { checkPhone } from './phone'
 import { createSession, endAllSessions } from './sessions'
 import { isSmsPurpose } from './sms'
 import { localDateTime } from './time'

@@ -42,12 +42,6 @@ export interface MemberRow {
   created_at: string
 }
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
-
-export function checkPhone(phone: string): void {
-  if (!PHONE_PATTERN.test(phone)) throw new Refusal(Codes.BAD_INPUT, '手机号格式不正确')
-}
-
 export function findMemberById(deps: Deps, id: number): MemberRow | undefined {
   return sql(deps.db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
 }

@@ -2,7 +2,8 @@ import { sql } from '../db'
 import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import { isValidIdCard } from './identity'
-import { checkPhone, findMemberByPhone, type MemberRow } from './members'
+import { findMemberByPhone, type MemberRow } from './members'
+import { checkPhone } from './phone'
 import { hashSecret } from './passwords'
 
 const NAME_PATTERN = /^[\p{Script=Han}A-Za-z·•. ]+$/u

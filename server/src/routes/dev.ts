@@ -4,7 +4,8 @@ import { Type } from 'typebox'
 import { Body, MemberId } from '../../../contract/fields'
 import { Codes, ok, Refusal } from '../domain/errors'
 import { reviewFaceCertification } from '../domain/face'
-import { checkPhone, findMemberById, findMemberByUid } from '../domain/members'
+import { findMemberById, findMemberByUid } from '../domain/members'
+import { checkPhone } from '../domain/phone'
 import { fromThisMachine } from '../plugins/auth'
 
 /** Stand-ins for the SMS gateway and the face-verification provider; development only, loopback callers only. */
