@@ -1,5 +1,4 @@
 import { markRaw, type Component } from 'vue'
-import ScreenPlaceholder from './ScreenPlaceholder.vue'
 import { findRoute } from './screens'
 
 const overrides = new Map<string, Component>()
@@ -17,8 +16,8 @@ export async function loadScreen(path: string): Promise<Component> {
   if (override) return override
   const route = findRoute(path)
   if (!route || route.path !== path) throw new ScreenMissingError(path)
-  if (!route.load) return ScreenPlaceholder
-  const mod = await route.load()
+  // the placeholder draws the tab bar and its pictures: loaded only when a screen needs it
+  const mod = await (route.load ?? (() => import('./ScreenPlaceholder.vue')))()
   if (!mod.default) throw new ScreenMissingError(path)
   return markRaw(mod.default)
 }
