@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { MemberRecord } from '../../contract/records'
+import { MemberRecord } from '../../contract/records'
 import { findMemberById, type MemberRow } from '../src/domain/members'
 import { hashSecret } from '../src/domain/passwords'
 import { addMember, buildTestApp, get, loginAs, post, type TestApp } from './helpers'
@@ -19,41 +19,8 @@ function member(fields: Parameters<typeof addMember>[1] = {}): { row: MemberRow;
 
 const reload = (row: MemberRow) => findMemberById(t.deps, row.id)!
 
-const MEMBER_RECORD_FIELDS = [
-  'uid',
-  'username',
-  'head_pic_url',
-  'phone',
-  'identity_title',
-  'identity_regional_title',
-  'identity_area_title',
-  'activity_score',
-  'community_activity',
-  'crystal_amount',
-  'reservoir_value',
-  'water_tickets',
-  'is_see_ad',
-  'signin_time',
-  'message',
-  'everyday_signin_num',
-  'real_name',
-  'id_card',
-  'is_face',
-  'face_num',
-  'address',
-  'sex',
-  'introduction',
-  'p_uid',
-  'wx_openid',
-  'zhitui_user_num',
-  'team_user_num',
-  'valid_user_num',
-  'region_activity_score',
-  'treasure_vault_num',
-  'treasure_vault_num_lock',
-  'treasure_vault_open_time',
-  'treasure_vault_zhiya_num',
-]
+// The reply holds exactly the record the operation table declares.
+const MEMBER_RECORD_FIELDS = Object.keys(MemberRecord.properties)
 
 describe('member record', () => {
   it('answers every field with its JSON type and never a secret', async () => {

@@ -1,5 +1,5 @@
 // The one place that speaks HTTP to the members' service.
-import { usePlatform, type PickedFile } from '@/platform'
+import { usePlatform, type UploadRequest } from '@/platform'
 import { transportFailure, type TransportOperation } from '@/platform/wire'
 import { settings } from '@/settings'
 import type { DeviceType, Envelope } from './types'
@@ -94,15 +94,8 @@ export async function request<T>(desc: RequestDescription): Promise<Envelope<T>>
   return (await replyOf(sending, 'request')).data as Envelope<T>
 }
 
-export interface UploadDescription {
-  /** The service path, e.g. "/api/user/mod_user_head". */
-  url: string
-  file: PickedFile
-  /** Multipart field name of the file. */
-  name: string
-  formData?: Record<string, string>
-  header?: Record<string, string>
-}
+/** An upload as the platform sends it, its `url` the service path (e.g. "/api/user/mod_user_head"); the time-out is the request's. */
+export type UploadDescription = Omit<UploadRequest, 'timeout'>
 
 /** The `code` of an upload whose reply body is no envelope. */
 export const UNREADABLE_UPLOAD = -1
