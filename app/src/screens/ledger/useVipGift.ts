@@ -1,0 +1,62 @@
+// The gift of VIP water cards: the receiver looked up while the id is typed, the count checked against the cards held.
+import { computed, ref, shallowRef, watch, type Ref } from 'vue'
+import { getUidMessage } from '@/api/account'
+import { giveChangeWaterApi } from '@/api/ledger'
+import { performAction, settle } from '@/api/replies'
+import { SUCCESS } from '@/api/request'
+import type { OtherMemberRecord } from '@/api/types'
+import { showError, showSuccess } from '@/platform/feedback'
+
+/** Member ids are eight digits: a shorter text is never looked up. */
+const LOOKUP_FROM = 8
+
+export function useVipGift(options: { kind: Ref<string>; cardsHeld: Ref<number>; onGiven: () => unknown }) {
+  const shown = ref(false)
+  const receiverId = ref('')
+  const count = ref('')
+  const payPassword = ref('')
+  const receiver = shallowRef<Partial<OtherMemberRecord>>({})
+  const sending = ref(false)
+  const receiverShown = computed(() => Object.keys(receiver.value).length > 0)
+
+  // the card always belongs to the text in the input: a reply for an older text is dropped
+  watch(receiverId, async (typed) => {
+    receiver.value = {}
+    if (typed.length < LOOKUP_FROM) return
+    const reply = await settle(() => getUidMessage({ uid: typed }))
+    if (typed !== receiverId.value) return
+    const data = reply?.code === SUCCESS ? reply.data : null
+    receiver.value = data && typeof data === 'object' && Object.keys(data).length > 0 ? data : {}
+  })
+
+  async function give(): Promise<void> {
+    if (sending.value) return
+    if (!receiverId.value || !count.value || !payPassword.value) {
+      showError('请将信息填写完整！')
+      return
+    }
+    if (Math.trunc(Number(count.value)) > options.cardsHeld.value) {
+      showError('转赠数量需小于拥有数量')
+      return
+    }
+    sending.value = true
+    try {
+      const reply = await performAction(() =>
+        giveChangeWaterApi({
+          pay_pwd: payPassword.value,
+          to_uid: receiverId.value,
+          num: Number(count.value),
+          water_station_config_id: options.kind.value,
+        }),
+      )
+      if (!reply) return
+      shown.value = false
+      showSuccess('转赠成功！')
+      await options.onGiven()
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return { shown, receiverId, count, payPassword, receiver, receiverShown, give }
+}
