@@ -433,7 +433,8 @@ export const operations = {
     request: Body({
       pay_pwd: PayPassword,
       to_uid: MemberId,
-      num: Quantity,
+      /** A whole count; the service names a fractional one itself. */
+      num: Type.Number({ minimum: 0, maximum: 100_000 }),
       /** The kind, as text. */
       water_station_config_id: IdText,
     }),

@@ -1,6 +1,7 @@
 import { sql } from '../db'
 import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
+import { releaseAtSignIn } from './ledger/signInRelease'
 import type { MemberRow } from './members'
 import { localDateTime, localDay } from './time'
 
@@ -64,6 +65,7 @@ export function signIn(
       throw e
     }
     sql(db, 'UPDATE members SET signin_time = ?, everyday_signin_num = ? WHERE id = ?').run(at, streak, memberId)
+    releaseAtSignIn(deps, memberId)
     return { at, streak }
   })
   const result = run.immediate()

@@ -5,6 +5,7 @@ import accessRoutes from './access'
 import accountRoutes from './account'
 import avatarRoutes from './avatar'
 import devRoutes from './dev'
+import ledgerRoutes from './ledger'
 import noticeRoutes from './notices'
 import passwordRoutes from './passwords'
 import profileRoutes from './profile'
@@ -12,6 +13,7 @@ import regionRoutes from './region'
 import securityRoutes from './security'
 import signInRoutes from './signin'
 import teamRoutes from './team'
+import vaultRoutes from './vault'
 import versionRoutes from './version'
 
 /** Every route of the service, one file per domain. */
@@ -20,6 +22,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.register(passwordRoutes)
   app.register(accountRoutes)
   app.register(versionRoutes)
+  app.register(ledgerRoutes)
+  app.register(vaultRoutes)
 
   // the avatar upload needs the multipart parser; these routes share it, the others refuse multipart as an unsupported format
   app.register(async (withUploads) => {

@@ -1,0 +1,148 @@
+// Water stations: the market, exchanges, the member's stations, VIP water cards and their gifts.
+import type { OwnedStation, StationCard, StationOffer, VipGiftLog } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import type { MemberRow } from '../members'
+import { pageWindow } from '../paging'
+import { localDateTime } from '../time'
+import { fromMilli } from './amounts'
+import { inTransaction, post } from './book'
+import { receiverOf, wholeId } from './ids'
+import { checkPayPassword } from './payPassword'
+import { RULES } from './rules'
+import * as store from './stationStore'
+
+export function stationOffers(deps: Deps, member: MemberRow): StationOffer[] {
+  const exchanged = store.exchangedCounts(deps, member.id)
+  return store.stationKinds(deps).map((kind) => ({
+    id: kind.id,
+    title: kind.title,
+    daily_signin_reward: fromMilli(kind.daily_reward_milli),
+    activity_reward: kind.activity_per_signin * kind.signins,
+    pay_value: fromMilli(kind.price_milli),
+    surplus: kind.exchangeable ? Math.max(0, kind.member_limit - (exchanged.get(kind.id) ?? 0)) : 0,
+  }))
+}
+
+/** One station of a kind for its price in crystals ("1") or water tickets ("2"); it releases from the next sign-in on. */
+export function exchangeStation(deps: Deps, member: MemberRow, stationId: unknown, payType: string): void {
+  const id = wholeId(stationId)
+  const kind = id === null ? undefined : store.stationKind(deps, id)
+  if (!kind) throw new Refusal(Codes.NOT_FOUND, '水站不存在')
+  if (!kind.exchangeable) throw new Refusal(Codes.FORBIDDEN, '该水站不可兑换')
+  if (payType !== '1' && payType !== '2') throw new Refusal(Codes.BAD_INPUT, '请选择支付方式')
+  const byCrystals = payType === '1'
+  const now = deps.now()
+  const time = localDateTime(now)
+  inTransaction(deps, () => {
+    const exchanged = store.exchangedCounts(deps, member.id).get(kind.id) ?? 0
+    if (exchanged >= kind.member_limit) throw new Refusal(Codes.CONFLICT, '可兑换数量不足')
+    const card = store.insertCard(deps, {
+      member: member.id,
+      kind,
+      state: 'releasing',
+      origin: 'exchange',
+      holdTime: time,
+      atMs: now.getTime(),
+    })
+    store.insertExchange(deps, {
+      member: member.id,
+      kind,
+      card,
+      payType: byCrystals ? 1 : 2,
+      time,
+      atMs: now.getTime(),
+    })
+    post(deps, [{ member: member.id, asset: byCrystals ? 'crystal' : 'water_ticket', milli: -kind.price_milli }], {
+      reason: 'station_exchange',
+      operation: 'exChangeApi',
+      record: card,
+    })
+  })
+}
+
+export function ownedStations(deps: Deps, member: MemberRow): OwnedStation[] {
+  return store.ownedKinds(deps, member.id).map((row) => ({
+    water_station_id: row.kind_id,
+    id: row.kind_id,
+    title: row.title,
+    total: fromMilli(row.total_milli),
+    total_release: fromMilli(row.released_milli),
+    run: row.run,
+    over: row.over,
+  }))
+}
+
+const CARD_STATES = { '1': 'releasing', '2': 'released', '3': 'waiting' } as const
+
+function cardRecord(card: store.CardRow): StationCard {
+  const left = card.total_milli - card.released_milli
+  return {
+    id: card.id,
+    title: card.title,
+    remaining_signin_required: Math.ceil(left / card.daily_reward_milli),
+    current_daily_reward: fromMilli(card.daily_reward_milli),
+    remaining_activity_reward: card.activity_left,
+    hold_time: card.hold_time,
+  }
+}
+
+export function stationCards(
+  deps: Deps,
+  member: MemberRow,
+  fields: { page: number; page_num: number; type: string; water_station_id: string },
+): { list: StationCard[]; total: number } {
+  const state = CARD_STATES[fields.type as keyof typeof CARD_STATES]
+  if (!state) throw new Refusal(Codes.BAD_INPUT, '参数错误: type')
+  const kind = wholeId(fields.water_station_id)
+  if (kind === null) throw new Refusal(Codes.BAD_INPUT, '参数错误: water_station_id')
+  const { limit, offset } = pageWindow(fields.page, fields.page_num)
+  const { rows, total } = store.cardsPage(deps, member.id, kind, state, limit, offset)
+  return { list: rows.map(cardRecord), total }
+}
+
+/** A waiting VIP water card of the member's starts releasing, and the member counts as a VIP. */
+export function activateCard(deps: Deps, member: MemberRow, cardId: unknown): void {
+  const id = wholeId(cardId)
+  const time = localDateTime(deps.now())
+  inTransaction(deps, () => {
+    const card = id === null ? undefined : store.cardOf(deps, member.id, id)
+    if (!card) throw new Refusal(Codes.NOT_FOUND, '水卡不存在')
+    if (card.state !== 'waiting') throw new Refusal(Codes.CONFLICT, '该水卡已激活')
+    store.setCardState(deps, card.id, 'releasing')
+    store.markVipMember(deps, member.id, time)
+  })
+}
+
+/** Hands waiting VIP water cards to another member, after the pay password. */
+export async function giveVipCards(
+  deps: Deps,
+  member: MemberRow,
+  fields: { pay_pwd: string; to_uid: string; num: number; water_station_config_id: string },
+): Promise<void> {
+  if (wholeId(fields.water_station_config_id) !== RULES.vipKind) throw new Refusal(Codes.FORBIDDEN, '该水站不可转赠')
+  const num = fields.num
+  if (!Number.isSafeInteger(num) || num < 1) throw new Refusal(Codes.BAD_INPUT, '转赠数量须为正整数')
+  const receiver = receiverOf(deps, member, fields.to_uid)
+  if (store.waitingCardCount(deps, member.id, RULES.vipKind) < num)
+    throw new Refusal(Codes.INSUFFICIENT, '可转赠水卡VIP数量不足')
+  await checkPayPassword(deps, member, fields.pay_pwd)
+  const now = deps.now()
+  const time = localDateTime(now)
+  inTransaction(deps, () => {
+    // counted again inside: a gift racing this one may have taken cards meanwhile
+    const moved = store.handOverWaitingCards(deps, member.id, receiver.id, RULES.vipKind, num, time)
+    if (moved < num) throw new Refusal(Codes.INSUFFICIENT, '可转赠水卡VIP数量不足')
+    store.insertVipGift(deps, member.id, receiver.id, num, time, now.getTime())
+  })
+}
+
+export function vipGifts(
+  deps: Deps,
+  member: MemberRow,
+  fields: { page: number; page_num: number; to_uid: string; type: number },
+): { list: VipGiftLog[]; total: number } {
+  const { limit, offset } = pageWindow(fields.page, fields.page_num)
+  const { rows, total } = store.vipGiftsPage(deps, member.id, fields.type === 1, fields.to_uid.trim(), limit, offset)
+  return { list: rows, total }
+}

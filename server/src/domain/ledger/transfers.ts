@@ -1,0 +1,210 @@
+// Transfers between members: sent at once, arriving when the sender confirms or two hours later, cancellable while pending.
+import type { TransferFee, TransferRecord } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import { findMemberById, findMemberByUid, isFrozen, type MemberRow } from '../members'
+import { localDateTime, localDay } from '../time'
+import { fromMilli, percentMilli, toMilli, type Milli } from './amounts'
+import { balanceOf, inTransaction, post, type Asset } from './book'
+import { receiverOf, wholeId } from './ids'
+import { checkPayPassword } from './payPassword'
+import { RULES, TRANSFER_KINDS, type Holding, type TransferKind } from './rules'
+import * as store from './transferStore'
+import { openVaultOf } from './vaultStore'
+
+export function transferFee(deps: Deps, member: MemberRow): TransferFee {
+  const crystals = balanceOf(deps, member.id, 'crystal')
+  const leftToday = Math.max(0, RULES.dailyTransferLimit - store.sentToday(deps, member.id, localDay(deps.now())))
+  return {
+    crystal_amount: fromMilli(crystals),
+    max_crystal_amount: fromMilli(Math.min(crystals, leftToday)),
+    transfer_fee_ratio: fromMilli(RULES.transferFeeRatio),
+  }
+}
+
+function amountOf(value: unknown): Milli {
+  const milli = toMilli(value)
+  if (milli === null || milli <= 0) throw new Refusal(Codes.BAD_INPUT, '请输入正确的转账数量，最多三位小数')
+  return milli
+}
+
+export interface TransferRequest {
+  to_uid: string
+  type: string
+  amount: unknown
+  pay_pwd: string
+}
+
+/** Where a holding of the receiver's really is: a vault closed meanwhile takes nothing, the crystals do. */
+function arrivalAsset(deps: Deps, memberId: number, holding: Holding): Asset {
+  return holding === 'vault' && openVaultOf(deps, memberId) ? 'vault' : 'crystal'
+}
+
+/**
+ * Sends an amount from the member's crystals ("3", "1") or vault ("2", "4"); it leaves the sender now
+ * and stays pending until it arrives. Only transfers from the crystal balance carry the fee.
+ */
+export async function sendTransfer(
+  deps: Deps,
+  member: MemberRow,
+  request: TransferRequest,
+  allowed: readonly TransferKind[],
+  operation: string,
+): Promise<number> {
+  const kind = request.type as TransferKind
+  if (!allowed.includes(kind)) throw new Refusal(Codes.BAD_INPUT, '请选择转赠类型')
+  const { source, target } = TRANSFER_KINDS[kind]
+  const amount = amountOf(request.amount)
+  const receiver = receiverOf(deps, member, request.to_uid)
+  if (source === 'vault' && !openVaultOf(deps, member.id)) throw new Refusal(Codes.FORBIDDEN, '请先开通水晶宝库')
+  if (target === 'vault' && !openVaultOf(deps, receiver.id)) throw new Refusal(Codes.FORBIDDEN, '对方未开通水晶宝库')
+  await checkPayPassword(deps, member, request.pay_pwd)
+
+  const now = deps.now()
+  const atMs = now.getTime()
+  const day = localDay(now)
+  const fee = source === 'crystal' ? percentMilli(amount, RULES.transferFeeRatio) : 0
+  if (amount - fee <= 0) throw new Refusal(Codes.BAD_INPUT, '转账数量过小')
+  return inTransaction(deps, () => {
+    if (source === 'crystal') {
+      if (store.sentToday(deps, member.id, day) + amount > RULES.dailyTransferLimit)
+        throw new Refusal(Codes.CONFLICT, '超出今日可转账数量')
+      store.addSentToday(deps, member.id, day, amount)
+    } else {
+      const free = balanceOf(deps, member.id, 'vault') - balanceOf(deps, member.id, 'vault_locked')
+      if (free < amount) throw new Refusal(Codes.INSUFFICIENT, '宝库可转账数量不足')
+    }
+    const id = store.insertTransfer(deps, {
+      from: member.id,
+      to: receiver.id,
+      kind,
+      source,
+      target,
+      amount,
+      fee,
+      time: localDateTime(now),
+      atMs,
+      dueMs: atMs + RULES.arrivalDelayMs,
+    })
+    post(deps, [{ member: member.id, asset: source, milli: -amount }], {
+      reason: 'transfer_out',
+      operation,
+      record: id,
+    })
+    return id
+  })
+}
+
+/** Credits a pending transfer to its receiver and pays the fee's dividend; inside a transaction. */
+function complete(deps: Deps, transfer: store.TransferRow, operation: string): void {
+  const now = deps.now()
+  const time = localDateTime(now)
+  if (!store.closeTransfer(deps, transfer.id, 2, time, now.getTime())) return
+  const asset = arrivalAsset(deps, transfer.to_member_id, transfer.target)
+  const postings = [{ member: transfer.to_member_id, asset, milli: transfer.received_milli }]
+  // what arrives in a vault stays locked until the receiver's next sign-in
+  if (asset === 'vault')
+    postings.push({ member: transfer.to_member_id, asset: 'vault_locked', milli: transfer.received_milli })
+  post(deps, postings, { reason: 'transfer_in', operation, record: transfer.id })
+
+  const sender = findMemberById(deps, transfer.from_member_id)
+  const recommender = sender?.p_uid ? findMemberByUid(deps, sender.p_uid) : undefined
+  const dividend = percentMilli(transfer.fee_milli, RULES.feeDividendRatio)
+  if (recommender && !isFrozen(recommender) && dividend > 0) {
+    post(deps, [{ member: recommender.id, asset: 'water_ticket', milli: dividend }], {
+      reason: 'fee_dividend',
+      operation,
+      record: transfer.id,
+    })
+    store.insertDividend(deps, recommender.id, transfer.id, dividend, time, now.getTime())
+  }
+}
+
+function pendingOfSender(deps: Deps, member: MemberRow, transferId: unknown): store.TransferRow {
+  const id = wholeId(transferId)
+  const transfer = id === null ? undefined : store.transferById(deps, id)
+  if (!transfer || transfer.from_member_id !== member.id) throw new Refusal(Codes.NOT_FOUND, '转账记录不存在')
+  if (transfer.status === 2) throw new Refusal(Codes.CONFLICT, '该转账已到账')
+  if (transfer.status === 3) throw new Refusal(Codes.CONFLICT, '该转账已取消')
+  return transfer
+}
+
+/** The sender confirms the arrival before the two hours are up. */
+export function confirmTransfer(deps: Deps, member: MemberRow, transferId: unknown): void {
+  inTransaction(deps, () => complete(deps, pendingOfSender(deps, member, transferId), 'transferApi'))
+}
+
+/** The sender takes a pending transfer back: the whole amount returns, no fee is taken. */
+export function cancelTransfer(deps: Deps, member: MemberRow, transferId: unknown): void {
+  inTransaction(deps, () => {
+    const transfer = pendingOfSender(deps, member, transferId)
+    const now = deps.now()
+    store.closeTransfer(deps, transfer.id, 3, localDateTime(now), now.getTime())
+    const asset = arrivalAsset(deps, member.id, transfer.source)
+    post(deps, [{ member: member.id, asset, milli: transfer.amount_milli }], {
+      reason: 'transfer_cancel',
+      operation: 'cancelTransferApi',
+      record: transfer.id,
+    })
+    if (transfer.source === 'crystal')
+      store.takeBackSentToday(deps, member.id, localDay(new Date(transfer.created_ms)), transfer.amount_milli)
+  })
+}
+
+/** Completes pending transfers whose two hours are up, each in its own transaction; the number completed. */
+export function completeDueTransfers(deps: Deps, max = 500): number {
+  let done = 0
+  for (const id of store.dueTransferIds(deps, deps.now().getTime(), max)) {
+    inTransaction(deps, () => {
+      const transfer = store.transferById(deps, id)
+      if (transfer?.status === 1) {
+        complete(deps, transfer, 'arrival')
+        done++
+      }
+    })
+  }
+  return done
+}
+
+function record(row: store.TransferListRow): TransferRecord {
+  return {
+    id: row.id,
+    from_uid: row.from_uid,
+    to_uid: row.to_uid,
+    transfer_crystal: fromMilli(row.amount_milli),
+    received_crystal: fromMilli(row.received_milli),
+    fee_crystal: fromMilli(row.fee_milli),
+    deduct_crystal: fromMilli(row.fee_milli),
+    order_status: row.status,
+    transfer_time: row.transfer_time,
+    complete_time: row.complete_time,
+  }
+}
+
+/** The unpaged lists: transfers sent out of or received into a holding, newest first. */
+export function transferList(
+  deps: Deps,
+  member: MemberRow,
+  side: 'sent' | 'received',
+  holding: Holding,
+): TransferRecord[] {
+  const rows =
+    side === 'sent'
+      ? store.sentFrom(deps, member.id, holding, RULES.listMax)
+      : store.receivedInto(deps, member.id, holding, RULES.listMax)
+  return rows.map(record)
+}
+
+export function transferPage(
+  deps: Deps,
+  member: MemberRow,
+  side: 'sent' | 'received',
+  limit: number,
+  offset: number,
+): TransferRecord[] {
+  const rows =
+    side === 'sent'
+      ? store.sentFrom(deps, member.id, 'crystal', limit, offset)
+      : store.receivedInto(deps, member.id, 'crystal', limit, offset)
+  return rows.map(record)
+}

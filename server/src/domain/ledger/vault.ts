@@ -1,0 +1,66 @@
+// The crystal vault: opened with a pledge of crystals, closed to give back the pledge and what it holds.
+import type { VaultOpening } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import type { MemberRow } from '../members'
+import { localDateTime } from '../time'
+import { fromMilli } from './amounts'
+import { balanceOf, inTransaction, post } from './book'
+import { checkPayPassword } from './payPassword'
+import { RULES } from './rules'
+import * as store from './vaultStore'
+
+export async function openVault(deps: Deps, member: MemberRow, payPassword: string): Promise<void> {
+  if (store.openVaultOf(deps, member.id)) throw new Refusal(Codes.CONFLICT, '宝库已开通')
+  await checkPayPassword(deps, member, payPassword)
+  const now = deps.now()
+  inTransaction(deps, () => {
+    if (store.openVaultOf(deps, member.id)) throw new Refusal(Codes.CONFLICT, '宝库已开通')
+    store.insertOpening(deps, member.id, RULES.vaultPledge, localDateTime(now), now.getTime())
+    post(
+      deps,
+      [
+        { member: member.id, asset: 'crystal', milli: -RULES.vaultPledge },
+        { member: member.id, asset: 'vault_pledge', milli: RULES.vaultPledge },
+      ],
+      { reason: 'vault_pledge', operation: 'openBaoApi' },
+    )
+  })
+}
+
+/** Closing returns the pledge and everything the vault holds to the crystals; pending transfers then use the crystals. */
+export async function closeVault(deps: Deps, member: MemberRow, payPassword: string): Promise<void> {
+  if (!store.openVaultOf(deps, member.id)) throw new Refusal(Codes.CONFLICT, '宝库未开通')
+  await checkPayPassword(deps, member, payPassword)
+  const now = deps.now()
+  inTransaction(deps, () => {
+    const opening = store.openVaultOf(deps, member.id)
+    if (!opening) throw new Refusal(Codes.CONFLICT, '宝库未开通')
+    store.closeOpening(deps, opening.id, member.id, localDateTime(now), now.getTime())
+    const pledge = balanceOf(deps, member.id, 'vault_pledge')
+    const held = balanceOf(deps, member.id, 'vault')
+    const locked = balanceOf(deps, member.id, 'vault_locked')
+    post(
+      deps,
+      [
+        { member: member.id, asset: 'vault_pledge', milli: -pledge },
+        { member: member.id, asset: 'vault', milli: -held },
+        { member: member.id, asset: 'vault_locked', milli: -locked },
+        { member: member.id, asset: 'crystal', milli: pledge + held },
+      ],
+      { reason: 'vault_close', operation: 'closeBaoApi' },
+    )
+  })
+}
+
+/** The latest opening of the member's vault; a refusal when there never was one. */
+export function vaultOpening(deps: Deps, member: MemberRow): VaultOpening {
+  const opening = store.latestOpening(deps, member.id)
+  if (!opening) throw new Refusal(Codes.NOT_FOUND, '暂无开通记录')
+  return { treasure_vault_zhiya_num: fromMilli(opening.pledge_milli), treasure_vault_open_time: opening.opened_at }
+}
+
+/** The order payment names the goods paid for, so the crystal log can show the title. */
+export function recordGoodsExchange(deps: Deps, memberId: number, orderNo: string, title: string): void {
+  store.recordGoodsTitle(deps, orderNo, memberId, title)
+}

@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../domain/errors'
+import {
+  dividendLog,
+  goodsExchangeLog,
+  releaseLog,
+  reservoirToCrystalLog,
+  reservoirToTicketLog,
+  stationExchangeLog,
+  windowOf,
+} from '../domain/ledger/logs'
+import {
+  activateCard,
+  exchangeStation,
+  giveVipCards,
+  ownedStations,
+  stationCards,
+  stationOffers,
+  vipGifts,
+} from '../domain/ledger/stations'
+import {
+  cancelTransfer,
+  completeDueTransfers,
+  confirmTransfer,
+  sendTransfer,
+  transferFee,
+  transferList,
+  transferPage,
+} from '../domain/ledger/transfers'
+import { operationRoutes } from './operation'
+
+// how often the service completes the transfers whose two hours are up
+const ARRIVAL_SWEEP_MS = 30_000
+
+/** Water stations, VIP water cards, transfers between members and the asset logs. */
+export default async function ledgerRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app
+  const { route } = operationRoutes(app)
+  const auth = { preHandler: app.requireLogin }
+
+  const sweepArrivals = () => {
+    try {
+      completeDueTransfers(deps)
+    } catch (err) {
+      app.log.error({ err }, 'completing due transfers failed')
+    }
+  }
+  const sweeper = setInterval(sweepArrivals, ARRIVAL_SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onReady', async () => sweepArrivals())
+  app.addHook('onClose', async () => clearInterval(sweeper))
+
+  route('waterListApi', auth, async (request) => ok(stationOffers(deps, request.member)))
+
+  route('exChangeApi', auth, async (request) => {
+    exchangeStation(deps, request.member, request.body.water_station_id, request.body.pay_type)
+    return ok(null, '兑换成功')
+  })
+
+  route('userWaterListApi', auth, async (request) => ok(ownedStations(deps, request.member)))
+
+  route('waterDetail', auth, async (request) => ok(stationCards(deps, request.member, request.query)))
+
+  route('activationApi', auth, async (request) => {
+    activateCard(deps, request.member, request.body.user_water_station_id)
+    return ok(null, '激活成功')
+  })
+
+  route('giveChangeWaterApi', auth, async (request) => {
+    await giveVipCards(deps, request.member, request.body)
+    return ok(null, '转赠成功')
+  })
+
+  route('getWaterVipLogApi', auth, async (request) => ok(vipGifts(deps, request.member, request.body)))
+
+  route('changeContent', auth, async (request) => ok(transferFee(deps, request.member)))
+
+  route('giveWaterApi', auth, async (request) => {
+    const { to_uid, type, crystal_num, pay_pwd } = request.body
+    await sendTransfer(deps, request.member, { to_uid, type, amount: crystal_num, pay_pwd }, ['3', '1'], 'giveWaterApi')
+    return ok(null, '转账成功')
+  })
+
+  route('giveWaterOrderApi', auth, async (request) => {
+    completeDueTransfers(deps)
+    const side = request.body.type === '2' ? 'received' : 'sent'
+    return ok({ list: transferList(deps, request.member, side, 'crystal') })
+  })
+
+  route('transferApi', auth, async (request) => {
+    confirmTransfer(deps, request.member, request.body.transfer_id)
+    return ok(null, '已确认到账')
+  })
+
+  route('cancelTransferApi', auth, async (request) => {
+    cancelTransfer(deps, request.member, request.body.transfer_fee_id)
+    return ok(null, '已取消转账')
+  })
+
+  route('waterCome', auth, async (request) => {
+    const { page, page_num, type } = request.body
+    if (type === 1) {
+      completeDueTransfers(deps)
+      const { limit, offset } = windowOf({ page, page_num })
+      return ok({ list: transferPage(deps, request.member, 'received', limit, offset) })
+    }
+    return ok({ list: reservoirToCrystalLog(deps, request.member, { page, page_num }) })
+  })
+
+  route('waterToOne', auth, async (request) => {
+    completeDueTransfers(deps)
+    const { limit, offset } = windowOf(request.body)
+    return ok({ list: transferPage(deps, request.member, 'sent', limit, offset) })
+  })
+
+  route('waterToThree', auth, async (request) => {
+    const { type, ...page } = request.body
+    return ok({ list: stationExchangeLog(deps, request.member, type === 2 ? 2 : 1, page) })
+  })
+
+  route('waterToShop', auth, async (request) => ok({ list: goodsExchangeLog(deps, request.member, request.body) }))
+  route('waterToFour', auth, async (request) => ok({ list: releaseLog(deps, request.member, 'signin', request.body) }))
+  route('waterToFive', auth, async (request) => ok({ list: releaseLog(deps, request.member, 'network', request.body) }))
+  route('waterToSix', auth, async (request) => ok({ list: releaseLog(deps, request.member, 'region', request.body) }))
+  route('waterToSeven', auth, async (request) => ok({ list: reservoirToTicketLog(deps, request.member, request.body) }))
+  route('waterToEight', auth, async (request) => ok({ list: dividendLog(deps, request.member, request.body) }))
+}

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { completeDueTransfers } from '../src/domain/ledger/transfers'
+import { buildTestApp, fakeClock, type TestApp } from './helpers'
+import { crystalsInAll, expectLedgerClean, held, ledgerMember, PAY_PASSWORD, type LedgerMember } from './ledgerKit'
+
+const HOUR = 60 * 60 * 1000
+
+let t: TestApp
+let clock: ReturnType<typeof fakeClock>
+let recommender: LedgerMember
+let sender: LedgerMember
+let receiver: LedgerMember
+
+beforeEach(async () => {
+  clock = fakeClock(new Date('2025-03-01T02:00:00Z'))
+  t = await buildTestApp({}, { now: clock.now })
+  recommender = ledgerMember(t.app)
+  sender = ledgerMember(t.app, { crystal: 1_000_000 }, { p_uid: recommender.uid })
+  receiver = ledgerMember(t.app, { crystal: 10_000 })
+})
+afterEach(() => t.close())
+
+const give = (from: LedgerMember, fields: Record<string, unknown> = {}) =>
+  from.call('/api/user/transfer_user_crystal', {
+    to_uid: receiver.uid,
+    type: '3',
+    crystal_num: 100,
+    pay_pwd: PAY_PASSWORD,
+    ...fields,
+  })
+const outgoing = (m: LedgerMember) => m.call('/api/user/get_user_transfer_fee_logs', { type: '1' })
+const incoming = (m: LedgerMember) => m.call('/api/user/get_user_transfer_fee_logs', { type: '2' })
+const pendingId = async (m: LedgerMember) => (await outgoing(m)).data.list[0].id as number
+
+describe('the fee settings', () => {
+  it('tell the balance, what may go today and the fee ratio in percent', async () => {
+    expect((await sender.call('/api/user/get_transfer_fee')).data).toEqual({
+      crystal_amount: 1000,
+      max_crystal_amount: 1000,
+      transfer_fee_ratio: 5,
+    })
+  })
+
+  it('the most that may go is the day’s limit less what was sent today', async () => {
+    const rich = ledgerMember(t.app, { crystal: 150_000_000 })
+    expect((await rich.call('/api/user/get_transfer_fee')).data.max_crystal_amount).toBe(100_000)
+    await rich.call('/api/user/transfer_user_crystal', {
+      to_uid: receiver.uid,
+      type: '3',
+      crystal_num: 99_000.5,
+      pay_pwd: PAY_PASSWORD,
+    })
+    expect((await rich.call('/api/user/get_transfer_fee')).data.max_crystal_amount).toBe(999.5)
+    expect(
+      await rich.call('/api/user/transfer_user_crystal', {
+        to_uid: receiver.uid,
+        type: '3',
+        crystal_num: 1000,
+        pay_pwd: PAY_PASSWORD,
+      }),
+    ).toMatchObject({ code: 40900, message: '超出今日可转账数量' })
+  })
+})
+
+describe('a transfer of crystals', () => {
+  it('leaves the sender at once and waits, pending, on both sides', async () => {
+    expect(await give(sender)).toMatchObject({ code: 20000 })
+    expect(held(t.deps, sender.id).crystal).toBe(900)
+    expect(held(t.deps, receiver.id).crystal).toBe(10)
+    const [out] = (await outgoing(sender)).data.list
+    expect(out).toMatchObject({
+      from_uid: sender.uid,
+      to_uid: receiver.uid,
+      transfer_crystal: 100,
+      received_crystal: 95,
+      fee_crystal: 5,
+      deduct_crystal: 5,
+      order_status: 1,
+      transfer_time: '2025-03-01 10:00:00',
+      complete_time: null,
+    })
+    expect((await incoming(receiver)).data.list).toEqual([out])
+    expect((await incoming(sender)).data.list).toEqual([])
+    expectLedgerClean(t.deps)
+  })
+
+  it('arrives when the sender confirms: the receiver gets the amount less the fee, the recommender a dividend in tickets', async () => {
+    await give(sender)
+    const before = crystalsInAll(t.deps)
+    clock.advance(30 * 60 * 1000)
+    expect(
+      await sender.call('/api/user/user_transfer_confirm', { transfer_id: String(await pendingId(sender)) }),
+    ).toMatchObject({ code: 20000 })
+    expect(held(t.deps, receiver.id).crystal).toBe(105)
+    expect(held(t.deps, recommender.id).water_ticket).toBe(2.5)
+    const [done] = (await outgoing(sender)).data.list
+    expect(done).toMatchObject({ order_status: 2, complete_time: '2025-03-01 10:30:00' })
+    expect(
+      (await recommender.call('/api/user/get_in_fee_dividend_logs', { page: 1, page_num: '10' })).data.list,
+    ).toEqual([{ receive_ticket: 2.5, pay_time: '2025-03-01 10:30:00' }])
+    expect(crystalsInAll(t.deps)).toBe(before)
+    expectLedgerClean(t.deps)
+  })
+
+  it('arrives by itself two hours after it was made', async () => {
+    await give(sender)
+    clock.advance(2 * HOUR - 1000)
+    expect(completeDueTransfers(t.deps)).toBe(0)
+    clock.advance(1000)
+    expect(completeDueTransfers(t.deps)).toBe(1)
+    expect(held(t.deps, receiver.id).crystal).toBe(105)
+    expect((await outgoing(sender)).data.list[0]).toMatchObject({
+      order_status: 2,
+      complete_time: '2025-03-01 12:00:00',
+    })
+  })
+
+  it('a list read after the two hours shows it arrived', async () => {
+    await give(sender)
+    clock.advance(3 * HOUR)
+    expect((await incoming(receiver)).data.list[0]).toMatchObject({ order_status: 2 })
+    expect(held(t.deps, receiver.id).crystal).toBe(105)
+  })
+
+  it('can be cancelled while pending: all of it returns and nothing arrives', async () => {
+    await give(sender)
+    expect(
+      await sender.call('/api/user/cancel_transfer_fee', { transfer_fee_id: String(await pendingId(sender)) }),
+    ).toMatchObject({ code: 20000 })
+    expect(held(t.deps, sender.id).crystal).toBe(1000)
+    expect(held(t.deps, receiver.id).crystal).toBe(10)
+    expect((await outgoing(sender)).data.list[0]).toMatchObject({ order_status: 3, complete_time: null })
+    clock.advance(3 * HOUR)
+    expect(completeDueTransfers(t.deps)).toBe(0)
+    expect((await sender.call('/api/user/get_transfer_fee')).data.max_crystal_amount).toBe(1000)
+    expectLedgerClean(t.deps)
+  })
+
+  it.each([
+    ['confirm', '/api/user/user_transfer_confirm', 'transfer_id'],
+    ['cancel', '/api/user/cancel_transfer_fee', 'transfer_fee_id'],
+  ])('only its sender may %s it', async (_name, path, field) => {
+    await give(sender)
+    const id = String(await pendingId(sender))
+    const other = ledgerMember(t.app)
+    for (const who of [receiver, other])
+      expect(await who.call(path, { [field]: id })).toMatchObject({ code: 40400, message: '转账记录不存在' })
+    expect(held(t.deps, receiver.id).crystal).toBe(10)
+  })
+
+  it.each([
+    ['confirmed twice', '/api/user/user_transfer_confirm', 'transfer_id', '该转账已到账'],
+    ['cancelled after it arrived', '/api/user/cancel_transfer_fee', 'transfer_fee_id', '该转账已到账'],
+  ])('is not %s', async (_name, path, field, message) => {
+    await give(sender)
+    const id = String(await pendingId(sender))
+    await sender.call('/api/user/user_transfer_confirm', { transfer_id: id })
+    expect(await sender.call(path, { [field]: id })).toMatchObject({ code: 40900, message })
+    expect(held(t.deps, receiver.id).crystal).toBe(105)
+  })
+})
+
+describe('refused transfers move nothing', () => {
+  it.each([
+    ['more than the balance', { crystal_num: 1000.001 }, '水晶余额不足'],
+    ['more than three decimals', { crystal_num: '1.0001' }, '请输入正确的转账数量，最多三位小数'],
+    ['nothing', { crystal_num: 0 }, '请输入正确的转账数量，最多三位小数'],
+    ['a negative amount', { crystal_num: -5 }, '参数错误: crystal_num'],
+    ['to oneself', { to_uid: 'self' }, '不能转给自己'],
+    ['to nobody', { to_uid: '99999999' }, '接收人不存在'],
+    ['a type of the vault form', { type: '2' }, '参数错误: type'],
+    ['into a vault the receiver has not opened', { type: '1' }, '对方未开通水晶宝库'],
+    ['with a wrong pay password', { pay_pwd: '000000' }, '支付密码错误，还可尝试4次'],
+  ])('%s', async (_name, fields, message) => {
+    const body = { ...fields, ...(fields.to_uid === 'self' ? { to_uid: sender.uid } : {}) }
+    const reply = await give(sender, body)
+    expect(reply.code).not.toBe(20000)
+    expect(reply.message).toBe(message)
+    expect(held(t.deps, sender.id).crystal).toBe(1000)
+    expect((await outgoing(sender)).data.list).toEqual([])
+    expectLedgerClean(t.deps)
+  })
+
+  it('five wrong pay passwords lock every operation that takes it, the vault too', async () => {
+    for (let i = 0; i < 4; i++) await give(sender, { pay_pwd: 'wrong' })
+    expect(await give(sender, { pay_pwd: 'wrong' })).toMatchObject({ code: 42300 })
+    expect(await give(sender)).toMatchObject({ code: 42300, message: '支付密码错误次数过多，请30分钟后再试' })
+    expect(await sender.call('/api/user/open_treasure_vault', { pay_pwd: PAY_PASSWORD })).toMatchObject({ code: 42300 })
+    clock.advance(31 * 60 * 1000)
+    expect(await give(sender)).toMatchObject({ code: 20000 })
+  })
+
+  it('without a login nothing is sent', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/transfer_user_crystal',
+      payload: { to_uid: receiver.uid, type: '3', crystal_num: 1, pay_pwd: PAY_PASSWORD },
+    })
+    expect(reply.json()).toMatchObject({ code: 40100 })
+    expect(held(t.deps, sender.id).crystal).toBe(1000)
+  })
+})
+
+describe('the crystal logs', () => {
+  it('list the transfers received and sent, page by page, with the fee on each side', async () => {
+    for (let i = 1; i <= 12; i++) await give(sender, { crystal_num: i })
+    const first = await receiver.call('/api/user/get_crystal_in_logs', { page: 1, page_num: '10', type: 1 })
+    const second = await receiver.call('/api/user/get_crystal_in_logs', { page: 2, page_num: '10', type: 1 })
+    expect(first.data.list).toHaveLength(10)
+    expect(second.data.list.map((r: { transfer_crystal: number }) => r.transfer_crystal)).toEqual([2, 1])
+    expect(first.data.list[0]).toMatchObject({
+      transfer_crystal: 12,
+      fee_crystal: 0.6,
+      from_uid: sender.uid,
+      to_uid: receiver.uid,
+    })
+    const out = await sender.call('/api/user/get_crystal_out_transfer_fee__logs', { page: 1, page_num: '10' })
+    expect(out.data.list[0]).toMatchObject({ transfer_crystal: 12, deduct_crystal: 0.6, order_status: 1 })
+    expect(
+      (await receiver.call('/api/user/get_crystal_out_transfer_fee__logs', { page: 1, page_num: '10' })).data.list,
+    ).toEqual([])
+  })
+})
