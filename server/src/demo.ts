@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from './db'
+import { seedDemoLedger } from './demoLedger'
 import { DEMO_NOTICES } from './demoNotices'
 import type { Deps } from './domain/deps'
 import { idCardCheckChar } from './domain/identity'
@@ -237,5 +238,6 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
       addNotice(deps, { ...notice, ctime: localDateTime(at(now - (DEMO_NOTICES.length - i) * DAY + 9 * HOUR)) })
     })
   })()
+  seedDemoLedger(deps)
   app.log.info('demo data created')
 }

@@ -9,8 +9,8 @@ import { findMemberByOpenid, findMemberByPhone } from '../src/domain/members'
 import { buildTestApp, fakeClock, get, latestCode, post, type TestApp } from './helpers'
 
 const table = Object.entries(operations) as [OperationName, OperationEntry][]
-const served = table.filter(([, entry]) => entry.family === 'account' || entry.family === 'member')
-const notYetServed = table.filter(([, entry]) => entry.family === 'mall' || entry.family === 'ledger')
+const served = table.filter(([, entry]) => entry.family !== 'mall')
+const notYetServed = table.filter(([, entry]) => entry.family === 'mall')
 
 const DIGITS = /^\d+$/
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -84,11 +84,108 @@ interface StepOf<N extends OperationName> {
   as?: 'demo' | 'wx' | 'nobody'
   /** request fields; a function to fetch SMS codes or ids first */
   body?: () => unknown | Promise<unknown>
+  /** the fields of a GET, in its query */
+  query?: Record<string, string>
   /** what a schema does not say: formats, and lists that must not be empty for the check to mean anything */
   check?: (data: ReplyOf<N>) => void
   after?: (data: ReplyOf<N>) => void | Promise<void>
 }
 type Step = { [N in OperationName]: StepOf<N> }[OperationName]
+
+const PAY_PASSWORD = '135790'
+const PAGE_TEXT = { page: 1, page_num: '10' }
+const nonEmpty = (d: { list: unknown[] }) => expect(d.list.length).toBeGreaterThan(0)
+
+async function demoCall<T>(path: string, body?: unknown): Promise<T> {
+  return (await post(t.app, path, body, tokens.demo)).data as T
+}
+
+/** The ledger family on the demo world, after the pay password is set. */
+function ledgerSteps(): Step[] {
+  const recommender = () => findMemberByPhone(t.deps, DEMO_RECOMMENDER_PHONE)!.uid
+  const pendingOut = async () => {
+    const { list } = await demoCall<ReplyOf<'giveWaterOrderApi'>>('/api/user/get_user_transfer_fee_logs', { type: '1' })
+    return String(list.find((r) => r.order_status === 1)!.id)
+  }
+  const transferTo = (uid: string) => ({ to_uid: uid, type: '3', crystal_num: 10, pay_pwd: PAY_PASSWORD })
+  return [
+    { name: 'waterListApi', check: (d) => expect(d).toHaveLength(9) },
+    { name: 'exChangeApi', body: () => ({ water_station_id: 3, pay_type: '1' }) },
+    { name: 'userWaterListApi', check: (d) => expect(d.length).toBeGreaterThan(0) },
+    {
+      name: 'waterDetail',
+      query: { page: '1', page_num: '10', type: '3', water_station_id: '2' },
+      check: (d) => {
+        nonEmpty(d)
+        expect(d.list[0].hold_time).toMatch(DATE_TIME)
+      },
+    },
+    {
+      name: 'activationApi',
+      body: async () => {
+        const { list } = (
+          await get(
+            t.app,
+            '/api/waterstation/get_user_once_water_station_list?page=1&page_num=10&type=3&water_station_id=2',
+            tokens.demo,
+          )
+        ).data as ReplyOf<'waterDetail'>
+        return { user_water_station_id: list[0].id }
+      },
+    },
+    {
+      name: 'giveChangeWaterApi',
+      body: () => ({ pay_pwd: PAY_PASSWORD, to_uid: recommender(), num: 1, water_station_config_id: '2' }),
+    },
+    {
+      name: 'getWaterVipLogApi',
+      body: () => ({ page: 1, page_num: 10, to_uid: '', type: 2 }),
+      check: (d) => {
+        nonEmpty(d)
+        expect(d.list[0].c_time).toMatch(DATE_TIME)
+      },
+    },
+    { name: 'changeContent' },
+    { name: 'giveWaterApi', body: () => transferTo(recommender()) },
+    {
+      name: 'giveWaterOrderApi',
+      body: () => ({ type: '1' }),
+      check: (d) => {
+        nonEmpty(d)
+        expect(d.list[0].transfer_time).toMatch(DATE_TIME)
+        expect(d.list[0].complete_time).toBeNull()
+      },
+    },
+    { name: 'transferApi', body: async () => ({ transfer_id: await pendingOut() }) },
+    {
+      name: 'cancelTransferApi',
+      body: async () => {
+        await demoCall('/api/user/transfer_user_crystal', transferTo(recommender()))
+        return { transfer_fee_id: await pendingOut() }
+      },
+    },
+    {
+      name: 'waterToTransferApi',
+      body: () => ({ to_uid: recommender(), vault_num: 5, pay_pwd: PAY_PASSWORD, type: '4' }),
+    },
+    { name: 'baokuItemOneApi', body: () => ({ type: '2' }), check: nonEmpty },
+    { name: 'baokuItemTwoApi', body: () => ({ type: '1' }), check: nonEmpty },
+    { name: 'waterToTwo', check: (d) => expect(d.treasure_vault_open_time).toMatch(DATE_TIME) },
+    { name: 'closeBaoApi', body: () => ({ pay_pwd: PAY_PASSWORD }) },
+    { name: 'openBaoApi', body: () => ({ pay_pwd: PAY_PASSWORD }) },
+    { name: 'waterCome', variant: 'transfers', body: () => ({ ...PAGE_TEXT, type: 1 }), check: nonEmpty },
+    { name: 'waterCome', variant: 'reservoir release', body: () => ({ ...PAGE_TEXT, type: 2 }), check: nonEmpty },
+    { name: 'waterToOne', body: () => PAGE_TEXT, check: nonEmpty },
+    { name: 'waterToThree', variant: 'crystals', body: () => ({ ...PAGE_TEXT, type: 1 }), check: nonEmpty },
+    { name: 'waterToThree', variant: 'water tickets', body: () => ({ ...PAGE_TEXT, type: 2 }), check: nonEmpty },
+    { name: 'waterToShop', body: () => ({ page: 1, page_num: 10 }), check: nonEmpty },
+    { name: 'waterToFour', body: () => PAGE_TEXT, check: nonEmpty },
+    { name: 'waterToFive', body: () => PAGE_TEXT, check: nonEmpty },
+    { name: 'waterToSix', body: () => PAGE_TEXT, check: nonEmpty },
+    { name: 'waterToSeven', body: () => PAGE_TEXT, check: nonEmpty },
+    { name: 'waterToEight', body: () => PAGE_TEXT, check: nonEmpty },
+  ]
+}
 
 // In order: some operations prepare what later ones need, the cancellation comes last.
 const steps: Step[] = [
@@ -218,6 +315,7 @@ const steps: Step[] = [
     after: () =>
       expect(findMemberByOpenid(t.deps, 'dev:newcomer')?.p_uid).toBe(findMemberByPhone(t.deps, DEMO_PHONE)!.uid),
   },
+  ...ledgerSteps(),
   {
     name: 'restPwdApi',
     body: async () => ({
@@ -235,14 +333,15 @@ const steps: Step[] = [
   { name: 'deleteUserApi' },
 ]
 
-describe('every account and member operation', () => {
+describe('every account, member and ledger operation', () => {
   it.each(steps.map((step) => [step.variant ? `${step.name} (${step.variant})` : step.name, step] as const))(
     '%s answers 20000 with the reply data of the operation table',
     async (_name, step) => {
       const { method, path } = operations[step.name]
       const token = step.as === 'nobody' ? '' : tokens[step.as ?? 'demo']
       const body = step.body ? await step.body() : undefined
-      const reply = method === 'get' ? await get(t.app, path, token) : await post(t.app, path, body, token)
+      const url = step.query ? `${path}?${new URLSearchParams(step.query)}` : path
+      const reply = method === 'get' ? await get(t.app, url, token) : await post(t.app, path, body, token)
       expect(reply, JSON.stringify(reply).slice(0, 300)).toMatchObject({ code: 20000, message: expect.any(String) })
       expectReplyOf(step.name, reply.data)
       expect(
@@ -254,12 +353,12 @@ describe('every account and member operation', () => {
     },
   )
 
-  it('has a step, and so a route, for every operation of the two families', () => {
+  it('has a step, and so a route, for every operation of the three families', () => {
     expect(new Set(steps.map((step) => step.name))).toEqual(new Set(served.map(([name]) => name)))
   })
 })
 
-describe('mall and ledger operations', () => {
+describe('mall operations', () => {
   // no handler yet: when one comes, this row fails and the operation moves up to the steps
   it.each(notYetServed)('%s answers that there is no such operation', async (_name, { method, path, bareId }) => {
     const url = bareId ? `${path}?${bareId}=1` : path

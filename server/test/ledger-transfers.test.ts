@@ -172,7 +172,8 @@ describe('refused transfers move nothing', () => {
     ['into a vault the receiver has not opened', { type: '1' }, '对方未开通水晶宝库'],
     ['with a wrong pay password', { pay_pwd: '000000' }, '支付密码错误，还可尝试4次'],
   ])('%s', async (_name, fields, message) => {
-    const body = { ...fields, ...(fields.to_uid === 'self' ? { to_uid: sender.uid } : {}) }
+    const sent: Record<string, unknown> = fields
+    const body = { ...sent, ...(sent.to_uid === 'self' ? { to_uid: sender.uid } : {}) }
     const reply = await give(sender, body)
     expect(reply.code).not.toBe(20000)
     expect(reply.message).toBe(message)
