@@ -67,7 +67,7 @@ const rows = {
   'subpkg5/areaSetting': { title: '区域信息设置', load: () => import('@/screens/region/RegionSetting.vue') },
   'subpkg5/setFace': { title: '人脸识别', load: () => import('@/screens/security/FaceVerification.vue') },
   'subpkg5/areaMap': { title: '区域地图', load: () => import('@/screens/region/RegionMap.vue') },
-  'subpkg6/qrCode': { title: '分享二维码' },
+  'subpkg6/qrCode': { title: '分享二维码', load: () => import('@/screens/team/InvitationQrCode.vue') },
   'subpkg6/changeMoney': { title: '转账服务' },
   'subpkg6/changeMoneyTwo': { title: '转账服务' },
   'subpkg6/outDetail': { title: '转账服务' },
