@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { mountScreen, type ScreenHarness } from '../../test/harness'
 import { navigateTo, switchTab } from './navigation'
+import { overrideScreen } from './registry'
+import ScreenPlaceholder from './ScreenPlaceholder.vue'
 import type { ScreenPath } from './screens'
 import { currentTabIndex, getCurrentTabIndex, setCurrentTabIndex } from './tabs'
 
@@ -107,6 +109,8 @@ describe('the tab pages not built yet', () => {
     ['pages/square/index', '公告'],
     ['pages/message/index', '团队'],
   ] as const)('%s shows its header "%s" and the bar', async (page, title) => {
+    // the placeholder itself, whichever of these screens is built meanwhile
+    overrideScreen(page, ScreenPlaceholder)
     const h = await mountScreen(page)
     expect(h.wrapper.find(`[data-screen="${page}"] h1`).text()).toBe(title)
     expect(entries(h)).toHaveLength(4)

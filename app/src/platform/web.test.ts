@@ -394,6 +394,16 @@ describe('the web platform', () => {
       expect(link.download).toMatch(/\.png$/)
       expect(await platform.album.openAppSettings()).toEqual({ albumAuthorized: true })
     })
+
+    it('lets the downloaded picture go once the browser has had time to take it', async () => {
+      vi.useFakeTimers()
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined)
+      const release = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+      await platform.album.saveImage('blob:https://svc.test/2')
+      expect(release).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(60_000)
+      expect(release).toHaveBeenCalledWith('blob:https://svc.test/2')
+    })
   })
 
   describe('photo picker', () => {
