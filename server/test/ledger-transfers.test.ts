@@ -41,24 +41,19 @@ describe('the fee settings', () => {
     })
   })
 
-  it('the most that may go is the day’s limit less what was sent today', async () => {
+  it('the most that may go is the balance, at most 100,000 crystals in one transfer', async () => {
     const rich = ledgerMember(t.app, { crystal: 150_000_000 })
     expect((await rich.call('/api/user/get_transfer_fee')).data.max_crystal_amount).toBe(100_000)
-    await rich.call('/api/user/transfer_user_crystal', {
-      to_uid: receiver.uid,
-      type: '3',
-      crystal_num: 99_000.5,
-      pay_pwd: PAY_PASSWORD,
-    })
-    expect((await rich.call('/api/user/get_transfer_fee')).data.max_crystal_amount).toBe(999.5)
-    expect(
-      await rich.call('/api/user/transfer_user_crystal', {
+    const send = (crystal_num: number) =>
+      rich.call('/api/user/transfer_user_crystal', {
         to_uid: receiver.uid,
         type: '3',
-        crystal_num: 1000,
+        crystal_num,
         pay_pwd: PAY_PASSWORD,
-      }),
-    ).toMatchObject({ code: 40900, message: '超出今日可转账数量' })
+      })
+    expect(await send(100_000.001)).toMatchObject({ code: 40900, message: '单笔最多可转100000水晶' })
+    expect(await send(100_000)).toMatchObject({ code: 20000 })
+    expect((await rich.call('/api/user/get_transfer_fee')).data.max_crystal_amount).toBe(50_000)
   })
 })
 

@@ -26,14 +26,6 @@ CREATE INDEX transfers_from ON transfers (from_member_id, source, id);
 CREATE INDEX transfers_to ON transfers (to_member_id, target, id);
 CREATE INDEX transfers_due ON transfers (due_ms) WHERE status = 1;
 
--- crystals a member sent from the crystal balance per local day, against the daily limit
-CREATE TABLE transfer_day_totals (
-  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  day TEXT NOT NULL,
-  milli INTEGER NOT NULL CHECK (milli >= 0),
-  PRIMARY KEY (member_id, day)
-);
-
 -- water tickets a recommender receives as a share of the fee of a completed transfer
 CREATE TABLE fee_dividends (
   id INTEGER PRIMARY KEY,

@@ -5,8 +5,8 @@ import type { Milli } from './amounts'
 export const RULES = {
   /** The fee of a transfer from the crystal balance, taken out of the amount when it arrives. */
   transferFeeRatio: 5000,
-  /** Crystals a member may send from the crystal balance per local day. */
-  dailyTransferLimit: 100_000_000 satisfies Milli,
+  /** The most one transfer from the crystal balance may send. */
+  transferMax: 100_000_000 satisfies Milli,
   /** A transfer arrives by itself this long after it was made, unless confirmed or cancelled before. */
   arrivalDelayMs: 2 * 60 * 60 * 1000,
   /** The share of a completed transfer's fee the sender's recommender receives, in water tickets. */

@@ -1,4 +1,4 @@
-// The SQL of transfers, their daily totals and the fee dividends.
+// The SQL of transfers and the fee dividends.
 import { sql } from '../../db'
 import type { Deps } from '../deps'
 import type { Milli } from './amounts'
@@ -100,31 +100,6 @@ export function receivedInto(
     deps.db,
     `SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE t.to_member_id = ? AND t.target = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`,
   ).all(memberId, target, limit, offset) as TransferListRow[]
-}
-
-export function sentToday(deps: Deps, memberId: number, day: string): Milli {
-  const row = sql(deps.db, 'SELECT milli FROM transfer_day_totals WHERE member_id = ? AND day = ?').get(
-    memberId,
-    day,
-  ) as { milli: number } | undefined
-  return row?.milli ?? 0
-}
-
-export function addSentToday(deps: Deps, memberId: number, day: string, milli: Milli): void {
-  sql(
-    deps.db,
-    `INSERT INTO transfer_day_totals (member_id, day, milli) VALUES (?, ?, ?)
-     ON CONFLICT (member_id, day) DO UPDATE SET milli = milli + excluded.milli`,
-  ).run(memberId, day, milli)
-}
-
-/** A cancelled transfer no longer counts against the day it was sent on. */
-export function takeBackSentToday(deps: Deps, memberId: number, day: string, milli: Milli): void {
-  sql(deps.db, 'UPDATE transfer_day_totals SET milli = MAX(milli - ?, 0) WHERE member_id = ? AND day = ?').run(
-    milli,
-    memberId,
-    day,
-  )
 }
 
 export function insertDividend(

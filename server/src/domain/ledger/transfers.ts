@@ -3,21 +3,21 @@ import type { TransferFee, TransferRecord } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { findMemberById, findMemberByUid, isFrozen, type MemberRow } from '../members'
-import { localDateTime, localDay } from '../time'
+import { localDateTime } from '../time'
 import { fromMilli, percentMilli, toMilli, type Milli } from './amounts'
 import { balanceOf, inTransaction, post, type Asset } from './book'
 import { receiverOf, wholeId } from './ids'
 import { checkPayPassword } from './payPassword'
+import { localTimeText } from './clock'
 import { RULES, TRANSFER_KINDS, type Holding, type TransferKind } from './rules'
 import * as store from './transferStore'
 import { openVaultOf } from './vaultStore'
 
 export function transferFee(deps: Deps, member: MemberRow): TransferFee {
   const crystals = balanceOf(deps, member.id, 'crystal')
-  const leftToday = Math.max(0, RULES.dailyTransferLimit - store.sentToday(deps, member.id, localDay(deps.now())))
   return {
     crystal_amount: fromMilli(crystals),
-    max_crystal_amount: fromMilli(Math.min(crystals, leftToday)),
+    max_crystal_amount: fromMilli(Math.min(crystals, RULES.transferMax)),
     transfer_fee_ratio: fromMilli(RULES.transferFeeRatio),
   }
 }
@@ -55,44 +55,77 @@ export async function sendTransfer(
   if (!allowed.includes(kind)) throw new Refusal(Codes.BAD_INPUT, '请选择转赠类型')
   const { source, target } = TRANSFER_KINDS[kind]
   const amount = amountOf(request.amount)
+  feeOf(kind, amount)
   const receiver = receiverOf(deps, member, request.to_uid)
   if (source === 'vault' && !openVaultOf(deps, member.id)) throw new Refusal(Codes.FORBIDDEN, '请先开通水晶宝库')
   if (target === 'vault' && !openVaultOf(deps, receiver.id)) throw new Refusal(Codes.FORBIDDEN, '对方未开通水晶宝库')
   await checkPayPassword(deps, member, request.pay_pwd)
+  return commitTransfer(deps, { from: member.id, to: receiver.id, kind, amount }, operation)
+}
 
+/** The fee of an amount; refuses an amount the kind does not allow. */
+function feeOf(kind: TransferKind, amount: Milli): Milli {
+  if (TRANSFER_KINDS[kind].source === 'vault') return 0
+  if (amount > RULES.transferMax) throw new Refusal(Codes.CONFLICT, `单笔最多可转${fromMilli(RULES.transferMax)}水晶`)
+  const fee = percentMilli(amount, RULES.transferFeeRatio)
+  if (amount - fee <= 0) throw new Refusal(Codes.BAD_INPUT, '转账数量过小')
+  return fee
+}
+
+/** The transfer's one transaction, once its fields and the pay password have passed; the new transfer's id. */
+export function commitTransfer(
+  deps: Deps,
+  transfer: { from: number; to: number; kind: TransferKind; amount: Milli },
+  operation: string,
+): number {
+  const fee = feeOf(transfer.kind, transfer.amount)
+  return commitOnce(deps)({ ...transfer, fee, operation })
+}
+
+interface Commit {
+  from: number
+  to: number
+  kind: TransferKind
+  amount: Milli
+  fee: Milli
+  operation: string
+}
+
+function commitWork(deps: Deps, { from, to, kind, amount, fee, operation }: Commit): number {
+  const { source, target } = TRANSFER_KINDS[kind]
   const now = deps.now()
   const atMs = now.getTime()
-  const day = localDay(now)
-  const fee = source === 'crystal' ? percentMilli(amount, RULES.transferFeeRatio) : 0
-  if (amount - fee <= 0) throw new Refusal(Codes.BAD_INPUT, '转账数量过小')
-  return inTransaction(deps, () => {
-    if (source === 'crystal') {
-      if (store.sentToday(deps, member.id, day) + amount > RULES.dailyTransferLimit)
-        throw new Refusal(Codes.CONFLICT, '超出今日可转账数量')
-      store.addSentToday(deps, member.id, day, amount)
-    } else {
-      const free = balanceOf(deps, member.id, 'vault') - balanceOf(deps, member.id, 'vault_locked')
-      if (free < amount) throw new Refusal(Codes.INSUFFICIENT, '宝库可转账数量不足')
-    }
-    const id = store.insertTransfer(deps, {
-      from: member.id,
-      to: receiver.id,
-      kind,
-      source,
-      target,
-      amount,
-      fee,
-      time: localDateTime(now),
-      atMs,
-      dueMs: atMs + RULES.arrivalDelayMs,
-    })
-    post(deps, [{ member: member.id, asset: source, milli: -amount }], {
-      reason: 'transfer_out',
-      operation,
-      record: id,
-    })
-    return id
+  if (source === 'vault') {
+    const free = balanceOf(deps, from, 'vault') - balanceOf(deps, from, 'vault_locked')
+    if (free < amount) throw new Refusal(Codes.INSUFFICIENT, '宝库可转账数量不足')
+  }
+  const id = store.insertTransfer(deps, {
+    from,
+    to,
+    kind,
+    source,
+    target,
+    amount,
+    fee,
+    time: localTimeText(now),
+    atMs,
+    dueMs: atMs + RULES.arrivalDelayMs,
   })
+  post(deps, [{ member: from, asset: source, milli: -amount }], { reason: 'transfer_out', operation, record: id })
+  return id
+}
+
+// the hot path keeps one transaction function per database instead of wrapping a new one each time
+const commits = new WeakMap<Deps, (commit: Commit) => number>()
+
+function commitOnce(deps: Deps): (commit: Commit) => number {
+  let run = commits.get(deps)
+  if (!run) {
+    const transaction = deps.db.transaction((commit: Commit) => commitWork(deps, commit))
+    run = (commit) => transaction.immediate(commit)
+    commits.set(deps, run)
+  }
+  return run
 }
 
 /** Credits a pending transfer to its receiver and pays the fee's dividend; inside a transaction. */
@@ -146,8 +179,6 @@ export function cancelTransfer(deps: Deps, member: MemberRow, transferId: unknow
       operation: 'cancelTransferApi',
       record: transfer.id,
     })
-    if (transfer.source === 'crystal')
-      store.takeBackSentToday(deps, member.id, localDay(new Date(transfer.created_ms)), transfer.amount_milli)
   })
 }
 

@@ -1,0 +1,192 @@
+// Transfers of crystals committed per second with synchronous=FULL: the ledger's transaction alone, then the
+// whole operation over loopback HTTP with a quick pay-password hash and with the service's own costly one.
+// `tsx bench/scenarios/transfers.ts` runs it on its own; `transfersScenario(app)` serves the bench runner.
+import { randomBytes, scryptSync } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../server/src/app'
+import { inTransaction, post } from '../../server/src/domain/ledger/book'
+import { commitTransfer } from '../../server/src/domain/ledger/transfers'
+import { createMember } from '../../server/src/domain/members'
+import { hashSecret } from '../../server/src/domain/passwords'
+import { createSession } from '../../server/src/domain/sessions'
+
+export interface BenchRow {
+  name: string
+  requests: number
+  perSecond: number
+  p50: number
+  p99: number
+  refused: number
+}
+
+interface AutocannonResult {
+  requests: { total: number; average: number }
+  latency: { p50: number; p99: number }
+  duration: number
+  non2xx: number
+  errors: number
+}
+interface AutocannonRequest {
+  method: 'POST'
+  path: string
+  headers?: Record<string, string>
+  setupRequest?: (request: AutocannonRequest) => AutocannonRequest
+  onResponse?: (status: number, body: string) => void
+}
+type Autocannon = (options: {
+  url: string
+  connections: number
+  duration: number
+  requests: AutocannonRequest[]
+}) => Promise<AutocannonResult>
+// autocannon ships no types of its own; the part used here is typed above
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const CONNECTIONS = Number(process.env.BENCH_CONCURRENCY ?? 16)
+const PAY_PASSWORD = '246810'
+const SENDERS = 32
+
+/** The stored pay-password format with a small cost, to measure the service without its deliberate scrypt work. */
+function quickHash(plain: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(plain, salt, 32, { N: 16, r: 1, p: 1 })
+  return `scrypt$16$1$1$${salt.toString('base64url')}$${hash.toString('base64url')}`
+}
+
+interface Sender {
+  id: number
+  uid: string
+  token: string
+}
+
+function makeSenders(app: FastifyInstance, payHash: () => string): Sender[] {
+  const { deps } = app
+  return inTransaction(deps, () =>
+    Array.from({ length: SENDERS }, () => {
+      const member = createMember(deps, {})
+      deps.db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(payHash(), member.id)
+      post(deps, [{ member: member.id, asset: 'crystal', milli: 1_000_000_000 }], {
+        reason: 'bench',
+        operation: 'bench',
+      })
+      return { id: member.id, uid: member.uid, token: createSession(deps, member.id) }
+    }),
+  )
+}
+
+function commits(app: FastifyInstance): BenchRow {
+  const senders = makeSenders(app, () => quickHash(PAY_PASSWORD))
+  const latencies: number[] = []
+  const started = performance.now()
+  const deadline = started + SECONDS * 1000
+  for (let i = 0; performance.now() < deadline; i++) {
+    const from = senders[i % SENDERS]
+    const to = senders[(i + 1) % SENDERS]
+    const t0 = performance.now()
+    commitTransfer(app.deps, { from: from.id, to: to.id, kind: '3', amount: 1 }, 'bench')
+    latencies.push(performance.now() - t0)
+  }
+  const seconds = (performance.now() - started) / 1000
+  latencies.sort((a, b) => a - b)
+  const at = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))]
+  return {
+    name: 'transfer committed (one BEGIN IMMEDIATE … COMMIT)',
+    requests: latencies.length,
+    perSecond: latencies.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    refused: 0,
+  }
+}
+
+async function overHttp(app: FastifyInstance, baseUrl: string, name: string, payHash: () => string): Promise<BenchRow> {
+  const senders = makeSenders(app, payHash)
+  let next = 0
+  let refused = 0
+  const result = await autocannon({
+    url: baseUrl,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/user/transfer_user_crystal',
+        setupRequest: (request) => {
+          const i = next++
+          const from = senders[i % SENDERS]
+          const to = senders[(i + 1) % SENDERS]
+          return {
+            ...request,
+            headers: { 'content-type': 'application/json', token: from.token },
+            body: JSON.stringify({ to_uid: to.uid, type: '3', crystal_num: 0.001, pay_pwd: PAY_PASSWORD }),
+          } as AutocannonRequest
+        },
+        onResponse: (_status, body) => {
+          if (!body.startsWith('{"code":20000')) refused++
+        },
+      },
+    ],
+  })
+  return {
+    name,
+    requests: result.requests.total,
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    refused: refused + result.non2xx + result.errors,
+  }
+}
+
+/** The three figures; `baseUrl` when the app already listens, else it listens on loopback for the run. */
+export async function transfersScenario(app: FastifyInstance, baseUrl?: string): Promise<BenchRow[]> {
+  let url = baseUrl
+  if (!url) {
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  }
+  return [
+    commits(app),
+    await overHttp(app, url, 'transfer over HTTP (quick pay-password hash)', () => quickHash(PAY_PASSWORD)),
+    await overHttp(app, url, 'transfer over HTTP (the service’s scrypt pay password)', () => hashSecret(PAY_PASSWORD)),
+  ]
+}
+
+export function formatRows(rows: BenchRow[]): string {
+  const head = ['operation', 'requests', 'per second', 'p50 ms', 'p99 ms', 'refused']
+  const cells = rows.map((r) => [
+    r.name,
+    String(r.requests),
+    r.perSecond.toFixed(0),
+    r.p50.toFixed(2),
+    r.p99.toFixed(2),
+    String(r.refused),
+  ])
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
+  const line = (c: string[]) => c.map((x, i) => (i === 0 ? x.padEnd(widths[i]) : x.padStart(widths[i]))).join('  ')
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n')
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-transfers-'))
+  const app = buildApp({ settings: { dataDir, dev: false, publicUrl: 'http://127.0.0.1' }, logger: false })
+  try {
+    await app.ready()
+    const synchronous = app.deps.db.pragma('synchronous', { simple: true })
+    const rows = await transfersScenario(app)
+    console.log(
+      `Transfers of crystals, synchronous=${synchronous === 2 ? 'FULL' : synchronous}, ${SECONDS} s each, ${CONNECTIONS} connections over HTTP (Node ${process.version})`,
+    )
+    console.log(formatRows(rows))
+    if (rows.some((r) => r.refused > 0)) process.exitCode = 1
+  } finally {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
