@@ -62,7 +62,8 @@ export function useTransferAmount() {
   }
 
   function confirm(): void {
-    if (amount.value === '' || amount.value === 0) {
+    // the 0 that "全部" puts in comes back from the input as the text "0"
+    if (amount.value === '' || Number(amount.value) === 0) {
       showError('请输入数量！')
       return
     }
