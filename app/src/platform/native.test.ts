@@ -136,6 +136,16 @@ describe('the native platform', () => {
       expect(localStorage.length).toBe(0)
     })
 
+    it('drops a token the phone can no longer decrypt, and passes other storage failures on', async () => {
+      const { secureStorage } = await nativePlatform()
+      device.keychain.set('token', 'restored-elsewhere')
+      plugins.SecureStorage.getItem.mockRejectedValueOnce(pluginError('Data is corrupted', 'invalidData'))
+      expect(await secureStorage.get('token')).toBeNull()
+      expect(device.keychain.has('token')).toBe(false)
+      plugins.SecureStorage.getItem.mockRejectedValueOnce(pluginError('An OS error occurred', 'osError'))
+      await expect(secureStorage.get('token')).rejects.toThrow('An OS error occurred')
+    })
+
     it('keeps other values in Preferences, as text', async () => {
       await (await nativePlatform()).storage.set('provinceList', '[{"name":"北京市"}]')
       expect(device.preferences.get('provinceList')).toBe('[{"name":"北京市"}]')
