@@ -3,12 +3,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db'
 import type { Deps } from './domain/deps'
+import { PasswordLoginGuard } from './domain/loginGuard'
 import type { SmsSender } from './domain/sms'
 import { useTimeZone } from './domain/time'
 import { createWechatExchanger, type WechatExchanger } from './domain/wechat'
 import './plugins/decorations'
 import { registerAuth } from './plugins/auth'
 import { registerEnvelope } from './plugins/envelope'
+import { registerLimits } from './plugins/limits'
 import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
 import routes from './routes'
@@ -22,6 +24,14 @@ export interface BuildOptions {
   smsSender?: SmsSender
   wechat?: WechatExchanger
   logger?: FastifyServerOptions['logger']
+}
+
+function passwordGuardFor(settings: Settings): PasswordLoginGuard {
+  const waits = { waitMs: settings.passwordWaitSeconds * 1000, maxWaitMs: settings.passwordWaitMaxSeconds * 1000 }
+  return new PasswordLoginGuard(
+    { tries: settings.passwordTries, ...waits },
+    { tries: settings.passwordTriesPerClient, ...waits },
+  )
 }
 
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
@@ -49,6 +59,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     sms,
     wechat: options.wechat ?? createWechatExchanger(settings),
     events: new DomainEvents(app.log),
+    passwordGuard: passwordGuardFor(settings),
   }
   app.decorate('deps', deps)
   app.decorate('smsOutbox', outbox)
@@ -56,6 +67,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   // domain
   registerAuth(app)
+  registerLimits(app)
 
   // routes
   app.register(routes)
