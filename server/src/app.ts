@@ -9,8 +9,9 @@ import { useTimeZone } from './domain/time'
 import { createWechatExchanger, type WechatExchanger } from './domain/wechat'
 import './plugins/decorations'
 import { registerAuth } from './plugins/auth'
-import { registerEnvelope } from './plugins/envelope'
+import { clientErrorHandler, frameworkErrors, registerEnvelope } from './plugins/envelope'
 import { registerLimits } from './plugins/limits'
+import { registerSecurityHeaders } from './plugins/securityHeaders'
 import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
 import routes from './routes'
@@ -41,9 +42,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // numbers and texts stand in for each other, but a list or record is never taken for a single value
     ajv: { customOptions: { coerceTypes: true } },
+    frameworkErrors,
+    clientErrorHandler,
   })
 
   // infrastructure
@@ -64,6 +67,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('deps', deps)
   app.decorate('smsOutbox', outbox)
   registerEnvelope(app)
+  registerSecurityHeaders(app)
 
   // domain
   registerAuth(app)

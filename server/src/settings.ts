@@ -34,6 +34,8 @@ export interface Settings {
   avatarUploadsPerHour: number
   /** largest avatar side in pixels once re-encoded; larger pictures are scaled down */
   avatarMaxSide: number
+  /** addresses or ranges of reverse proxies whose X-Forwarded-For names the client; none by default */
+  trustProxy: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -84,5 +86,9 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionsPerMember: int(env.SESSIONS_PER_MEMBER, 10),
     avatarUploadsPerHour: int(env.AVATAR_UPLOADS_PER_HOUR, 20),
     avatarMaxSide: int(env.AVATAR_MAX_SIDE, 1024),
+    trustProxy: text(env.TRUST_PROXY)
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== ''),
   }
 }
