@@ -49,7 +49,8 @@ export async function reencodeImage(bytes: Buffer, maxSide: number): Promise<{ b
   let format: string | undefined
   let pixels = 0
   try {
-    const meta = await read().metadata()
+    // the header alone, so that a picture too large is told apart from a broken one
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata()
     format = meta.format
     pixels = (meta.width ?? 0) * (meta.height ?? 0)
   } catch {

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { Codes, Refusal, refusalEnvelope } from '../domain/errors'
@@ -59,7 +60,7 @@ const CLIENT_ERRORS: Record<string, [number, string, number, string]> = {
 export function clientErrorHandler(
   this: FastifyInstance,
   error: NodeJS.ErrnoException,
-  socket: Socket & { _httpMessage?: { headersSent?: boolean } },
+  socket: Socket & { _httpMessage?: ServerResponse | null },
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   const [status, reason, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
@@ -69,14 +70,31 @@ export function clientErrorHandler(
     '请求格式不正确',
   ]
   this.log.info(faultNote(error), 'malformed request')
-  if (socket.writable && !socket._httpMessage?.headersSent) {
-    const body = JSON.stringify(refusalEnvelope(code, message))
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    )
+  const answer = () => {
+    if (socket.writable) {
+      const body = JSON.stringify(refusalEnvelope(code, message))
+      socket.write(
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      )
+    }
+    socket.destroy()
   }
-  socket.destroy()
+  const pending = socket._httpMessage
+  if (pending && !pending.writableFinished) {
+    // the reply to an earlier, complete request on this connection goes out first
+    if (pending.req.complete) {
+      pending.once('finish', answer)
+      pending.once('close', () => socket.destroy())
+      return
+    }
+    // the broken request is the one being answered: too late once its reply has begun
+    if (pending.headersSent) {
+      socket.destroy()
+      return
+    }
+  }
+  answer()
 }
 
 /** Every answer is the {code, message, data} envelope; only a real fault is a 5xx. */
