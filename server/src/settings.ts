@@ -13,6 +13,8 @@ export interface Settings {
   latestVersion: string
   packageUrl: string
   bodyLimit: number
+  /** how long every operation taking the pay password waits after 5 wrong ones in a row */
+  payPasswordLockMinutes: number
   /** wrong passwords in a row before a phone's (or a client's) password login waits */
   passwordTries: number
   /** clients: wrong passwords across phones before the client's password logins wait */
@@ -71,6 +73,7 @@ export function loadSettings(env: Env = process.env): Settings {
     latestVersion: text(env.LATEST_VERSION, '4.1.5'),
     packageUrl: text(env.PACKAGE_URL, `${publicUrl}/downloads/halvora-latest.apk`),
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
+    payPasswordLockMinutes: int(env.PAY_PASSWORD_LOCK_MINUTES, 30),
     passwordTries: int(env.PASSWORD_TRIES, 5),
     passwordTriesPerClient: int(env.PASSWORD_TRIES_PER_CLIENT, 20),
     passwordWaitSeconds: int(env.PASSWORD_WAIT_SECONDS, 60),

@@ -83,11 +83,13 @@ async function scryptPooled(plain: string, salt: Buffer, length: number, options
   }
 }
 
+/** As hashSecret, on the thread pool, so the service's one thread keeps answering meanwhile. */
 export async function hashSecretAsync(plain: string): Promise<string> {
   const salt = randomBytes(16)
   return format(salt, await scryptPooled(plain, salt, KEY_LENGTH, { N, r: R, p: P }))
 }
 
+/** As verifySecret, on the thread pool; refused with 42900 when too many hashes already wait. */
 export async function verifySecretAsync(plain: string, stored: string | null | undefined): Promise<boolean> {
   const parsed = parseStored(stored)
   if (!parsed) return false
