@@ -1,5 +1,5 @@
 import helmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 
 function originOf(address: string): string | null {
   try {
@@ -8,6 +8,19 @@ function originOf(address: string): string | null {
   } catch {
     return null
   }
+}
+
+/** Operation replies are JSON, never a page: a fixed set of headers, without a page's policy made per request. */
+const SERVICE_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+}
+
+function isServiceRoute(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/dev/')
 }
 
 /** Pictures that the app shows from another origin too (a native build loads them from its own). */
@@ -24,6 +37,19 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
   const { publicUrl, packageUrl } = app.deps.settings
   const origins = [...new Set([originOf(publicUrl), originOf(packageUrl)].filter((o): o is string => o !== null))]
   const https = publicUrl.startsWith('https://')
+
+  // declared before helmet's own hook: service routes skip helmet and get SERVICE_HEADERS
+  app.addHook('onRoute', (route) => {
+    if (isServiceRoute(route.url)) {
+      route.helmet = false
+      const given = route.onRequest
+      const fixed = (_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        reply.headers(SERVICE_HEADERS)
+        done()
+      }
+      route.onRequest = given ? [fixed, ...(Array.isArray(given) ? given : [given])] : [fixed]
+    }
+  })
 
   app.register(helmet, {
     contentSecurityPolicy: {
@@ -51,13 +77,14 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   })
 
-  app.addHook('onSend', async (request, reply) => {
-    const path = request.url.split('?')[0]
-    if (SHARED_PICTURES.test(path)) reply.header('cross-origin-resource-policy', 'cross-origin')
-    if (FRAMED_PAGES.test(path)) {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const url = request.url
+    if (SHARED_PICTURES.test(url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+    if (FRAMED_PAGES.test(url)) {
       const policy = String(reply.getHeader('content-security-policy') ?? '')
       reply.header('content-security-policy', policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'"))
       reply.header('x-frame-options', 'SAMEORIGIN')
     }
+    done(null, payload)
   })
 }
