@@ -8,6 +8,7 @@ import { adTile, agreeBoxes, avatarDefault, controls, entryIcons, logoff, tabIco
 import { avatarFrames, titleBadges } from './art/levels'
 import { assetCards, headings, signInPopups, vaultBanner } from './art/member'
 import { TEXT_FONT_FILE, type Picture } from './art/kit'
+import { emptyList, stationPictures, stationTaskPictures } from './art/ledger'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'app/src/static')
@@ -31,6 +32,9 @@ const pictures: Picture[] = [
   avatarDefault(),
   adTile(),
   logoff(),
+  ...stationPictures(),
+  emptyList(),
+  ...stationTaskPictures(),
 ]
 
 // Only this one font file is read, never the system's, so the output does not depend on the machine's font set.
