@@ -8,6 +8,7 @@ import * as transfers from './domain/ledger/transferStore'
 import * as vault from './domain/ledger/vaultStore'
 import { RULES, TRANSFER_KINDS, type TransferKind } from './domain/ledger/rules'
 import { findMemberByPhone, type MemberRow } from './domain/members'
+import { hashSecret } from './domain/passwords'
 import { localDateTime } from './domain/time'
 
 const MINUTE = 60 * 1000
@@ -72,6 +73,10 @@ export function seedDemoLedger(deps: Deps): void {
   if (team.length < 3) return
   const now = deps.now().getTime()
   const time = (ago: number) => localDateTime(new Date(now - ago))
+
+  // development only, so transfers and the vault can be tried at once; the settings screen sets it anew
+  const payPassword = process.env.HALVORA_DEMO_PAY_PASSWORD || '246810'
+  sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashSecret(payPassword), demo.id)
 
   inTransaction(deps, () => {
     // stations: the newcomer station 8 sign-ins in, two of 一级 releasing, one of 二级 released, one of 三级 just begun
