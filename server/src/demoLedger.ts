@@ -48,7 +48,15 @@ function pastTransfer(deps: Deps, now: number, t: PastTransfer): void {
     atMs: at,
     dueMs: at + RULES.arrivalDelayMs,
   })
-  if (t.cancelled) transfers.closeTransfer(deps, id, 3, localDateTime(new Date(at + 10 * MINUTE)), at + 10 * MINUTE)
+  // the sender's entry lists the transfer among the sender's; the history before the opening holdings nets to nothing
+  const out = { reason: 'transfer_out', operation: 'demo', record: id }
+  if (!t.cancelled)
+    post(deps, [{ member: t.from.id, asset: source, milli: t.amount }], { reason: 'demo', operation: 'demo' })
+  post(deps, [{ member: t.from.id, asset: source, milli: -t.amount }], out)
+  if (t.cancelled) {
+    transfers.closeTransfer(deps, id, 3, localDateTime(new Date(at + 10 * MINUTE)), at + 10 * MINUTE)
+    post(deps, [{ member: t.from.id, asset: source, milli: t.amount }], { ...out, reason: 'transfer_cancel' })
+  }
   if (t.arrivedAfterMs === undefined) return
   const arrived = at + t.arrivedAfterMs
   transfers.closeTransfer(deps, id, 2, localDateTime(new Date(arrived)), arrived)

@@ -22,7 +22,7 @@ CREATE TABLE transfers (
   CHECK ((status = 1) = (closed_ms IS NULL)),
   CHECK ((status = 2) = (complete_time IS NOT NULL))
 );
-CREATE INDEX transfers_from ON transfers (from_member_id, source, id);
+-- a sender's transfers are found through the sender's "transfer_out" ledger entries: no index of senders to write
 CREATE INDEX transfers_to ON transfers (to_member_id, target, id);
 CREATE INDEX transfers_due ON transfers (due_ms) WHERE status = 1;
 

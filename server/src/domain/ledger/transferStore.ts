@@ -80,11 +80,18 @@ export function dueTransferIds(deps: Deps, nowMs: number, max: number): number[]
 const LIST_COLUMNS = 't.*, f.uid AS from_uid, r.uid AS to_uid'
 const LIST_FROM = 'FROM transfers t JOIN members f ON f.id = t.from_member_id JOIN members r ON r.id = t.to_member_id'
 
-/** Transfers the member sent out of a holding, newest first. */
+/**
+ * Transfers the member sent out of a holding, newest first: found through the sender's own ledger entries
+ * (every transfer posts one "transfer_out" on its source), so a transfer's commit writes no index of senders.
+ */
 export function sentFrom(deps: Deps, memberId: number, source: Holding, limit: number, offset = 0): TransferListRow[] {
   return sql(
     deps.db,
-    `SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE t.from_member_id = ? AND t.source = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${LIST_COLUMNS} FROM ledger_entries e
+     JOIN transfers t ON t.id = CAST(e.record_ref AS INTEGER)
+     JOIN members f ON f.id = t.from_member_id JOIN members r ON r.id = t.to_member_id
+     WHERE e.member_id = ? AND e.asset = ? AND e.reason = 'transfer_out'
+     ORDER BY e.id DESC LIMIT ? OFFSET ?`,
   ).all(memberId, source, limit, offset) as TransferListRow[]
 }
 
