@@ -4,6 +4,8 @@ import { DEMO_NOTICES } from './demoNotices'
 import type { Deps } from './domain/deps'
 import { idCardCheckChar } from './domain/identity'
 import { createMember, type MemberRow } from './domain/members'
+import type { Milli } from './domain/ledger/amounts'
+import { post, type Asset } from './domain/ledger/book'
 import { addNotice } from './domain/notices'
 import { hashSecret } from './domain/passwords'
 import { localDateTime } from './domain/time'
@@ -29,6 +31,16 @@ function update(deps: Deps, id: number, columns: Preset): void {
     ...columns,
     id,
   })
+}
+
+/** Opening holdings of a demo member, in thousandths, each with its ledger entry. */
+function grant(deps: Deps, memberId: number, holdings: Partial<Record<Asset, Milli>>): void {
+  const postings = Object.entries(holdings).map(([asset, milli]) => ({
+    member: memberId,
+    asset: asset as Asset,
+    milli,
+  }))
+  post(deps, postings, { reason: 'demo', operation: 'demo' })
 }
 
 const TEAM_NAMES = [
@@ -118,12 +130,13 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
       activity_score: 860,
       community_activity: 5200,
       region_activity_score: 9800,
-      crystal_amount: 15880.5,
       real_name: '周海川',
       id_card: idCard('33010619850612301'),
       address_code: '33-3301-330106',
       address: '浙江省杭州市西湖区文二路18号',
     })
+
+    grant(deps, recommender.id, { crystal: 15_880_500 })
 
     const demo = createMember(deps, { phone: DEMO_PHONE, p_uid: recommender.uid, at: at(now - 90 * DAY) })
     const yesterday = localDateTime(at(now - DAY))
@@ -138,15 +151,13 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
       activity_score: 268,
       community_activity: 1536,
       region_activity_score: 3620,
-      crystal_amount: 2680.75,
-      reservoir_value: 1200,
-      water_tickets: 356,
       is_see_ad: 0,
       signin_time: yesterday,
       everyday_signin_num: 8,
       real_name: '林晓晴',
       id_card: idCard('11010519900307122'),
     })
+    grant(deps, demo.id, { crystal: 2_680_750, reservoir: 1_200_000, water_ticket: 356_000 })
     sql(db, 'INSERT INTO sign_ins (member_id, day, signed_at, device, streak) VALUES (?, ?, ?, ?, ?)').run(
       demo.id,
       yesterday.slice(0, 10),
@@ -161,7 +172,8 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
       p_uid: recommender.uid,
       at: at(now - 30 * DAY),
     })
-    update(deps, wxOnly.id, { username: '微信水友', activity_score: 36, crystal_amount: 88 })
+    update(deps, wxOnly.id, { username: '微信水友', activity_score: 36 })
+    grant(deps, wxOnly.id, { crystal: 88_000 })
 
     let phoneSeq = 0
     const nextPhone = () => `139${String(10000000 + ++phoneSeq).slice(-8)}`
@@ -181,7 +193,6 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
         activity_score: 20 + ((i * 37) % 180),
         community_activity: (i * 53) % 400,
         region_activity_score: (i * 71) % 900,
-        crystal_amount: 100 + i * 12.5,
         signin_time: signedAgo,
         everyday_signin_num: signedAgo ? 1 + (i % 9) : 0,
         ...(i % 2 === 0
@@ -189,6 +200,7 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
           : {}),
         ...(region ? { address_code: region[0], address: region[1] } : {}),
       })
+      grant(deps, member.id, { crystal: 100_000 + i * 12_500 })
       if (i % 4 === 0)
         sql(db, 'INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(
           member.id,

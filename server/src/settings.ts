@@ -13,6 +13,8 @@ export interface Settings {
   latestVersion: string
   packageUrl: string
   bodyLimit: number
+  /** how long every operation taking the pay password waits after 5 wrong ones in a row */
+  payPasswordLockMinutes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -48,5 +50,6 @@ export function loadSettings(env: Env = process.env): Settings {
     latestVersion: text(env.LATEST_VERSION, '4.1.5'),
     packageUrl: text(env.PACKAGE_URL, `${publicUrl}/downloads/halvora-latest.apk`),
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
+    payPasswordLockMinutes: int(env.PAY_PASSWORD_LOCK_MINUTES, 30),
   }
 }

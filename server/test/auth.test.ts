@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { hashSecret, verifySecret } from '../src/domain/passwords'
 import { hashToken } from '../src/domain/sessions'
 import type { MemberRow } from '../src/domain/members'
-import { addMember, buildTestApp, fakeClock, latestCode, loginAs, post, type TestApp } from './helpers'
+import { balanceOf } from '../src/domain/ledger/book'
+import { addMember, buildTestApp, fakeClock, grant, latestCode, loginAs, post, type TestApp } from './helpers'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -285,10 +286,8 @@ describe('passwords', () => {
 describe('cancellation', () => {
   it('closes the account for every way of logging in and keeps its data', async () => {
     const { app, db, clock, referrer } = await setUp()
-    db.prepare('UPDATE members SET password_hash = ?, crystal_amount = 12.5 WHERE id = ?').run(
-      hashSecret('my-pass'),
-      referrer.id,
-    )
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecret('my-pass'), referrer.id)
+    grant(app.deps, referrer.id, { crystal: 12_500 })
     const token = loginAs(app, REFERRER)
     const other = loginAs(app, REFERRER)
     const loginCode = await codeFor(app, REFERRER, 'login')
@@ -299,7 +298,8 @@ describe('cancellation', () => {
     })
 
     const closed = { code: 40101, message: '账号已注销', data: null }
-    expect(member(db, REFERRER)).toMatchObject({ frozen_at: '2025-03-01 10:00:00', crystal_amount: 12.5 })
+    expect(member(db, REFERRER)).toMatchObject({ frozen_at: '2025-03-01 10:00:00' })
+    expect(balanceOf(app.deps, referrer.id, 'crystal')).toBe(12_500)
     expect(sessionOwner(db, other)).toBeUndefined()
     expect(await post(app, '/api/index/login', { phone: REFERRER, check_code: loginCode, type: 'code' })).toEqual(
       closed,

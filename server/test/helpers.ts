@@ -6,6 +6,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
 import { openDatabase, sql } from '../src/db'
 import type { Deps } from '../src/domain/deps'
+import type { Milli } from '../src/domain/ledger/amounts'
+import { inTransaction, post as postToLedger, type Asset } from '../src/domain/ledger/book'
 import { createMember, findMemberById, findMemberByPhone, type MemberRow } from '../src/domain/members'
 import { createSession } from '../src/domain/sessions'
 import type { Settings } from '../src/settings'
@@ -89,6 +91,16 @@ export function addMember(
     id: member.id,
   })
   return findMemberById(deps, member.id)!
+}
+
+/** Gives a member holdings (in thousandths), each with its ledger entry, as the service itself would. */
+export function grant(deps: Deps, memberId: number, holdings: Partial<Record<Asset, Milli>>): void {
+  const postings = Object.entries(holdings).map(([asset, milli]) => ({
+    member: memberId,
+    asset: asset as Asset,
+    milli,
+  }))
+  inTransaction(deps, () => postToLedger(deps, postings, { reason: 'test', operation: 'test' }))
 }
 
 /** A login token for the member with this phone, creating the member when needed. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MemberRecord } from '../../contract/records'
 import { findMemberById, type MemberRow } from '../src/domain/members'
 import { hashSecret } from '../src/domain/passwords'
-import { addMember, buildTestApp, get, loginAs, post, type TestApp } from './helpers'
+import { addMember, buildTestApp, get, grant, loginAs, post, type TestApp } from './helpers'
 
 let t: TestApp
 beforeAll(async () => {
@@ -27,11 +27,11 @@ describe('member record', () => {
     const { row, token } = member({
       username: '晶海',
       identity_title: '3星达人',
-      crystal_amount: 12.5,
       is_see_ad: 1,
       password_hash: hashSecret('Secret123!'),
       pay_password_hash: hashSecret('123456'),
     })
+    grant(t.deps, row.id, { crystal: 12_500, vault_pledge: 1 })
     const reply = await post<MemberRecord>(t.app, '/api/user/get_user_info', { type: 'ios' }, token)
     expect(reply.code).toBe(20000)
     expect(Object.keys(reply.data).sort()).toEqual([...MEMBER_RECORD_FIELDS].sort())
@@ -40,6 +40,8 @@ describe('member record', () => {
       username: '晶海',
       phone: row.phone,
       crystal_amount: 12.5,
+      reservoir_value: 0,
+      treasure_vault_zhiya_num: 0.001,
       is_see_ad: '1',
       real_name: null,
       wx_openid: '',
@@ -83,8 +85,8 @@ describe('other member record', () => {
       phone: '13912345678',
       username: '对方',
       identity_regional_title: '市级代理',
-      crystal_amount: 99,
     })
+    grant(t.deps, other.id, { crystal: 99_000 })
     const reply = await post(t.app, '/api/user/get_user_info_by_uid', { uid: other.uid }, token)
     expect(reply.data).toEqual({
       uid: other.uid,

@@ -15,7 +15,8 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  db.pragma('synchronous = NORMAL')
+  // an acknowledged change must survive a power cut: members' crystals move here
+  db.pragma('synchronous = FULL')
   migrate(db)
   return db
 }

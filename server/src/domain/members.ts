@@ -28,13 +28,7 @@ export interface MemberRow {
   activity_score: number
   community_activity: number
   region_activity_score: number
-  crystal_amount: number
-  reservoir_value: number
-  water_tickets: number
-  treasure_vault_num: number
-  treasure_vault_num_lock: number
   treasure_vault_open_time: string
-  treasure_vault_zhiya_num: number
   is_see_ad: number
   signin_time: string
   everyday_signin_num: number

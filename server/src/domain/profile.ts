@@ -3,6 +3,8 @@ import type { MemberRecord, OtherMemberReply } from '../../../contract/records'
 import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import { findMemberByUid, isFrozen, type MemberRow } from './members'
+import { fromMilli } from './ledger/amounts'
+import { balancesOf } from './ledger/book'
 import { effectiveStreak } from './signin'
 import { teamCounts } from './team'
 
@@ -14,6 +16,7 @@ export const INTRODUCTION_MAX = 255
 /** The signed-in member's full record; secrets never leave the row. */
 export function memberRecord(deps: Deps, m: MemberRow): MemberRecord {
   const counts = teamCounts(deps, m.uid)
+  const held = balancesOf(deps, m.id)
   return {
     uid: m.uid,
     username: m.username,
@@ -24,9 +27,9 @@ export function memberRecord(deps: Deps, m: MemberRow): MemberRecord {
     identity_area_title: m.identity_area_title,
     activity_score: Number(m.activity_score),
     community_activity: Number(m.community_activity),
-    crystal_amount: Number(m.crystal_amount),
-    reservoir_value: Number(m.reservoir_value),
-    water_tickets: Number(m.water_tickets),
+    crystal_amount: fromMilli(held.crystal),
+    reservoir_value: fromMilli(held.reservoir),
+    water_tickets: fromMilli(held.water_ticket),
     is_see_ad: m.is_see_ad ? '1' : '0',
     signin_time: m.signin_time,
     message: IOS_SIGNIN_MESSAGE,
@@ -44,10 +47,10 @@ export function memberRecord(deps: Deps, m: MemberRow): MemberRecord {
     team_user_num: counts.team_user_num,
     valid_user_num: counts.valid_user_num,
     region_activity_score: Number(m.region_activity_score),
-    treasure_vault_num: Number(m.treasure_vault_num),
-    treasure_vault_num_lock: Number(m.treasure_vault_num_lock),
+    treasure_vault_num: fromMilli(held.vault),
+    treasure_vault_num_lock: fromMilli(held.vault_locked),
     treasure_vault_open_time: m.treasure_vault_open_time,
-    treasure_vault_zhiya_num: Number(m.treasure_vault_zhiya_num),
+    treasure_vault_zhiya_num: fromMilli(held.vault_pledge),
   }
 }
 

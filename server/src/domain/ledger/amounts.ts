@@ -1,0 +1,68 @@
+/** Whole thousandths of a unit (crystal, water ticket, ...): all storage and arithmetic of amounts. */
+export type Milli = number
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d{0,3}))?$/
+
+/**
+ * An amount sent by a member, read exactly from its decimal text: a number or numeric text with at
+ * most three decimals. Anything else (more decimals, NaN, exponents that are not whole, huge values)
+ * is null, so the caller refuses it instead of rounding it.
+ */
+export function toMilli(value: unknown): Milli | null {
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null
+    // a JS number prints its shortest round-trip decimal, which is what the sender wrote
+    text = String(value)
+    if (/e/i.test(text)) return Number.isSafeInteger(value) ? value * 1000 : null
+  } else if (typeof value === 'string') {
+    text = value.trim()
+  } else {
+    return null
+  }
+  const match = DECIMAL.exec(text)
+  if (!match) return null
+  const [, sign, whole = '', fraction = ''] = match
+  if (whole === '' && fraction === '') return null
+  const milli = Number(whole || '0') * 1000 + Number(fraction.padEnd(3, '0'))
+  // above this the thousandths would no longer be exact integers
+  if (!Number.isSafeInteger(milli)) return null
+  if (milli === 0) return 0
+  return sign === '-' ? -milli : milli
+}
+
+/** The JSON number of a reply: 12345 → 12.345 (exact to three decimals as printed). */
+export function fromMilli(milli: Milli): number {
+  return Number(formatMilli(milli))
+}
+
+/** Shortest decimal text: "12.345", "5", "0.15". */
+export function formatMilli(milli: Milli): string {
+  const negative = milli < 0
+  const abs = Math.abs(milli)
+  const whole = Math.floor(abs / 1000)
+  const fraction = String(abs % 1000)
+    .padStart(3, '0')
+    .replace(/0+$/, '')
+  return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`
+}
+
+export function mulMilli(milli: Milli, whole: number): Milli {
+  if (!Number.isSafeInteger(whole)) throw new RangeError('a whole count is needed')
+  const product = milli * whole
+  if (!Number.isSafeInteger(product)) throw new RangeError('amount out of range')
+  return product
+}
+
+/**
+ * milli × ratio ÷ 100, the ratio given in thousandths of a percent (5 % is 5000), rounded half up to
+ * the thousandth. Integer arithmetic only.
+ */
+export function percentMilli(milli: Milli, ratioMilli: Milli): Milli {
+  const product = BigInt(milli) * BigInt(ratioMilli)
+  const divisor = 100_000n
+  const quotient = product / divisor
+  const rest = product % divisor
+  const rounded = rest * 2n >= divisor ? quotient + 1n : rest * 2n <= -divisor ? quotient - 1n : quotient
+  return Number(rounded)
+}

@@ -1,0 +1,66 @@
+import { sql } from '../../db'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import type { MemberRow } from '../members'
+import { verifySecretAsync } from '../passwords'
+import { inTransaction } from './book'
+
+/** Wrong pay passwords in a row before every operation that takes it waits. */
+export const PAY_PASSWORD_TRIES = 5
+
+interface Guard {
+  wrong_in_row: number
+  locked_until_ms: number
+}
+
+function guardOf(deps: Deps, memberId: number): Guard | undefined {
+  return sql(deps.db, 'SELECT wrong_in_row, locked_until_ms FROM pay_password_guard WHERE member_id = ?').get(
+    memberId,
+  ) as Guard | undefined
+}
+
+function lockedRefusal(lockedUntil: number, now: number): Refusal {
+  const minutes = Math.max(1, Math.ceil((lockedUntil - now) / 60_000))
+  return new Refusal(Codes.LOCKED, `支付密码错误次数过多，请${minutes}分钟后再试`)
+}
+
+/**
+ * Checks the member's pay password before anything moves; await it before opening the transaction.
+ * One counter per member, shared by order payment, transfers, the vault and card gifts.
+ */
+export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unknown): Promise<void> {
+  if (!member.pay_password_hash) throw new Refusal(Codes.FORBIDDEN, '请先设置支付密码')
+  const before = guardOf(deps, member.id)
+  const startedAt = deps.now().getTime()
+  if (before && before.locked_until_ms > startedAt) throw lockedRefusal(before.locked_until_ms, startedAt)
+
+  const right =
+    typeof plain === 'string' &&
+    plain.length > 0 &&
+    plain.length <= 64 &&
+    (await verifySecretAsync(plain, member.pay_password_hash))
+
+  // read again after the hash: other requests of the same member may have counted meanwhile
+  const now = deps.now().getTime()
+  const outcome = inTransaction(deps, () => {
+    const guard = guardOf(deps, member.id)
+    if (guard && guard.locked_until_ms > now) return { lockedUntil: guard.locked_until_ms, wrong: guard.wrong_in_row }
+    if (right) {
+      sql(deps.db, 'DELETE FROM pay_password_guard WHERE member_id = ?').run(member.id)
+      return null
+    }
+    // a lock that has run out starts the count again
+    const previous = guard && guard.locked_until_ms === 0 ? guard.wrong_in_row : 0
+    const wrong = previous + 1
+    const lockedUntil = wrong >= PAY_PASSWORD_TRIES ? now + deps.settings.payPasswordLockMinutes * 60_000 : 0
+    sql(
+      deps.db,
+      `INSERT INTO pay_password_guard (member_id, wrong_in_row, locked_until_ms) VALUES (?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET wrong_in_row = excluded.wrong_in_row, locked_until_ms = excluded.locked_until_ms`,
+    ).run(member.id, wrong, lockedUntil)
+    return { lockedUntil, wrong }
+  })
+  if (outcome === null) return
+  if (outcome.lockedUntil > 0) throw lockedRefusal(outcome.lockedUntil, now)
+  throw new Refusal(Codes.WRONG_CREDENTIALS, `支付密码错误，还可尝试${PAY_PASSWORD_TRIES - outcome.wrong}次`)
+}
