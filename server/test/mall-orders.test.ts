@@ -82,7 +82,7 @@ describe('placing an order', () => {
     expect(reply).toMatchObject({ code: 20000 })
   })
 
-  it.each([
+  it.each<[Record<string, unknown>, number, string]>([
     [{ num: '2', pay_value: 59.99 }, 40001, '订单金额与商品价格不符，请刷新后重试'],
     [{ num: '2', pay_value: 0 }, 40001, '订单金额与商品价格不符，请刷新后重试'],
     [{ num: '6', pay_value: 180 }, 40900, '库存不足，仅剩5件'],
