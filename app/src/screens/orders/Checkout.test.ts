@@ -152,6 +152,19 @@ describe('order confirmation: placing the order', () => {
     expect(h.fake.service.sentTo('addOrderApi')).toHaveLength(2)
   })
 
+  it('before the address list has answered, a press asks for it again instead of placing an order', async () => {
+    const fake = phone()
+    fake.service.answer('shippingAddressApi', refused('服务繁忙'))
+    const h = await openScreen('subpkg3/confirmOrder', { fake, query: { count: '2', id: '7' } })
+    h.fake.service.answer('shippingAddressApi', ok({ list: [address(5)] }))
+    h.fake.service.answer('addOrderApi', ok({ order_code: 'HV1' }))
+    await pressBar(h)
+    expect(h.fake.service.sentTo('addOrderApi')).toEqual([])
+    expect(h.fake.service.sentTo('shippingAddressApi')).toHaveLength(2)
+    await pressBar(h)
+    expect(h.fake.service.lastTo('addOrderApi')?.body).toMatchObject({ address_id: 5 })
+  })
+
   it('opens the address editor from the address shown', async () => {
     const h = await openConfirm()
     await tap(h, h.wrapper.find('.checkout__address'))

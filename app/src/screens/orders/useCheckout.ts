@@ -82,7 +82,12 @@ export function useCheckout(kind: CheckoutKind) {
   onShow(() => void chooseAddress())
 
   async function placeOrder(): Promise<void> {
-    if (!addressKnown.value || placing.value) return
+    if (placing.value) return
+    // the address list has not answered: ask again rather than place an order without an address
+    if (!addressKnown.value) {
+      void chooseAddress()
+      return
+    }
     if (!hasAddress.value) {
       showError('请先添加收货地址！')
       return
