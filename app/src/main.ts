@@ -2,5 +2,6 @@ import { createApp } from 'vue'
 import 'vant/lib/index.css'
 import './framework/global.css'
 import App from './App.vue'
+import { preparePlatform } from './platform'
 
-createApp(App).mount('#app')
+void preparePlatform().then(() => createApp(App).mount('#app'))

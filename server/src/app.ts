@@ -3,12 +3,15 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db'
 import type { Deps } from './domain/deps'
+import { PasswordLoginGuard } from './domain/loginGuard'
 import type { SmsSender } from './domain/sms'
 import { useTimeZone } from './domain/time'
 import { createWechatExchanger, type WechatExchanger } from './domain/wechat'
 import './plugins/decorations'
 import { registerAuth } from './plugins/auth'
-import { registerEnvelope } from './plugins/envelope'
+import { clientErrorHandler, frameworkErrors, registerEnvelope } from './plugins/envelope'
+import { registerLimits } from './plugins/limits'
+import { registerSecurityHeaders } from './plugins/securityHeaders'
 import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
 import routes from './routes'
@@ -24,6 +27,14 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
 
+function passwordGuardFor(settings: Settings): PasswordLoginGuard {
+  const waits = { waitMs: settings.passwordWaitSeconds * 1000, maxWaitMs: settings.passwordWaitMaxSeconds * 1000 }
+  return new PasswordLoginGuard(
+    { tries: settings.passwordTries, ...waits },
+    { tries: settings.passwordTriesPerClient, ...waits },
+  )
+}
+
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const settings: Settings = { ...loadSettings(), ...options.settings }
   useTimeZone(settings.timeZone)
@@ -31,9 +42,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // numbers and texts stand in for each other, but a list or record is never taken for a single value
     ajv: { customOptions: { coerceTypes: true } },
+    frameworkErrors,
+    clientErrorHandler,
   })
 
   // infrastructure
@@ -49,13 +62,16 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     sms,
     wechat: options.wechat ?? createWechatExchanger(settings),
     events: new DomainEvents(app.log),
+    passwordGuard: passwordGuardFor(settings),
   }
   app.decorate('deps', deps)
   app.decorate('smsOutbox', outbox)
   registerEnvelope(app)
+  registerSecurityHeaders(app)
 
   // domain
   registerAuth(app)
+  registerLimits(app)
 
   // routes
   app.register(routes)

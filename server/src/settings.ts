@@ -15,6 +15,29 @@ export interface Settings {
   bodyLimit: number
   /** how long every operation taking the pay password waits after 5 wrong ones in a row */
   payPasswordLockMinutes: number
+  /** wrong passwords in a row before a phone's (or a client's) password login waits */
+  passwordTries: number
+  /** clients: wrong passwords across phones before the client's password logins wait */
+  passwordTriesPerClient: number
+  /** the first wait after too many wrong passwords; it doubles with each further one */
+  passwordWaitSeconds: number
+  passwordWaitMaxSeconds: number
+  /** requests a minute to the login, code and registration routes */
+  loginPerClientPerMinute: number
+  loginPerPhonePerMinute: number
+  codeRequestsPerClientPerMinute: number
+  codeRequestsPerPhonePerMinute: number
+  registrationsPerClientPerHour: number
+  registrationsPerPhonePerHour: number
+  /** SMS codes actually sent, per client and over the whole service */
+  smsPerClientPerHour: number
+  smsPerHour: number
+  sessionsPerMember: number
+  avatarUploadsPerHour: number
+  /** largest avatar side in pixels once re-encoded; larger pictures are scaled down */
+  avatarMaxSide: number
+  /** addresses or ranges of reverse proxies whose X-Forwarded-For names the client; none by default */
+  trustProxy: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -51,5 +74,24 @@ export function loadSettings(env: Env = process.env): Settings {
     packageUrl: text(env.PACKAGE_URL, `${publicUrl}/downloads/halvora-latest.apk`),
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
     payPasswordLockMinutes: int(env.PAY_PASSWORD_LOCK_MINUTES, 30),
+    passwordTries: int(env.PASSWORD_TRIES, 5),
+    passwordTriesPerClient: int(env.PASSWORD_TRIES_PER_CLIENT, 20),
+    passwordWaitSeconds: int(env.PASSWORD_WAIT_SECONDS, 60),
+    passwordWaitMaxSeconds: int(env.PASSWORD_WAIT_MAX_SECONDS, 3600),
+    loginPerClientPerMinute: int(env.LOGIN_PER_CLIENT_PER_MINUTE, 30),
+    loginPerPhonePerMinute: int(env.LOGIN_PER_PHONE_PER_MINUTE, 10),
+    codeRequestsPerClientPerMinute: int(env.CODE_REQUESTS_PER_CLIENT_PER_MINUTE, 10),
+    codeRequestsPerPhonePerMinute: int(env.CODE_REQUESTS_PER_PHONE_PER_MINUTE, 5),
+    registrationsPerClientPerHour: int(env.REGISTRATIONS_PER_CLIENT_PER_HOUR, 20),
+    registrationsPerPhonePerHour: int(env.REGISTRATIONS_PER_PHONE_PER_HOUR, 10),
+    smsPerClientPerHour: int(env.SMS_PER_CLIENT_PER_HOUR, 10),
+    smsPerHour: int(env.SMS_PER_HOUR, 10_000),
+    sessionsPerMember: int(env.SESSIONS_PER_MEMBER, 10),
+    avatarUploadsPerHour: int(env.AVATAR_UPLOADS_PER_HOUR, 20),
+    avatarMaxSide: int(env.AVATAR_MAX_SIDE, 1024),
+    trustProxy: text(env.TRUST_PROXY)
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== ''),
   }
 }

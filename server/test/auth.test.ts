@@ -62,7 +62,7 @@ describe('registration', () => {
   it.each([
     ['an unknown recommender', { uid: '99999999' }, '推荐人不存在'],
     ['a WeChat identity already registered', { code: 'devwx-referrer' }, '该微信已注册'],
-    ['a malformed WeChat code', { code: 'devwx-<script>' }, '微信授权失败'],
+    ['a malformed WeChat code', { code: 'devwx-\u202Eevil' }, '微信授权失败'],
     ['an empty recommender', { uid: '' }, '请填写推荐人'],
     ['a bad phone', { phone: '23912345678', check_code: '123456' }, '手机号格式不正确'],
   ])('refuses %s and keeps the SMS code', async (_name, fields, message) => {

@@ -111,6 +111,20 @@ describe('database', () => {
     expect(columns).toEqual(expect.arrayContaining(['uid', 'phone', 'wx_openid', 'p_uid', 'frozen_at', 'signin_time']))
   })
 
+  it('writes every change through to the disk when the service opens its own database file', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'halvora-own-'))
+    const app = buildApp({ settings: { dataDir } })
+    try {
+      await app.ready()
+      // FULL: an acknowledged change survives a power cut, also in WAL mode
+      expect(app.deps.db.pragma('synchronous', { simple: true })).toBe(2)
+      expect(app.deps.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    } finally {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
   it('applies each migration once, in number order, and rolls back a failing one', () => {
     const dir = mkdtempSync(join(tmpdir(), 'halvora-mig-'))
     try {

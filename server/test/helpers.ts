@@ -25,13 +25,15 @@ export interface TestApp {
 export interface TestOptions extends Omit<BuildOptions, 'settings' | 'db'> {
   /** reuse a data folder, e.g. to reopen the database after a restart */
   dataDir?: string
+  /** registers what main.ts adds (the static client) before the app is ready */
+  beforeReady?: (app: FastifyInstance) => Promise<void>
 }
 
 /** The real app on a temporary database in a temporary DATA_DIR, development mode on. */
 export async function buildTestApp(settings: Partial<Settings> = {}, options: TestOptions = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'halvora-test-'))
   const db = openDatabase(join(dataDir, 'halvora.db'))
-  const { dataDir: _ignored, ...build } = options
+  const { dataDir: _ignored, beforeReady, ...build } = options
   const app = buildApp({
     ...build,
     db,
@@ -48,6 +50,7 @@ export async function buildTestApp(settings: Partial<Settings> = {}, options: Te
       ...settings,
     },
   })
+  await beforeReady?.(app)
   await app.ready()
   return {
     app,

@@ -72,7 +72,9 @@ describe('avatar upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(Buffer.compare(served.rawPayload, TINY_PNG)).toBe(0)
+    // stored re-encoded: the same pixels, not the same bytes
+    const [sent, back] = [PNG.sync.read(TINY_PNG), PNG.sync.read(served.rawPayload)]
+    expect([back.width, back.height, [...back.data]]).toEqual([sent.width, sent.height, [...sent.data]])
   })
 
   it.each([

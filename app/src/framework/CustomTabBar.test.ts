@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { mountScreen, type ScreenHarness } from '../../test/harness'
 import { navigateTo, switchTab } from './navigation'
+import { overrideScreen } from './registry'
+import ScreenPlaceholder from './ScreenPlaceholder.vue'
 import type { ScreenPath } from './screens'
 import { currentTabIndex, getCurrentTabIndex, setCurrentTabIndex } from './tabs'
 
@@ -107,6 +109,8 @@ describe('the tab pages', () => {
     ['pages/square/index', '公告：尊敬的Halvora家人们，大家好'],
     ['pages/message/index', '团队'],
   ] as const)('%s shows its header "%s" and the bar', async (page, title) => {
+    // the placeholder itself, whichever of these screens is built meanwhile
+    overrideScreen(page, ScreenPlaceholder)
     const h = await mountScreen(page)
     const heading = h.wrapper.find(`[data-screen="${page}"] h1`)
     // a heading drawn as a picture is named by its alt text

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../test/harness'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { loadScreen } from './registry'
+import { loadScreen, overrideScreen } from './registry'
+import ScreenPlaceholder from './ScreenPlaceholder.vue'
 import { ENTRY_PAGE, findRoute, HOME_TAB, screenRoutes, TAB_PAGES, type ScreenPath } from './screens'
 
 // Every screen path with its title bar (null: the screen draws its own header) and its kind, in configuration order.
@@ -132,6 +133,7 @@ describe('drawing a screen', () => {
   })
 
   it('a titled screen not built yet has the one title bar with its title', async () => {
+    overrideScreen('subpkg6/qrCode', ScreenPlaceholder)
     const h = await mountScreen('subpkg6/qrCode')
     const screen = h.wrapper.find('[data-screen="subpkg6/qrCode"]')
     expect(screen.findAll('button[aria-label="返回"]')).toHaveLength(1)

@@ -6,10 +6,7 @@ export * from './definitions'
 
 let installed: Platform | null = null
 
-/**
- * The implementation for this build. The browser build uses the web one; a native (Capacitor) build
- * installs its own at start-up with installPlatform(createNativePlatform()) — that factory is not written yet.
- */
+/** The browser build's implementation, unless start-up installed another. */
 function createDefaultPlatform(): Platform {
   return createWebPlatform()
 }
@@ -22,4 +19,28 @@ export function usePlatform(): Platform {
 /** Replaces the implementation (tests, native start-up). */
 export function installPlatform(platform: Platform): void {
   installed = platform
+}
+
+/** What the Capacitor shells put on the page before any script runs; `Capacitor.isNativePlatform()` reads the same. */
+interface NativeShell {
+  Capacitor?: { isNativePlatform?: () => boolean }
+}
+
+export function isNativeShell(scope: object = globalThis): boolean {
+  return (scope as NativeShell).Capacitor?.isNativePlatform?.() === true
+}
+
+/**
+ * Run once before the app mounts. Inside the Android or iOS app it installs the native implementation, loaded
+ * only there, so the browser build's first screen carries no plugin code. A native side that cannot start is
+ * logged and the web implementation serves instead.
+ */
+export async function preparePlatform(scope: object = globalThis): Promise<void> {
+  if (!isNativeShell(scope)) return
+  try {
+    const { createNativePlatform } = await import('./native')
+    installPlatform(await createNativePlatform())
+  } catch (error) {
+    console.error('原生平台启动失败:', error)
+  }
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { closeDialog, closeToast } from 'vant'
 import { settings } from '@/settings'
 import {
   runPlatformContract,
+  vantFeedback,
   type ContractDriver,
   type ContractReply,
   type SentRequest,
@@ -80,6 +80,7 @@ function webDriver(): ContractDriver {
   localStorage.clear()
   const fetches = stubFetch()
   const platform = createWebPlatform()
+  const feedback = vantFeedback(platform)
   return {
     platform,
     baseUrl: BASE,
@@ -118,17 +119,9 @@ function webDriver(): ContractDriver {
         headers: headersOf(last.init),
       }
     },
-    async confirm(options, answer) {
-      const result = platform.dialog.confirm(options)
-      await flushDom()
-      expect(visibleText()).toContain(options.content)
-      document.querySelector<HTMLElement>(answer ? '.van-dialog__confirm' : '.van-dialog__cancel')?.click()
-      return result
-    },
-    toastTitles: () => [...document.querySelectorAll('.van-toast__text')].map((node) => node.textContent ?? ''),
+    ...feedback,
     cleanup() {
-      closeToast(true)
-      closeDialog()
+      feedback.cleanup()
       vi.unstubAllGlobals()
     },
   }
@@ -393,6 +386,16 @@ describe('the web platform', () => {
       expect(link.href).toBe('blob:https://svc.test/1')
       expect(link.download).toMatch(/\.png$/)
       expect(await platform.album.openAppSettings()).toEqual({ albumAuthorized: true })
+    })
+
+    it('lets the downloaded picture go once the browser has had time to take it', async () => {
+      vi.useFakeTimers()
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined)
+      const release = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+      await platform.album.saveImage('blob:https://svc.test/2')
+      expect(release).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(60_000)
+      expect(release).toHaveBeenCalledWith('blob:https://svc.test/2')
     })
   })
 

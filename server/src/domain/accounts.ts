@@ -10,7 +10,7 @@ import {
   isFrozen,
   type MemberRow,
 } from './members'
-import { checkPasswordRule, hashSecret, verifySecret } from './passwords'
+import { checkPasswordRule, hashSecretAsync, verifySecretAsync } from './passwords'
 import { checkPhone } from './phone'
 import { createSession, endAllSessions } from './sessions'
 import { isSmsPurpose } from './sms'
@@ -29,12 +29,16 @@ function signIn(deps: Deps, member: MemberRow, how: 'code' | 'pwd' | 'wechat'): 
   return token
 }
 
-/** Checks the purpose's own rules before a code is sent; `member` is the signed-in member, if any. */
+/**
+ * Checks the purpose's own rules before a code is sent; `member` is the signed-in member, if any;
+ * `client` the caller's address for the per-client limits (null when exempt).
+ */
 export async function sendCode(
   deps: Deps,
   rawPhone: string,
   type: string,
   member: MemberRow | undefined,
+  client: string | null = null,
 ): Promise<void> {
   const purpose = type.trim()
   if (!isSmsPurpose(purpose)) throw new Refusal(Codes.BAD_INPUT, '验证码类型不正确')
@@ -61,7 +65,7 @@ export async function sendCode(
       if (owner) throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')
       break
   }
-  await deps.sms.issue(phone, purpose)
+  await deps.sms.issue(phone, purpose, client)
 }
 
 export interface LoginFields {
@@ -72,10 +76,10 @@ export interface LoginFields {
   pwd?: string
 }
 
-/** Login by SMS code or by password; answers the new login token. */
-export function login(deps: Deps, f: LoginFields): string {
+/** Login by SMS code or by password; answers the new login token. `client` as for sendCode. */
+export async function login(deps: Deps, f: LoginFields, client: string | null = null): Promise<string> {
   if (f.type === 'code') return loginByCode(deps, f.phone.trim(), (f.check_code ?? '').trim())
-  if (f.type === 'pwd') return loginByPassword(deps, f.phone.trim(), f.pwd ?? '')
+  if (f.type === 'pwd') return loginByPassword(deps, f.phone.trim(), f.pwd ?? '', client)
   throw new Refusal(Codes.BAD_INPUT, '登录方式不正确')
 }
 
@@ -85,14 +89,23 @@ export function loginByCode(deps: Deps, phone: string, code: string): string {
   return deps.sms.consume(phone, 'login', code, () => signIn(deps, member, 'code'))
 }
 
-export function loginByPassword(deps: Deps, phone: string, pwd: string): string {
+/** Wrong passwords make the phone, and a client trying many phones, wait before the next hash is spent. */
+export async function loginByPassword(deps: Deps, phone: string, pwd: string, client: string | null): Promise<string> {
   checkPhone(phone)
-  const member = findMemberByPhone(deps, phone)
-  if (!member || !verifySecret(pwd, member.password_hash)) {
-    throw new Refusal(Codes.WRONG_CREDENTIALS, '手机号或密码错误')
-  }
-  assertActive(member)
-  return signIn(deps, member, 'pwd')
+  const guard = deps.passwordGuard
+  return guard.oneAtATime(phone, async () => {
+    guard.check(phone, client, deps.now().getTime())
+    const member = findMemberByPhone(deps, phone)
+    if (!member || !(await verifySecretAsync(pwd, member.password_hash))) {
+      throw guard.failed(phone, client, deps.now().getTime())
+    }
+    guard.succeeded(phone)
+    // the record may have changed while the hash ran
+    const current = findMemberByPhone(deps, phone)
+    if (!current || current.id !== member.id) throw new Refusal(Codes.WRONG_CREDENTIALS, '手机号或密码错误')
+    assertActive(current)
+    return signIn(deps, current, 'pwd')
+  })
 }
 
 export async function loginByWechat(deps: Deps, code: string): Promise<string> {
@@ -162,13 +175,16 @@ export interface Recovery {
   pwd_two: string
 }
 
-export function recoverPassword(deps: Deps, r: Recovery): void {
+/** A recovered password also ends the phone's wait after wrong passwords. */
+export async function recoverPassword(deps: Deps, r: Recovery): Promise<void> {
   if (r.pwd_one !== r.pwd_two) throw new Refusal(Codes.BAD_INPUT, '两次输入的密码不一致')
   checkPasswordRule(r.pwd_one)
   const member = knownMember(deps, r.phone)
   assertActive(member)
-  const hash = hashSecret(r.pwd_one)
+  if (r.check_code === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
+  const hash = await hashSecretAsync(r.pwd_one)
   deps.sms.consume(r.phone, 'loss_pwd', r.check_code, () => setPasswordAndEndSessions(deps, member.id, hash))
+  deps.passwordGuard.succeeded(r.phone)
 }
 
 export interface PasswordChange {
@@ -178,7 +194,7 @@ export interface PasswordChange {
 }
 
 /** The code is checked before the old password, so a borrowed token cannot guess passwords. */
-export function changePassword(deps: Deps, member: MemberRow, c: PasswordChange): void {
+export async function changePassword(deps: Deps, member: MemberRow, c: PasswordChange): Promise<void> {
   if (!member.password_hash) {
     throw new Refusal(Codes.FORBIDDEN, '尚未设置登录密码，请通过忘记密码设置')
   }
@@ -186,8 +202,10 @@ export function changePassword(deps: Deps, member: MemberRow, c: PasswordChange)
   if (!member.phone) throw new Refusal(Codes.FORBIDDEN, '请先绑定手机号')
   if (!c.check_code) throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
   deps.sms.consume(member.phone, 'login_pwd', c.check_code)
-  if (!verifySecret(c.old_pwd, member.password_hash)) throw new Refusal(Codes.WRONG_CREDENTIALS, '原密码错误')
-  setPasswordAndEndSessions(deps, member.id, hashSecret(c.new_pwd))
+  if (!(await verifySecretAsync(c.old_pwd, member.password_hash))) {
+    throw new Refusal(Codes.WRONG_CREDENTIALS, '原密码错误')
+  }
+  setPasswordAndEndSessions(deps, member.id, await hashSecretAsync(c.new_pwd))
 }
 
 /** Cancellation keeps the member's data but closes the account for good. */

@@ -1,8 +1,8 @@
 import { sql } from '../db'
 import type { Deps } from './deps'
 import { Codes, ok, Refusal } from './errors'
-import { hasControlChars, MARKUP } from './profile'
 import { areaTree, regionPath, splitAddressCode } from './regions'
+import { checkVisibleText } from './text'
 
 export const ADDRESS_MAX = 200
 
@@ -34,9 +34,7 @@ export function setMemberArea(deps: Deps, memberId: number, addressCode: string,
   const text = address.trim()
   if (text === '') throw new Refusal(Codes.BAD_INPUT, '请填写详细地址')
   if ([...text].length > ADDRESS_MAX) throw new Refusal(Codes.BAD_INPUT, `地址最多${ADDRESS_MAX}字`)
-  if (hasControlChars(text, true) || MARKUP.test(text)) {
-    throw new Refusal(Codes.BAD_INPUT, '地址含有不支持的字符')
-  }
+  checkVisibleText(text, '地址', { max: ADDRESS_MAX, multiline: true })
   const info = sql(
     deps.db,
     "UPDATE members SET address_code = ?, address = ? WHERE id = ? AND address = '' AND address_code = ''",

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { DomainEvents } from '../plugins/events'
 import type { Settings } from '../settings'
+import type { PasswordLoginGuard } from './loginGuard'
 import type { SmsCodes } from './sms'
 import type { WechatExchanger } from './wechat'
 
@@ -13,4 +14,6 @@ export interface Deps {
   sms: SmsCodes
   wechat: WechatExchanger
   events: DomainEvents
+  /** wrong login passwords per phone and per client */
+  passwordGuard: PasswordLoginGuard
 }

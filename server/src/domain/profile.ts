@@ -6,6 +6,7 @@ import { findMemberByUid, isFrozen, type MemberRow } from './members'
 import { fromMilli } from './ledger/amounts'
 import { balancesOf } from './ledger/book'
 import { effectiveStreak } from './signin'
+import { checkVisibleText } from './text'
 import { teamCounts } from './team'
 
 export const IOS_SIGNIN_MESSAGE = 'iOS暂不支持观看广告签到，请使用安卓设备'
@@ -74,35 +75,15 @@ export function otherMemberRecord(deps: Deps, uid: string): OtherMemberReply {
   }
 }
 
-// Control characters and markup have no place in texts shown to other members.
-export function hasControlChars(text: string, allowNewlines: boolean): boolean {
-  for (const ch of text) {
-    const c = ch.codePointAt(0) ?? 0
-    if (allowNewlines && (c === 0x0a || c === 0x0d)) continue
-    if (c < 0x20 || c === 0x7f || c === 0x2028 || c === 0x2029) return true
-  }
-  return false
-}
-
-export const MARKUP = /<\s*[/!?a-zA-Z]/
-
-function length(text: string): number {
-  return [...text].length
-}
+export { hasControlChars, MARKUP } from './text'
 
 export function checkNickname(raw: string): string {
-  const name = raw.trim()
-  if (name === '') throw new Refusal(Codes.BAD_INPUT, '昵称不能为空')
-  if (length(name) > NICKNAME_MAX) throw new Refusal(Codes.BAD_INPUT, `昵称最多${NICKNAME_MAX}个字`)
-  if (hasControlChars(name, false) || MARKUP.test(name)) throw new Refusal(Codes.BAD_INPUT, '昵称含有不支持的字符')
-  return name
+  return checkVisibleText(raw, '昵称', { max: NICKNAME_MAX })
 }
 
 export function checkIntroduction(raw: string): string {
-  const text = raw.trim()
-  if (length(text) > INTRODUCTION_MAX) throw new Refusal(Codes.BAD_INPUT, `简介最多${INTRODUCTION_MAX}字`)
-  if (hasControlChars(text, true) || MARKUP.test(text)) throw new Refusal(Codes.BAD_INPUT, '简介含有不支持的字符')
-  return text
+  if ([...raw.trim()].length > INTRODUCTION_MAX) throw new Refusal(Codes.BAD_INPUT, `简介最多${INTRODUCTION_MAX}字`)
+  return checkVisibleText(raw, '简介', { max: INTRODUCTION_MAX, multiline: true, optional: true })
 }
 
 export function checkSex(raw: string): '男' | '女' {

@@ -4,7 +4,8 @@ import { Codes, Refusal } from './errors'
 import { isValidIdCard } from './identity'
 import { findMemberByPhone, type MemberRow } from './members'
 import { checkPhone } from './phone'
-import { hashSecret } from './passwords'
+import { hashSecretAsync } from './passwords'
+import { checkVisibleText } from './text'
 
 const NAME_PATTERN = /^[\p{Script=Han}A-Za-z·•. ]+$/u
 
@@ -13,6 +14,8 @@ export function setRealName(deps: Deps, member: MemberRow, realName: string, idC
   const name = realName.trim()
   const length = [...name].length
   if (length < 2 || length > 30 || !NAME_PATTERN.test(name)) throw new Refusal(Codes.BAD_INPUT, '真实姓名格式不正确')
+  // the pattern leaves only visible letters today; the shared rule stays should it ever widen
+  checkVisibleText(name, '真实姓名', { max: 30 })
   const card = idCard.trim().toUpperCase()
   if (!isValidIdCard(card)) throw new Refusal(Codes.BAD_INPUT, '身份证号码格式不正确')
   const info = sql(
@@ -22,11 +25,13 @@ export function setRealName(deps: Deps, member: MemberRow, realName: string, idC
   if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '已完成身份认证')
 }
 
-export function setPayPassword(deps: Deps, member: MemberRow, payPwd: string, checkCode: string): void {
+export async function setPayPassword(deps: Deps, member: MemberRow, payPwd: string, rawCode: string): Promise<void> {
   if (!/^\d{6}$/.test(payPwd)) throw new Refusal(Codes.BAD_INPUT, '支付密码必须为6位数字')
   if (!member.phone) throw new Refusal(Codes.FORBIDDEN, '请先绑定手机号！')
-  const hash = hashSecret(payPwd)
-  deps.sms.consume(member.phone, 'pay_pwd', checkCode.trim(), () => {
+  const checkCode = rawCode.trim()
+  if (checkCode === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
+  const hash = await hashSecretAsync(payPwd)
+  deps.sms.consume(member.phone, 'pay_pwd', checkCode, () => {
     sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, member.id)
   })
 }

@@ -12,16 +12,28 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Issues a new login token; only its hash is stored. */
+/**
+ * Issues a new login token; only its hash is stored. Expired sessions go, and a member keeps at most
+ * `sessionsPerMember`: the ones longest unused end first.
+ */
 export function createSession(deps: Deps, memberId: number): string {
   const token = randomBytes(32).toString('base64url')
-  const now = deps.now()
-  sql(deps.db, 'INSERT INTO sessions (member_id, token_hash, created_ms, last_used_ms) VALUES (?, ?, ?, ?)').run(
-    memberId,
-    hashToken(token),
-    now.getTime(),
-    now.getTime(),
-  )
+  const nowMs = deps.now().getTime()
+  const keep = Math.max(1, deps.settings.sessionsPerMember)
+  deps.db.transaction(() => {
+    sql(deps.db, 'DELETE FROM sessions WHERE last_used_ms < ?').run(nowMs - SESSION_IDLE_MS)
+    sql(deps.db, 'INSERT INTO sessions (member_id, token_hash, created_ms, last_used_ms) VALUES (?, ?, ?, ?)').run(
+      memberId,
+      hashToken(token),
+      nowMs,
+      nowMs,
+    )
+    sql(
+      deps.db,
+      `DELETE FROM sessions WHERE member_id = ? AND id NOT IN (
+         SELECT id FROM sessions WHERE member_id = ? ORDER BY last_used_ms DESC, id DESC LIMIT ?)`,
+    ).run(memberId, memberId, keep)
+  })()
   return token
 }
 

@@ -16,6 +16,13 @@ export const CODE_VALID_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
 export const DAILY_SEND_LIMIT = 10
+const HOUR_MS = 60 * 60 * 1000
+
+/** Codes sent in an hour from one client and over the whole service. */
+export interface SmsHourlyCaps {
+  perClient: number
+  total: number
+}
 
 export interface SmsMessage {
   phone: string
@@ -100,10 +107,14 @@ export class SmsCodes {
     private readonly db: Database,
     readonly sender: SmsSender,
     private readonly now: () => Date = () => new Date(),
+    private readonly caps: SmsHourlyCaps = { perClient: 10, total: 10_000 },
   ) {}
 
-  /** Sends a fresh code for phone and purpose, replacing any earlier open one. */
-  async issue(phone: string, purpose: SmsPurpose): Promise<void> {
+  /**
+   * Sends a fresh code for phone and purpose, replacing any earlier open one.
+   * `client` is the caller's address for the per-client cap; null when the caller is exempt.
+   */
+  async issue(phone: string, purpose: SmsPurpose, client: string | null = null): Promise<void> {
     checkPhone(phone)
     if (this.sender instanceof UnconfiguredSmsSender) await this.sender.send()
     const now = this.now()
@@ -127,12 +138,24 @@ export class SmsCodes {
         n: number
       }
       if (sent.n >= DAILY_SEND_LIMIT) throw new Refusal(Codes.TOO_MANY, '今日发送次数已达上限')
-      const send = sql(this.db, 'INSERT INTO sms_sends (phone, purpose, day, sent_ms) VALUES (?, ?, ?, ?)').run(
-        phone,
-        purpose,
-        today,
-        nowMs,
-      )
+      if (client !== null) {
+        const fromClient = sql(
+          this.db,
+          'SELECT COUNT(*) AS n, MIN(sent_ms) AS first FROM sms_sends WHERE client = ? AND sent_ms > ?',
+        ).get(client, nowMs - HOUR_MS) as { n: number; first: number | null }
+        if (fromClient.n >= this.caps.perClient) {
+          const minutes = Math.max(1, Math.ceil(((fromClient.first ?? nowMs) + HOUR_MS - nowMs) / 60_000))
+          throw new Refusal(Codes.TOO_MANY, `当前网络获取验证码次数过多，请${minutes}分钟后再试`)
+        }
+      }
+      const total = sql(this.db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE sent_ms > ?').get(nowMs - HOUR_MS) as {
+        n: number
+      }
+      if (total.n >= this.caps.total) throw new Refusal(Codes.TOO_MANY, '验证码发送繁忙，请稍后再试')
+      const send = sql(
+        this.db,
+        'INSERT INTO sms_sends (phone, purpose, day, sent_ms, client) VALUES (?, ?, ?, ?, ?)',
+      ).run(phone, purpose, today, nowMs, client ?? '')
       sql(this.db, 'UPDATE sms_codes SET closed_ms = ? WHERE phone = ? AND purpose = ? AND closed_ms IS NULL').run(
         nowMs,
         phone,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { sql } from '../db'
 import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
@@ -8,6 +9,8 @@ import { updateProfileField } from './profile'
 import { localDateTime } from './time'
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
+/** Pictures larger than this are refused before they are decoded (a small file can unpack to a huge one). */
+export const AVATAR_MAX_INPUT_PIXELS = 40_000_000
 
 export type ImageKind = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string }
 
@@ -28,6 +31,47 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
     ext = 'gif'
   else if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) ext = 'webp'
   return ext ? { ext, mime: MIME[ext] } : null
+}
+
+const NOT_A_PICTURE = '只能上传PNG、JPG、GIF或WebP图片'
+const BROKEN = '图片已损坏或无法识别，请换一张图片'
+
+/** The formats sharp must find once it reads the file, whatever its first bytes claimed. */
+const DECODED: Record<string, ImageKind['ext']> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' }
+
+/**
+ * Decodes the whole picture and encodes it anew: only pixels survive (no metadata, nothing appended),
+ * turned upright and scaled to fit `maxSide`. A GIF keeps its first frame, as a PNG.
+ */
+export async function reencodeImage(bytes: Buffer, maxSide: number): Promise<{ bytes: Buffer; kind: ImageKind }> {
+  if (!sniffImage(bytes)) throw new Refusal(Codes.BAD_INPUT, NOT_A_PICTURE)
+  const read = () => sharp(bytes, { failOn: 'error', limitInputPixels: AVATAR_MAX_INPUT_PIXELS, sequentialRead: true })
+  let format: string | undefined
+  let pixels = 0
+  try {
+    // the header alone, so that a picture too large is told apart from a broken one
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata()
+    format = meta.format
+    pixels = (meta.width ?? 0) * (meta.height ?? 0)
+  } catch {
+    throw new Refusal(Codes.BAD_INPUT, BROKEN)
+  }
+  const ext = format ? DECODED[format] : undefined
+  if (!ext) throw new Refusal(Codes.BAD_INPUT, NOT_A_PICTURE)
+  if (pixels > AVATAR_MAX_INPUT_PIXELS) throw new Refusal(Codes.TOO_LARGE, '图片尺寸过大')
+  const out = ext === 'gif' ? 'png' : ext
+  const pipeline = read().rotate().resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+  const encoded =
+    out === 'png'
+      ? pipeline.png({ compressionLevel: 9 })
+      : out === 'jpg'
+        ? pipeline.jpeg({ quality: 85, mozjpeg: true })
+        : pipeline.webp({ quality: 85 })
+  try {
+    return { bytes: await encoded.toBuffer(), kind: { ext: out, mime: MIME[out] } }
+  } catch {
+    throw new Refusal(Codes.BAD_INPUT, BROKEN)
+  }
 }
 
 function mimeOfFileName(name: string): string | null {
@@ -55,21 +99,34 @@ function storeImage(deps: Deps, bytes: Buffer, kind: ImageKind): string {
   return name
 }
 
-/** Stores an uploaded avatar and makes it the member's; answers the picture's address. */
-export function setAvatar(deps: Deps, memberId: number, bytes: Buffer): string {
-  const kind = sniffImage(bytes)
-  if (!kind) throw new Refusal(Codes.BAD_INPUT, '只能上传PNG、JPG、GIF或WebP图片')
+function removeFile(deps: Deps, name: string): void {
+  // names come from our own rows, each a random hex name with its extension
+  if (mimeOfFileName(name)) rmSync(join(uploadsDir(deps), name), { force: true })
+}
+
+/** Stores an uploaded avatar, makes it the member's and deletes the one it replaces; answers its address. */
+export async function setAvatar(deps: Deps, memberId: number, upload: Buffer): Promise<string> {
+  const { bytes, kind } = await reencodeImage(upload, deps.settings.avatarMaxSide)
   const name = storeImage(deps, bytes, kind)
   const url = `${deps.settings.publicUrl.replace(/\/+$/, '')}/uploads/${name}`
-  deps.db.transaction(() => {
-    sql(deps.db, 'INSERT INTO uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      memberId,
-      name,
-      kind.mime,
-      bytes.length,
-      localDateTime(deps.now()),
-    )
-    updateProfileField(deps, memberId, 'head_pic_url', url)
-  })()
+  let replaced: string[]
+  try {
+    replaced = deps.db.transaction(() => {
+      const earlier = sql(deps.db, "SELECT file_name FROM uploads WHERE member_id = ? AND purpose = 'avatar'")
+        .pluck()
+        .all(memberId) as string[]
+      sql(deps.db, "DELETE FROM uploads WHERE member_id = ? AND purpose = 'avatar'").run(memberId)
+      sql(
+        deps.db,
+        "INSERT INTO uploads (member_id, file_name, mime, size, created_at, purpose) VALUES (?, ?, ?, ?, ?, 'avatar')",
+      ).run(memberId, name, kind.mime, bytes.length, localDateTime(deps.now()))
+      updateProfileField(deps, memberId, 'head_pic_url', url)
+      return earlier
+    })()
+  } catch (e) {
+    removeFile(deps, name)
+    throw e
+  }
+  for (const old of replaced) removeFile(deps, old)
   return url
 }

@@ -6,7 +6,19 @@ export interface WechatExchanger {
 }
 
 const CODE_PATTERN = /^[A-Za-z0-9_-]{1,128}$/
-const DEV_CODE = /^devwx-([A-Za-z0-9_-]{1,32})$/
+const DEV_PREFIX = 'devwx-'
+const DEV_NAME_MAX = 32
+// control, format (bidi, zero-width) and line/paragraph separators: invisible, so two names could look alike
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
+
+/** The name of a development code as the stand-in sheet writes it (any visible name, trimmed), or null. */
+export function devWechatName(code: string): string | null {
+  if (!code.startsWith(DEV_PREFIX)) return null
+  const name = code.slice(DEV_PREFIX.length).normalize('NFC')
+  const length = [...name].length
+  if (length === 0 || length > DEV_NAME_MAX || name !== name.trim() || INVISIBLE.test(name)) return null
+  return name
+}
 
 function failed(): Refusal {
   return new Refusal(Codes.WECHAT_FAILED, '微信授权失败')
@@ -47,9 +59,10 @@ export class DevWechatExchanger implements WechatExchanger {
   constructor(private readonly fallback?: WechatExchanger) {}
 
   async exchange(code: string): Promise<string> {
-    const m = DEV_CODE.exec(code)
-    if (m) return `dev:${m[1]}`
-    if (this.fallback) return this.fallback.exchange(code)
+    // the identity is only ever a bound value of a statement, whatever the name holds
+    const name = devWechatName(code)
+    if (name !== null) return `dev:${name}`
+    if (this.fallback && !code.startsWith(DEV_PREFIX)) return this.fallback.exchange(code)
     throw failed()
   }
 }

@@ -32,5 +32,6 @@ export function createSms(
   } else if (sender instanceof DevSmsSender) {
     outbox = sender
   }
-  return { sms: new SmsCodes(db, chosen, now), outbox }
+  const caps = { perClient: settings.smsPerClientPerHour, total: settings.smsPerHour }
+  return { sms: new SmsCodes(db, chosen, now, caps), outbox }
 }

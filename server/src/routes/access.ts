@@ -11,19 +11,24 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
   const { deps } = app
   const { route, shared } = operationRoutes(app)
 
-  route('sendCodeApi', {}, async (request) => {
-    await sendCode(deps, request.body.phone, request.body.type, currentMember(deps, request))
+  const { limits } = app
+
+  route('sendCodeApi', { preHandler: limits.code }, async (request) => {
+    const { phone, type } = request.body
+    await sendCode(deps, phone, type, currentMember(deps, request), limits.clientOf(request))
     return ok(null, '验证码已发送')
   })
 
-  route('loginApi', {}, async (request) => ok({ token: login(deps, request.body) }, '登录成功'))
+  route('loginApi', { preHandler: limits.login }, async (request) =>
+    ok({ token: await login(deps, request.body, limits.clientOf(request)) }, '登录成功'),
+  )
 
-  route('loginWeiXinApi', {}, async (request) =>
+  route('loginWeiXinApi', { preHandler: limits.login }, async (request) =>
     ok({ token: await loginByWechat(deps, trim(request.body.code)) }, '登录成功'),
   )
 
   // registration when phone, check_code or uid is sent; otherwise WeChat binding of the signed-in member
-  shared(['weiXinBindApi', 'weiXinRejesterApi'], {}, async (request, reply) => {
+  shared(['weiXinBindApi', 'weiXinRejesterApi'], { preHandler: limits.registration }, async (request, reply) => {
     const { code, phone, check_code, uid } = request.body
     if (phone !== undefined || check_code !== undefined || uid !== undefined) {
       await register(deps, { phone: trim(phone), check_code: trim(check_code), code: trim(code), uid: trim(uid) })

@@ -5,15 +5,16 @@ import { Codes, ok, Refusal } from '../domain/errors'
 import { setAvatar, uploadedFile } from '../domain/uploads'
 import { FileName, fileNotFound } from './files'
 
-function uploadFault(e: unknown): Refusal | null {
+/** Anything that goes wrong while the body is read is the client's: a wrong or missing boundary, a body cut short. */
+function uploadFault(e: unknown): Refusal {
   const code = (e as { code?: string }).code
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(Codes.TOO_LARGE, '图片不能超过5MB')
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new Refusal(Codes.BAD_INPUT, '请选择要上传的图片')
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
     return new Refusal(Codes.BAD_INPUT, '一次只能上传一张图片')
   }
-  if (code === 'FST_PROTO_VIOLATION') return new Refusal(Codes.BAD_INPUT, '上传内容不正确')
-  return null
+  if (e instanceof Refusal) return e
+  return new Refusal(Codes.BAD_INPUT, '上传内容不正确')
 }
 
 /** Reads the one picture of an avatar upload; text fields (the client's local path) are ignored. */
@@ -26,7 +27,7 @@ async function readAvatar(request: FastifyRequest): Promise<Buffer> {
       if (part.fieldname === 'head_pic_url' && picture === null) picture = bytes
     }
   } catch (e) {
-    throw uploadFault(e) ?? e
+    throw uploadFault(e)
   }
   if (!picture || picture.length === 0) throw new Refusal(Codes.BAD_INPUT, '请选择要上传的图片')
   return picture
@@ -37,8 +38,8 @@ export default async function avatarRoutes(fastify: FastifyInstance): Promise<vo
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { deps } = app
 
-  app.post('/api/user/mod_user_head', { preHandler: app.requireLogin }, async (request) =>
-    ok(setAvatar(deps, request.member.id, await readAvatar(request))),
+  app.post('/api/user/mod_user_head', { preHandler: [app.requireLogin, app.limits.avatar] }, async (request) =>
+    ok(await setAvatar(deps, request.member.id, await readAvatar(request))),
   )
 
   app.get('/uploads/:name', { schema: { params: FileName } }, async (request, reply) => {

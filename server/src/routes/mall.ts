@@ -25,10 +25,14 @@ export default async function mallRoutes(fastify: FastifyInstance): Promise<void
   app.get('/goods/:name', { schema: { params: FileName } }, async (request, reply) => {
     const file = goodsPictureFile(request.params.name)
     if (!file) return fileNotFound(reply)
-    return reply
-      .header('content-type', PICTURE_TYPES[file.slice(file.lastIndexOf('.') + 1)])
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=86400')
-      .send(createReadStream(file))
+    return (
+      reply
+        .header('content-type', PICTURE_TYPES[file.slice(file.lastIndexOf('.') + 1)])
+        .header('x-content-type-options', 'nosniff')
+        // a native build shows them from an origin of its own
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .header('cache-control', 'public, max-age=86400')
+        .send(createReadStream(file))
+    )
   })
 }

@@ -8,16 +8,16 @@ export default async function passwordRoutes(app: FastifyInstance): Promise<void
   const { deps } = app
   const { route } = operationRoutes(app)
 
-  route('forgetPwdApi', {}, async (request) => {
+  route('forgetPwdApi', { preHandler: app.limits.recovery }, async (request) => {
     const { phone, check_code, pwd_one, pwd_two } = request.body
-    recoverPassword(deps, { phone: phone.trim(), check_code: check_code.trim(), pwd_one, pwd_two })
+    await recoverPassword(deps, { phone: phone.trim(), check_code: check_code.trim(), pwd_one, pwd_two })
     return ok(null, '密码修改成功')
   })
 
   route('restPwdApi', { preHandler: app.requireLogin }, async (request) => {
     const { old_pwd, new_pwd, check_code } = request.body
     // the code may be left out: the domain names it missing
-    changePassword(deps, request.member, { old_pwd, new_pwd, check_code: (check_code ?? '').trim() })
+    await changePassword(deps, request.member, { old_pwd, new_pwd, check_code: (check_code ?? '').trim() })
     return ok(null, '密码设置成功')
   })
 }

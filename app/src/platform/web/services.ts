@@ -33,6 +33,9 @@ export const webUpdater: Updater = {
   },
 }
 
+// A downloaded picture's object address is kept long enough for the browser to have taken the file.
+const RELEASE_DOWNLOAD_MS = 60_000
+
 export const webAlbum: Album = {
   // The browser saves the picture as a download; there is no album permission to refuse.
   async saveImage(filePath) {
@@ -43,6 +46,7 @@ export const webAlbum: Album = {
     document.body.appendChild(link)
     link.click()
     link.remove()
+    if (filePath.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(filePath), RELEASE_DOWNLOAD_MS)
   },
   async openAppSettings() {
     return { albumAuthorized: true }

@@ -1,0 +1,177 @@
+// The invitation loop: the demo member saves its QR picture, a newcomer on another phone registers by picking it
+// in the scanner, and the demo member's team lists the newcomer.
+import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { after, before, describe, test } from 'node:test'
+import type { Browser, Locator, Page } from 'playwright-core'
+import {
+  assertNoPageErrors,
+  authorizeWeChat,
+  currentPath,
+  keepScreenshot,
+  launchBrowser,
+  memberByApi,
+  phonePage,
+  startService,
+  topScreen,
+  waitForToast,
+  type Service,
+} from '../support'
+
+const DEMO_PHONE = '13800138000'
+const NEW_PHONE = '13700000088'
+// a Chinese WeChat name: the development stand-in takes it as the sheet does
+const NEW_WECHAT_NAME = '清泉新人'
+const RECOMMENDER = '请扫一扫获取推荐人ID (8位数字)'
+
+let service: Service
+let browser: Browser
+let page: Page
+let newcomer: Page | undefined
+let demoUid: string
+const downloads = mkdtempSync(join(tmpdir(), 'halvora-team-e2e-'))
+const savedPicture = join(downloads, 'invitation.png')
+
+before(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+  page = await phonePage(browser)
+  const demo = await memberByApi(service, DEMO_PHONE)
+  demoUid = demo.uid
+  await page.goto(service.url + '/')
+  await page.evaluate((token) => localStorage.setItem('token', token), demo.token)
+  await page.reload()
+  await page.waitForURL(/#\/pages\/my\/index$/)
+})
+
+after(async () => {
+  await browser?.close()
+  await service?.stop()
+  rmSync(downloads, { recursive: true, force: true })
+  assertNoPageErrors(page)
+  assertNoPageErrors(newcomer)
+})
+
+const entries = (screen: Locator) => screen.locator('.team-entry')
+
+async function openTeamTab(): Promise<Locator> {
+  await topScreen(page).getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '团队' }).click()
+  await page.waitForURL(/#\/pages\/message\/index$/)
+  const screen = topScreen(page)
+  await screen.getByRole('heading', { name: '我的团队' }).waitFor()
+  return screen
+}
+
+describe('the team tab', () => {
+  test('shows the counts and the first page of the team, the next page at the end of the list', async () => {
+    const screen = await openTeamTab()
+    await screen.locator('.team-counts', { hasText: '个人:25' }).waitFor()
+    await entries(screen).nth(9).waitFor()
+    assert.equal(await entries(screen).count(), 10)
+    assert.equal(await screen.getByRole('button', { name: '返回' }).count(), 0)
+    assert.ok((await screen.getByRole('img', { name: '今日已签到' }).count()) > 0, 'some members signed in today')
+    await keepScreenshot(page, 'team-tab')
+
+    await screen.locator('.team-list').evaluate((list) => list.scrollTo(0, list.scrollHeight))
+    await entries(screen).nth(19).waitFor()
+    assert.equal(await entries(screen).count(), 20)
+  })
+
+  test('a search by phone lists that member alone', async () => {
+    const screen = topScreen(page)
+    const phone = (await entries(screen).nth(3).locator('.team-entry__who > span').nth(2).innerText()).trim()
+    await screen.getByPlaceholder('请输入手机号或uid').fill(phone)
+    await screen.getByRole('button', { name: '查询' }).click()
+    await page.waitForFunction((wanted) => {
+      const shown = [...document.querySelectorAll('section.hv-screen:not([aria-hidden]) .team-entry')]
+      return shown.length === 1 && shown[0].textContent?.includes(wanted)
+    }, phone)
+    await screen.getByPlaceholder('请输入手机号或uid').fill('')
+    await screen.getByRole('button', { name: '查询' }).click()
+    await entries(screen).nth(9).waitFor()
+  })
+})
+
+describe('the invitation QR code', () => {
+  test('the member home opens the QR screen with the picture and the link', async () => {
+    await topScreen(page).getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
+    await page.waitForURL(/#\/pages\/my\/index$/)
+    await topScreen(page).getByRole('button', { name: '分享二维码' }).click()
+    await page.waitForURL(/#\/subpkg6\/qrCode$/)
+    const screen = topScreen(page)
+    await screen.getByRole('heading', { name: '分享二维码' }).waitFor()
+    await screen.getByText(`ID:${demoUid}`).waitFor()
+    const picture = screen.getByRole('img', { name: '邀请二维码' })
+    await picture.waitFor()
+    await page.waitForFunction(() => {
+      const img = document.querySelector('img[alt="邀请二维码"]') as HTMLImageElement | null
+      return !!img && img.complete && img.naturalWidth > 0
+    })
+    assert.equal(await picture.getAttribute('src'), `${service.url}/qr/${demoUid}.png`)
+
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
+    await screen.getByRole('button', { name: '复制链接' }).click()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    assert.equal(copied, `${service.url}/#/subpkg1/quickRegistr?uid=${demoUid}`)
+  })
+
+  test('"保存图片" hands the picture to the browser as a download', async () => {
+    const screen = topScreen(page)
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      screen.getByRole('button', { name: '保存图片' }).click(),
+    ])
+    await waitForToast(page, '保存成功')
+    assert.match(download.suggestedFilename(), /\.png$/)
+    await download.saveAs(savedPicture)
+    await keepScreenshot(page, 'qr-code')
+  })
+})
+
+describe('a newcomer registers from the picture', () => {
+  test('on a fresh phone, picking the saved picture in the scanner fills the recommender', async () => {
+    newcomer = await phonePage(browser)
+    await newcomer.goto(service.url + '/')
+    await topScreen(newcomer).getByRole('button', { name: '快速注册' }).click()
+    await newcomer.waitForURL(/#\/subpkg1\/quickRegistr$/)
+    const screen = topScreen(newcomer)
+    await screen.getByPlaceholder('请输入手机号').fill(NEW_PHONE)
+    await screen.getByText('发送验证码').click()
+    await waitForToast(newcomer, '验证码已发送')
+    await screen.getByPlaceholder('请输入验证码').fill(await service.latestSms(NEW_PHONE, 'reg'))
+
+    await screen.getByRole('button', { name: '扫一扫' }).click()
+    const scanner = newcomer.getByRole('dialog', { name: '扫一扫' })
+    await scanner.getByLabel('选择二维码图片').setInputFiles(savedPicture)
+    await scanner.waitFor({ state: 'detached' })
+    await authorizeWeChat(newcomer, NEW_WECHAT_NAME)
+    await newcomer.waitForFunction(
+      ([placeholder, uid]) =>
+        (document.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement | null)?.value === uid,
+      [RECOMMENDER, demoUid] as const,
+    )
+
+    await screen.getByRole('button', { name: '注册' }).click()
+    await waitForToast(newcomer, '账号注册成功，请登录')
+    await newcomer.waitForURL(/#\/pages\/login\/pwdLogin$/, { timeout: 5_000 })
+  })
+
+  test("the demo member's team lists the newcomer first", async () => {
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/my\/index$/)
+    await topScreen(page).getByRole('button', { name: '我的团队' }).click()
+    await page.waitForURL(/#\/subpkg6\/myTeam$/)
+    const screen = topScreen(page)
+    await screen.locator('.team-counts', { hasText: '个人:26' }).waitFor()
+    await entries(screen).first().getByText(NEW_PHONE, { exact: true }).waitFor()
+    assert.equal(currentPath(page), 'subpkg6/myTeam')
+
+    assert.equal(await screen.getByRole('navigation', { name: '底部导航' }).count(), 0, 'my team has no tab bar')
+    await screen.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/my\/index$/)
+    const tab = await openTeamTab()
+    await entries(tab).first().getByText(NEW_PHONE, { exact: true }).waitFor()
+  })
+})

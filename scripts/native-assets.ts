@@ -1,0 +1,72 @@
+// The apps' icons and splash screens from the project's artwork: the logo drop on the brand blue.
+// Renders the sources into a temporary folder and hands them to @capacitor/assets, which writes every size into android/ and ios/.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+import { logo } from './art/backgrounds'
+import { C, linear, svg } from './art/kit'
+
+const BACKGROUND = C.navy
+const ASSETS_TOOL = '@capacitor/assets@4.0.0'
+
+const brand = linear('brand', [
+  [0, C.deep],
+  [0.6, C.navy],
+  [1, C.ocean],
+])
+
+/** The logo scaled to `share` of a square of `size`, centred. */
+function centredLogo(size: number, share: number): string {
+  const art = logo()
+  const scale = (size * share) / art.width
+  const at = (size - size * share) / 2
+  const inner = art.svg.slice(art.svg.indexOf('>') + 1, art.svg.lastIndexOf('</svg>'))
+  return `<g transform="translate(${at} ${at}) scale(${scale})">${inner}</g>`
+}
+
+function square(size: number, withBackdrop: boolean, logoShare: number): Buffer {
+  const backdrop = withBackdrop ? `<rect width="${size}" height="${size}" fill="url(#brand)"/>` : ''
+  const content = backdrop + (logoShare > 0 ? centredLogo(size, logoShare) : '')
+  return new Resvg(svg(size, size, content, withBackdrop ? brand : ''), { fitTo: { mode: 'original' } })
+    .render()
+    .asPng()
+}
+
+const sources: Record<string, Buffer> = {
+  'icon-only.png': square(1024, true, 0.72),
+  // the adaptive icon's foreground keeps the logo inside the middle two thirds that every mask shows
+  'icon-foreground.png': square(1024, false, 0.56),
+  'icon-background.png': square(1024, true, 0),
+  'splash.png': square(2732, true, 0.22),
+  'splash-dark.png': square(2732, true, 0.22),
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+// the tool reads its sources from a folder inside the project
+const folder = mkdtempSync(join(root, '.native-assets-'))
+try {
+  for (const [name, png] of Object.entries(sources)) writeFileSync(join(folder, name), png)
+  execFileSync(
+    'npx',
+    [
+      '--yes',
+      ASSETS_TOOL,
+      'generate',
+      '--android',
+      '--ios',
+      '--assetPath',
+      relative(root, folder),
+      '--iconBackgroundColor',
+      BACKGROUND,
+      '--splashBackgroundColor',
+      BACKGROUND,
+      '--splashBackgroundColorDark',
+      BACKGROUND,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  )
+} finally {
+  rmSync(folder, { recursive: true, force: true })
+}
