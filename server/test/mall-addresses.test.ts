@@ -98,12 +98,14 @@ describe('adding and listing addresses', () => {
   })
 
   it.each([
-    [{ username: '  ' }, '请输入收货人'],
+    [{ username: '  ' }, '收货人不能为空'],
+    [{ username: '\u200b\u200b' }, '收货人不能只有空白或看不见的字符'],
+    [{ username: '林\u202e晓晴' }, '收货人不能含有改变文字方向的控制字符'],
     [{ username: '林'.repeat(21) }, '收货人最多20个字'],
     [{ username: '<b>林</b>' }, '收货人含有不支持的字符'],
     [{ phone: '' }, '请输入手机号码'],
     [{ phone: '12345678901' }, '手机号格式不正确'],
-    [{ address: ' ' }, '请填写收货地址'],
+    [{ address: ' ' }, '收货地址不能为空'],
     [{ address: '路'.repeat(201) }, '收货地址最多200个字'],
     [{ address: '文三路\u0007' }, '收货地址含有不支持的字符'],
     [{ d_address: 3 }, '参数错误: d_address'],
@@ -154,7 +156,7 @@ describe('one address', () => {
   it('refuses an edit that would empty the address and keeps the stored one', async () => {
     const m = shopper(t)
     const id = address(t, m.row.id)
-    expect(await post(t.app, EDIT, fields({ id, address: '' }), m.token)).toMatchObject({ message: '请填写收货地址' })
+    expect(await post(t.app, EDIT, fields({ id, address: '' }), m.token)).toMatchObject({ message: '收货地址不能为空' })
     expect(rowsOf(m)[0].address).toBe('浙江省杭州市西湖区文三路88号')
   })
 

@@ -37,6 +37,7 @@ describe('the demo mall', () => {
     const [first] = names
     const res = await t.app.inject({ method: 'GET', url: `/goods/${first}` })
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
   })
 
   it('gives the demo member two addresses, one of them the default', async () => {

@@ -103,19 +103,16 @@ describe('the custom tab bar', () => {
   })
 })
 
-describe('the tab pages', () => {
+describe('the tab pages not built yet', () => {
   it.each([
-    ['pages/shop/index', '水晶商城'],
-    ['pages/square/index', '公告：尊敬的Halvora家人们，大家好'],
+    ['pages/shop/index', '商城'],
+    ['pages/square/index', '公告'],
     ['pages/message/index', '团队'],
   ] as const)('%s shows its header "%s" and the bar', async (page, title) => {
     // the placeholder itself, whichever of these screens is built meanwhile
     overrideScreen(page, ScreenPlaceholder)
     const h = await mountScreen(page)
-    const heading = h.wrapper.find(`[data-screen="${page}"] h1`)
-    // a heading drawn as a picture is named by its alt text
-    const picture = heading.find('img')
-    expect(heading.text() || (picture.exists() ? picture.attributes('alt') : '')).toBe(title)
+    expect(h.wrapper.find(`[data-screen="${page}"] h1`).text()).toBe(title)
     expect(entries(h)).toHaveLength(4)
   })
 

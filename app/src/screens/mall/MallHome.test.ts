@@ -23,6 +23,7 @@ async function reachTop(h: ScreenHarness) {
 describe('mall home', () => {
   it('asks for all goods, ten a page, and shows page 1 as two-column tiles', async () => {
     const h = await openMall()
+    expect(h.wrapper.find('[data-screen="pages/shop/index"] h1 img').attributes('alt')).toBe('水晶商城')
     expect(h.fake.service.lastTo('getShopListApi')?.body).toEqual({ title: '', page: 1, page_num: 10 })
     expect(tiles(h)).toHaveLength(10)
     const first = tiles(h)[0]

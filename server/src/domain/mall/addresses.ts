@@ -4,8 +4,8 @@ import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { checkPhone } from '../phone'
 import { pageWindow } from '../paging'
-import { hasControlChars, MARKUP } from '../profile'
 import { areaTree, type AreaNode } from '../regions'
+import { checkVisibleText } from '../text'
 import { localDateTime } from '../time'
 import { parseId } from './goods'
 
@@ -69,25 +69,13 @@ function addressRecord(row: AddressRow): AddressRecord {
   }
 }
 
-function visibleLength(text: string): number {
-  return [...text].length
-}
-
 function checkFields(fields: AddressFields): { username: string; phone: string; address: string; isDefault: 0 | 1 } {
-  const username = fields.username.trim()
-  if (username === '') throw new Refusal(Codes.BAD_INPUT, '请输入收货人')
-  if (visibleLength(username) > RECEIVER_MAX) throw new Refusal(Codes.BAD_INPUT, `收货人最多${RECEIVER_MAX}个字`)
-  if (hasControlChars(username, false) || MARKUP.test(username))
-    throw new Refusal(Codes.BAD_INPUT, '收货人含有不支持的字符')
+  const username = checkVisibleText(fields.username, '收货人', { max: RECEIVER_MAX })
   const phone = fields.phone.trim()
   if (phone === '') throw new Refusal(Codes.BAD_INPUT, '请输入手机号码')
   checkPhone(phone)
   // the street comes from a multi-line input; one line is kept
-  const address = fields.address.replace(/[\r\n]+/g, ' ').trim()
-  if (address === '') throw new Refusal(Codes.BAD_INPUT, '请填写收货地址')
-  if (visibleLength(address) > ADDRESS_MAX) throw new Refusal(Codes.BAD_INPUT, `收货地址最多${ADDRESS_MAX}个字`)
-  if (hasControlChars(address, false) || MARKUP.test(address))
-    throw new Refusal(Codes.BAD_INPUT, '收货地址含有不支持的字符')
+  const address = checkVisibleText(fields.address.replace(/[\r\n]+/g, ' '), '收货地址', { max: ADDRESS_MAX })
   const mark = String(fields.d_address).trim()
   if (mark !== '1' && mark !== '2') throw new Refusal(Codes.BAD_INPUT, '参数错误: d_address')
   return { username, phone, address, isDefault: mark === '2' ? 1 : 0 }
