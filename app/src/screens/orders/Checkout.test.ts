@@ -187,6 +187,7 @@ describe('the pay-password dialog', () => {
     const titleId = dialog(h).attributes('aria-labelledby')
     expect(h.wrapper.find(`#${titleId}`).text()).toBe('请输入支付密码')
     expect(h.wrapper.find('[aria-label="支付密码"]').exists()).toBe(true)
+    expect(h.wrapper.find('.van-number-keyboard [aria-label="收起"]').exists()).toBe(true)
     h.fake.service.answer('payMoneyApi', ok())
     await typeDigits(h, '13579')
     expect(typed(h)).toBe(5)

@@ -81,6 +81,9 @@ describe('order list', () => {
     const h = await openList('3', listingPhone({ 2: 1 }))
     expect(sent(h)).toEqual([{ page: 1, type: 2, page_num: 10 }])
     expect(tab(h, '待收货').attributes('aria-selected')).toBe('true')
+    // ids are not unique under test: the panel is found by the tab that labels it
+    const panel = h.wrapper.find(`[role="tabpanel"][aria-labelledby="${tab(h, '待收货').attributes('id')}"]`)
+    expect(panel.find('.orders').exists()).toBe(true)
   })
 
   it('with 23 orders: 10, then 23 after two scrolls, still 23 after page 4', async () => {
