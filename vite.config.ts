@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { checkServiceBaseUrl } from './app/src/settings.ts'
 import { contractModules } from './contract/vitePlugin.ts'
+import { regionTable } from './scripts/regionTable.ts'
 
 const serviceTarget = process.env.HALVORA_SERVICE ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -27,6 +28,7 @@ export default defineConfig({
       requestModule: '@/api/request',
       familyDir: fileURLToPath(new URL('./app/src/api', import.meta.url)),
     }),
+    regionTable(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {

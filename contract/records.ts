@@ -201,11 +201,17 @@ export const AddressRecord = Type.Object({
   address: Type.String(),
   /** 2 the default address, 1 any other, as a number or a text. */
   d_address: Type.Enum([1, 2, '1', '2']),
+  /** The region names at the start of `address` and the street after them, where the service can tell. */
+  region: Type.Optional(Type.String()),
+  street: Type.Optional(Type.String()),
 })
 export type AddressRecord = Static<typeof AddressRecord>
 
 export const AddOrderReply = Type.Object({ order_code: Type.String() })
 export type AddOrderReply = Static<typeof AddOrderReply>
+
+/** 0 awaiting shipment, 1 on its way, 2 received; absent where the service does not tell. */
+const DeliveryStatus = Type.Optional(Numeric)
 
 export const OrderRecord = Type.Object({
   order_no: Type.String(),
@@ -213,6 +219,9 @@ export const OrderRecord = Type.Object({
   address_id: Id,
   num: Numeric,
   c_time: Type.String(),
+  pay_status: Type.Optional(Type.String()),
+  pay_value: Type.Optional(Numeric),
+  delivery_status: DeliveryStatus,
 })
 export type OrderRecord = Static<typeof OrderRecord>
 
@@ -228,6 +237,7 @@ export const OrderSummary = Type.Object({
   goods_main_images_1: Type.String(),
   goods_description: Type.String(),
   pay_value: Numeric,
+  delivery_status: DeliveryStatus,
 })
 export type OrderSummary = Static<typeof OrderSummary>
 

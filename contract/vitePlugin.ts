@@ -8,9 +8,9 @@ const text = (value: unknown) => JSON.stringify(value)
 
 /** One operation's function: `(id)` for the bare id, `()` without fields (a POST then has no body), `(data)` otherwise. */
 function callSource(name: string, { method, path, request, bareId }: OperationEntry): string {
-  // The id goes into the path as the caller holds it.
+  // The id goes into the path as the caller holds it, encoded so that it stays one query value.
   if (bareId !== undefined)
-    return `export const ${name} = (id) => request({ url: ${text(`${path}?${bareId}=`)} + id, method: ${text(method)} })`
+    return `export const ${name} = (id) => request({ url: ${text(`${path}?${bareId}=`)} + encodeURIComponent(id), method: ${text(method)} })`
   if (request === undefined)
     return `export const ${name} = () => request({ url: ${text(path)}, method: ${text(method)} })`
   return `export const ${name} = (data) => request({ url: ${text(path)}, method: ${text(method)}, data })`

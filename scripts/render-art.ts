@@ -7,6 +7,7 @@ import { logo, loginBackground, memberHeader, tabBar } from './art/backgrounds'
 import { adTile, agreeBoxes, avatarDefault, controls, entryIcons, logoff, tabIcons, wechat } from './art/icons'
 import { avatarFrames, titleBadges } from './art/levels'
 import { assetCards, headings, signInPopups, vaultBanner } from './art/member'
+import { goodsPictures, mallPictures } from './art/mall'
 import { TEXT_FONT_FILE, type Picture } from './art/kit'
 import { emptyList, stationPictures, stationTaskPictures } from './art/ledger'
 
@@ -35,6 +36,7 @@ const pictures: Picture[] = [
   ...stationPictures(),
   emptyList(),
   ...stationTaskPictures(),
+  ...mallPictures(),
 ]
 
 // Only this one font file is read, never the system's, so the output does not depend on the machine's font set.
@@ -84,6 +86,23 @@ function main(): void {
   if (wordless.length) console.warn(`font ${TEXT_FONT_FILE} missing: drew ${wordless.join(', ')} without their words`)
   const strays = readdirSync(outDir).filter((f) => f.endsWith('.png') && !names.has(f))
   if (strays.length) console.warn(`not drawn here: ${strays.join(', ')}`)
+  renderGoodsPictures()
+}
+
+// the demo goods' pictures are the service's data, served by it from server/goods
+function renderGoodsPictures(): void {
+  const goodsDir = join(root, 'server/goods')
+  mkdirSync(goodsDir, { recursive: true })
+  let bytes = 0
+  const list = goodsPictures()
+  for (const p of list) {
+    const file = join(goodsDir, p.name)
+    if (!fontFile && drawsText(p) && existsSync(file)) continue
+    const data = renderPicture(p)
+    writeFileSync(file, data)
+    bytes += data.length
+  }
+  console.log(`rendered ${list.length} goods pictures into server/goods (${Math.round(bytes / 1024)} KiB)`)
 }
 
 main()

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from './db'
 import { seedDemoLedger } from './demoLedger'
+import { seedDemoMall } from './demoMall'
 import { DEMO_NOTICES } from './demoNotices'
 import type { Deps } from './domain/deps'
 import { idCardCheckChar } from './domain/identity'
@@ -237,6 +238,7 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
     DEMO_NOTICES.forEach((notice, i) => {
       addNotice(deps, { ...notice, ctime: localDateTime(at(now - (DEMO_NOTICES.length - i) * DAY + 9 * HOUR)) })
     })
+    seedDemoMall(deps, demo.id)
   })()
   seedDemoLedger(deps)
   app.log.info('demo data created')

@@ -221,20 +221,5 @@ export function seedDemoLedger(deps: Deps): void {
       { from: demo, to: team[1], kind: '4', amount: 25_000, agoMs: 6 * DAY, arrivedAfterMs: 30 * MINUTE },
     ]
     for (const t of history) pastTransfer(deps, now, t)
-
-    // goods paid in crystals, as the order payment posts them
-    const orders: [string, string, number][] = [
-      ['HV20250101000001', '晶透玻璃水杯', 39_900],
-      ['HV20250101000002', '山泉水家庭装', 128_000],
-    ]
-    for (const [orderNo, title, milli] of orders) {
-      vault.recordGoodsTitle(deps, orderNo, demo.id, title)
-      post(deps, [{ member: demo.id, asset: 'crystal', milli }], { reason: 'demo', operation: 'demo' })
-      post(deps, [{ member: demo.id, asset: 'crystal', milli: -milli }], {
-        reason: 'order_payment',
-        operation: 'payMoneyApi',
-        record: orderNo,
-      })
-    }
   })
 }

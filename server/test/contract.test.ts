@@ -9,8 +9,7 @@ import { findMemberByOpenid, findMemberByPhone } from '../src/domain/members'
 import { buildTestApp, fakeClock, get, latestCode, post, type TestApp } from './helpers'
 
 const table = Object.entries(operations) as [OperationName, OperationEntry][]
-const served = table.filter(([, entry]) => entry.family !== 'mall')
-const notYetServed = table.filter(([, entry]) => entry.family === 'mall')
+const served = table
 
 const DIGITS = /^\d+$/
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -77,6 +76,12 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
+const mall = {} as { goods: ReplyOf<'getShopDetailApi'>; addressId: string | number; orderNo: string }
+
+async function ordersOfType(type: number): Promise<ReplyOf<'getOrderListApi'>['list']> {
+  return (await post(t.app, '/api/order/order_list', { page: 1, type, page_num: 10 }, tokens.demo)).data.list
+}
+
 interface StepOf<N extends OperationName> {
   name: N
   /** tells apart two steps of one operation */
@@ -86,6 +91,8 @@ interface StepOf<N extends OperationName> {
   body?: () => unknown | Promise<unknown>
   /** the fields of a GET, in its query */
   query?: Record<string, string>
+  /** the bare id written into the path, for the operation that has one */
+  bareId?: () => string | number | Promise<string | number>
   /** what a schema does not say: formats, and lists that must not be empty for the check to mean anything */
   check?: (data: ReplyOf<N>) => void
   after?: (data: ReplyOf<N>) => void | Promise<void>
@@ -317,6 +324,77 @@ const steps: Step[] = [
   },
   ...ledgerSteps(),
   {
+    name: 'getShopListApi',
+    body: () => ({ title: '', page: 1, page_num: 10 }),
+    check: (d) => expect(d.list.length).toBeGreaterThan(0),
+    after: (d) => {
+      mall.goods = d.list.find((g) => Number(g.retail_price) === 36)!
+    },
+  },
+  {
+    name: 'getShopDetailApi',
+    bareId: () => mall.goods.id,
+    check: (d) => expect(d.main_images_1).toMatch(/^http:\/\/127\.0\.0\.1:8080\/goods\/\w+\.png$/),
+  },
+  {
+    name: 'shippingAddressApi',
+    body: () => ({ page: 1 }),
+    check: (d) => expect(d.list.length).toBeGreaterThan(0),
+    after: (d) => {
+      mall.addressId = d.list[0].id
+    },
+  },
+  { name: 'getDetailItemAddressApi', body: () => ({ add_id: mall.addressId }) },
+  {
+    name: 'addAddressApi',
+    body: () => ({ phone: '13900001111', username: '王小明', address: '四川省成都市锦江区春熙路36号', d_address: 1 }),
+  },
+  {
+    name: 'editAddressApi',
+    body: () => ({
+      id: mall.addressId,
+      phone: '13800138000',
+      username: '林晓晴',
+      address: '浙江省杭州市西湖区文三路88号',
+      d_address: '2',
+    }),
+  },
+  {
+    name: 'addOrderApi',
+    body: () => ({ goods_id: mall.goods.id, num: '2', address_id: mall.addressId, pay_value: 72 }),
+    check: (d) => expect(d.order_code).toMatch(DIGITS),
+    after: (d) => {
+      mall.orderNo = d.order_code
+    },
+  },
+  { name: 'payMoneyApi', body: () => ({ order_no: mall.orderNo, pay_pwd: '135790' }) },
+  {
+    name: 'getOrderListApi',
+    body: () => ({ page: 1, type: 1, page_num: 10 }),
+    check: (d) => expect(d.list.length).toBeGreaterThan(0),
+  },
+  {
+    name: 'getOrderDetailApi',
+    body: () => ({ order_no: mall.orderNo }),
+    check: (d) => expect(d.c_time).toMatch(DATE_TIME),
+  },
+  {
+    name: 'orderReceiptApi',
+    body: async () => ({ order_no: (await ordersOfType(2))[0].order_no }),
+  },
+  {
+    name: 'orderCancelApi',
+    body: async () => ({ order_no: (await ordersOfType(4)).find((o) => o.pay_status === '1')!.order_no }),
+  },
+  {
+    name: 'deleteAddressApi',
+    body: async () => ({
+      add_id: (await post(t.app, '/api/user/get_address', { page: 1 }, tokens.demo)).data.list.find(
+        (a: { username: string }) => a.username === '王小明',
+      ).id,
+    }),
+  },
+  {
     name: 'restPwdApi',
     body: async () => ({
       old_pwd: PASSWORD,
@@ -333,15 +411,20 @@ const steps: Step[] = [
   { name: 'deleteUserApi' },
 ]
 
-describe('every account, member and ledger operation', () => {
+describe('every operation of the four families', () => {
   it.each(steps.map((step) => [step.variant ? `${step.name} (${step.variant})` : step.name, step] as const))(
     '%s answers 20000 with the reply data of the operation table',
     async (_name, step) => {
-      const { method, path } = operations[step.name]
+      const { method, path, bareId } = operations[step.name] as OperationEntry
       const token = step.as === 'nobody' ? '' : tokens[step.as ?? 'demo']
       const body = step.body ? await step.body() : undefined
-      const url = step.query ? `${path}?${new URLSearchParams(step.query)}` : path
-      const reply = method === 'get' ? await get(t.app, url, token) : await post(t.app, path, body, token)
+      const url =
+        bareId && step.bareId
+          ? `${path}?${bareId}=${await step.bareId()}`
+          : step.query
+            ? `${path}?${new URLSearchParams(step.query)}`
+            : path
+      const reply = method === 'get' ? await get(t.app, url, token) : await post(t.app, url, body, token)
       expect(reply, JSON.stringify(reply).slice(0, 300)).toMatchObject({ code: 20000, message: expect.any(String) })
       expectReplyOf(step.name, reply.data)
       expect(
@@ -353,16 +436,7 @@ describe('every account, member and ledger operation', () => {
     },
   )
 
-  it('has a step, and so a route, for every operation of the three families', () => {
+  it('has a step, and so a route, for every operation of the four families', () => {
     expect(new Set(steps.map((step) => step.name))).toEqual(new Set(served.map(([name]) => name)))
-  })
-})
-
-describe('mall operations', () => {
-  // no handler yet: when one comes, this row fails and the operation moves up to the steps
-  it.each(notYetServed)('%s answers that there is no such operation', async (_name, { method, path, bareId }) => {
-    const url = bareId ? `${path}?${bareId}=1` : path
-    const reply = method === 'get' ? await get(t.app, url) : await post(t.app, url)
-    expect(reply).toEqual({ code: 40400, message: '接口不存在', data: null })
   })
 })

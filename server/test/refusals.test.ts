@@ -30,6 +30,27 @@ const signedIn: { method: 'GET' | 'POST'; path: string; body?: Record<string, un
   { method: 'POST', path: '/api/index/get_notice_list', body: { page: 1, page_num: 10 } },
   { method: 'POST', path: '/api/index/get_notice_detail', body: { id: 1 } },
   { method: 'POST', path: '/api/index/wx_bind', body: { code: 'devwx-someone' } },
+  { method: 'POST', path: '/api/goods/get_goods_list', body: { title: '', page: 1, page_num: 10 } },
+  { method: 'GET', path: '/api/goods/get_goods_detail?goods_id=1' },
+  { method: 'POST', path: '/api/user/get_address', body: { page: 1 } },
+  { method: 'POST', path: '/api/user/get_address_info', body: { add_id: 1 } },
+  {
+    method: 'POST',
+    path: '/api/user/add_address',
+    body: { phone: '13912345678', username: '王小明', address: '文三路1号', d_address: 1 },
+  },
+  {
+    method: 'POST',
+    path: '/api/user/mod_address',
+    body: { id: 1, phone: '13912345678', username: '王小明', address: '文三路1号', d_address: 1 },
+  },
+  { method: 'POST', path: '/api/user/del_address_info', body: { add_id: 999999 } },
+  { method: 'POST', path: '/api/order/add_order', body: { goods_id: 1, num: '1', address_id: 1, pay_value: 36 } },
+  { method: 'POST', path: '/api/order/pay_order', body: { order_no: '1', pay_pwd: '123456' } },
+  { method: 'POST', path: '/api/order/order_list', body: { page: 1, type: 1, page_num: 10 } },
+  { method: 'POST', path: '/api/order/order_info', body: { order_no: '1' } },
+  { method: 'POST', path: '/api/order/order_receipt', body: { order_no: '1' } },
+  { method: 'POST', path: '/api/order/nopay_order', body: { order_no: '1' } },
 ]
 
 // Operations with request fields: a body of the right shape, its text fields and which of them may be left out.
@@ -69,6 +90,22 @@ const withFields: { path: string; body: Record<string, unknown>; optional?: stri
   { path: '/api/user/bind_phone', body: { phone: '13912345678', check_code: '123456' } },
   { path: '/api/user/set_user_area', body: { address_code: '33-3301-330106', address: '文三路1号' } },
   { path: '/api/user/get_user_list', body: { page: 1, page_num: 10, con: '' }, optional: ['con'] },
+  { path: '/api/goods/get_goods_list', body: { title: '', page: 1, page_num: 10 } },
+  { path: '/api/user/get_address_info', body: { add_id: '999999' } },
+  {
+    path: '/api/user/add_address',
+    body: { phone: '13912345678', username: '王小明', address: '文三路1号', d_address: 1 },
+  },
+  {
+    path: '/api/user/mod_address',
+    body: { id: '1', phone: '13912345678', username: '王小明', address: '文三路1号', d_address: 1 },
+  },
+  { path: '/api/user/del_address_info', body: { add_id: '999999' } },
+  { path: '/api/order/add_order', body: { goods_id: '1', num: '1', address_id: '1', pay_value: 36 } },
+  { path: '/api/order/pay_order', body: { order_no: '1', pay_pwd: '123456' } },
+  { path: '/api/order/order_info', body: { order_no: '1' } },
+  { path: '/api/order/order_receipt', body: { order_no: '1' } },
+  { path: '/api/order/nopay_order', body: { order_no: '1' } },
 ]
 const textFields = withFields.flatMap((op) =>
   Object.keys(op.body)
@@ -81,6 +118,11 @@ const numbers: { path: string; body: Record<string, unknown>; field: string }[] 
   { path: '/api/user/get_user_list', body: { page: 1, page_num: 10, con: '' }, field: 'page_num' },
   { path: '/api/index/get_notice_list', body: { page: 1, page_num: 10 }, field: 'page' },
   { path: '/api/index/get_notice_list', body: { page: 1, page_num: 10 }, field: 'page_num' },
+  { path: '/api/goods/get_goods_list', body: { title: '', page: 1, page_num: 10 }, field: 'page' },
+  { path: '/api/goods/get_goods_list', body: { title: '', page: 1, page_num: 10 }, field: 'page_num' },
+  { path: '/api/user/get_address', body: { page: 1 }, field: 'page' },
+  { path: '/api/order/order_list', body: { page: 1, type: 1, page_num: 10 }, field: 'page' },
+  { path: '/api/order/order_list', body: { page: 1, type: 1, page_num: 10 }, field: 'page_num' },
 ]
 
 const SQL = "1'; DROP TABLE members; --"

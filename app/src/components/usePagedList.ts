@@ -1,68 +1,113 @@
-import { ref, shallowRef } from 'vue'
+import { ref, type Ref } from 'vue'
 import { SUCCESS } from '@/api/request'
 import type { Envelope } from '@/api/types'
 
-/** The part of a page reply a list reads. */
-export interface PageData<T> {
-  list?: T[]
-  total?: unknown
+export interface PagedListOptions<T> {
+  /** Asks for one page (from 1): its entries, or null when it did not come (refused, rejected, no list). */
+  fetch(page: number): Promise<T[] | null>
+  /** What makes two entries the same, so that none is shown twice. */
+  key?(item: T): unknown
+  /** Whether a page after `lastPage` may be asked for; every page may when absent. */
+  hasMore?(lastPage: number): boolean
+  /** A further page asked for while one is on its way is not asked for at all. */
+  oneAtATime?: boolean
 }
 
-export type PageOutcome = 'ok' | 'refused' | 'failed' | 'dropped'
+export interface PagedList<T> {
+  items: Ref<T[]>
+  /** The last page asked for. */
+  page: Ref<number>
+  /** Some page is on its way. */
+  loading: Ref<boolean>
+  /** Starts over from page 1; `clearAtOnce` empties the list now, else page 1 replaces it when it comes. */
+  refresh(clearAtOnce?: boolean): Promise<T[] | null>
+  /** Asks for the next page (or again for one that did not come); null when nothing was asked. */
+  loadMore(): Promise<T[] | null> | null
+}
 
-export interface PagedListOptions {
-  /** The total is read from the first page only (later pages leave it). */
-  totalFromFirstPage?: boolean
-  /** A request rejected (an HTTP status other than 200, or no answer). */
-  onRejected?: (error: unknown) => void
+/** The list of an accepted reply, or null. */
+export function listOf<T>(reply: Envelope<{ list?: T[] } | null | undefined> | null): T[] | null {
+  if (!reply || reply.code !== SUCCESS) return null
+  const list = reply.data?.list
+  return Array.isArray(list) ? list : null
 }
 
 /**
- * A list loaded page by page: page 1 replaces the entries, a later page is appended.
- * One page at a time (`loading`); a reply that comes back after `reset()` is dropped, so the entries stay in page order.
+ * A list loaded page by page. Pages may be asked for while others are on their way: they are shown in
+ * page order whatever order they come in, each entry once, and a page of an earlier start is dropped.
  */
-export function usePagedList<T>(
-  fetchPage: (page: number) => Promise<Envelope<PageData<T> | null>>,
-  options: PagedListOptions = {},
-) {
-  const entries = shallowRef<T[]>([])
-  const total = ref(0)
-  /** The page the next `load()` asks for. */
-  const page = ref(1)
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const items = ref([]) as Ref<T[]>
+  const page = ref(0)
   const loading = ref(false)
-  let generation = 0
+  const keyOf = options.key ?? ((item: T) => item)
 
-  async function load(at: number = page.value): Promise<PageOutcome> {
-    const mine = generation
+  let start = 0
+  let received = new Map<number, T[]>()
+  let missing = new Set<number>()
+  let onTheirWay = 0
+
+  function show(): void {
+    if (!received.has(1)) return
+    const seen = new Set<unknown>()
+    const shown: T[] = []
+    for (let p = 1; received.has(p); p++) {
+      for (const item of received.get(p)!) {
+        const key = keyOf(item)
+        if (seen.has(key)) continue
+        seen.add(key)
+        shown.push(item)
+      }
+    }
+    items.value = shown
+  }
+
+  async function ask(wanted: number): Promise<T[] | null> {
+    const asked = start
+    onTheirWay++
     loading.value = true
-    let reply: Envelope<PageData<T> | null> | null = null
-    let rejection: unknown = null
+    let list: T[] | null
     try {
-      reply = await fetchPage(at)
-    } catch (error) {
-      rejection = error ?? 'rejected'
+      list = await options.fetch(wanted)
+    } catch {
+      list = null
     }
-    if (mine !== generation) return 'dropped'
-    loading.value = false
-    if (rejection !== null || !reply || typeof reply !== 'object') {
-      options.onRejected?.(rejection)
-      return 'failed'
+    if (asked !== start) return null
+    onTheirWay--
+    loading.value = onTheirWay > 0
+    if (list === null) {
+      missing.add(wanted)
+      return null
     }
-    if (reply.code !== SUCCESS) return 'refused'
-    const data = reply.data ?? {}
-    const list = Array.isArray(data.list) ? data.list : []
-    if ('total' in data && (at === 1 || !options.totalFromFirstPage)) total.value = Number(data.total) || 0
-    entries.value = at === 1 ? list : [...entries.value, ...list]
-    return 'ok'
+    missing.delete(wanted)
+    received.set(wanted, list)
+    show()
+    return list
   }
 
-  /** Forgets the entries and any page still on its way. */
-  function reset(): void {
-    generation++
-    entries.value = []
+  function refresh(clearAtOnce = true): Promise<T[] | null> {
+    start++
+    received = new Map()
+    missing = new Set()
+    onTheirWay = 0
+    loading.value = false
+    if (clearAtOnce) items.value = []
     page.value = 1
-    loading.value = false
+    return ask(1)
   }
 
-  return { entries, total, page, loading, load, reset }
+  function loadMore(): Promise<T[] | null> | null {
+    if (options.oneAtATime && onTheirWay > 0) return null
+    // a page that did not come is asked for again before any later one
+    const again = missing.size > 0 ? Math.min(...missing) : undefined
+    if (again !== undefined) {
+      missing.delete(again)
+      return ask(again)
+    }
+    if (options.hasMore && !options.hasMore(page.value)) return null
+    page.value++
+    return ask(page.value)
+  }
+
+  return { items, page, loading, refresh, loadMore }
 }

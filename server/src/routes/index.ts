@@ -3,10 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import { AVATAR_MAX_BYTES } from '../domain/uploads'
 import accessRoutes from './access'
 import accountRoutes from './account'
+import addressRoutes from './addresses'
 import avatarRoutes from './avatar'
 import devRoutes from './dev'
 import ledgerRoutes from './ledger'
+import mallRoutes from './mall'
 import noticeRoutes from './notices'
+import orderRoutes from './orders'
 import passwordRoutes from './passwords'
 import profileRoutes from './profile'
 import regionRoutes from './region'
@@ -38,5 +41,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     withUploads.register(teamRoutes)
     withUploads.register(noticeRoutes)
     withUploads.register(devRoutes)
+    withUploads.register(mallRoutes)
+    withUploads.register(addressRoutes)
+    withUploads.register(orderRoutes)
   })
 }

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { activationApi, waterDetail } from '@/api/ledger'
 import { performAction } from '@/api/replies'
 import type { StationCard, StationCardState } from '@/api/types'
-import { usePagedList } from '@/components/usePagedList'
+import { usePagedList } from '@/components/usePagedLog'
 import { showSuccess } from '@/platform/feedback'
 
 /** The kind of the VIP water cards: only it waits for activation and can be given away. */

@@ -84,12 +84,16 @@ export interface GoodsPaymentRow {
   at_ms: number
 }
 
-/** Crystals paid for orders, read from the ledger itself: the order payment posts them with the order number. */
+/** Crystals paid for orders, read from the ledger itself: the order payment posts them with the order number, whose goods name the entry. */
 export function goodsPaymentsPage(deps: Deps, memberId: number, limit: number, offset: number): GoodsPaymentRow[] {
   return sql(
     deps.db,
-    `SELECT e.record_ref AS order_no, g.good_title, -e.delta_milli AS paid_milli, e.at_ms
-     FROM ledger_entries e LEFT JOIN goods_exchanges g ON g.order_no = e.record_ref
+    `SELECT e.record_ref AS order_no, COALESCE(goods.title, g.good_title) AS good_title,
+       -e.delta_milli AS paid_milli, e.at_ms
+     FROM ledger_entries e
+     LEFT JOIN orders o ON o.order_no = e.record_ref AND o.member_id = e.member_id
+     LEFT JOIN goods ON goods.id = o.goods_id
+     LEFT JOIN goods_exchanges g ON g.order_no = e.record_ref
      WHERE e.member_id = ? AND e.asset = 'crystal' AND e.reason = 'order_payment' AND e.delta_milli < 0
      ORDER BY e.id DESC LIMIT ? OFFSET ?`,
   ).all(memberId, limit, offset) as GoodsPaymentRow[]

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { operationRoutes } from 'virtual:operation-routes'
+import type { ScreenHarness } from '../../../test/harness'
+import { button, fakePlatform, goods, ok, openScreen, refused, tap, useScreenTimers } from '../../../test/kits'
+
+useScreenTimers()
+
+async function openDetail(record: Record<string, unknown> = goods(12), id = '12') {
+  const fake = fakePlatform()
+  fake.service.answer('getShopDetailApi', ok(record))
+  return openScreen('subpkg2/shopDetail', { fake, query: { id } })
+}
+
+const popupTotal = (h: ScreenHarness) => h.wrapper.find('.quantity__total').text()
+const plus = (h: ScreenHarness) => h.wrapper.find('[aria-label="增加"]')
+const quantityBox = (h: ScreenHarness) => h.wrapper.find('.van-stepper__input')
+const openQuantity = (h: ScreenHarness) => tap(h, button(h, '立即兑换', '.goods__bar'))
+
+describe('goods detail', () => {
+  it('asks for the goods once by a GET with the id in the path, encoded, and no body', async () => {
+    const h = await openDetail(goods('a b'), 'a b')
+    const [sent] = h.fake.service.sentTo('getShopDetailApi')
+    expect(sent.method).toBe('GET')
+    expect(sent.url.endsWith(`${operationRoutes.getShopDetailApi.path}?goods_id=a%20b`)).toBe(true)
+    expect(sent.query).toEqual({ goods_id: 'a b' })
+    expect(sent.body).toBeUndefined()
+  })
+
+  it('shows the display picture, the price, the description and the detail picture', async () => {
+    const h = await openDetail(
+      goods(12, { retail_price: '10.00', main_images_1: ' ', main_images_2: 'https://img.example/two.png' }),
+    )
+    expect(h.wrapper.find('.goods__main').attributes('src')).toBe('https://img.example/two.png')
+    expect(h.wrapper.find('.goods__price').text()).toBe('10.00水晶')
+    expect(h.wrapper.find('h1').text()).toBe('商品12的说明')
+    expect(h.wrapper.find('.goods__detail').attributes('src')).toBe('https://img.example/goods-12-detail.png')
+  })
+
+  it('shows the price as written until the stepper moves, then the total; closing starts again at 1', async () => {
+    const h = await openDetail(goods(12, { retail_price: 12.5 }))
+    await openQuantity(h)
+    expect(popupTotal(h)).toBe('12.5水晶')
+    expect(h.wrapper.find('.quantity__stock').text()).toBe('库存9件')
+    await tap(h, plus(h))
+    await tap(h, plus(h))
+    expect(popupTotal(h)).toBe('37.5水晶')
+    await tap(h, h.wrapper.find('.quantity [aria-label="关闭"]'))
+    await openQuantity(h)
+    expect((quantityBox(h).element as HTMLInputElement).value).toBe('1')
+    expect(popupTotal(h)).toBe('12.5水晶')
+  })
+
+  it('shows 0.1 × 3 as 0.3', async () => {
+    const h = await openDetail(goods(12, { retail_price: 0.1 }))
+    await openQuantity(h)
+    await tap(h, plus(h))
+    await tap(h, plus(h))
+    expect(popupTotal(h)).toBe('0.3水晶')
+  })
+
+  it('does not let the stepper go above the stock', async () => {
+    const h = await openDetail(goods(12, { stock: 2 }))
+    await openQuantity(h)
+    await tap(h, plus(h))
+    await tap(h, plus(h))
+    expect((quantityBox(h).element as HTMLInputElement).value).toBe('2')
+    expect(plus(h).attributes('aria-disabled')).toBe('true')
+    expect(quantityBox(h).attributes('role')).toBe('spinbutton')
+  })
+
+  it('goes on to the order confirmation with the quantity and the id; the pop-up is still open on return', async () => {
+    const h = await openDetail()
+    await openQuantity(h)
+    await tap(h, plus(h))
+    await tap(h, button(h, '立即兑换', '.quantity'))
+    expect(h.top()).toEqual({ path: 'subpkg3/confirmOrder', query: { count: '2', id: '12' } })
+    await h.back()
+    expect(h.wrapper.find('.quantity').isVisible()).toBe(true)
+    expect((quantityBox(h).element as HTMLInputElement).value).toBe('2')
+    expect(h.fake.service.sentTo('getShopDetailApi')).toHaveLength(1)
+  })
+
+  it('goes back with the arrow and to the mall with "首页"', async () => {
+    const h = await openDetail()
+    await tap(h, h.wrapper.find('.goods__home'))
+    expect(h.stack()).toEqual(['pages/shop/index'])
+  })
+
+  it('keeps its empty state when the goods is refused', async () => {
+    const fake = fakePlatform()
+    fake.service.answer('getShopDetailApi', refused('商品不存在或已下架'))
+    const h = await openScreen('subpkg2/shopDetail', { fake, query: { id: '99' } })
+    expect(h.wrapper.find('.goods__price').text()).toBe('水晶')
+    expect(h.fake.toasts).toEqual([])
+    await tap(h, h.wrapper.find('[aria-label="返回"]'))
+    expect(h.top().path).toBe('pages/my/index')
+  })
+})

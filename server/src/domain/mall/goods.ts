@@ -1,0 +1,141 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { sql } from '../../db'
+import type { GoodsRecord, Page } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import { fromMilli, type Milli } from '../ledger/amounts'
+import { pageWindow } from '../paging'
+import { localDateTime } from '../time'
+
+/** The goods pictures the service serves itself at /goods/<name>, rendered by `npm run art`. */
+export const goodsPicturesDir = fileURLToPath(new URL('../../../goods', import.meta.url))
+
+const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]{0,80}\.(png|webp|jpg)$/
+
+export interface GoodsRow {
+  id: number
+  title: string
+  description: string
+  price_milli: Milli
+  stock: number
+  main_images_1: string
+  main_images_2: string
+  main_images_3: string
+  main_images_4: string
+  detail_image: string
+  on_sale: number
+  sort: number
+  created_at: string
+}
+
+export type NewGoods = Pick<GoodsRow, 'title' | 'description' | 'price_milli' | 'stock'> &
+  Partial<Pick<GoodsRow, 'main_images_1' | 'main_images_2' | 'main_images_3' | 'main_images_4' | 'detail_image'>> &
+  Partial<Pick<GoodsRow, 'on_sale' | 'sort'>>
+
+/** The file of a goods picture, or null for any name that is not one of them. */
+export function goodsPictureFile(name: string): string | null {
+  if (!PICTURE_NAME.test(name)) return null
+  const file = join(goodsPicturesDir, name)
+  return existsSync(file) ? file : null
+}
+
+/** A picture column as an address: a file name of the goods pictures becomes the service's own address. */
+export function pictureAddress(deps: Deps, value: string): string {
+  const text = value.trim()
+  if (text === '' || /^https?:\/\//i.test(text)) return text
+  return `${deps.settings.publicUrl.replace(/\/+$/, '')}/goods/${encodeURIComponent(text)}`
+}
+
+/** The first of the four main pictures that is not blank, or '' (the client's display-picture rule). */
+export function displayPicture(deps: Deps, row: GoodsRow): string {
+  const first = [row.main_images_1, row.main_images_2, row.main_images_3, row.main_images_4].find(
+    (value) => value.trim() !== '',
+  )
+  return first ? pictureAddress(deps, first) : ''
+}
+
+export function goodsRecord(deps: Deps, row: GoodsRow): GoodsRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    retail_price: fromMilli(row.price_milli),
+    stock: row.stock,
+    main_images_1: pictureAddress(deps, row.main_images_1),
+    main_images_2: pictureAddress(deps, row.main_images_2),
+    main_images_3: pictureAddress(deps, row.main_images_3),
+    main_images_4: pictureAddress(deps, row.main_images_4),
+    detail_image: pictureAddress(deps, row.detail_image),
+  }
+}
+
+/** An id as the client holds it (a number or its text); null for anything else. */
+export function parseId(value: number | string): number | null {
+  const text = String(value).trim()
+  if (!/^\d{1,15}$/.test(text)) return null
+  const id = Number(text)
+  return id > 0 ? id : null
+}
+
+// LIKE treats % and _ as wildcards: a keyword means its own characters.
+function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+}
+
+/** One page of the goods on sale whose title holds the keyword; an empty keyword lists them all. */
+export function goodsPage(deps: Deps, title: string, page: number, pageNum: number): Page<GoodsRecord> {
+  const { limit, offset } = pageWindow(page, pageNum)
+  const keyword = title.trim()
+  const rows = (
+    keyword === ''
+      ? sql(deps.db, 'SELECT * FROM goods WHERE on_sale = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?').all(
+          limit,
+          offset,
+        )
+      : sql(
+          deps.db,
+          `SELECT * FROM goods WHERE on_sale = 1 AND title LIKE ? ESCAPE '\\'
+           ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`,
+        ).all(likePattern(keyword), limit, offset)
+  ) as GoodsRow[]
+  return { list: rows.map((row) => goodsRecord(deps, row)) }
+}
+
+export function findGoods(deps: Deps, id: number): GoodsRow | undefined {
+  return sql(deps.db, 'SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+}
+
+/** A goods item on sale; anything else is refused the same way, so ids cannot be probed. */
+export function goodsOnSale(deps: Deps, rawId: number | string): GoodsRow {
+  const id = parseId(rawId)
+  const row = id === null ? undefined : findGoods(deps, id)
+  if (!row || row.on_sale !== 1) throw new Refusal(Codes.NOT_FOUND, '商品不存在或已下架')
+  return row
+}
+
+export function goodsDetail(deps: Deps, rawId: number | string): GoodsRecord {
+  return goodsRecord(deps, goodsOnSale(deps, rawId))
+}
+
+export function addGoods(deps: Deps, goods: NewGoods): number {
+  const info = sql(
+    deps.db,
+    `INSERT INTO goods (title, description, price_milli, stock, main_images_1, main_images_2, main_images_3,
+       main_images_4, detail_image, on_sale, sort, created_at)
+     VALUES (@title, @description, @price_milli, @stock, @main_images_1, @main_images_2, @main_images_3,
+       @main_images_4, @detail_image, @on_sale, @sort, @created_at)`,
+  ).run({
+    main_images_1: '',
+    main_images_2: '',
+    main_images_3: '',
+    main_images_4: '',
+    detail_image: '',
+    on_sale: 1,
+    sort: 0,
+    ...goods,
+    created_at: localDateTime(deps.now()),
+  })
+  return Number(info.lastInsertRowid)
+}

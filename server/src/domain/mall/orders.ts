@@ -1,0 +1,288 @@
+import { randomInt } from 'node:crypto'
+import { sql } from '../../db'
+import type { OrderRecord, OrderSummary, Page } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import { fromMilli, mulMilli, toMilli, type Milli } from '../ledger/amounts'
+import { inTransaction, post } from '../ledger/book'
+import { checkPayPassword } from '../ledger/payPassword'
+import type { MemberRow } from '../members'
+import { pageWindow } from '../paging'
+import { localDateTime } from '../time'
+import { findOwnAddress } from './addresses'
+import { displayPicture, goodsOnSale, type GoodsRow } from './goods'
+
+/** An order not paid within this time is closed and its stock released. */
+export const UNPAID_MINUTES = 30
+/** Orders awaiting payment one member may hold at once, so nobody holds the stock of others. */
+export const UNPAID_MAX = 10
+
+export type PayStatus = '1' | '2' | '3' | '4'
+export const PAID: PayStatus = '2'
+
+/** Delivery of a paid order. */
+export const Delivery = { AWAITING_SHIPMENT: 0, ON_ITS_WAY: 1, RECEIVED: 2 } as const
+
+/** The orders each list type holds (`type` of getOrderListApi); the conditions are fixed texts, never input. */
+const LIST_CONDITIONS: Record<number, string> = {
+  1: '',
+  4: "AND o.pay_status IN ('1', '3')",
+  5: "AND o.pay_status = '2' AND o.delivery_status = 0",
+  2: "AND o.pay_status = '2' AND o.delivery_status = 1",
+  3: "AND o.pay_status = '2' AND o.delivery_status = 2",
+}
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  member_id: number
+  goods_id: number
+  address_id: number
+  num: number
+  price_milli: Milli
+  pay_value_milli: Milli
+  pay_status: PayStatus
+  delivery_status: number
+  created_ms: number
+  c_time: string
+  paid_at: string | null
+  shipped_at: string | null
+  received_at: string | null
+  cancelled_at: string | null
+  cancel_reason: string | null
+}
+
+export interface NewOrderFields {
+  goods_id: number | string
+  num: number
+  address_id: number | string
+  pay_value: number
+}
+
+/** The client's total, worked out in floating point, to the thousandth: 0.1 × 3 is 0.3. */
+export function roundedMilli(value: number): Milli | null {
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) >= 1e15) return null
+  return toMilli(value.toFixed(3))
+}
+
+function now(deps: Deps): { ms: number; text: string } {
+  const at = deps.now()
+  return { ms: at.getTime(), text: localDateTime(at) }
+}
+
+function restock(deps: Deps, goodsId: number, num: number): void {
+  sql(deps.db, 'UPDATE goods SET stock = stock + ? WHERE id = ?').run(num, goodsId)
+}
+
+/** Closes the orders left unpaid too long and gives their stock back. */
+export function closeExpiredOrders(deps: Deps): number {
+  const at = now(deps)
+  const cutoff = at.ms - UNPAID_MINUTES * 60_000
+  const expired = sql(deps.db, "SELECT id, goods_id, num FROM orders WHERE pay_status = '1' AND created_ms <= ?").all(
+    cutoff,
+  ) as Pick<OrderRow, 'id' | 'goods_id' | 'num'>[]
+  if (expired.length === 0) return 0
+  return inTransaction(deps, () => {
+    let closed = 0
+    for (const order of expired) {
+      const info = sql(
+        deps.db,
+        "UPDATE orders SET pay_status = '4', cancelled_at = ?, cancel_reason = 'expired' WHERE id = ? AND pay_status = '1'",
+      ).run(at.text, order.id)
+      if (info.changes === 0) continue
+      restock(deps, order.goods_id, order.num)
+      closed++
+    }
+    return closed
+  })
+}
+
+function newOrderNo(deps: Deps): string {
+  return localDateTime(deps.now()).replace(/\D/g, '') + String(randomInt(100_000, 1_000_000))
+}
+
+function isOrderNoTaken(e: unknown): boolean {
+  const err = e as { code?: string; message?: string }
+  return err?.code === 'SQLITE_CONSTRAINT_UNIQUE' && (err.message ?? '').includes('orders.order_no')
+}
+
+/**
+ * Places an order for one goods item: the total is worked out here from the price and the quantity and
+ * the client's `pay_value` must agree with it to the thousandth; the quantity is held from the stock
+ * until the order is paid, cancelled or closed.
+ */
+export function placeOrder(deps: Deps, member: MemberRow, fields: NewOrderFields): { order_code: string } {
+  closeExpiredOrders(deps)
+  const goods: GoodsRow = goodsOnSale(deps, fields.goods_id)
+  const num = fields.num
+  if (!Number.isSafeInteger(num) || num < 1) throw new Refusal(Codes.BAD_INPUT, '购买数量不正确')
+  if (num > goods.stock)
+    throw new Refusal(Codes.CONFLICT, goods.stock > 0 ? `库存不足，仅剩${goods.stock}件` : '商品已售罄')
+  const address = findOwnAddress(deps, member.id, fields.address_id)
+  if (!address) throw new Refusal(Codes.NOT_FOUND, '请先选择收货地址')
+  const total = mulMilli(goods.price_milli, num)
+  if (roundedMilli(fields.pay_value) !== total)
+    throw new Refusal(Codes.BAD_INPUT, '订单金额与商品价格不符，请刷新后重试')
+
+  return inTransaction(deps, () => {
+    const { n } = sql(deps.db, "SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND pay_status = '1'").get(
+      member.id,
+    ) as { n: number }
+    if (n >= UNPAID_MAX) throw new Refusal(Codes.CONFLICT, '待支付订单过多，请先支付或取消')
+    const held = sql(deps.db, 'UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(num, goods.id, num)
+    if (held.changes === 0) throw new Refusal(Codes.CONFLICT, '库存不足')
+    const at = now(deps)
+    for (let attempt = 0; ; attempt++) {
+      const orderNo = newOrderNo(deps)
+      try {
+        sql(
+          deps.db,
+          `INSERT INTO orders (order_no, member_id, goods_id, address_id, num, price_milli, pay_value_milli, created_ms, c_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(orderNo, member.id, goods.id, address.id, num, goods.price_milli, total, at.ms, at.text)
+        return { order_code: orderNo }
+      } catch (e) {
+        if (!isOrderNoTaken(e) || attempt >= 20) throw e
+      }
+    }
+  })
+}
+
+/** The member's own order; another member's is refused as if it did not exist. */
+function ownOrder(deps: Deps, memberId: number, orderNo: string): OrderRow {
+  const row = sql(deps.db, 'SELECT * FROM orders WHERE order_no = ? AND member_id = ?').get(
+    orderNo.trim(),
+    memberId,
+  ) as OrderRow | undefined
+  if (!row) throw new Refusal(Codes.NOT_FOUND, '订单不存在')
+  return row
+}
+
+function assertPayable(order: OrderRow): void {
+  if (order.pay_status === '2') throw new Refusal(Codes.CONFLICT, '订单已支付')
+  if (order.pay_status === '3') throw new Refusal(Codes.CONFLICT, '订单正在支付中，请稍后查看')
+  if (order.pay_status === '4')
+    throw new Refusal(Codes.CONFLICT, order.cancel_reason === 'expired' ? '订单已超时关闭' : '订单已取消')
+}
+
+/**
+ * Pays an order with the member's crystals: the pay password first (outside the transaction), then
+ * the crystals and the order's state move together in one transaction with the ledger entry.
+ */
+export async function payOrder(deps: Deps, member: MemberRow, orderNo: string, payPwd: string): Promise<void> {
+  closeExpiredOrders(deps)
+  const order = ownOrder(deps, member.id, orderNo)
+  assertPayable(order)
+  await checkPayPassword(deps, member, payPwd)
+  inTransaction(deps, () => {
+    const at = now(deps)
+    const paid = sql(deps.db, "UPDATE orders SET pay_status = '2', paid_at = ? WHERE id = ? AND pay_status = '1'").run(
+      at.text,
+      order.id,
+    )
+    // another request changed the order while the password was checked
+    if (paid.changes === 0) assertPayable(ownOrder(deps, member.id, orderNo))
+    post(deps, [{ member: member.id, asset: 'crystal', milli: -order.pay_value_milli }], {
+      reason: 'order_payment',
+      operation: 'payMoneyApi',
+      record: order.order_no,
+    })
+  })
+}
+
+interface SummaryRow extends OrderRow {
+  goods_description: string
+  main_images_1: string
+  main_images_2: string
+  main_images_3: string
+  main_images_4: string
+}
+
+export function orderPage(
+  deps: Deps,
+  memberId: number,
+  page: number,
+  type: number,
+  pageNum: number,
+): Page<OrderSummary> {
+  const condition = LIST_CONDITIONS[type]
+  if (condition === undefined) throw new Refusal(Codes.BAD_INPUT, '参数错误: type')
+  closeExpiredOrders(deps)
+  const { limit, offset } = pageWindow(page, pageNum)
+  const rows = sql(
+    deps.db,
+    `SELECT o.*, g.description AS goods_description,
+       g.main_images_1, g.main_images_2, g.main_images_3, g.main_images_4
+     FROM orders o JOIN goods g ON g.id = o.goods_id
+     WHERE o.member_id = ? ${condition}
+     ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+  ).all(memberId, limit, offset) as SummaryRow[]
+  return {
+    list: rows.map((row) => ({
+      order_no: row.order_no,
+      pay_status: row.pay_status,
+      goods_id: row.goods_id,
+      num: row.num,
+      // the goods' first picture that is not blank
+      goods_main_images_1: displayPicture(deps, row as unknown as GoodsRow),
+      goods_description: row.goods_description,
+      pay_value: fromMilli(row.pay_value_milli),
+      delivery_status: row.delivery_status,
+    })),
+  }
+}
+
+export function orderDetail(deps: Deps, memberId: number, orderNo: string): OrderRecord {
+  closeExpiredOrders(deps)
+  const row = ownOrder(deps, memberId, orderNo)
+  return {
+    order_no: row.order_no,
+    goods_id: row.goods_id,
+    address_id: row.address_id,
+    num: row.num,
+    c_time: row.c_time,
+    pay_status: row.pay_status,
+    pay_value: fromMilli(row.pay_value_milli),
+    delivery_status: row.delivery_status,
+  }
+}
+
+/** Receipt is confirmed only for a paid order on its way. */
+export function confirmReceipt(deps: Deps, memberId: number, orderNo: string): void {
+  const order = ownOrder(deps, memberId, orderNo)
+  if (order.pay_status === '4') throw new Refusal(Codes.CONFLICT, '订单已取消')
+  if (order.pay_status !== PAID) throw new Refusal(Codes.CONFLICT, '订单尚未支付')
+  if (order.delivery_status === Delivery.AWAITING_SHIPMENT) throw new Refusal(Codes.CONFLICT, '订单尚未发货')
+  if (order.delivery_status === Delivery.RECEIVED) throw new Refusal(Codes.CONFLICT, '订单已确认收货')
+  const info = sql(
+    deps.db,
+    "UPDATE orders SET delivery_status = 2, received_at = ? WHERE id = ? AND pay_status = '2' AND delivery_status = 1",
+  ).run(now(deps).text, order.id)
+  if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '订单状态已变化，请刷新')
+}
+
+/** Only an order awaiting payment can be cancelled; its stock goes back. */
+export function cancelOrder(deps: Deps, memberId: number, orderNo: string): void {
+  closeExpiredOrders(deps)
+  const order = ownOrder(deps, memberId, orderNo)
+  if (order.pay_status === '2') throw new Refusal(Codes.CONFLICT, '订单已支付，无法取消')
+  if (order.pay_status === '3') throw new Refusal(Codes.CONFLICT, '订单正在支付中，无法取消')
+  if (order.pay_status === '4') throw new Refusal(Codes.CONFLICT, '订单已取消')
+  inTransaction(deps, () => {
+    const info = sql(
+      deps.db,
+      "UPDATE orders SET pay_status = '4', cancelled_at = ?, cancel_reason = 'member' WHERE id = ? AND pay_status = '1'",
+    ).run(now(deps).text, order.id)
+    if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '订单状态已变化，请刷新')
+    restock(deps, order.goods_id, order.num)
+  })
+}
+
+/** Marks a paid order as shipped: the back office's step, played by a development route. */
+export function shipOrder(deps: Deps, orderNo: string): void {
+  const info = sql(
+    deps.db,
+    "UPDATE orders SET delivery_status = 1, shipped_at = ? WHERE order_no = ? AND pay_status = '2' AND delivery_status = 0",
+  ).run(now(deps).text, orderNo.trim())
+  if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '只能发货已支付且待发货的订单')
+}

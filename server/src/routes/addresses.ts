@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../domain/errors'
+import { addAddress, addressDetail, addressPage, deleteAddress, editAddress } from '../domain/mall/addresses'
+import { operationRoutes } from './operation'
+
+/** The member's shipping addresses; every one is reached through its owner only. */
+export default async function addressRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app
+  const { route } = operationRoutes(app)
+  const auth = { preHandler: app.requireLogin }
+
+  route('shippingAddressApi', auth, async (request) => ok(addressPage(deps, request.member.id, request.body.page)))
+
+  route('getDetailItemAddressApi', auth, async (request) =>
+    ok(addressDetail(deps, request.member.id, request.body.add_id)),
+  )
+
+  route('addAddressApi', auth, async (request) => {
+    addAddress(deps, request.member.id, request.body)
+    return ok()
+  })
+
+  route('editAddressApi', auth, async (request) => {
+    editAddress(deps, request.member.id, request.body.id, request.body)
+    return ok()
+  })
+
+  route('deleteAddressApi', auth, async (request) => {
+    deleteAddress(deps, request.member.id, request.body.add_id)
+    return ok()
+  })
+}

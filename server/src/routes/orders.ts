@@ -1,0 +1,57 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Body, OrderNo } from '../../../contract/fields'
+import { Codes, ok, Refusal } from '../domain/errors'
+import {
+  cancelOrder,
+  confirmReceipt,
+  orderDetail,
+  orderPage,
+  payOrder,
+  placeOrder,
+  shipOrder,
+} from '../domain/mall/orders'
+import { fromThisMachine } from '../plugins/auth'
+import { operationRoutes } from './operation'
+
+/** The member's orders: placing, paying with crystals, the lists, receipt and cancellation. */
+export default async function orderRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { deps } = app
+  const { route } = operationRoutes(app)
+  const auth = { preHandler: app.requireLogin }
+
+  // the quantity travels as text; the validator has made it a whole number
+  route('addOrderApi', auth, async (request) =>
+    ok(placeOrder(deps, request.member, { ...request.body, num: Number(request.body.num) })),
+  )
+
+  route('payMoneyApi', auth, async (request) => {
+    await payOrder(deps, request.member, request.body.order_no, request.body.pay_pwd)
+    return ok()
+  })
+
+  route('getOrderListApi', auth, async (request) =>
+    ok(orderPage(deps, request.member.id, request.body.page, request.body.type, request.body.page_num)),
+  )
+
+  route('getOrderDetailApi', auth, async (request) => ok(orderDetail(deps, request.member.id, request.body.order_no)))
+
+  route('orderReceiptApi', auth, async (request) => {
+    confirmReceipt(deps, request.member.id, request.body.order_no)
+    return ok()
+  })
+
+  route('orderCancelApi', auth, async (request) => {
+    cancelOrder(deps, request.member.id, request.body.order_no)
+    return ok()
+  })
+
+  if (!deps.settings.dev) return
+  // plays the back office that ships a paid order; development only, loopback callers only
+  app.post('/dev/orders/ship', { schema: { body: Body({ order_no: OrderNo }) } }, async (request) => {
+    if (!fromThisMachine(request)) throw new Refusal(Codes.FORBIDDEN, '仅限本机使用')
+    shipOrder(deps, request.body.order_no)
+    return ok()
+  })
+}

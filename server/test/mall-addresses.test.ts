@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from '../src/db'
+import { ADDRESS_LIMIT } from '../src/domain/mall/addresses'
+import { buildTestApp, post, type TestApp } from './helpers'
+import { address, shopper, type Shopper } from './mallKit'
+
+const LIST = '/api/user/get_address'
+const INFO = '/api/user/get_address_info'
+const ADD = '/api/user/add_address'
+const EDIT = '/api/user/mod_address'
+const DELETE = '/api/user/del_address_info'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await buildTestApp()
+})
+afterAll(() => t.close())
+
+const fields = (overrides: Record<string, unknown> = {}) => ({
+  username: '林晓晴',
+  phone: '13800138000',
+  address: '浙江省杭州市西湖区文三路88号',
+  d_address: 1,
+  ...overrides,
+})
+
+interface Row {
+  id: number
+  username: string
+  phone: string
+  address: string
+  is_default: number
+}
+const rowsOf = (m: Shopper) =>
+  sql(
+    t.db,
+    'SELECT id, username, phone, address, is_default FROM shipping_addresses WHERE member_id = ? ORDER BY id',
+  ).all(m.row.id) as Row[]
+const defaults = (m: Shopper) =>
+  rowsOf(m)
+    .filter((row) => row.is_default === 1)
+    .map((row) => row.id)
+const list = async (m: Shopper, page = 1) => (await post(t.app, LIST, { page }, m.token)).data.list
+
+describe('adding and listing addresses', () => {
+  it('stores a trimmed address and lists it with its mark', async () => {
+    const m = shopper(t)
+    const reply = await post(
+      t.app,
+      ADD,
+      fields({ username: ' 林晓晴 ', address: ' 浙江省杭州市西湖区文三路88号\n1201室 ' }),
+      m.token,
+    )
+    expect(reply).toMatchObject({ code: 20000 })
+    expect(rowsOf(m)).toEqual([
+      expect.objectContaining({ username: '林晓晴', address: '浙江省杭州市西湖区文三路88号 1201室', is_default: 0 }),
+    ])
+    expect(await list(m)).toEqual([
+      {
+        id: rowsOf(m)[0].id,
+        username: '林晓晴',
+        phone: '13800138000',
+        address: '浙江省杭州市西湖区文三路88号 1201室',
+        d_address: 1,
+        region: '浙江省杭州市西湖区',
+        street: '文三路88号 1201室',
+      },
+    ])
+  })
+
+  it('keeps one default: a new default takes the mark from the old one, and the default is listed first', async () => {
+    const m = shopper(t)
+    await post(t.app, ADD, fields({ username: '甲', d_address: 2 }), m.token)
+    await post(t.app, ADD, fields({ username: '乙' }), m.token)
+    await post(t.app, ADD, fields({ username: '丙', d_address: 2 }), m.token)
+    expect(defaults(m)).toHaveLength(1)
+    expect((await list(m)).map((a: { username: string; d_address: number }) => [a.username, a.d_address])).toEqual([
+      ['丙', 2],
+      ['乙', 1],
+      ['甲', 1],
+    ])
+  })
+
+  it('answers ten a page, the service size, and an empty list past the last page', async () => {
+    const m = shopper(t)
+    for (let i = 0; i < 12; i++) address(t, m.row.id, { username: `收货人${i}` })
+    expect([(await list(m, 1)).length, (await list(m, 2)).length, (await list(m, 3)).length]).toEqual([10, 2, 0])
+  })
+
+  it(`keeps at most ${ADDRESS_LIMIT} addresses`, async () => {
+    const m = shopper(t)
+    for (let i = 0; i < ADDRESS_LIMIT; i++) address(t, m.row.id)
+    expect(await post(t.app, ADD, fields(), m.token)).toMatchObject({
+      code: 40900,
+      message: `最多保存${ADDRESS_LIMIT}个收货地址`,
+    })
+    expect(rowsOf(m)).toHaveLength(ADDRESS_LIMIT)
+  })
+
+  it.each([
+    [{ username: '  ' }, '收货人不能为空'],
+    [{ username: '\u200b\u200b' }, '收货人不能只有空白或看不见的字符'],
+    [{ username: '林\u202e晓晴' }, '收货人不能含有改变文字方向的控制字符'],
+    [{ username: '林'.repeat(21) }, '收货人最多20个字'],
+    [{ username: '<b>林</b>' }, '收货人含有不支持的字符'],
+    [{ phone: '' }, '请输入手机号码'],
+    [{ phone: '12345678901' }, '手机号格式不正确'],
+    [{ address: ' ' }, '收货地址不能为空'],
+    [{ address: '路'.repeat(201) }, '收货地址最多200个字'],
+    [{ address: '文三路\u0007' }, '收货地址含有不支持的字符'],
+    [{ d_address: 3 }, '参数错误: d_address'],
+    [{ username: { a: 1 } }, '参数错误: username'],
+  ])('refuses %j and stores nothing', async (overrides, message) => {
+    const m = shopper(t)
+    expect(await post(t.app, ADD, fields(overrides), m.token)).toMatchObject({ code: 40001, message })
+    expect(rowsOf(m)).toEqual([])
+  })
+})
+
+describe('one address', () => {
+  it.each([
+    ['浙江省杭州市西湖区文三路88号', '浙江省杭州市西湖区', '文三路88号'],
+    ['北京市北京市东城区东直门内大街5号', '北京市北京市东城区', '东直门内大街5号'],
+    ['浙江省杭州市文三路88号', '', '浙江省杭州市文三路88号'],
+    ['火星基地1号', '', '火星基地1号'],
+  ])('tells the region and the street of %s', async (text, region, street) => {
+    const m = shopper(t)
+    const id = address(t, m.row.id, { address: text })
+    const reply = await post(t.app, INFO, { add_id: String(id) }, m.token)
+    expect(reply).toMatchObject({ code: 20000, data: { id, address: text, region, street } })
+  })
+
+  it('is edited in full; a default set on it clears the other one', async () => {
+    const m = shopper(t)
+    const first = address(t, m.row.id, { d_address: 2 })
+    const second = address(t, m.row.id)
+    const reply = await post(
+      t.app,
+      EDIT,
+      {
+        id: second,
+        username: '林建国',
+        phone: '13912345678',
+        address: '江苏省苏州市姑苏区平江路168号',
+        d_address: '2',
+      },
+      m.token,
+    )
+    expect(reply).toMatchObject({ code: 20000 })
+    expect(rowsOf(m)).toEqual([
+      expect.objectContaining({ id: first, is_default: 0 }),
+      { id: second, username: '林建国', phone: '13912345678', address: '江苏省苏州市姑苏区平江路168号', is_default: 1 },
+    ])
+  })
+
+  it('refuses an edit that would empty the address and keeps the stored one', async () => {
+    const m = shopper(t)
+    const id = address(t, m.row.id)
+    expect(await post(t.app, EDIT, fields({ id, address: '' }), m.token)).toMatchObject({ message: '收货地址不能为空' })
+    expect(rowsOf(m)[0].address).toBe('浙江省杭州市西湖区文三路88号')
+  })
+
+  it('deleting the default leaves the member without one', async () => {
+    const m = shopper(t)
+    const first = address(t, m.row.id, { d_address: 2 })
+    const second = address(t, m.row.id)
+    expect(await post(t.app, DELETE, { add_id: first }, m.token)).toMatchObject({ code: 20000 })
+    expect(rowsOf(m).map((row) => [row.id, row.is_default])).toEqual([[second, 0]])
+  })
+
+  it("another member's address is neither read, changed nor deleted", async () => {
+    const owner = shopper(t)
+    const other = shopper(t)
+    const id = address(t, owner.row.id)
+    const before = rowsOf(owner)
+    for (const [path, body] of [
+      [INFO, { add_id: id }],
+      [EDIT, fields({ id, username: '冒名' })],
+      [DELETE, { add_id: id }],
+    ] as const)
+      expect(await post(t.app, path, body, other.token)).toMatchObject({ code: 40400, message: '收货地址不存在' })
+    expect(rowsOf(owner)).toEqual(before)
+    expect(await list(other)).toEqual([])
+  })
+
+  it.each(['abc', '0', '99999999'])('refuses the id %j', async (id) => {
+    const m = shopper(t)
+    expect(await post(t.app, INFO, { add_id: id }, m.token)).toMatchObject({ code: 40400, message: '收货地址不存在' })
+  })
+})
