@@ -1,6 +1,6 @@
-// axe-core on every screen a journey reaches. Before each action of a journey (a tap, a key, typing, a navigation)
-// and at the end of each test, the screen as it stands is checked when it differs from the one checked last: its
-// top screen, the dialogs and toasts over it, their words. A test fails on any serious or critical violation found
+// axe-core on every screen a journey reaches. Before each action of a journey (a tap, a key, typing, a navigation;
+// for a tap, once its target is there) and at the end of each test, the screen as it stands is checked when it
+// differs from the one checked last: its top screen, the dialogs and toasts over it, their words. A test fails on any serious or critical violation found
 // while it ran, with the rule, the element and the screen.
 import { after, afterEach } from 'node:test'
 import { AxeBuilder } from '@axe-core/playwright'
@@ -155,14 +155,23 @@ const watched = new Set<ScreenChecks>()
 
 type Methods = Record<string, (...args: unknown[]) => Promise<unknown>>
 
-/** Wraps the named methods so that the screen is checked first. */
-function checkBefore(target: object, names: string[], checksFor: (self: object) => ScreenChecks | undefined) {
+/** Wraps the named methods so that the screen is checked first (once `ready`: the screen the action is for is up). */
+function checkBefore(
+  target: object,
+  names: string[],
+  checksFor: (self: object) => ScreenChecks | undefined,
+  ready: (self: object) => Promise<unknown> = async () => undefined,
+) {
   const methods = target as Methods
   for (const name of names) {
     const original = methods[name]
     if (typeof original !== 'function') continue
     methods[name] = async function (this: object, ...args: unknown[]) {
-      await checksFor(this)?.checkNow()
+      const checks = checksFor(this)
+      if (checks) {
+        await ready(this)
+        await checks.checkNow()
+      }
       return original.apply(this, args)
     }
   }
@@ -182,8 +191,13 @@ export async function watchAccessibility(page: Page): Promise<void> {
   }
   if (!locatorsWrapped) {
     // every locator of every page shares one prototype; pages not watched pass straight through
-    checkBefore(Object.getPrototypeOf(page.locator('html')) as object, LOCATOR_ACTIONS, (self) =>
-      checksOf.get((self as Locator).page()),
+    // a locator's action is checked once its element is there: a pop-up it acts on is open by then;
+    // the action itself reports an element that never comes
+    checkBefore(
+      Object.getPrototypeOf(page.locator('html')) as object,
+      LOCATOR_ACTIONS,
+      (self) => checksOf.get((self as Locator).page()),
+      (self) => (self as Locator).waitFor({ state: 'attached' }).catch(() => undefined),
     )
     locatorsWrapped = true
   }
@@ -220,5 +234,8 @@ afterEach(async () => {
 after(() => {
   const screens = [...new Set([...watched].flatMap((checks) => [...checks.screens]))].sort()
   if (screens.length > 0) console.log(`axe checked ${screens.length} screens:\n  ${screens.join('\n  ')}`)
-  for (const [rule, where] of notFailing) console.log(`axe, not failing: ${rule} on ${[...new Set(where)].join(', ')}`)
+  for (const [rule, where] of notFailing) {
+    const on = [...new Set(where)]
+    console.log(`axe, not failing: ${rule} on ${on.length > 3 ? `${on.length} screens` : on.join(', ')}`)
+  }
 })
