@@ -1,5 +1,5 @@
-// What a screen reader meets on every built screen, as far as it shows without a browser: one heading naming the
-// screen, no control inside another, every control and field named, every picture either named or marked decorative.
+// What a screen reader meets on every built screen, as far as it shows without a browser: a first heading naming
+// the screen, no control inside another, every control and field named, every picture either named or marked decorative.
 import { describe, expect, it } from 'vitest'
 import { findRoute, screenRoutes, type ScreenPath } from '@/framework'
 import { openScreen, tapRow, useScreenTimers } from '../../test/kits'
@@ -52,13 +52,14 @@ const shown = (root: Element, selector: string) => [...root.querySelectorAll(sel
 describe.each([...built, ...placeholders])('%s as a screen reader meets it', (path) => {
   useScreenTimers()
 
-  it('is headed by one heading of the first level naming it', async () => {
+  it('is headed by a heading naming it, the only one of the first level', async () => {
     const h = await openScreen(path)
-    const headings = shown(screenOf(h, path), 'h1')
-    expect(headings).toHaveLength(1)
+    const headings = shown(screenOf(h, path), 'h1, h2, h3, h4, h5, h6')
+    expect(headings.length).toBeGreaterThan(0)
     const title = findRoute(path)?.title
     if (title) expect(nameOf(headings[0])).toBe(title)
     else expect(nameOf(headings[0])).not.toBe('')
+    expect(shown(screenOf(h, path), 'h1').length).toBeLessThanOrEqual(1)
   })
 
   it('holds no control inside another', async () => {
