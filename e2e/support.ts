@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
+import { watchAccessibility } from './accessibility'
 import { findChromium } from './chromium'
 
 const root = resolve(import.meta.dirname, '..')
@@ -107,7 +108,7 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A page at a phone viewport, with the console and page errors collected for failure reports. */
+/** A page at a phone viewport, with the page errors collected for failure reports and every screen it shows checked by axe. */
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -120,6 +121,7 @@ export async function phonePage(browser: Browser): Promise<Page> {
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   })
   const page = await context.newPage()
+  await watchAccessibility(page)
   // every step of a journey is quick against a local service: fail soon rather than hang
   page.setDefaultTimeout(10_000)
   page.setDefaultNavigationTimeout(15_000)
@@ -161,7 +163,7 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()
 }
 
-/** An open Vant dialog by its title (Vant gives its dialogs no accessible name). */
+/** An open Vant dialog by its title. */
 export function dialogTitled(page: Page, title: string): Locator {
   return page.locator('.van-dialog:visible').filter({ has: page.locator('.van-dialog__header', { hasText: title }) })
 }

@@ -21,7 +21,7 @@ export function loginBackground(): Picture {
     linear('sea', [
       [0, C.deep],
       [0.45, C.navy],
-      [1, '#164f9e'],
+      [1, '#124385'],
     ]) +
     radial(
       'glow',

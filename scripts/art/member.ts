@@ -165,7 +165,7 @@ export function headings(): Picture[] {
   ]
 }
 
-/** A card 220×180: its mark sits in the top third, the label and the balance go below it. */
+/** A card 220×180: its mark sits in the top third, the label and the balance go below it, white on the gradient at 4.5:1. */
 function card(
   name: string,
   from: string,
@@ -194,7 +194,7 @@ function card(
     `<clipPath id="card-clip"><rect width="${w}" height="${h}" rx="24"/></clipPath>`
   const body =
     `<g clip-path="url(#card-clip)"><rect width="${w}" height="${h}" fill="url(#card)"/>` +
-    facetField(name.length * 13, 0, 0, w, h, 7, [C.white, C.aqua], 0.1) +
+    facetField(name.length * 13, 0, 0, w, h, 7, [C.white, C.aqua], 0.05) +
     ripples(170, 172, 60, 10, 3, C.white, 2) +
     `<path d="M0 0 H${w} V30 Q${w / 2} 60 0 34 Z" fill="${C.white}" opacity="0.1"/>` +
     `<g transform="translate(110 40) scale(${n(scale)}) translate(-110 ${n(-markCenter)})">${mark}</g></g>`
@@ -204,8 +204,8 @@ function card(
 export function assetCards(): Picture[] {
   const crystal = card(
     'my_card_crystal.png',
-    '#4a93ff',
-    '#1f4fc0',
+    '#1775ff',
+    '#1c48b0',
     gem(110, 44, 58) + sparkle(146, 22, 7, C.goldLight, 1),
     52,
     44,
@@ -215,7 +215,7 @@ export function assetCards(): Picture[] {
     `<path d="M80 44 Q90 38 100 44 T120 44 T140 44" ${stroke(C.ice, 4)}/>` +
     `<path d="M84 56 Q94 50 104 56 T124 56 T138 56" ${stroke(C.aqua, 4)}/>` +
     `<path d="${dropPath(110, 18, 22)}" fill="${C.ice}"/>`
-  const reservoir = card('my_card_reservoir.png', '#3cc0f0', '#0f6aa8', basin, 66, 40)
+  const reservoir = card('my_card_reservoir.png', '#0d83ae', '#0b4c79', basin, 66, 40)
   const ticketPath = `M76 24 H144 A6 6 0 0 1 150 30 V38 A8 8 0 0 0 150 54 V62 A6 6 0 0 1 144 68 H76 A6 6 0 0 1 70 62 V54 A8 8 0 0 0 70 38 V30 A6 6 0 0 1 76 24 Z`
   const ticket =
     `<path d="${ticketPath}" fill="${C.white}" opacity="0.9"/>` +

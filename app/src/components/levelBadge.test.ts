@@ -7,15 +7,18 @@ const drawn = (badge: Badge) => ({ picture: badge.picture, colour: resolveColour
 const plain = { picture: '', colour: PLAIN_TITLE_COLOUR }
 
 describe('level badge table', () => {
-  it.each(STAR_LEVELS)('star title %s alone gives frame %s and badge %s in %s', (title, frame, picture, colour) => {
-    expect(avatarFrame(title, '')).toBe(frame)
-    expect(drawn(starBadge(title))).toEqual({ picture, colour })
-    expect(drawn(agentBadge(''))).toEqual(plain)
-  })
+  it.each(STAR_LEVELS)(
+    "star title %s alone gives frame %s and badge %s, the table's %s drawn in %s",
+    (title, frame, picture, _table, colour) => {
+      expect(avatarFrame(title, '')).toBe(frame)
+      expect(drawn(starBadge(title))).toEqual({ picture, colour })
+      expect(drawn(agentBadge(''))).toEqual(plain)
+    },
+  )
 
   it.each(AGENT_LEVELS)(
-    'agent title %s gives frame %s over any star title, and badge %s in %s',
-    (title, frame, picture, colour) => {
+    "agent title %s gives frame %s over any star title, and badge %s, the table's %s drawn in %s",
+    (title, frame, picture, _table, colour) => {
       expect(avatarFrame('', title)).toBe(frame)
       expect(avatarFrame('10星达人', title)).toBe(frame)
       expect(drawn(agentBadge(title))).toEqual({ picture, colour })
@@ -28,10 +31,10 @@ describe('level badge table', () => {
       '3星达人',
       '区县代理',
       'vip11.png',
-      { picture: 'start3.png', colour: '#f06018' },
-      { picture: 'agent1.png', colour: '#c8890a' },
+      { picture: 'start3.png', colour: '#b8450c' },
+      { picture: 'agent1.png', colour: '#916307' },
     ],
-    ['5星达人', '镇级代理', '', { picture: 'start5.png', colour: '#62a600' }, plain],
+    ['5星达人', '镇级代理', '', { picture: 'start5.png', colour: '#487900' }, plain],
     ['', '', '', plain, plain],
     ['11星达人', '', '', plain, plain],
     ['11星达人', '运营中心', 'vip14.png', plain, { picture: 'agent4.png', colour: '#5512f2' }],

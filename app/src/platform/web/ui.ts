@@ -1,7 +1,9 @@
 // Toasts, the waiting dialog and confirm dialogs, drawn with Vant.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { createApp, h, ref } from 'vue'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/lib/index.css'
-import type { Dialogs, ToastIcon, Toasts } from '../definitions'
+import NamedDialog from '@/components/NamedDialog.vue'
+import type { ConfirmOptions, Dialogs, ToastIcon, Toasts } from '../definitions'
 
 const TOAST_DURATION = 1500
 const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'text'> = { success: 'success', error: 'fail', none: 'text' }
@@ -11,6 +13,22 @@ allowMultipleToast(true)
 
 let loading: ReturnType<typeof showLoadingToast> | null = null
 
+const TOAST_REGION_ID = 'hv-toasts'
+
+/** The polite live region every toast is drawn in: it is there before any toast, so screen readers read each one. */
+export function toastRegion(): HTMLElement {
+  const found = document.getElementById(TOAST_REGION_ID)
+  if (found) return found
+  const region = document.createElement('div')
+  region.id = TOAST_REGION_ID
+  region.setAttribute('role', 'status')
+  region.setAttribute('aria-live', 'polite')
+  document.body.appendChild(region)
+  return region
+}
+
+if (typeof document !== 'undefined') toastRegion()
+
 export const webToasts: Toasts = {
   async show(options) {
     showToast({
@@ -19,11 +37,12 @@ export const webToasts: Toasts = {
       position: options.position ?? 'middle',
       duration: options.duration ?? TOAST_DURATION,
       wordBreak: 'break-word',
+      teleport: toastRegion(),
     })
   },
   async showLoading(title) {
     loading?.close()
-    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: toastRegion() })
   },
   async setLoadingTitle(title) {
     if (loading) loading.message = title
@@ -34,22 +53,36 @@ export const webToasts: Toasts = {
   },
 }
 
+/** A confirm dialog on its own, named by its title; resolves with the member's answer. */
+function openConfirm(options: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const shown = ref(true)
+    const app = createApp({
+      render: () =>
+        h(NamedDialog, {
+          show: shown.value,
+          'onUpdate:show': (value: boolean) => (shown.value = value),
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel !== false,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          onConfirm: () => resolve(true),
+          onCancel: () => resolve(false),
+          // closed any other way (the back button): not confirmed
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(false)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
 export const webDialogs: Dialogs = {
-  async confirm(options) {
-    const texts = {
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-    }
-    if (options.showCancel === false) {
-      await showDialog(texts)
-      return true
-    }
-    try {
-      await showConfirmDialog({ ...texts, cancelButtonText: options.cancelText ?? '取消' })
-      return true
-    } catch {
-      return false
-    }
-  },
+  confirm: openConfirm,
 }

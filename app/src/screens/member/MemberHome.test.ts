@@ -311,10 +311,11 @@ describe('member home: entries', () => {
     expect(h.top().path).toBe(path)
   })
 
-  it('the question marks open nothing', async () => {
+  it('the question marks open nothing and are no controls of their own', async () => {
     h = await open()
-    const marks = h.wrapper.findAll('[aria-label="说明"]')
+    const marks = h.wrapper.findAll('.my-card__help')
     expect(marks).toHaveLength(3)
+    for (const mark of marks) expect(mark.attributes('aria-hidden')).toBe('true')
     for (const mark of marks) await mark.trigger('click')
     await h.flush()
     expect(h.top().path).toBe('pages/my/index')

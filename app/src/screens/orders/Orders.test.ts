@@ -219,7 +219,7 @@ describe('order detail screens', () => {
       fake: detailPhone({ addressReply: refused('收货地址不存在') }),
       query: { orderId: 'HV9' },
     })
-    expect(h.wrapper.find('.detail__address').text()).toBe('')
+    expect([h.wrapper.find('.detail__receiver').text(), h.wrapper.find('.detail__street').text()]).toEqual(['', ''])
     expect(h.text()).toContain('订单号码：HV9')
     expect(h.fake.toasts).toEqual([])
   })

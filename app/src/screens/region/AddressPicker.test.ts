@@ -40,7 +40,7 @@ const pick = (w: Picker, name: string) =>
 describe('AddressPicker', () => {
   it('opens on the top level with the close mark, the title and a highlighted "请选择"', () => {
     const w = mountPicker()
-    expect(w.find('[aria-label="关闭"]').text()).toBe('×')
+    expect(w.find('button[aria-label="关闭"]').text()).toBe('×')
     expect(w.text()).toContain('选择地址')
     expect(tabs(w)).toEqual(['请选择'])
     expect(w.find('.address-picker__tab--current').text()).toBe('请选择')
@@ -114,10 +114,15 @@ describe('AddressPicker', () => {
     expect(confirmButton(w).attributes('disabled')).toBeDefined()
   })
 
-  it.each(['关闭', '取消'])('"%s" asks to be hidden and confirms nothing', async (name) => {
+  it.each(['关闭', '取消', 'the overlay'])('"%s" asks to be hidden and confirms nothing', async (name) => {
     const w = mountPicker()
     await pick(w, '浙江省')
-    const control = name === '关闭' ? w.find('[aria-label="关闭"]') : buttonByText(w, '取消')
+    const control =
+      name === '关闭'
+        ? w.find('button[aria-label="关闭"]')
+        : name === '取消'
+          ? buttonByText(w, '取消')
+          : w.find('.van-overlay[role="button"][aria-label="关闭"]')
     await control.trigger('click')
     expect(w.emitted('close')).toHaveLength(1)
     expect(w.emitted('confirm')).toBeUndefined()
