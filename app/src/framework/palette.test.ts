@@ -59,6 +59,9 @@ describe('the palette on its surfaces', () => {
     // the SMS button's count-down
     ['--hv-text-disabled', '--hv-group-background', TEXT],
     ['--hv-brand', '--hv-group-background', TEXT],
+    // links, and the team list's copy chips
+    ['--hv-brand-deep', '--hv-group-background', TEXT],
+    ['--hv-brand-deep', '--hv-brand-pressed', TEXT],
     ['--van-danger-color', '--hv-group-background', TEXT],
     ['--van-danger-color', '--hv-danger-soft', TEXT],
     ['--hv-text-ink', '--hv-sky', TEXT],
