@@ -11,6 +11,7 @@ import { registerAuth } from './plugins/auth'
 import { registerEnvelope } from './plugins/envelope'
 import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
+import { RequestLog } from './logging'
 import routes from './routes'
 import { loadSettings, type Settings } from './settings'
 
@@ -30,6 +31,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
     // numbers and texts stand in for each other, but a list or record is never taken for a single value
