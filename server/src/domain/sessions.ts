@@ -36,7 +36,10 @@ interface SessionRow {
 const sessionByHash = keptUntilChange((deps: Deps, hash: string) => {
   const session = sql(deps.db, 'SELECT id, member_id, last_used_ms FROM sessions WHERE token_hash = ?').get(hash) as
     SessionRow | undefined
-  return session && { session, member: findMemberById(deps, session.member_id) }
+  if (!session) return undefined
+  const member = findMemberById(deps, session.member_id)
+  // shared by the requests until the next write, so never changed in place
+  return { session, member: member && Object.freeze(member) }
 })
 
 /** The member a token acts for, or undefined when it is unknown, expired or the member is closed. */
@@ -54,7 +57,7 @@ export function memberForToken(deps: Deps, token: string): MemberRow | undefined
   if (now.getTime() - session.last_used_ms >= SESSION_TOUCH_MS) {
     sql(deps.db, 'UPDATE sessions SET last_used_ms = ? WHERE id = ?').run(now.getTime(), session.id)
   }
-  return { ...member }
+  return member
 }
 
 export function endSession(deps: Deps, token: string): void {
