@@ -11,6 +11,7 @@ import { registerAuth } from './plugins/auth'
 import { registerEnvelope } from './plugins/envelope'
 import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
+import { registerCompression } from './plugins/compression'
 import { RequestLog } from './logging'
 import routes from './routes'
 import { loadSettings, type Settings } from './settings'
@@ -55,6 +56,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('deps', deps)
   app.decorate('smsOutbox', outbox)
   registerEnvelope(app)
+  registerCompression(app)
 
   // domain
   registerAuth(app)
