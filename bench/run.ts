@@ -9,9 +9,9 @@ import { loadScenarios, type Envelope, type LoadPlan, type Scenario, type Target
 
 const settings: LoadSettings = {
   connections: Number(process.env.BENCH_CONNECTIONS ?? 16),
-  seconds: Number(process.env.BENCH_SECONDS ?? 5),
+  seconds: Number(process.env.BENCH_SECONDS ?? 4),
 }
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const WARM_UP: LoadSettings = { ...settings, seconds: 1 }
 
 // BENCH_CPU_PROF=<dir>: the service writes a CPU profile there when it stops (open it in Chrome's DevTools)
