@@ -1,6 +1,5 @@
-// Toasts, the waiting dialog and confirm dialogs, drawn with Vant.
+// Toasts, the waiting dialog and confirm dialogs, drawn with Vant (loaded by ./ui after the first screen).
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/lib/index.css'
 import type { Dialogs, ToastIcon, Toasts } from '../definitions'
 
 const TOAST_DURATION = 1500
@@ -11,7 +10,7 @@ allowMultipleToast(true)
 
 let loading: ReturnType<typeof showLoadingToast> | null = null
 
-export const webToasts: Toasts = {
+export const vantToasts: Toasts = {
   async show(options) {
     showToast({
       message: options.title,
@@ -34,7 +33,7 @@ export const webToasts: Toasts = {
   },
 }
 
-export const webDialogs: Dialogs = {
+export const vantDialogs: Dialogs = {
   async confirm(options) {
     const texts = {
       title: options.title,

@@ -1,0 +1,20 @@
+// Toasts, the waiting dialog and confirm dialogs. Vant's toast and dialog are not needed to draw the first
+// screen: they load once it is up (or at the first call), and calls keep their order while they load.
+import type { Dialogs, Toasts } from '../definitions'
+
+let loading: Promise<typeof import('./vantFeedback')> | null = null
+const feedback = () => (loading ??= import('./vantFeedback'))
+
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void feedback())
+else setTimeout(() => void feedback(), 500)
+
+export const webToasts: Toasts = {
+  show: async (options) => (await feedback()).vantToasts.show(options),
+  showLoading: async (title) => (await feedback()).vantToasts.showLoading(title),
+  setLoadingTitle: async (title) => (await feedback()).vantToasts.setLoadingTitle(title),
+  hideLoading: async () => (await feedback()).vantToasts.hideLoading(),
+}
+
+export const webDialogs: Dialogs = {
+  confirm: async (options) => (await feedback()).vantDialogs.confirm(options),
+}
