@@ -32,7 +32,8 @@ export default defineConfig({
     vantPerComponent(),
     vantStylesheets(fileURLToPath(new URL('./node_modules/.cache/halvora', import.meta.url))),
     serviceBaseUrlRule,
-    firstScreen({ screen: FIRST_SCREEN, pictures: ['app/src/static/login_bg.webp'] }),
+    // its background is its largest picture, its logo the largest it paints (a background is no LCP element)
+    firstScreen({ screen: FIRST_SCREEN, pictures: ['app/src/static/login_bg.webp', 'app/src/static/logo.webp'] }),
     // brotli and gzip beside every text file, at their strongest; the service sends the one a browser accepts
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
     contractModules({
@@ -53,8 +54,11 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            // everything the entry and the first screen need, in one file
-            firstScreenGroup('start', [project('app/src/main.ts'), project(FIRST_SCREEN)]),
+            // what the entry needs, then what the first screen adds: two files, both named in the page
+            firstScreenGroup(
+              { start: 'start', screen: 'login' },
+              { entry: project('app/src/main.ts'), screen: project(FIRST_SCREEN) },
+            ),
             { name: (id: string) => screenGroup.exec(id)?.[1] ?? null, debugName: 'screens', test: screenGroup },
           ],
         },

@@ -89,19 +89,26 @@ describe('the first screen', () => {
     expect(modules.filter((id) => /sheets[\\/]\w+Sheet\.vue|node_modules[\\/]jsqr/.test(id))).toEqual([])
   })
 
-  it('names its script, its styles and its largest picture in the page, the picture first in priority', () => {
+  it('names its scripts, its styles and its largest pictures in the page, the pictures first in priority', () => {
     const page = text(byName.get('index.html') as Output)
     const styles = [...page.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1])
     const wanted = new Set(firstScreenChunks().flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
     expect(new Set(styles)).toEqual(wanted)
-    expect(page).toMatch(
-      /<link rel="preload" as="image" href="\.\/assets\/login_bg-[\w-]+\.webp" fetchpriority="high">/,
-    )
+    const scripts = [
+      ...page.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\.\/([^"]+)"/g),
+    ]
+    expect(new Set(scripts.map((m) => m[1]))).toEqual(new Set(firstScreenChunks().map((c) => c.fileName)))
+    for (const picture of ['login_bg', 'logo']) {
+      const preload = new RegExp(
+        `<link rel="preload" as="image" href="\\./assets/${picture}-[\\w-]+\\.webp" fetchpriority="high">`,
+      )
+      expect(page).toMatch(preload)
+    }
   })
 
-  it('keeps its largest picture small', () => {
-    const background = outputs.find((o) => /^assets\/login_bg-[\w-]+\.webp$/.test(o.fileName)) as Output
-    expect((background as Rolldown.OutputAsset).source.length).toBeLessThanOrEqual(20 * KB)
+  it.each(['login_bg', 'logo'])('keeps its picture %s small', (name) => {
+    const picture = outputs.find((o) => new RegExp(`^assets/${name}-[\\w-]+\\.webp$`).test(o.fileName))
+    expect((picture as Rolldown.OutputAsset).source.length).toBeLessThanOrEqual(16 * KB)
   })
 })
 

@@ -17,28 +17,37 @@ interface ModuleGraph {
 }
 
 /**
- * A chunking group holding every module that `files` import statically, the entry's and the first screen's,
- * so that the first screen needs one script: the entry.
+ * A chunking group for the first screen: the modules the entry imports statically in one chunk (`start`), and
+ * those the first screen adds in another (`screen`), so that the first screen needs two scripts, both named in
+ * the page, and draws in a task of its own after the app has mounted.
  */
-export function firstScreenGroup(name: string, files: string[]) {
-  const closures = new WeakMap<ModuleGraph, Set<string>>()
-  const closureOf = (graph: ModuleGraph) => {
-    let found = closures.get(graph)
-    if (found) return found
-    found = new Set<string>()
-    const stack = [...files]
+export function firstScreenGroup(names: { start: string; screen: string }, files: { entry: string; screen: string }) {
+  const closures = new WeakMap<ModuleGraph, { start: Set<string>; screen: Set<string> }>()
+  const closure = (graph: ModuleGraph, from: string, found = new Set<string>(), skip = new Set<string>()) => {
+    const stack = [from]
     while (stack.length) {
       const id = stack.pop() as string
-      if (found.has(id)) continue
+      if (found.has(id) || skip.has(id)) continue
       found.add(id)
       stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
     }
-    closures.set(graph, found)
+    return found
+  }
+  const closuresOf = (graph: ModuleGraph) => {
+    let found = closures.get(graph)
+    if (!found) {
+      const start = closure(graph, files.entry)
+      found = { start, screen: closure(graph, files.screen, new Set(), start) }
+      closures.set(graph, found)
+    }
     return found
   }
   return {
-    name: (id: string, graph: ModuleGraph) => (closureOf(graph).has(id) ? name : null),
-    debugName: name,
+    name: (id: string, graph: ModuleGraph) => {
+      const { start, screen } = closuresOf(graph)
+      return start.has(id) ? names.start : screen.has(id) ? names.screen : null
+    },
+    debugName: 'first screen',
     priority: 20,
   }
 }

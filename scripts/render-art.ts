@@ -13,10 +13,11 @@ const artDir = join(root, 'scripts/art')
 const outDir = join(root, 'app/src/static')
 
 /**
- * Pictures drawn smaller than their source: the first screen's background is soft enough at one pixel per
- * CSS pixel, and its first paint waits for it.
+ * Pictures drawn smaller than their source, at the size the screen draws them: the first screen's background is
+ * soft enough at one pixel per CSS pixel, its logo is drawn 96 CSS pixels wide (two pixels each); its first paint
+ * waits for both.
  */
-const SCALE: Record<string, number> = { login_bg: 0.5 }
+const SCALE: Record<string, number> = { login_bg: 0.5, logo: 0.8 }
 
 /** The picture's name without the extension it may carry (`login_bg.png` → `login_bg`); pic() looks pictures up by it. */
 export function stemOf(name: string): string {
