@@ -5,8 +5,11 @@ import type { Dialogs, Toasts } from '../definitions'
 let loading: Promise<typeof import('./vantFeedback')> | null = null
 const feedback = () => (loading ??= import('./vantFeedback'))
 
-if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void feedback())
-else setTimeout(() => void feedback(), 500)
+// in the built app only: tests and the dev server load them at the first call
+if (import.meta.env.PROD) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void feedback())
+  else setTimeout(() => void feedback(), 500)
+}
 
 export const webToasts: Toasts = {
   show: async (options) => (await feedback()).vantToasts.show(options),
