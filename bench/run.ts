@@ -130,8 +130,8 @@ function print(rows: Row[], ratios: string[], rss: number): void {
   const cells = rows.map((row) => [
     row.name,
     median(row.runs.map((r) => r.perSecond)).toFixed(0),
-    median(row.runs.map((r) => r.p50)).toFixed(1),
-    median(row.runs.map((r) => r.p99)).toFixed(1),
+    median(row.runs.map((r) => r.p50)).toFixed(0),
+    median(row.runs.map((r) => r.p99)).toFixed(0),
     String(row.runs.reduce((sum, r) => sum + r.refused, 0)),
   ])
   const head = ['operation', 'per second', 'p50 ms', 'p99 ms', 'refused']

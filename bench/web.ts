@@ -1,11 +1,13 @@
 // npm run bench:web [--no-build] [--runs=3]: Lighthouse's mobile preset (a mid-range phone on Slow 4G, 4× CPU) on the
 // login screen, served as npm start serves it (the built client and the service with demo data), in the journeys'
-// Chromium. Prints each run and the median of each figure.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+// Chromium. Prints each run and the median of each figure, after the JavaScript sizes of the build.
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
+import { build, type Plugin } from 'vite'
 import { findChromium } from '../e2e/chromium'
 import { startService } from '../e2e/support'
 
@@ -111,10 +113,70 @@ function print(runs: Figures[], url: string): void {
   for (const row of rows) console.log(line(row))
 }
 
-if (!process.argv.includes('--no-build')) {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (built.status !== 0) process.exit(built.status ?? 1)
+interface Chunk {
+  fileName: string
+  gzip: number
+  /** a script of the page */
+  isEntry: boolean
+  imports: string[]
+  moduleIds: string[]
 }
+
+/** Builds the client as npm start does, keeping what each chunk holds. */
+async function buildClient(): Promise<Chunk[]> {
+  const chunks: Chunk[] = []
+  const report: Plugin = {
+    name: 'bench-chunk-report',
+    enforce: 'post',
+    // the bundle as written, after the page has taken in an empty entry facade
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = String((bundle['index.html'] as { source?: unknown } | undefined)?.source ?? '')
+        const scripts = new Set([...page.matchAll(/<script type="module"[^>]*src="\.?\/?([^"]+)"/g)].map((m) => m[1]))
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk') continue
+          const { fileName, imports, moduleIds, code } = output
+          chunks.push({ fileName, gzip: gzipSync(code).length, isEntry: scripts.has(fileName), imports, moduleIds })
+        }
+      },
+    },
+  }
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', plugins: [report] })
+  return chunks
+}
+
+/** JavaScript (gzip) needed before the app and before the login screen run, and the largest chunk a screen loads after the entry. */
+function printSizes(chunks: Chunk[]): void {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (start: Chunk[]) => {
+    const found = new Map<string, Chunk>()
+    const visit = (chunk: Chunk | undefined) => {
+      if (!chunk || found.has(chunk.fileName)) return
+      found.set(chunk.fileName, chunk)
+      chunk.imports.forEach((name) => visit(byName.get(name)))
+    }
+    start.forEach(visit)
+    return [...found.values()]
+  }
+  const holding = (pattern: RegExp) => chunks.filter((c) => c.moduleIds.some((id) => pattern.test(id)))
+  const total = (list: Chunk[]) => list.reduce((sum, c) => sum + c.gzip, 0)
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+  const files = (list: Chunk[]) => `${list.length} file${list.length === 1 ? '' : 's'}`
+  const app = closure(chunks.filter((c) => c.isEntry))
+  const first = closure([...app, ...holding(/[\\/]screens[\\/]account[\\/]LoginScreen\.vue$/)])
+  // what any screen loads after the entry's own files, the first screen's included
+  const later = closure(holding(/[\\/]app[\\/]src[\\/]screens[\\/]/)).filter((c) => !app.includes(c))
+  const largest = [...later].sort((a, b) => b.gzip - a.gzip)[0]
+  console.log(`JavaScript before the app runs (the entry and its imports, gzip): ${kb(total(app))} in ${files(app)}`)
+  console.log(
+    `JavaScript before the login screen runs (and its chunk's imports, gzip): ${kb(total(first))} in ${files(first)}`,
+  )
+  if (largest)
+    console.log(`largest chunk a screen loads after the entry (gzip): ${kb(largest.gzip)} (${largest.fileName})`)
+}
+
+if (!process.argv.includes('--no-build')) printSizes(await buildClient())
 
 const service = await startService()
 const chromium = await launchChromium()
