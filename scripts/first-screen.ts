@@ -1,12 +1,12 @@
 // The first screen's files named in index.html, so the browser fetches them with the page instead of
-// discovering them one after the other: the screen's scripts and styles, and its largest picture, first.
+// discovering them one after the other: its scripts, its styles and its largest pictures.
 import { relative, resolve, sep } from 'node:path'
 import type { Plugin, Rolldown } from 'vite'
 
 export interface FirstScreen {
   /** the screen file the entry page loads, relative to the project */
   screen: string
-  /** its largest pictures, by file under app/src/static (the LCP element) */
+  /** its largest pictures (files under app/src/static, relative to the project), preloaded first in priority */
   pictures: string[]
 }
 
