@@ -1,10 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import type { Plugin } from 'vite'
 import { checkServiceBaseUrl } from './app/src/settings.ts'
 import { contractModules } from './contract/vitePlugin.ts'
 import { regionTable } from './scripts/regionTable.ts'
+import { vantPerComponent, vantStylesheets } from './scripts/vant-styles.ts'
+import { firstScreen, firstScreenGroup } from './scripts/first-screen.ts'
 
 const serviceTarget = process.env.HALVORA_SERVICE ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -16,6 +19,10 @@ const serviceBaseUrlRule: Plugin = {
   },
 }
 
+// the entry page's screen (ENTRY_PAGE in app/src/framework/screens.ts)
+const FIRST_SCREEN = 'app/src/screens/account/LoginScreen.vue'
+const project = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url))
+
 const screenGroup = /[\\/]app[\\/]src[\\/]screens[\\/]([a-z]+)[\\/]/
 
 export default defineConfig({
@@ -23,7 +30,13 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    vantPerComponent(),
+    vantStylesheets(fileURLToPath(new URL('./node_modules/.cache/halvora', import.meta.url))),
     serviceBaseUrlRule,
+    // its background is its largest picture, its logo the largest it paints (a background is no LCP element)
+    firstScreen({ screen: FIRST_SCREEN, pictures: ['app/src/static/login_bg.webp', 'app/src/static/logo.webp'] }),
+    // brotli and gzip beside every text file, at their strongest; the service sends the one a browser accepts
+    compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
     contractModules({
       requestModule: '@/api/request',
       familyDir: fileURLToPath(new URL('./app/src/api', import.meta.url)),
@@ -35,12 +48,19 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1024,
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
     // One chunk per domain folder of screens, loaded when its first screen opens.
     rolldownOptions: {
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
+            // what the entry needs, then what the first screen adds: two files, both named in the page
+            firstScreenGroup(
+              { start: 'start', screen: 'login' },
+              { entry: project('app/src/main.ts'), screen: project(FIRST_SCREEN) },
+            ),
             { name: (id: string) => screenGroup.exec(id)?.[1] ?? null, debugName: 'screens', test: screenGroup },
           ],
         },

@@ -1,150 +1,180 @@
-// Throughput and latency of the service's hot operations, measured on loopback against the real
-// service started in this process on a temporary database with the demo data. Stops by itself.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// npm run bench [name-part…]: the service in one process, the load generator (autocannon) in this one.
+// Each scenario of bench/scenarios/ is warmed up, then run in rounds; the figures are medians of the rounds.
+import { fork, type ChildProcess } from 'node:child_process'
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { buildApp } from '../server/src/app'
-import { DEMO_PHONE, seedDemoIfEmpty } from '../server/src/demo'
-import { createMember } from '../server/src/domain/members'
+import type { BareRoute } from './bare'
+import { drive, type LoadSettings, type Measured } from './load'
+import { loadScenarios, type Envelope, type LoadPlan, type Scenario, type Target } from './scenario'
 
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16)
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
-const MAX_REQUESTS = 50_000
-const LOGIN_PHONES = 6_000
-
-interface Envelope {
-  code: number
-  message: string
-  data: unknown
+const settings: LoadSettings = {
+  connections: Number(process.env.BENCH_CONNECTIONS ?? 16),
+  seconds: Number(process.env.BENCH_SECONDS ?? 4),
 }
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
+const WARM_UP: LoadSettings = { ...settings, seconds: 1 }
 
-interface Result {
-  name: string
-  requests: number
-  refused: number
-  seconds: number
-  latencies: number[]
-}
+// BENCH_CPU_PROF=<dir>: the service writes a CPU profile there when it stops (open it in Chrome's DevTools)
+const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
 
-const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-'))
-const app = buildApp({ settings: { dataDir, dev: true, publicUrl: 'http://127.0.0.1' }, logger: false })
-await app.ready()
-seedDemoIfEmpty(app)
-// one phone per login: a phone gets one code a minute
-const insertPhones = app.deps.db.transaction(() => {
-  for (let i = 0; i < LOGIN_PHONES; i++) createMember(app.deps, { phone: `137${String(i).padStart(8, '0')}` })
-})
-insertPhones()
-await app.listen({ host: '127.0.0.1', port: 0 })
-const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+const only = process.argv.slice(2).filter((arg) => !arg.startsWith('-'))
 
-/** One request; the reply is parsed only when its data is wanted, so the load generator stays light. */
-async function call(
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown,
-  token = '',
-  parse = false,
-): Promise<Envelope> {
-  const res = await fetch(base + path, {
-    method,
-    headers: { token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/** Starts a bench process and waits for the port it listens on. */
+async function start(
+  file: string,
+  args: string[] = [],
+  route?: BareRoute,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(join(import.meta.dirname, file), args, {
+    execArgv: ['--import', 'tsx', ...(file === 'service.ts' ? profiling : [])],
+    // the service's log is written as under npm start, and thrown away
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
-  if (res.status !== 200) throw new Error(`HTTP ${res.status} on ${path}`)
-  const text = await res.text()
-  if (parse) return JSON.parse(text) as Envelope
-  // every envelope starts with its code
-  const code = /^\{"code":(\d+)/.exec(text)?.[1]
-  if (!code) throw new Error(`not an envelope from ${path}: ${text.slice(0, 80)}`)
-  return { code: Number(code), message: '', data: null }
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)))
+    child.on('message', (m) => {
+      const message = m as { port?: number }
+      if (message.port) resolve(message.port)
+    })
+    if (route) child.send(route)
+  })
+  child.removeAllListeners('exit')
+  return { child, url: `http://127.0.0.1:${port}` }
 }
 
-function outboxCode(phone: string): string {
-  const entry = app.smsOutbox?.latestFor(phone)
-  if (!entry) throw new Error(`no code for ${phone}`)
-  return entry.code
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await exited
 }
 
-async function loginByCode(phone: string): Promise<Envelope> {
-  const sent = await call('POST', '/api/index/send_check_code', { phone, type: 'login' })
-  if (sent.code !== 20000) return sent
-  return call('POST', '/api/index/login', { phone, check_code: outboxCode(phone), type: 'code' }, '', true)
-}
-
-/** Runs `operation` from CONCURRENCY workers until the time or the request budget is spent. */
-async function measure(
-  name: string,
-  operation: (i: number) => Promise<Envelope>,
-  budget = MAX_REQUESTS,
-): Promise<Result> {
-  for (let i = 0; i < 20; i++) await operation(budget - 1 - i) // warm-up, from the end of the budget
-  const latencies: number[] = []
-  let next = 0
-  let refused = 0
-  const started = performance.now()
-  const deadline = started + SECONDS * 1000
-  const worker = async () => {
-    while (performance.now() < deadline && next < budget - 20) {
-      const i = next++
-      const t0 = performance.now()
-      const reply = await operation(i)
-      latencies.push(performance.now() - t0)
-      if (reply.code !== 20000) refused++
-    }
+function targetAt(url: string): Target {
+  const call = async <T>(method: 'GET' | 'POST', path: string, body?: unknown, token = '') => {
+    const res = await fetch(url + path, {
+      method,
+      headers: { token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await res.json()) as Envelope<T>
   }
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-  return { name, requests: latencies.length, refused, seconds: (performance.now() - started) / 1000, latencies }
+  // a phone gets one code a minute: scenarios logging in as the same member share its token
+  const tokens = new Map<string, Promise<string>>()
+  const login = async (phone: string) => {
+    const sent = await call('POST', '/api/index/send_check_code', { phone, type: 'login' })
+    const latest = await call<{ code: string }>('GET', `/dev/sms/latest?phone=${phone}`)
+    const reply = await call<{ token: string }>('POST', '/api/index/login', {
+      phone,
+      check_code: latest.data?.code,
+      type: 'code',
+    })
+    if (reply.code !== 20000) throw new Error(`login of ${phone} refused: ${sent.message} ${reply.message}`)
+    return reply.data.token
+  }
+  return {
+    url,
+    call,
+    login(phone) {
+      if (!tokens.has(phone)) tokens.set(phone, login(phone))
+      return tokens.get(phone) as Promise<string>
+    },
+  }
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+/** The service's reply to the plan's one request, as text, for the bare route to answer. */
+async function replyTo(url: string, plan: LoadPlan): Promise<BareRoute> {
+  if (plan.requests.length !== 1) throw new Error('a scenario measured against a bare route sends one request')
+  const [request] = plan.requests
+  const method = request.method ?? 'GET'
+  const path = request.path ?? '/'
+  const res = await fetch(url + path, { method, headers: request.headers, body: request.body })
+  return { method, path: path.split('?')[0], reply: await res.text() }
 }
 
-try {
-  const token = ((await loginByCode(DEMO_PHONE)).data as { token: string }).token
-  const results = [
-    await measure('member record (getUserInfoApi)', () =>
-      call('POST', '/api/user/get_user_info', { type: 'android' }, token),
-    ),
-    await measure('team list page (myTeamApi)', () =>
-      call('POST', '/api/user/get_user_list', { page: 1, page_num: 10, con: '' }, token),
-    ),
-    await measure('notice list (noticeListApi)', () =>
-      call('POST', '/api/index/get_notice_list', { page: 1, page_num: 10 }, token),
-    ),
-    await measure('region tree (getAreaApi)', () => call('GET', '/api/index/get_area_tree', undefined, token)),
-    await measure('login by code (send + login)', (i) => loginByCode(`137${String(i).padStart(8, '0')}`), LOGIN_PHONES),
-  ]
-  const rss = process.memoryUsage().rss
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
 
-  const rows = results.map((r) => {
-    const sorted = [...r.latencies].sort((a, b) => a - b)
-    return [
-      r.name,
-      String(r.requests),
-      (r.requests / r.seconds).toFixed(0),
-      percentile(sorted, 50).toFixed(2),
-      percentile(sorted, 99).toFixed(2),
-      String(r.refused),
-    ]
-  })
-  const head = ['operation', 'requests', 'per second', 'p50 ms', 'p99 ms', 'refused']
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-  console.log(
-    `Halvora service on loopback, ${CONCURRENCY} concurrent requests, ${SECONDS} s per operation (Node ${process.version})`,
-  )
+interface Row {
+  name: string
+  runs: Measured[]
+}
+
+async function rounds(url: string, plan: LoadPlan): Promise<Measured[]> {
+  await drive(url, plan, WARM_UP)
+  const runs: Measured[] = []
+  for (let i = 0; i < ROUNDS; i++) runs.push(await drive(url, plan, settings))
+  return runs
+}
+
+/** Service and bare route take turns, so that a busy moment of the machine falls on both. */
+async function alternating(serviceUrl: string, plan: LoadPlan): Promise<{ service: Measured[]; bare: Measured[] }> {
+  const bare = await start('bare.ts', [], await replyTo(serviceUrl, plan))
+  try {
+    await drive(serviceUrl, plan, WARM_UP)
+    await drive(bare.url, plan, WARM_UP)
+    const runs = { service: [] as Measured[], bare: [] as Measured[] }
+    for (let i = 0; i < ROUNDS; i++) {
+      runs.service.push(await drive(serviceUrl, plan, settings))
+      runs.bare.push(await drive(bare.url, plan, settings))
+    }
+    return runs
+  } finally {
+    await stop(bare.child)
+  }
+}
+
+function print(rows: Row[], ratios: string[], rss: number): void {
+  const cells = rows.map((row) => [
+    row.name,
+    median(row.runs.map((r) => r.perSecond)).toFixed(0),
+    median(row.runs.map((r) => r.p50)).toFixed(0),
+    median(row.runs.map((r) => r.p99)).toFixed(0),
+    String(row.runs.reduce((sum, r) => sum + r.refused, 0)),
+  ])
+  const head = ['operation', 'per second', 'p50 ms', 'p99 ms', 'refused']
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
+  const line = (c: string[]) => c.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ')
   console.log(line(head))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  for (const row of rows) console.log(line(row))
-  console.log(
-    `memory after the run: RSS ${(rss / 1024 / 1024).toFixed(0)} MB (service and load generator in one process)`,
+  for (const c of cells) console.log(line(c))
+  for (const ratio of ratios) console.log(ratio)
+  console.log(`service memory after the run: RSS ${(rss / 1024 / 1024).toFixed(0)} MB`)
+}
+
+const scenarios: Scenario[] = await loadScenarios(only)
+if (scenarios.length === 0) throw new Error(`no scenario matches ${only.join(' ')}`)
+console.log(
+  `Halvora service under autocannon: ${settings.connections} connections, ${settings.seconds} s per run, ` +
+    `median of ${ROUNDS} rounds (Node ${process.version}, ${availableParallelism()} CPUs)`,
+)
+const service = await start('service.ts', only)
+try {
+  const target = targetAt(service.url)
+  const rows: Row[] = []
+  const ratios: string[] = []
+  for (const scenario of scenarios) {
+    const plan = await scenario.plan(target)
+    if (scenario.againstBare) {
+      const runs = await alternating(service.url, plan)
+      rows.push(
+        { name: scenario.name, runs: runs.service },
+        { name: '  bare Fastify route, same reply', runs: runs.bare },
+      )
+      const share = median(runs.service.map((run, i) => run.perSecond / runs.bare[i].perSecond))
+      ratios.push(`${scenario.name}: ${(share * 100).toFixed(0)} % of the bare Fastify route (median of the rounds)`)
+    } else {
+      rows.push({ name: scenario.name, runs: await rounds(service.url, plan) })
+    }
+  }
+  service.child.send('rss')
+  const rss = await new Promise<number>((resolve) =>
+    service.child.once('message', (m) => resolve((m as { rss: number }).rss)),
   )
-  if (results.some((r) => r.refused > 0)) process.exitCode = 1
+  print(rows, ratios, rss)
+  if (rows.some((row) => row.runs.some((run) => run.refused > 0))) process.exitCode = 1
 } finally {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await stop(service.child)
 }

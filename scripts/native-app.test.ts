@@ -73,13 +73,21 @@ const NATIVE_CODE =
 
 describe('the browser build', () => {
   it('loads no native plugin code with its first screen', { timeout: 120000 }, async () => {
-    const result = (await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { write: false } })) as
-      Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
+    // the build as `npm run build` makes it, not as the test environment would
+    const testEnv = process.env.NODE_ENV
+    process.env.NODE_ENV = 'production'
+    const result = (await build({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'silent',
+      build: { write: false },
+    }).finally(() => (process.env.NODE_ENV = testEnv))) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
     const chunks = (Array.isArray(result) ? result.flatMap((r) => r.output) : result.output).filter(
       (item): item is Rolldown.OutputChunk => item.type === 'chunk',
     )
     const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-    const entry = chunks.find((chunk) => chunk.isEntry)
+    // the app's start, wherever the build's chunking puts it
+    const entry = chunks.find((chunk) => chunk.isEntry || chunk.moduleIds.some((id) => id.endsWith('/app/src/main.ts')))
     const login = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith('/screens/account/LoginScreen.vue')))
     expect(entry).toBeDefined()
     expect(login).toBeDefined()

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
+// Vant's base styles and theme variables, once; each component's own styles come with the module that imports it
+import 'vant/es/style/base.css'
 import './framework/global.css'
 import App from './App.vue'
 import { preparePlatform } from './platform'

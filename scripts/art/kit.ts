@@ -13,6 +13,10 @@ export const C = {
   ink: '#1b2440',
 }
 
+/**
+ * One picture of the app. `npm run art` renders every export of a module in scripts/art/ that is, or makes
+ * without arguments, a Picture or a list of them, to `app/src/static/<name>.webp`; `pic('<name>')` finds it.
+ */
 export interface Picture {
   name: string
   width: number

@@ -14,6 +14,8 @@ import { registerLimits } from './plugins/limits'
 import { registerSecurityHeaders } from './plugins/securityHeaders'
 import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
+import { registerCompression } from './plugins/compression'
+import { RequestLog } from './logging'
 import routes from './routes'
 import { loadSettings, type Settings } from './settings'
 
@@ -41,6 +43,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // numbers and texts stand in for each other, but a list or record is never taken for a single value
@@ -68,6 +71,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('smsOutbox', outbox)
   registerEnvelope(app)
   registerSecurityHeaders(app)
+  registerCompression(app)
 
   // domain
   registerAuth(app)

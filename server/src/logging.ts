@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyServerOptions } from 'fastify'
 
 /**
  * The service's request log. Requests are logged by method, address and caller only; headers
@@ -24,5 +24,17 @@ export function serviceLogger(
       ],
       censor: '[hidden]',
     },
+  }
+}
+
+/** A request's own two lines are written at debug level: at info a served request costs no log line, a failed one still does. */
+export class RequestLog extends LogController {
+  override incomingRequest(...[request]: Parameters<LogController['incomingRequest']>): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>): void {
+    if (error) super.requestCompleted(error, request, reply)
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
   }
 }

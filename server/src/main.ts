@@ -1,19 +1,16 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import fastifyStatic from '@fastify/static'
 import { buildApp } from './app'
 import { seedDemoIfEmpty } from './demo'
 import { serviceLogger } from './logging'
+import clientFiles from './plugins/client'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
-const app = buildApp({ settings, logger: serviceLogger() })
+const app = buildApp({ settings, logger: serviceLogger({ level: process.env.LOG_LEVEL }) })
 
 const clientDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
-if (existsSync(clientDir)) {
-  // other static folders may decorate the reply themselves
-  await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], decorateReply: false })
-}
+if (existsSync(clientDir)) await app.register(clientFiles, { root: clientDir })
 
 await app.ready()
 if (settings.dev) seedDemoIfEmpty(app)

@@ -101,7 +101,7 @@ describe('the request log', () => {
     const sender = new DevSmsSender(() => {})
     t = await buildTestApp(
       {},
-      { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }), smsSender: sender },
+      { logger: serviceLogger({ level: 'debug', stream: { write: (l) => lines.push(l) } }), smsSender: sender },
     )
     addMember(t.deps, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
     const token = loginAs(t.app, PHONE)
@@ -137,6 +137,22 @@ describe('the request log', () => {
       'forged-token-value',
     ]) {
       expect(log).not.toContain(secret)
+    }
+  })
+
+  it('writes no line for a served request at the usual level, and both lines at debug', async () => {
+    for (const [level, perRequest] of [
+      ['info', 0],
+      ['debug', 2],
+    ] as const) {
+      const lines: string[] = []
+      t = await buildTestApp({}, { logger: serviceLogger({ level, stream: { write: (l) => lines.push(l) } }) })
+      const token = loginAs(t.app, PHONE)
+      await post(t.app, '/api/user/get_user_info', { type: 'android' }, token)
+      await post(t.app, '/api/index/get_notice_list', { page: 1, page_num: 10 }, token)
+      expect(lines.filter((l) => /incoming request|request completed/.test(l))).toHaveLength(2 * perRequest)
+      await t.close()
+      t = undefined
     }
   })
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { settings } from '@/settings'
 import {
@@ -131,6 +131,16 @@ runPlatformContract('web', webDriver)
 
 describe('the web platform', () => {
   let platform: Platform
+  // the sheets, toasts and dialogs load on first use; loaded here once, so they show within the few ticks the tests wait
+  beforeAll(() =>
+    Promise.all([
+      import('./web/vantFeedback'),
+      import('./web/sheets/FaceSheet.vue'),
+      import('./web/sheets/ScannerSheet.vue'),
+      import('./web/sheets/WebViewSheet.vue'),
+      import('./web/sheets/WeChatSheet.vue'),
+    ]),
+  )
   beforeEach(() => {
     localStorage.clear()
     platform = createWebPlatform()

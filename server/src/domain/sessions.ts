@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { sql } from '../db'
+import { keptUntilChange } from '../db/kept'
 import type { Deps } from './deps'
 import { findMemberById, isFrozen, type MemberRow } from './members'
 
@@ -37,19 +38,33 @@ export function createSession(deps: Deps, memberId: number): string {
   return token
 }
 
+interface SessionRow {
+  id: number
+  member_id: number
+  last_used_ms: number
+}
+
+// every request reads its session and its member again: both are kept until the next write
+const sessionByHash = keptUntilChange((deps: Deps, hash: string) => {
+  const session = sql(deps.db, 'SELECT id, member_id, last_used_ms FROM sessions WHERE token_hash = ?').get(hash) as
+    SessionRow | undefined
+  if (!session) return undefined
+  const member = findMemberById(deps, session.member_id)
+  // shared by the requests until the next write, so never changed in place
+  return { session, member: member && Object.freeze(member) }
+})
+
 /** The member a token acts for, or undefined when it is unknown, expired or the member is closed. */
 export function memberForToken(deps: Deps, token: string): MemberRow | undefined {
   if (!token || token.length > 256) return undefined
   const now = deps.now()
-  const hash = hashToken(token)
-  const session = sql(deps.db, 'SELECT id, member_id, last_used_ms FROM sessions WHERE token_hash = ?').get(hash) as
-    { id: number; member_id: number; last_used_ms: number } | undefined
-  if (!session) return undefined
+  const found = sessionByHash(deps, hashToken(token))
+  if (!found) return undefined
+  const { session, member } = found
   if (now.getTime() - session.last_used_ms > SESSION_IDLE_MS) {
     sql(deps.db, 'DELETE FROM sessions WHERE id = ?').run(session.id)
     return undefined
   }
-  const member = findMemberById(deps, session.member_id)
   if (!member || isFrozen(member)) return undefined
   if (now.getTime() - session.last_used_ms >= SESSION_TOUCH_MS) {
     sql(deps.db, 'UPDATE sessions SET last_used_ms = ? WHERE id = ?').run(now.getTime(), session.id)

@@ -6,9 +6,15 @@ import type { MemberRow } from './members'
 import { localDateTime, localDay } from './time'
 
 /** The calendar day before a 'YYYY-MM-DD' day. */
+// asked with today's date on every member record
+let lastAsked = { day: '', previous: '' }
+
 export function previousDay(day: string): string {
+  if (day === lastAsked.day) return lastAsked.previous
   const [y, m, d] = day.split('-').map(Number)
-  return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10)
+  const previous = new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10)
+  lastAsked = { day, previous }
+  return previous
 }
 
 function lastSignInDay(member: Pick<MemberRow, 'signin_time'>): string {

@@ -1,4 +1,5 @@
 import { sql } from '../db'
+import { keptUntilChange } from '../db/kept'
 import type { CountedPage, TeamMember } from '../../../contract/records'
 import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
@@ -30,8 +31,13 @@ FROM net
 JOIN members m ON m.uid = net.uid AND m.frozen_at IS NULL AND m.uid <> @uid
 LEFT JOIN vip_members v ON v.member_id = m.id`
 
+// every member screen asks for these; the network changes far less often than it is read
+const networkCounts = keptUntilChange(
+  (deps: Deps, uid: string) => sql(deps.db, NETWORK_COUNTS).get({ uid }) as TeamCounts | undefined,
+)
+
 export function teamCounts(deps: Deps, uid: string): TeamCounts {
-  const row = sql(deps.db, NETWORK_COUNTS).get({ uid }) as TeamCounts | undefined
+  const row = networkCounts(deps, uid)
   return {
     zhitui_user_num: row?.zhitui_user_num ?? 0,
     team_user_num: row?.team_user_num ?? 0,

@@ -6,7 +6,12 @@ export function useTimeZone(timeZone: string): void {
   zone = timeZone
 }
 
+// the texts have a resolution of one second: calls within one second in one zone share their parts
+let lastParts: { second: number; timeZone: string; parts: Record<string, string> } | null = null
+
 function parts(d: Date, timeZone: string): Record<string, string> {
+  const second = Math.floor(d.getTime() / 1000)
+  if (lastParts?.second === second && lastParts.timeZone === timeZone) return lastParts.parts
   let f = formatters.get(timeZone)
   if (!f) {
     f = new Intl.DateTimeFormat('en-CA', {
@@ -23,6 +28,7 @@ function parts(d: Date, timeZone: string): Record<string, string> {
   }
   const out: Record<string, string> = {}
   for (const p of f.formatToParts(d)) out[p.type] = p.value
+  lastParts = { second, timeZone, parts: out }
   return out
 }
 

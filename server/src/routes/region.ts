@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { areaTreeJsonFor, setMemberArea } from '../domain/area'
 import { ok } from '../domain/errors'
+import { jsonTextSender } from '../plugins/compression'
 import { operationRoutes } from './operation'
 
 /** The region tree and the member's region. */
@@ -9,10 +10,9 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }
 
-  // the tree is large: its envelope goes out as the text made once per set of taken regions
-  route('getAreaApi', auth, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(areaTreeJsonFor(deps)),
-  )
+  // the tree is large: its envelope goes out as the text made once per set of taken regions, compressed once
+  const sendTree = jsonTextSender()
+  route('getAreaApi', auth, async (request, reply) => sendTree(request, reply, areaTreeJsonFor(deps)))
 
   route('setAreaApi', auth, async (request) => {
     setMemberArea(deps, request.member.id, request.body.address_code, request.body.address)

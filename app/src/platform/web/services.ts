@@ -1,10 +1,12 @@
 import type { Album, AppLifecycle, Browser, FaceVerifier, Scanner, Updater, WeChat } from '../definitions'
 import { frameSandbox, openableAddress } from './address'
 import { openSheet } from './sheets/mount'
-import FaceSheet from './sheets/FaceSheet.vue'
-import ScannerSheet from './sheets/ScannerSheet.vue'
-import WebViewSheet from './sheets/WebViewSheet.vue'
-import WeChatSheet from './sheets/WeChatSheet.vue'
+
+// the stand-in sheets load when first opened, so the first screen does not wait for them (the scanner's decoder is large)
+const FaceSheet = () => import('./sheets/FaceSheet.vue')
+const ScannerSheet = () => import('./sheets/ScannerSheet.vue')
+const WebViewSheet = () => import('./sheets/WebViewSheet.vue')
+const WeChatSheet = () => import('./sheets/WeChatSheet.vue')
 
 function openInBrowser(url: string): void {
   window.open(openableAddress(url).href, '_blank', 'noopener')

@@ -1,88 +1,29 @@
-// Toasts, the waiting dialog and confirm dialogs, drawn with Vant.
-import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
-import 'vant/lib/index.css'
-import NamedDialog from '@/components/NamedDialog.vue'
-import type { ConfirmOptions, Dialogs, ToastIcon, Toasts } from '../definitions'
+// Toasts, the waiting dialog and confirm dialogs. Vant's toast and dialog are not needed to draw the first
+// screen: they load once it is up (or at the first call), and calls keep their order while they load.
+import type { Dialogs, Toasts } from '../definitions'
+import { toastRegion } from './toastRegion'
 
-const TOAST_DURATION = 1500
-const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'text'> = { success: 'success', error: 'fail', none: 'text' }
+let loading: Promise<typeof import('./vantFeedback')> | null = null
+const feedback = () => (loading ??= import('./vantFeedback'))
 
-// A toast must not close the waiting dialog, so each one is its own instance.
-allowMultipleToast(true)
-
-let loading: ReturnType<typeof showLoadingToast> | null = null
-
-const TOAST_REGION_ID = 'hv-toasts'
-
-/** The polite live region every toast is drawn in: it is there before any toast, so screen readers read each one. */
-export function toastRegion(): HTMLElement {
-  const found = document.getElementById(TOAST_REGION_ID)
-  if (found) return found
-  const region = document.createElement('div')
-  region.id = TOAST_REGION_ID
-  region.setAttribute('role', 'status')
-  region.setAttribute('aria-live', 'polite')
-  document.body.appendChild(region)
-  return region
+// in the built app only: tests and the dev server load them at the first call
+if (import.meta.env.PROD) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void feedback())
+  else setTimeout(() => void feedback(), 500)
 }
 
+// the live region is there before the first toast, so screen readers read each one
 if (typeof document !== 'undefined') toastRegion()
 
-export const webToasts: Toasts = {
-  async show(options) {
-    showToast({
-      message: options.title,
-      type: TOAST_TYPE[options.icon ?? 'success'],
-      position: options.position ?? 'middle',
-      duration: options.duration ?? TOAST_DURATION,
-      wordBreak: 'break-word',
-      teleport: toastRegion(),
-    })
-  },
-  async showLoading(title) {
-    loading?.close()
-    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: toastRegion() })
-  },
-  async setLoadingTitle(title) {
-    if (loading) loading.message = title
-  },
-  async hideLoading() {
-    loading?.close()
-    loading = null
-  },
-}
+export { toastRegion }
 
-/** A confirm dialog on its own, named by its title; resolves with the member's answer. */
-function openConfirm(options: ConfirmOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const shown = ref(true)
-    const app = createApp({
-      render: () =>
-        h(NamedDialog, {
-          show: shown.value,
-          'onUpdate:show': (value: boolean) => (shown.value = value),
-          title: options.title,
-          message: options.content,
-          showCancelButton: options.showCancel !== false,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          onConfirm: () => resolve(true),
-          onCancel: () => resolve(false),
-          // closed any other way (the back button): not confirmed
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(false)
-          },
-        }),
-    })
-    app.mount(host)
-  })
+export const webToasts: Toasts = {
+  show: async (options) => (await feedback()).vantToasts.show(options),
+  showLoading: async (title) => (await feedback()).vantToasts.showLoading(title),
+  setLoadingTitle: async (title) => (await feedback()).vantToasts.setLoadingTitle(title),
+  hideLoading: async () => (await feedback()).vantToasts.hideLoading(),
 }
 
 export const webDialogs: Dialogs = {
-  confirm: openConfirm,
+  confirm: async (options) => (await feedback()).vantDialogs.confirm(options),
 }

@@ -1,7 +1,11 @@
 import { createApp, type Component } from 'vue'
 
+/** A sheet's module, loaded the first time the sheet opens. */
+export type SheetLoader = () => Promise<{ default: Component }>
+
 /** Mounts a sheet component on its own; resolves with what it emits as `done` and removes it. */
-export function openSheet<T>(component: Component, props: Record<string, unknown> = {}): Promise<T> {
+export async function openSheet<T>(load: SheetLoader, props: Record<string, unknown> = {}): Promise<T> {
+  const { default: component } = await load()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

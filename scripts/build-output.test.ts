@@ -1,0 +1,246 @@
+// What the production build writes: sizes of the first screen and of the chunks loaded later, Vant's styles
+// per component, the compressed files and the first screen's preloads. Sizes, never timings.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build, type Rolldown } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rewriteVantImports } from './vant-styles'
+
+const root = join(import.meta.dirname, '..')
+const KB = 1024
+/** JavaScript the first screen needs before it runs, gzip. */
+const FIRST_SCREEN_BUDGET = 60 * KB
+/** Any chunk a screen loads later, gzip. */
+const LATER_CHUNK_BUDGET = 25 * KB
+
+type Output = Rolldown.OutputChunk | Rolldown.OutputAsset
+
+/** The production build in memory (the test runner's NODE_ENV would make it a development build). */
+async function buildOutputs(input?: string): Promise<Output[]> {
+  const testEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    const result = await build({
+      configFile: join(root, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'silent',
+      build: { write: false, ...(input ? { rolldownOptions: { input } } : {}) },
+    })
+    return (Array.isArray(result) ? result[0] : (result as Rolldown.RolldownOutput)).output
+  } finally {
+    process.env.NODE_ENV = testEnv
+  }
+}
+
+const gz = (output: Output) => gzipSync(output.type === 'chunk' ? output.code : output.source).length
+const text = (output: Output) => (output.type === 'chunk' ? output.code : String(output.source))
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
+
+let outputs: Output[]
+let byName: Map<string, Output>
+const chunks = () => outputs.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
+const holding = (file: string) => chunks().find((c) => c.moduleIds.includes(join(root, file)))
+
+/** A chunk and every chunk it imports statically. */
+function withImports(start: Rolldown.OutputChunk[]): Rolldown.OutputChunk[] {
+  const found = new Map<string, Rolldown.OutputChunk>()
+  const visit = (chunk: Rolldown.OutputChunk) => {
+    if (found.has(chunk.fileName)) return
+    found.set(chunk.fileName, chunk)
+    for (const name of chunk.imports) visit(byName.get(name) as Rolldown.OutputChunk)
+  }
+  start.forEach(visit)
+  return [...found.values()]
+}
+
+function firstScreenChunks(): Rolldown.OutputChunk[] {
+  const entry = chunks().filter((c) => c.isEntry)
+  const login = holding('app/src/screens/account/LoginScreen.vue')
+  if (!login) throw new Error('no chunk holds the login screen')
+  return withImports([...entry, login])
+}
+
+beforeAll(async () => {
+  outputs = await buildOutputs()
+  byName = new Map(outputs.map((o) => [o.fileName, o]))
+}, 120_000)
+
+describe('the first screen', () => {
+  it('is the screen of the entry page', () => {
+    const table = readFileSync(join(root, 'app/src/framework/screens.ts'), 'utf8')
+    const entryPage = /ENTRY_PAGE: ScreenPath = '([^']+)'/.exec(table)?.[1]
+    expect(table).toContain(
+      `'${entryPage}': { title: null, kind: 'entry', load: () => import('@/screens/account/LoginScreen.vue') }`,
+    )
+  })
+
+  it(`needs at most ${kb(FIRST_SCREEN_BUDGET)} of JavaScript (gzip) before it runs, in few files`, () => {
+    const first = firstScreenChunks()
+    const size = first.reduce((sum, chunk) => sum + gz(chunk), 0)
+    expect(size, first.map((c) => `${c.fileName} ${kb(gz(c))}`).join(', ')).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET)
+    expect(first.length).toBeLessThanOrEqual(3)
+  })
+
+  it('carries no screen but the login screen, and no stand-in sheet', () => {
+    const modules = firstScreenChunks().flatMap((c) => c.moduleIds)
+    const screens = modules.filter((id) => /[\\/]app[\\/]src[\\/]screens[\\/].*\.vue$/.test(id))
+    expect(screens.map((id) => id.slice(id.indexOf('screens')))).toEqual(['screens/account/LoginScreen.vue'])
+    expect(modules.filter((id) => /sheets[\\/]\w+Sheet\.vue|node_modules[\\/]jsqr/.test(id))).toEqual([])
+  })
+
+  it('names its scripts, its styles and its largest pictures in the page, the pictures first in priority', () => {
+    const page = text(byName.get('index.html') as Output)
+    const styles = [...page.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1])
+    const wanted = new Set(firstScreenChunks().flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
+    expect(new Set(styles)).toEqual(wanted)
+    const scripts = [
+      ...page.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\.\/([^"]+)"/g),
+    ]
+    expect(new Set(scripts.map((m) => m[1]))).toEqual(new Set(firstScreenChunks().map((c) => c.fileName)))
+    for (const picture of ['login_bg', 'logo']) {
+      const preload = new RegExp(
+        `<link rel="preload" as="image" href="\\./assets/${picture}-[\\w-]+\\.webp" fetchpriority="high">`,
+      )
+      expect(page).toMatch(preload)
+    }
+  })
+
+  it.each(['login_bg', 'logo'])('keeps its picture %s small', (name) => {
+    const picture = outputs.find((o) => new RegExp(`^assets/${name}-[\\w-]+\\.webp$`).test(o.fileName))
+    expect((picture as Rolldown.OutputAsset).source.length).toBeLessThanOrEqual(16 * KB)
+  })
+})
+
+describe('the chunks loaded later', () => {
+  it(`are each at most ${kb(LATER_CHUNK_BUDGET)} (gzip) for every screen`, () => {
+    const first = new Set(firstScreenChunks().map((c) => c.fileName))
+    const screens = chunks().filter((c) => c.moduleIds.some((id) => /[\\/]app[\\/]src[\\/]screens[\\/]/.test(id)))
+    const later = withImports(screens).filter((c) => !first.has(c.fileName))
+    expect(later.length).toBeGreaterThan(0)
+    const tooLarge = later.filter((c) => gz(c) > LATER_CHUNK_BUDGET).map((c) => `${c.fileName} ${kb(gz(c))}`)
+    expect(tooLarge).toEqual([])
+  })
+
+  it('carry no picture inlined: each picture is a file of its own', () => {
+    expect(
+      chunks()
+        .filter((c) => /data:image\//.test(c.code))
+        .map((c) => c.fileName),
+    ).toEqual([])
+    expect(outputs.filter((o) => /^assets\/[\w-]+\.png$/.test(o.fileName)).map((o) => o.fileName)).toEqual([])
+  })
+})
+
+describe("Vant's styles", () => {
+  const css = () => outputs.filter((o) => o.fileName.endsWith('.css'))
+  const stylesOf = (chunk: Rolldown.OutputChunk | undefined) =>
+    [...(chunk?.viteMetadata?.importedCss ?? [])].map((name) => text(byName.get(name) as Output)).join('')
+
+  it('come with the screen that imports the component by name', () => {
+    expect(stylesOf(holding('app/src/screens/account/LoginScreen.vue'))).toContain('.van-field{')
+    const personal = withImports([holding('app/src/screens/profile/PersonalInformation.vue') as Rolldown.OutputChunk])
+    expect(personal.some((c) => c.moduleIds.some((id) => id.endsWith('vant/es/picker/Picker.mjs')))).toBe(true)
+    expect(personal.map(stylesOf).join('')).toContain('.van-picker{')
+  })
+
+  it('load the base styles once and only the components the app uses', () => {
+    const all = css().map(text).join('')
+    // base.css declares the gray scale; the app's palette sets --van-black again, but no gray
+    expect(all.match(/--van-gray-1:/g)).toHaveLength(1)
+    // a component no screen uses
+    expect(all).not.toContain('.van-calendar')
+  })
+
+  it("set Vant's variables at no weight, so the app's palette wins in any order", () => {
+    const all = css().map(text).join('')
+    expect(all).not.toMatch(/(^|[},]):root,:host\{--van-/)
+    expect(all).toContain(':where(:root),:where(:host){--van-')
+  })
+
+  it('keep the icon font a file of its own, fetched only when an icon is drawn', () => {
+    expect(
+      css()
+        .filter((o) => text(o).includes('data:font'))
+        .map((o) => o.fileName),
+    ).toEqual([])
+    expect(outputs.some((o) => /^assets\/vant-icon-[\w-]+\.woff2$/.test(o.fileName))).toBe(true)
+  })
+})
+
+describe('a screen written later', () => {
+  let dir: string
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('gets the styles of the components and functions it imports by name, and nothing else of Vant', async () => {
+    dir = mkdtempSync(join(root, 'app/src/.future-'))
+    mkdirSync(dir, { recursive: true })
+    const screen = join(dir, 'GoodsGallery.vue')
+    writeFileSync(
+      screen,
+      [
+        '<script setup lang="ts">',
+        "import { Button as VanButton, Swipe as VanSwipe, showImagePreview, showConfirmDialog } from 'vant'",
+        "const open = () => showImagePreview(['a.webp']).then(() => showConfirmDialog({ message: '?' }))",
+        '</script>',
+        '<template><VanSwipe /><VanButton @click="open">看图</VanButton></template>',
+      ].join('\n'),
+    )
+    const built = await buildOutputs(screen)
+    const styles = built
+      .filter((o) => o.fileName.endsWith('.css'))
+      .map(text)
+      .join('')
+    for (const rule of ['.van-button{', '.van-swipe{', '.van-image-preview{', '.van-dialog{']) {
+      expect(styles).toContain(rule)
+    }
+    expect(styles).not.toContain('.van-field{')
+    const code = built
+      .filter((o) => o.type === 'chunk')
+      .map(text)
+      .join('')
+    expect(code).not.toContain('van-calendar')
+  }, 120_000)
+})
+
+describe('the compressed files', () => {
+  it('stand beside every script, stylesheet and page as brotli and gzip', () => {
+    const texts = outputs.filter((o) => /\.(js|css|html)$/.test(o.fileName) && gz(o) > 200)
+    expect(texts.length).toBeGreaterThan(5)
+    const missing = texts.flatMap((o) =>
+      ['br', 'gz'].filter((ext) => !byName.has(`${o.fileName}.${ext}`)).map((ext) => `${o.fileName}.${ext}`),
+    )
+    expect(missing).toEqual([])
+  })
+})
+
+describe('imports from Vant', () => {
+  it.each([
+    [
+      "import { Button as VanButton, showToast } from 'vant'",
+      ["import { Button as VanButton } from 'vant/es/button';", "import { showToast } from 'vant/es/toast';"],
+      ['vant/es/button/style/index', 'vant/es/toast/style/index'],
+    ],
+    [
+      "import { showConfirmDialog, closeDialog } from 'vant'",
+      ["import { showConfirmDialog, closeDialog } from 'vant/es/dialog';"],
+      ['vant/es/dialog/style/index'],
+    ],
+    ["import 'vant/es/popup'", ["import 'vant/es/popup'"], ['vant/es/popup/style/index']],
+    ["import { install } from 'vant'", ["import { install } from 'vant';"], []],
+  ])('%s become the components’ own modules and styles', (source, imports, styles) => {
+    const rewritten = rewriteVantImports(`${source}\nconst x = 1\n`)
+    expect(rewritten?.styles).toEqual(styles)
+    for (const line of imports) expect(rewritten?.code).toContain(line)
+    expect(rewritten?.code.split('\n')).toHaveLength(3)
+  })
+
+  it('keep a namespace import whole, with the whole stylesheet', () => {
+    const rewritten = rewriteVantImports("import * as vant from 'vant'\n")
+    expect(rewritten).toMatchObject({ whole: true, styles: ['vant/lib/index.css'] })
+  })
+
+  it('leave a module without them as it is', () => {
+    expect(rewriteVantImports("import { ref } from 'vue'\n// vant\n")).toBeNull()
+  })
+})

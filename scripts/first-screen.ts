@@ -1,0 +1,129 @@
+// The first screen's files named in index.html, so the browser fetches them with the page instead of
+// discovering them one after the other: its scripts, its styles and its largest pictures.
+import { relative, resolve, sep } from 'node:path'
+import type { Plugin, Rolldown } from 'vite'
+
+export interface FirstScreen {
+  /** the screen file the entry page loads, relative to the project */
+  screen: string
+  /** its largest pictures (files under app/src/static, relative to the project), preloaded first in priority */
+  pictures: string[]
+}
+
+type Bundle = Rolldown.OutputBundle
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/**
+ * A chunking group for the first screen: the modules the entry imports statically in one chunk (`start`), and
+ * those the first screen adds in another (`screen`), so that the first screen needs two scripts, both named in
+ * the page, and draws in a task of its own after the app has mounted.
+ */
+export function firstScreenGroup(names: { start: string; screen: string }, files: { entry: string; screen: string }) {
+  const closures = new WeakMap<ModuleGraph, { start: Set<string>; screen: Set<string> }>()
+  const closure = (graph: ModuleGraph, from: string, found = new Set<string>(), skip = new Set<string>()) => {
+    const stack = [from]
+    while (stack.length) {
+      const id = stack.pop() as string
+      if (found.has(id) || skip.has(id)) continue
+      found.add(id)
+      stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return found
+  }
+  const closuresOf = (graph: ModuleGraph) => {
+    let found = closures.get(graph)
+    if (!found) {
+      const start = closure(graph, files.entry)
+      found = { start, screen: closure(graph, files.screen, new Set(), start) }
+      closures.set(graph, found)
+    }
+    return found
+  }
+  return {
+    name: (id: string, graph: ModuleGraph) => {
+      const { start, screen } = closuresOf(graph)
+      return start.has(id) ? names.start : screen.has(id) ? names.screen : null
+    },
+    debugName: 'first screen',
+    priority: 20,
+  }
+}
+
+/** The chunk holding `file`, then every chunk it imports statically, each once. */
+export function chunksOf(bundle: Bundle, file: string): Rolldown.OutputChunk[] {
+  const start = Object.values(bundle).find(
+    (output): output is Rolldown.OutputChunk => output.type === 'chunk' && output.moduleIds.includes(file),
+  )
+  if (!start) throw new Error(`no chunk holds ${file}`)
+  const found = new Map<string, Rolldown.OutputChunk>()
+  const visit = (chunk: Rolldown.OutputChunk) => {
+    if (found.has(chunk.fileName)) return
+    found.set(chunk.fileName, chunk)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  visit(start)
+  return [...found.values()]
+}
+
+export function firstScreen(options: FirstScreen): Plugin {
+  let root = ''
+  let clientRoot = ''
+  let base = './'
+  return {
+    name: 'halvora-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      // the project, one above the client's root
+      clientRoot = config.root
+      root = resolve(config.root, '..')
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle
+        if (!bundle) return html
+        const screenFile = resolve(root, options.screen)
+        const chunks = chunksOf(bundle, screenFile)
+        const styles = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
+        const pictures = options.pictures.map((picture) => {
+          // assets name their source relative to the client's root
+          const source = relative(clientRoot, resolve(root, picture)).split(sep).join('/')
+          const asset = Object.values(bundle).find(
+            (output) => output.type === 'asset' && output.originalFileNames.includes(source),
+          )
+          if (!asset) throw new Error(`the first screen's picture ${picture} is not in the build`)
+          return asset.fileName
+        })
+        const present = (file: string) => html.includes(`${base}${file}"`)
+        return [
+          ...pictures.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: base + file, fetchpriority: 'high' },
+            injectTo: 'head' as const,
+          })),
+          ...chunks
+            .filter((chunk) => !chunk.isEntry && !present(chunk.fileName))
+            .map((chunk) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+              injectTo: 'head' as const,
+            })),
+          ...[...styles]
+            .filter((file) => !present(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
+              injectTo: 'head' as const,
+            })),
+        ]
+      },
+    },
+  }
+}

@@ -1,0 +1,154 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app'
+import { openDatabase } from '../src/db'
+import { addNotice } from '../src/domain/notices'
+import clientFiles from '../src/plugins/client'
+import { preferredEncoding } from '../src/plugins/compression'
+import { addMember, loginAs } from './helpers'
+
+const PAGE = '<!doctype html><html><head><title>Halvora</title></head><body><div id="app"></div></body></html>'
+const SCRIPT = `export const screens = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `screen ${i}`))}\n`
+const PICTURE = Buffer.from('RIFF\0\0\0\0WEBPVP8 ')
+
+let dataDir: string
+let app: FastifyInstance
+let token: string
+
+/** A built client as the build writes it: each text file with its .br and .gz beside it. */
+function writeClient(root: string): void {
+  mkdirSync(join(root, 'assets'), { recursive: true })
+  for (const [name, text] of [
+    ['index.html', PAGE],
+    ['assets/index-Bx7Qm2Lp.js', SCRIPT],
+  ]) {
+    writeFileSync(join(root, name), text)
+    writeFileSync(join(root, `${name}.br`), brotliCompressSync(text))
+    writeFileSync(join(root, `${name}.gz`), gzipSync(text))
+  }
+  writeFileSync(join(root, 'assets/login_bg-C3kP9qWz.webp'), PICTURE)
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'halvora-delivery-'))
+  writeClient(join(dataDir, 'client'))
+  app = buildApp({
+    db: openDatabase(join(dataDir, 'halvora.db')),
+    settings: { dataDir, dev: true, publicUrl: 'http://127.0.0.1:8080' },
+  })
+  await app.register(clientFiles, { root: join(dataDir, 'client') })
+  await app.ready()
+  addMember(app.deps, { phone: '13800138000' })
+  token = loginAs(app)
+})
+
+afterAll(async () => {
+  await app.close()
+  app.deps.db.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+const get = (url: string, acceptEncoding?: string) =>
+  app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+
+describe('the built client', () => {
+  it.each([
+    ['br, gzip, deflate', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+  ])('serves a hashed script asked with "%s" as its %s file, cached for a year', async (accepted, encoding, open) => {
+    const res = await get('/assets/index-Bx7Qm2Lp.js', accepted)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(open(res.rawPayload).toString()).toBe(SCRIPT)
+  })
+
+  it('serves a hashed script as it is to a caller that accepts no compression', async () => {
+    const res = await get('/assets/index-Bx7Qm2Lp.js')
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.body).toBe(SCRIPT)
+  })
+
+  it.each(['/', '/index.html'])('serves the page at %s revalidated on every visit, brotli when asked', async (url) => {
+    const res = await get(url, 'gzip, deflate, br')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE)
+  })
+
+  it('serves a picture as it is, cached for a year', async () => {
+    const res = await get('/assets/login_bg-C3kP9qWz.webp', 'gzip, deflate, br')
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.rawPayload.equals(PICTURE)).toBe(true)
+  })
+
+  it('answers an unknown file with 404', async () => {
+    expect((await get('/assets/missing-0000.js', 'br')).statusCode).toBe(404)
+  })
+})
+
+describe('compressed replies', () => {
+  const area = (acceptEncoding?: string) =>
+    app.inject({
+      method: 'GET',
+      url: '/api/index/get_area_tree',
+      headers: { token, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+    })
+
+  it('sends the region tree as brotli or gzip of the same envelope, the same bytes every time', async () => {
+    const plain = await area()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.json()).toMatchObject({ code: 20000 })
+    const [br, again, gz] = [await area('gzip, deflate, br'), await area('br'), await area('gzip')]
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['content-type']).toMatch(/^application\/json/)
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body)
+    expect(again.rawPayload.equals(br.rawPayload)).toBe(true)
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body)
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5)
+  })
+
+  it('compresses a JSON reply above 1 KB and leaves a small one as it is', async () => {
+    for (let i = 0; i < 10; i++) {
+      addNotice(app.deps, { title: `公告 ${i}`, content: '水站维护通知。'.repeat(20), ctime: '2026-12-01 10:00:00' })
+    }
+    const post = (url: string, payload: object) =>
+      app.inject({ method: 'POST', url, payload, headers: { token, 'accept-encoding': 'gzip, deflate, br' } })
+    const notices = await post('/api/index/get_notice_list', { page: 1, page_num: 10 })
+    expect(notices.headers['content-encoding']).toBe('br')
+    const envelope = JSON.parse(brotliDecompressSync(notices.rawPayload).toString())
+    expect(envelope).toMatchObject({ code: 20000, data: { list: expect.any(Array) } })
+    expect(envelope.data.list).toHaveLength(10)
+
+    const small = await post('/api/user/get_user_info', { type: 'android' })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 20000, data: { phone: '13800138000' } })
+  })
+})
+
+describe('the preferred encoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip;q=0.8', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'br'],
+    ['identity', null],
+    [undefined, null],
+  ])('of "%s" is %s', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected)
+  })
+})
