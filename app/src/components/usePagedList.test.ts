@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { usePagedList } from './usePagedList'
+import { describe, expect, it, vi } from 'vitest'
+import { pageOf, usePagedList, type Page } from './usePagedList'
 
 interface Item {
   id: number
@@ -7,20 +7,26 @@ interface Item {
 
 /** A service whose pages the test answers by hand, in any order. */
 function scriptedPages() {
+  type Reply = Item[] | Page<Item> | null
   const asked: number[] = []
-  const waiting = new Map<number, ((list: Item[] | null) => void)[]>()
+  const waiting = new Map<number, { resolve: (reply: Reply) => void; reject: (error: unknown) => void }[]>()
   const fetch = (page: number) =>
-    new Promise<Item[] | null>((resolve) => {
+    new Promise<Reply>((resolve, reject) => {
       asked.push(page)
-      waiting.set(page, [...(waiting.get(page) ?? []), resolve])
+      waiting.set(page, [...(waiting.get(page) ?? []), { resolve, reject }])
     })
-  const answer = async (page: number, list: Item[] | null) => {
+  const settle = async (
+    page: number,
+    settleWith: (next: { resolve: (reply: Reply) => void; reject: (error: unknown) => void }) => void,
+  ) => {
     const next = waiting.get(page)?.shift()
     if (!next) throw new Error(`page ${page} was not asked for`)
-    next(list)
+    settleWith(next)
     for (let i = 0; i < 5; i++) await Promise.resolve()
   }
-  return { asked, fetch, answer }
+  const answer = (page: number, reply: Reply) => settle(page, (next) => next.resolve(reply))
+  const reject = (page: number, error: unknown) => settle(page, (next) => next.reject(error))
+  return { asked, fetch, answer, reject }
 }
 
 const items = (...ids: number[]) => ids.map((id) => ({ id }))
@@ -112,5 +118,97 @@ describe('a paged list', () => {
     await service.answer(2, items(2))
     expect(list.loadMore()).toBeNull()
     expect(service.asked).toEqual([1, 2])
+  })
+
+  it.each([
+    ['every page', false, 30],
+    ['the first page only', true, 12],
+  ])('the total is read from %s', async (_, firstOnly, shown) => {
+    const service = scriptedPages()
+    const list = usePagedList<Item>({ fetch: service.fetch, totalFromFirstPage: firstOnly })
+    expect(list.total.value).toBe(0)
+    void list.refresh()
+    await service.answer(1, { list: items(1), total: 12 })
+    expect(list.total.value).toBe(12)
+    void list.loadMore()
+    await service.answer(2, { list: items(2), total: 30 })
+    expect(list.total.value).toBe(shown)
+    void list.loadMore()
+    await service.answer(3, items(3))
+    expect([ids(list.items.value), list.total.value]).toEqual([[1, 2, 3], shown])
+  })
+
+  it('a refused page keeps the list and its total; only a rejected one is reported', async () => {
+    const service = scriptedPages()
+    const onRejected = vi.fn()
+    const list = usePagedList<Item>({ fetch: service.fetch, onRejected })
+    void list.refresh()
+    await service.answer(1, { list: items(1, 2), total: 2 })
+    void list.loadMore()
+    await service.answer(2, null)
+    expect([ids(list.items.value), list.total.value, list.loading.value]).toEqual([[1, 2], 2, false])
+    expect(onRejected).not.toHaveBeenCalled()
+    const failure = new Error('请求失败，状态码: 502')
+    const loading = list.loadMore()
+    await service.reject(2, failure)
+    expect(await loading).toBeNull()
+    expect(onRejected).toHaveBeenCalledExactlyOnceWith(failure)
+    expect(ids(list.items.value)).toEqual([1, 2])
+  })
+
+  it('a reset drops a late reply, its total and its rejection', async () => {
+    const service = scriptedPages()
+    const onRejected = vi.fn()
+    const list = usePagedList<Item>({ fetch: service.fetch, onRejected, oneAtATime: true })
+    void list.refresh()
+    await service.answer(1, { list: items(1), total: 1 })
+    const late = list.loadMore()
+    void list.refresh()
+    expect([list.items.value, list.loading.value]).toEqual([[], true])
+    await service.reject(2, new Error('late'))
+    expect(await late).toBeNull()
+    await service.answer(1, { list: items(7), total: 9 })
+    expect([ids(list.items.value), list.total.value]).toEqual([[7], 9])
+    expect(onRejected).not.toHaveBeenCalled()
+    const older = list.refresh()
+    void list.refresh()
+    await service.answer(1, { list: items(8), total: 50 })
+    expect(await older).toBeNull()
+    expect([list.items.value, list.total.value, list.loading.value]).toEqual([[], 9, true])
+  })
+
+  it('passing over a page that did not come: the next page follows it and shows after the earlier ones', async () => {
+    const service = scriptedPages()
+    const list = usePagedList<Item>({ fetch: service.fetch, skipMissing: true, oneAtATime: true })
+    void list.refresh()
+    await service.answer(1, null)
+    void list.loadMore()
+    await service.answer(2, items(3, 4))
+    expect(ids(list.items.value)).toEqual([3, 4])
+    void list.loadMore()
+    await service.reject(3, new Error('no answer'))
+    void list.loadMore()
+    await service.answer(4, items(7))
+    expect(service.asked).toEqual([1, 2, 3, 4])
+    expect(ids(list.items.value)).toEqual([3, 4, 7])
+  })
+})
+
+describe('the page of a reply', () => {
+  it.each([
+    ['a list with its total', { list: [{ id: 1 }], total: 12 }, { list: [{ id: 1 }], total: 12 }],
+    ['a total sent as text', { list: [], total: '30' }, { list: [], total: 30 }],
+    ['a total that is no number', { list: [], total: 'many' }, { list: [], total: 0 }],
+    ['no total', { list: [{ id: 2 }] }, { list: [{ id: 2 }] }],
+    ['no list', { total: 3 }, { list: [], total: 3 }],
+    ['no data', null, { list: [] }],
+  ])('an accepted reply with %s', (_, data, page) => {
+    expect(pageOf<Item>({ code: 20000, message: '', data: data as never })).toStrictEqual(page)
+  })
+
+  it('is nothing for a refusal and throws for a reply that is no envelope', () => {
+    expect(pageOf<Item>({ code: 40001, message: '请先登录', data: { list: [{ id: 1 }], total: 1 } })).toBeNull()
+    expect(() => pageOf<Item>(null as never)).toThrow()
+    expect(() => pageOf<Item>('<html>' as never)).toThrow()
   })
 })

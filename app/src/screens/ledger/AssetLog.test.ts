@@ -148,6 +148,18 @@ describe('the crystal log', () => {
     expect(h.fake.service.sentTo('waterCome').map((r) => r.body?.page)).toEqual([1, 2])
   })
 
+  it('a refused page is passed over: the next end of the list asks for the one after it', async () => {
+    const fake = scripted(fakePlatform())
+    fake.service.answer('waterCome', (req) =>
+      req.body?.page === 2 ? refused('稍后再试') : ok({ list: [transfer(Number(req.body?.page))] }),
+    )
+    h = await openScreen('subpkg7/waterOne', { fake })
+    await h.reachBottom()
+    await h.reachBottom()
+    expect(h.fake.service.sentTo('waterCome').map((r) => r.body?.page)).toEqual([1, 2, 3])
+    expect(rows(h).map((r) => r.text().match(/时间：(\S+)/)?.[1])).toEqual(['2024-05-01', '2024-05-03'])
+  })
+
   it('the other segment and back starts the in panel over', async () => {
     h = await open('subpkg7/waterOne')
     await h.reachBottom()

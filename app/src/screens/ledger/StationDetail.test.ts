@@ -103,6 +103,18 @@ describe('the station detail', () => {
     expect(h.wrapper.findAll('.detail__card')).toHaveLength(12)
   })
 
+  it('a refused further page keeps the list and is asked for again at the next end of the list', async () => {
+    let refusals = 1
+    h = await openDetail('2', (req) =>
+      req.query.page === '1' ? page(10, 12) : refusals-- > 0 ? refused('稍后再试') : page(2, 12, 11),
+    )
+    await h.reachBottom()
+    expect(h.wrapper.findAll('.detail__card')).toHaveLength(10)
+    await h.reachBottom()
+    expect(h.fake.service.sentTo('waterDetail').map((r) => r.query.page)).toEqual(['1', '2', '2'])
+    expect(h.wrapper.findAll('.detail__card')).toHaveLength(12)
+  })
+
   it('a scroll to the end while a page is on its way asks for nothing more', async () => {
     h = await openDetail('2', page(10, 30))
     h.fake.service.answer('waterDetail', 'never')

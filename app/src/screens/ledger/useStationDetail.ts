@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { activationApi, waterDetail } from '@/api/ledger'
 import { performAction } from '@/api/replies'
 import type { StationCard, StationCardState } from '@/api/types'
-import { usePagedList } from '@/components/usePagedLog'
+import { pageOf, usePagedList } from '@/components/usePagedList'
 import { showSuccess } from '@/platform/feedback'
 
 /** The kind of the VIP water cards: only it waits for activation and can be given away. */
@@ -26,30 +26,30 @@ export function useStationDetail() {
   const activeTab = computed(() => tabs.value.findIndex((tab) => tab.type === type.value))
   const waiting = computed(() => type.value === '3')
 
-  const cards = usePagedList<Card>(
-    (page) => waterDetail({ page, page_num: 10, type: type.value, water_station_id: kind.value }),
-    { totalFromFirstPage: true },
-  )
+  const cards = usePagedList<Card>({
+    fetch: async (page) =>
+      pageOf(await waterDetail({ page, page_num: 10, type: type.value, water_station_id: kind.value })),
+    oneAtATime: true,
+    totalFromFirstPage: true,
+    onRejected: () => (emptyShown.value = true),
+  })
 
-  async function loadPage(): Promise<void> {
-    const at = cards.page.value
-    const outcome = await cards.load(at)
-    if (outcome === 'ok') {
-      cards.page.value = at + 1
-      emptyShown.value = cards.entries.value.length === 0
-    } else if (outcome === 'failed') {
-      emptyShown.value = true
-    }
+  async function afterLoad(loading: Promise<Card[] | null> | null): Promise<void> {
+    if (loading && (await loading) !== null) emptyShown.value = cards.items.value.length === 0
+  }
+
+  /** The next page; a page refused or failed is asked for again. */
+  function loadPage(): Promise<void> {
+    return afterLoad(cards.loadMore())
   }
 
   function reloadFirstPage(): Promise<void> {
-    cards.reset()
-    return loadPage()
+    return afterLoad(cards.refresh(true))
   }
 
   /** A further page when the list is scrolled to its end; each scroll asks again, an empty page adds nothing. */
   function loadMore(): void {
-    if (cards.loading.value || cards.entries.value.length === 0) return
+    if (cards.loading.value || cards.items.value.length === 0) return
     void loadPage()
   }
 
@@ -72,7 +72,7 @@ export function useStationDetail() {
     tabs,
     activeTab,
     waiting,
-    cards: cards.entries,
+    cards: cards.items,
     totalNumber: cards.total,
     loading: cards.loading,
     emptyShown,
