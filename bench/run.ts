@@ -1,6 +1,7 @@
 // npm run bench [name-part…]: the service in one process, the load generator (autocannon) in this one.
 // Each scenario of bench/scenarios/ is warmed up, then run in rounds; the figures are medians of the rounds.
-import { fork, type ChildProcess } from 'node:child_process'
+import { fork, spawnSync, type ChildProcess } from 'node:child_process'
+import { readdirSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import type { BareRoute } from './bare'
@@ -144,8 +145,27 @@ function print(rows: Row[], ratios: string[], rss: number): void {
   console.log(`service memory after the run: RSS ${(rss / 1024 / 1024).toFixed(0)} MB`)
 }
 
+// Companions measure what a round of one request cannot: each starts its own service and prints its own table,
+// after the scenarios, in the same run (the wrong-password flood beside the member record, transfers committed).
+const COMPANIONS_DIR = join(import.meta.dirname, 'companions')
+const companions = readdirSync(COMPANIONS_DIR)
+  .filter((name) => name.endsWith('.ts'))
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
+
+function runCompanions(): void {
+  for (const name of companions) {
+    console.log('')
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(COMPANIONS_DIR, name)], { stdio: 'inherit' })
+    if (run.status !== 0) process.exitCode = run.status ?? 1
+  }
+}
+
 const scenarios: Scenario[] = await loadScenarios(only)
-if (scenarios.length === 0) throw new Error(`no scenario matches ${only.join(' ')}`)
+if (scenarios.length === 0 && companions.length === 0) throw new Error(`no scenario matches ${only.join(' ')}`)
+if (scenarios.length === 0) {
+  runCompanions()
+  process.exit()
+}
 console.log(
   `Halvora service under autocannon: ${settings.connections} connections, ${settings.seconds} s per run, ` +
     `median of ${ROUNDS} rounds (Node ${process.version}, ${availableParallelism()} CPUs)`,
@@ -178,3 +198,4 @@ try {
 } finally {
   await stop(service.child)
 }
+runCompanions()

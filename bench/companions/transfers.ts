@@ -1,6 +1,6 @@
 // Transfers of crystals committed per second with synchronous=FULL: the ledger's transaction alone, then the
 // whole operation over loopback HTTP with a quick pay-password hash and with the service's own costly one.
-// `tsx bench/scenarios/transfers.ts` runs it on its own; `transfersScenario(app)` serves the bench runner.
+// `tsx bench/companions/transfers.ts` runs it on its own; `npm run bench` runs it after its scenarios.
 import { randomBytes, scryptSync } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
