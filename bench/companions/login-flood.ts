@@ -1,6 +1,6 @@
 // The member record's throughput alone and while four clients flood the password login with wrong
 // passwords: on one phone (as an attacker guessing a member's password) and spread over many phones.
-// Runs alone with `tsx bench/companions/loginFlood.ts`, starting its own service on a temporary database.
+// Runs alone with `tsx bench/companions/login-flood.ts`, starting its own service on a temporary database.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
