@@ -94,7 +94,7 @@ describe('order confirmation: what it shows', () => {
     ['the first without a default', [address(1, { username: '甲' }), address(2, { username: '乙' })], '甲'],
   ])('shows %s', async (_case, addresses, receiver) => {
     const h = await openConfirm({ addresses })
-    expect(h.wrapper.find('.checkout__receiver').text()).toContain(receiver)
+    expect(h.wrapper.find('.order-address__receiver').text()).toContain(receiver)
   })
 })
 
@@ -106,12 +106,12 @@ describe('order confirmation: placing the order', () => {
     expect(h.fake.toasts).toEqual([error('请先添加收货地址！')])
     expect(h.fake.service.sentTo('addOrderApi')).toEqual([])
 
-    await tap(h, h.wrapper.find('.checkout__address'))
+    await tap(h, h.wrapper.find('.order-address'))
     expect(h.top().path).toBe('subpkg5/addNewAddress')
     h.fake.service.answer('shippingAddressApi', ok({ list: [address(9, { username: '新地址' })] }))
     h.fake.service.answer('addOrderApi', ok({ order_code: 'HV1' }))
     await h.back()
-    expect(h.wrapper.find('.checkout__receiver').text()).toContain('新地址')
+    expect(h.wrapper.find('.order-address__receiver').text()).toContain('新地址')
     await pressBar(h)
     expect(h.fake.service.lastTo('addOrderApi')?.body).toEqual({
       goods_id: '7',
@@ -167,7 +167,7 @@ describe('order confirmation: placing the order', () => {
 
   it('opens the address editor from the address shown', async () => {
     const h = await openConfirm()
-    await tap(h, h.wrapper.find('.checkout__address'))
+    await tap(h, h.wrapper.find('.order-address'))
     expect(h.top()).toEqual({ path: 'subpkg5/editAddressMessage', query: { id: '5' } })
   })
 })

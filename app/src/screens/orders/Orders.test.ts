@@ -183,7 +183,7 @@ describe('order detail screens', () => {
     expect(h.fake.service.lastTo('getOrderDetailApi')?.body).toEqual({ order_no: 'HV9' })
     expect(h.fake.service.lastTo('getShopDetailApi')?.url).toMatch(/goods_id=12$/)
     expect(h.fake.service.lastTo('getDetailItemAddressApi')?.body).toEqual({ add_id: 5 })
-    expect(h.wrapper.find('.detail__address').text()).toContain('林晓晴')
+    expect(h.wrapper.find('.order-address').text()).toContain('林晓晴')
   })
 
   it('asks nothing more when the order is refused', async () => {
@@ -219,7 +219,10 @@ describe('order detail screens', () => {
       fake: detailPhone({ addressReply: refused('收货地址不存在') }),
       query: { orderId: 'HV9' },
     })
-    expect([h.wrapper.find('.detail__receiver').text(), h.wrapper.find('.detail__street').text()]).toEqual(['', ''])
+    expect([
+      h.wrapper.find('.order-address__receiver').text(),
+      h.wrapper.find('.order-address__street').text(),
+    ]).toEqual(['', ''])
     expect(h.text()).toContain('订单号码：HV9')
     expect(h.fake.toasts).toEqual([])
   })
@@ -229,7 +232,7 @@ describe('order detail screens', () => {
     await tap(h, button(h, '立即支付'))
     expect(h.top()).toEqual({ path: 'subpkg3/detailPay', query: { id: '12', count: '2', order: 'HV9' } })
     await h.back()
-    await tap(h, h.wrapper.find('.detail__address'))
+    await tap(h, h.wrapper.find('.order-address'))
     expect(h.top()).toEqual({ path: 'subpkg5/editAddressMessage', query: { id: '5' } })
   })
 
