@@ -80,7 +80,7 @@ describe('the records', () => {
     h = await openScreen('subpkg6/changeMoney')
     h.fake.service.answer('giveWaterOrderApi', ok({ list: [transfer(3)] }))
     await tap(h, tab(h, '转出'))
-    await tap(h, h.wrapper.find('.transfer-start__row'))
+    await tap(h, h.wrapper.find('.transfer-records__row'))
     expect(h.top()).toEqual({
       path: 'subpkg3/payConfirm',
       query: { item: '20000001', item1: '2024-05-03 10:00:00', item2: 'null', id: '903', item3: '1' },

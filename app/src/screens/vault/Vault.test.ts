@@ -57,7 +57,7 @@ describe('the vault home', () => {
     expect(h.fake.service.lastTo('baokuItemTwoApi')?.body).toEqual({ type: '1' })
     expect(h.text()).toContain('转出宝库')
     expect(h.text()).toContain('-50')
-    await tap(h, h.wrapper.find('.vault__row'))
+    await tap(h, h.wrapper.find('.transfer-records__row'))
     expect(h.top()).toEqual({
       path: 'subpkg7/waterFour/itemOne',
       query: { item: '20000001', item1: '2024-05-10 09:30:00', item2: 'null', id: '702', item3: '1' },
