@@ -134,7 +134,7 @@ describe('the crystal ledger of the demo member', () => {
 
     const records = topScreen(page)
     await records.getByRole('tab', { name: '转出' }).click()
-    const newest = records.locator('.transfer-start__row').first()
+    const newest = records.locator('.transfer-records__row').first()
     await newest.getByText('-10').waitFor()
     await newest.click()
     await page.waitForURL(/#\/subpkg3\/payConfirm\?/)
@@ -176,7 +176,7 @@ describe('the crystal ledger of the demo member', () => {
     await page.waitForURL(/#\/subpkg7\/waterFour$/, { timeout: 5_000 })
     await vault.getByText('水晶宝库:470').waitFor()
     await vault.getByRole('tab', { name: '转出' }).click()
-    await vault.locator('.vault__row', { hasText: '-50' }).first().waitFor()
+    await vault.locator('.transfer-records__row', { hasText: '-50' }).first().waitFor()
 
     await vault.getByRole('button', { name: '关闭宝库' }).click()
     await payWith('关闭宝库', '确认关闭')

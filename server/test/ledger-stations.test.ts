@@ -192,27 +192,21 @@ describe('VIP water cards', () => {
       expect((await cards(member, 2, '3')).data.total).toBe(1)
       expect((await cards(friend, 2, '3')).data.list[0]).toMatchObject({ hold_time: '2025-03-01 10:00:00' })
       const entry = { uid: member.uid, to_uid: friend.uid, c_time: '2025-03-01 10:00:00' }
-      const given = await member.call('/api/user/get_user_regift_vip_water_logs', {
-        page: 1,
-        page_num: 10,
-        to_uid: '',
-        type: 2,
-      })
-      expect(given.data).toEqual({ list: [entry], total: 1 })
-      const received = await friend.call('/api/user/get_user_regift_vip_water_logs', {
-        page: 1,
-        page_num: 10,
-        to_uid: '',
-        type: 1,
-      })
-      expect(received.data).toEqual({ list: [entry], total: 1 })
-      const filtered = await member.call('/api/user/get_user_regift_vip_water_logs', {
-        page: 1,
-        page_num: 10,
-        to_uid: '12345678',
-        type: 2,
-      })
-      expect(filtered.data).toEqual({ list: [], total: 0 })
+      // type 2 the cards given, type 1 the cards received; to_uid narrows to one receiver
+      const logs = [
+        [member, 2, '', [entry]],
+        [friend, 1, '', [entry]],
+        [member, 2, '12345678', []],
+      ] as const
+      for (const [caller, type, to_uid, list] of logs) {
+        const reply = await caller.call('/api/user/get_user_regift_vip_water_logs', {
+          page: 1,
+          page_num: 10,
+          to_uid,
+          type,
+        })
+        expect(reply.data).toEqual({ list, total: list.length })
+      }
     })
 
     it.each([

@@ -3,23 +3,18 @@ import type { OperationName } from '../../../../contract/operations'
 import type { ScreenPath } from '@/framework'
 import type { ScreenHarness } from '../../../test/harness'
 import { fakePlatform, ok, openScreen, refused, tap, useScreenTimers } from '../../../test/kits'
-import { tab } from './screenKit'
+import { tab, transferRecord } from './screenKit'
 
 type FakeOf = ReturnType<typeof fakePlatform>
 
-const transfer = (n: number, overrides: Record<string, unknown> = {}) => ({
-  id: n,
-  from_uid: '20000001',
-  to_uid: '20000002',
-  transfer_crystal: 100,
-  received_crystal: 95,
-  fee_crystal: 5,
-  deduct_crystal: 6,
-  order_status: 2,
-  transfer_time: `2024-05-0${n % 9 || 1} 10:00:00`,
-  complete_time: null,
-  ...overrides,
-})
+const transfer = (n: number, overrides: Record<string, unknown> = {}) =>
+  transferRecord({
+    id: n,
+    deduct_crystal: 6,
+    order_status: 2,
+    transfer_time: `2024-05-0${n % 9 || 1} 10:00:00`,
+    ...overrides,
+  })
 
 /** Every log list answers one page of entries, numbered by the page asked for. */
 function scripted(fake: FakeOf): FakeOf {

@@ -15,7 +15,7 @@ import {
   type,
   useScreenTimers,
 } from '../../../test/kits'
-import { confirmDialog, dialogShown, payPasswordInput, tab } from './screenKit'
+import { confirmDialog, dialogShown, payPasswordInput, tab, transferRecord } from './screenKit'
 import { feeText } from './useTransferAmount'
 
 const RECEIVER = {
@@ -29,21 +29,8 @@ const RECEIVER = {
 const fees = (overrides: Record<string, unknown> = {}) =>
   ok({ crystal_amount: '880.5', max_crystal_amount: 500, transfer_fee_ratio: 5, ...overrides })
 
-function transfer(n: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 900 + n,
-    from_uid: '20000001',
-    to_uid: '20000002',
-    transfer_crystal: 100,
-    received_crystal: 95,
-    fee_crystal: 5,
-    deduct_crystal: 5,
-    order_status: 1,
-    transfer_time: `2024-05-0${n} 10:00:00`,
-    complete_time: null,
-    ...overrides,
-  }
-}
+const transfer = (n: number, overrides: Record<string, unknown> = {}) =>
+  transferRecord({ id: 900 + n, transfer_time: `2024-05-0${n} 10:00:00`, ...overrides })
 
 function openAmount(overrides: Record<string, unknown> = {}): Promise<ScreenHarness> {
   const fake = fakePlatform()
@@ -93,7 +80,7 @@ describe('the records', () => {
     h = await openScreen('subpkg6/changeMoney')
     h.fake.service.answer('giveWaterOrderApi', ok({ list: [transfer(3)] }))
     await tap(h, tab(h, '转出'))
-    await tap(h, h.wrapper.find('.transfer-start__row'))
+    await tap(h, h.wrapper.find('.transfer-records__row'))
     expect(h.top()).toEqual({
       path: 'subpkg3/payConfirm',
       query: { item: '20000001', item1: '2024-05-03 10:00:00', item2: 'null', id: '903', item3: '1' },

@@ -1,4 +1,4 @@
-// What the ledger and vault tests read and press on a screen: dialogs by their names, rows by their text.
+// What the ledger and vault tests read and press on a screen (dialogs by their names, rows by their text) and the transfer they list.
 import type { DOMWrapper } from '@vue/test-utils'
 import type { ScreenHarness } from '../../../test/harness'
 
@@ -42,3 +42,18 @@ export const tab = (h: ScreenHarness, name: string) => byText(h, '[role="tab"]',
 /** The pay-password dialog's masked input. */
 export const payPasswordInput = (h: ScreenHarness, name = '请输入支付密码') =>
   dialog(h, name).find('input[aria-label="支付密码"]')
+
+/** One transfer record as the transfer lists send it: 100 sent, 95 received, waiting. */
+export const transferRecord = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id: 901,
+  from_uid: '20000001',
+  to_uid: '20000002',
+  transfer_crystal: 100,
+  received_crystal: 95,
+  fee_crystal: 5,
+  deduct_crystal: 5,
+  order_status: 1,
+  transfer_time: '2024-05-01 10:00:00',
+  complete_time: null,
+  ...overrides,
+})

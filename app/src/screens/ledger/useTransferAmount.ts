@@ -1,11 +1,10 @@
 // The amount screen of a transfer: the receiver, the balance and fee settings, the fee shown, and the transfer itself.
-import { ref, shallowRef } from 'vue'
-import { getUidMessage } from '@/api/account'
+import { ref } from 'vue'
 import { changeContent, giveWaterApi } from '@/api/ledger'
 import { performAction, settle } from '@/api/replies'
 import { SUCCESS } from '@/api/request'
-import type { OtherMemberRecord } from '@/api/types'
 import { useDelayedBack } from '@/components/useDelayedBack'
+import { useTransferReceiver } from '@/components/useTransferReceiver'
 import { showError, showSuccess } from '@/platform/feedback'
 
 /** "水晶" sends "3", "水晶宝库" sends "1". */
@@ -24,8 +23,7 @@ export function feeText(amount: unknown, ratio: unknown): string {
 }
 
 export function useTransferAmount() {
-  const receiverId = ref('')
-  const receiver = shallowRef<Partial<OtherMemberRecord>>({})
+  const { receiverId, receiver, loadReceiver } = useTransferReceiver()
   /** What is typed, or the whole number "全部" puts in. */
   const amount = ref<string | number>('')
   const fee = ref('0')
@@ -36,12 +34,6 @@ export function useTransferAmount() {
   const payPassword = ref('')
   const dialogShown = ref(false)
   const backLater = useDelayedBack(1000)
-
-  async function loadReceiver(id: string): Promise<void> {
-    receiverId.value = id
-    const reply = await settle(() => getUidMessage({ uid: id }))
-    if (reply?.code === SUCCESS && reply.data && typeof reply.data === 'object') receiver.value = reply.data
-  }
 
   async function loadFeeSettings(): Promise<void> {
     const reply = await settle(changeContent)

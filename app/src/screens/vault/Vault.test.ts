@@ -14,21 +14,18 @@ import {
   type,
   useScreenTimers,
 } from '../../../test/kits'
-import { cancelDialog, confirmDialog, dialogShown, payPasswordInput, tab } from '../ledger/screenKit'
+import { cancelDialog, confirmDialog, dialogShown, payPasswordInput, tab, transferRecord } from '../ledger/screenKit'
 
 const OPEN = { treasure_vault_open_time: '2024-04-01 09:00:00', treasure_vault_zhiya_num: 100 }
-const transfer = (n: number) => ({
-  id: 700 + n,
-  from_uid: '20000001',
-  to_uid: '20000002',
-  transfer_crystal: 50,
-  received_crystal: 50,
-  fee_crystal: 0,
-  deduct_crystal: 0,
-  order_status: 1,
-  transfer_time: '2024-05-10 09:30:00',
-  complete_time: null,
-})
+const transfer = (n: number) =>
+  transferRecord({
+    id: 700 + n,
+    transfer_crystal: 50,
+    received_crystal: 50,
+    fee_crystal: 0,
+    deduct_crystal: 0,
+    transfer_time: '2024-05-10 09:30:00',
+  })
 
 function openVault(record: Record<string, unknown> = OPEN): Promise<ScreenHarness> {
   const fake = fakePlatform({
@@ -60,7 +57,7 @@ describe('the vault home', () => {
     expect(h.fake.service.lastTo('baokuItemTwoApi')?.body).toEqual({ type: '1' })
     expect(h.text()).toContain('转出宝库')
     expect(h.text()).toContain('-50')
-    await tap(h, h.wrapper.find('.vault__row'))
+    await tap(h, h.wrapper.find('.transfer-records__row'))
     expect(h.top()).toEqual({
       path: 'subpkg7/waterFour/itemOne',
       query: { item: '20000001', item1: '2024-05-10 09:30:00', item2: 'null', id: '702', item3: '1' },

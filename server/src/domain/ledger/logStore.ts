@@ -1,7 +1,13 @@
 // The SQL of the asset logs: each a page of the member's own rows, newest first.
 import { sql } from '../../db'
 import type { Deps } from '../deps'
+import type { Window } from '../paging'
 import type { Milli } from './amounts'
+
+/** One page, newest first, of the rows the statement picks; `params` fill its placeholders. */
+function newestFirst<Row>(deps: Deps, picked: string, params: unknown[], page: Window): Row[] {
+  return sql(deps.db, `${picked} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, page.limit, page.offset) as Row[]
+}
 
 export interface ReleaseRow {
   before_milli: Milli
@@ -14,14 +20,14 @@ export function releasesPage(
   deps: Deps,
   memberId: number,
   source: 'signin' | 'network' | 'region',
-  limit: number,
-  offset: number,
+  page: Window,
 ): ReleaseRow[] {
-  return sql(
-    deps.db,
-    `SELECT before_milli, after_milli, amount_milli, c_time FROM reservoir_releases
-     WHERE member_id = ? AND source = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, source, limit, offset) as ReleaseRow[]
+  return newestFirst(
+    deps,
+    'SELECT before_milli, after_milli, amount_milli, c_time FROM reservoir_releases WHERE member_id = ? AND source = ?',
+    [memberId, source],
+    page,
+  )
 }
 
 export interface ConversionRow {
@@ -35,14 +41,15 @@ export function conversionsPage(
   deps: Deps,
   memberId: number,
   target: 'crystal' | 'water_ticket',
-  limit: number,
-  offset: number,
+  page: Window,
 ): ConversionRow[] {
-  return sql(
-    deps.db,
+  return newestFirst(
+    deps,
     `SELECT amount_milli, before_milli, after_milli, convert_time FROM reservoir_conversions
-     WHERE member_id = ? AND target = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, target, limit, offset) as ConversionRow[]
+     WHERE member_id = ? AND target = ?`,
+    [memberId, target],
+    page,
+  )
 }
 
 export interface DividendRow {
@@ -50,11 +57,8 @@ export interface DividendRow {
   pay_time: string
 }
 
-export function dividendsPage(deps: Deps, memberId: number, limit: number, offset: number): DividendRow[] {
-  return sql(
-    deps.db,
-    'SELECT amount_milli, pay_time FROM fee_dividends WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-  ).all(memberId, limit, offset) as DividendRow[]
+export function dividendsPage(deps: Deps, memberId: number, page: Window): DividendRow[] {
+  return newestFirst(deps, 'SELECT amount_milli, pay_time FROM fee_dividends WHERE member_id = ?', [memberId], page)
 }
 
 export interface ExchangeRow {
@@ -63,18 +67,13 @@ export interface ExchangeRow {
   exchange_time: string
 }
 
-export function exchangesPage(
-  deps: Deps,
-  memberId: number,
-  payType: 1 | 2,
-  limit: number,
-  offset: number,
-): ExchangeRow[] {
-  return sql(
-    deps.db,
-    `SELECT title, price_milli, exchange_time FROM station_exchanges
-     WHERE member_id = ? AND pay_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, payType, limit, offset) as ExchangeRow[]
+export function exchangesPage(deps: Deps, memberId: number, payType: 1 | 2, page: Window): ExchangeRow[] {
+  return newestFirst(
+    deps,
+    'SELECT title, price_milli, exchange_time FROM station_exchanges WHERE member_id = ? AND pay_type = ?',
+    [memberId, payType],
+    page,
+  )
 }
 
 export interface GoodsPaymentRow {
@@ -85,7 +84,7 @@ export interface GoodsPaymentRow {
 }
 
 /** Crystals paid for orders, read from the ledger itself: the order payment posts them with the order number, whose goods name the entry. */
-export function goodsPaymentsPage(deps: Deps, memberId: number, limit: number, offset: number): GoodsPaymentRow[] {
+export function goodsPaymentsPage(deps: Deps, memberId: number, page: Window): GoodsPaymentRow[] {
   return sql(
     deps.db,
     `SELECT e.record_ref AS order_no, COALESCE(goods.title, g.good_title) AS good_title,
@@ -96,5 +95,5 @@ export function goodsPaymentsPage(deps: Deps, memberId: number, limit: number, o
      LEFT JOIN goods_exchanges g ON g.order_no = e.record_ref
      WHERE e.member_id = ? AND e.asset = 'crystal' AND e.reason = 'order_payment' AND e.delta_milli < 0
      ORDER BY e.id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, limit, offset) as GoodsPaymentRow[]
+  ).all(memberId, page.limit, page.offset) as GoodsPaymentRow[]
 }

@@ -30,8 +30,7 @@ export function releaseLog(
   source: 'signin' | 'network' | 'region',
   fields: PageFields,
 ): ReleaseEntry[] {
-  const { limit, offset } = windowOf(fields)
-  return store.releasesPage(deps, member.id, source, limit, offset).map((row) => ({
+  return store.releasesPage(deps, member.id, source, windowOf(fields)).map((row) => ({
     before_release: fromMilli(row.before_milli),
     after_release: fromMilli(row.after_milli),
     release_crystal: fromMilli(row.amount_milli),
@@ -40,8 +39,7 @@ export function releaseLog(
 }
 
 export function reservoirToCrystalLog(deps: Deps, member: MemberRow, fields: PageFields): ReservoirConversion[] {
-  const { limit, offset } = windowOf(fields)
-  return store.conversionsPage(deps, member.id, 'crystal', limit, offset).map((row) => ({
+  return store.conversionsPage(deps, member.id, 'crystal', windowOf(fields)).map((row) => ({
     uid: member.uid,
     convert_ticket: fromMilli(row.amount_milli),
     before_crystal_num: fromMilli(row.before_milli),
@@ -51,16 +49,14 @@ export function reservoirToCrystalLog(deps: Deps, member: MemberRow, fields: Pag
 }
 
 export function reservoirToTicketLog(deps: Deps, member: MemberRow, fields: PageFields): TicketConversion[] {
-  const { limit, offset } = windowOf(fields)
-  return store.conversionsPage(deps, member.id, 'water_ticket', limit, offset).map((row) => ({
+  return store.conversionsPage(deps, member.id, 'water_ticket', windowOf(fields)).map((row) => ({
     convert_ticket: fromMilli(row.amount_milli),
     convert_time: row.convert_time,
   }))
 }
 
 export function dividendLog(deps: Deps, member: MemberRow, fields: PageFields): DividendEntry[] {
-  const { limit, offset } = windowOf(fields)
-  return store.dividendsPage(deps, member.id, limit, offset).map((row) => ({
+  return store.dividendsPage(deps, member.id, windowOf(fields)).map((row) => ({
     receive_ticket: fromMilli(row.amount_milli),
     pay_time: row.pay_time,
   }))
@@ -72,8 +68,7 @@ export function stationExchangeLog(
   payType: 1 | 2,
   fields: PageFields,
 ): StationExchangeEntry[] {
-  const { limit, offset } = windowOf(fields)
-  return store.exchangesPage(deps, member.id, payType, limit, offset).map((row) => ({
+  return store.exchangesPage(deps, member.id, payType, windowOf(fields)).map((row) => ({
     water_station_title: row.title,
     exchange_crystal: fromMilli(row.price_milli),
     exchange_time: row.exchange_time,
@@ -81,8 +76,7 @@ export function stationExchangeLog(
 }
 
 export function goodsExchangeLog(deps: Deps, member: MemberRow, fields: PageFields): GoodsExchangeEntry[] {
-  const { limit, offset } = windowOf(fields)
-  return store.goodsPaymentsPage(deps, member.id, limit, offset).map((row) => ({
+  return store.goodsPaymentsPage(deps, member.id, windowOf(fields)).map((row) => ({
     good_title: row.good_title ?? '',
     order_no: row.order_no,
     exchange_crystal: fromMilli(row.paid_milli),
