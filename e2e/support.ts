@@ -11,6 +11,11 @@ import { findChromium } from './chromium'
 const root = resolve(import.meta.dirname, '..')
 export const artifactsDir = join(root, 'e2e', 'artifacts')
 
+// the seeded demo member
+export const DEMO_PHONE = '13800138000'
+export const DEMO_PASSWORD = process.env.HALVORA_DEMO_PASSWORD || 'Halvora123!'
+export const DEMO_NAME = '晶海旅人'
+
 async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer()
@@ -178,6 +183,71 @@ export async function tickAgreement(page: Page): Promise<void> {
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
 }
 
+/** Logs in through the login screen's password mode, landing on the member home. */
+export async function logInWithPassword(page: Page, service: Service, phone: string, password: string): Promise<void> {
+  await page.goto(service.url + '/')
+  const screen = topScreen(page)
+  await screen.getByRole('button', { name: '密码登录' }).click()
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  await tickAgreement(page)
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForURL(/#\/pages\/my\/index$/)
+}
+
+/** Types the phone into the top screen, has a code sent and types the one the development outbox got for `purpose`. */
+export async function enterPhoneAndCode(page: Page, service: Service, phone: string, purpose: string): Promise<void> {
+  const screen = topScreen(page)
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  await screen.getByText('发送验证码').click()
+  await waitForToast(page, '验证码已发送')
+  await screen.getByPlaceholder('请输入验证码').fill(await service.latestSms(phone, purpose))
+}
+
+/** From the login screen of the app to the quick registration form. */
+export async function openQuickRegistration(page: Page, service: Service): Promise<void> {
+  await page.goto(service.url + '/')
+  await topScreen(page).getByRole('button', { name: '快速注册' }).click()
+  await page.waitForURL(/#\/subpkg1\/quickRegistr$/)
+}
+
+export const RECOMMENDER_FIELD = '请扫一扫获取推荐人ID (8位数字)'
+
+export interface Newcomer {
+  phone: string
+  wechatName: string
+  /** The invitation shown to the scanner: a saved QR picture, or its link typed in. */
+  invitation: { picture: string } | { link: string }
+  /** The uid the invitation should fill in as the recommender. */
+  recommenderUid: string
+}
+
+/** Fills the quick registration form: phone and code, the invitation scanned, the WeChat identity authorised. */
+export async function fillRegistration(page: Page, service: Service, newcomer: Newcomer): Promise<void> {
+  await enterPhoneAndCode(page, service, newcomer.phone, 'reg')
+  await topScreen(page).getByRole('button', { name: '扫一扫' }).click()
+  const scanner = page.getByRole('dialog', { name: '扫一扫' })
+  if ('picture' in newcomer.invitation) {
+    await scanner.getByLabel('选择二维码图片').setInputFiles(newcomer.invitation.picture)
+  } else {
+    await scanner.getByPlaceholder('输入二维码内容').fill(newcomer.invitation.link)
+    await scanner.getByRole('button', { name: '确定' }).click()
+  }
+  await scanner.waitFor({ state: 'detached' })
+  await authorizeWeChat(page, newcomer.wechatName)
+  await page.waitForFunction(
+    ([field, uid]) =>
+      (document.querySelector(`input[placeholder="${field}"]`) as HTMLInputElement | null)?.value === uid,
+    [RECOMMENDER_FIELD, newcomer.recommenderUid] as const,
+  )
+}
+
+/** Sends the filled registration form; the toast asks the newcomer to log in. */
+export async function submitRegistration(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: '注册' }).click()
+  await waitForToast(page, '账号注册成功，请登录')
+}
+
 /** Logs in through the login screen's WeChat icon and the authorisation stand-in, under the WeChat name. */
 export async function logInByWeChat(page: Page, service: Service, name: string): Promise<void> {
   await page.goto(service.url + '/')
@@ -209,4 +279,31 @@ export async function memberByApi(service: Service, phone: string): Promise<{ to
   )
   if (info.code !== 20000) throw new Error(`record of ${phone} refused: ${info.message}`)
   return { token: login.data.token, uid: String(info.data.uid) }
+}
+
+export interface Journey {
+  service: Service
+  browser: Browser
+  page: Page
+}
+
+/** A fresh service, Chromium and one phone page for the tests of a journey file. */
+export async function startJourney(): Promise<Journey> {
+  const service = await startService()
+  let browser: Browser | undefined
+  try {
+    browser = await launchBrowser()
+    return { service, browser, page: await phonePage(browser) }
+  } catch (error) {
+    await browser?.close()
+    await service.stop()
+    throw error
+  }
+}
+
+/** Closes the pages' browser and stops the service, then fails when the app threw on any of the pages. */
+export async function endJourney(service: Service | undefined, ...pages: (Page | undefined)[]): Promise<void> {
+  for (const browser of new Set(pages.map((page) => page?.context().browser()))) await browser?.close()
+  await service?.stop()
+  for (const page of pages) assertNoPageErrors(page)
 }

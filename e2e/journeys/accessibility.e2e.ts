@@ -2,37 +2,24 @@
 // then each screen again with its text at 200 %, where no word may be cut off.
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import {
-  assertNoPageErrors,
+  DEMO_NAME,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  endJourney,
   keepScreenshot,
-  launchBrowser,
-  phonePage,
-  startService,
+  startJourney,
   tickAgreement,
   topScreen,
   type Service,
 } from '../support'
 
-const DEMO_PHONE = '13800138000'
-const DEMO_PASSWORD = process.env.HALVORA_DEMO_PASSWORD || 'Halvora123!'
-const DEMO_NAME = '晶海旅人'
-
 let service: Service
-let browser: Browser
 let page: Page
 
-before(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-  page = await phonePage(browser)
-})
-
-after(async () => {
-  await browser?.close()
-  await service?.stop()
-  assertNoPageErrors(page)
-})
+before(async () => ({ service, page } = await startJourney()))
+after(() => endJourney(service, page))
 
 /** A dialog, sheet or pop-up by the name a screen reader gives it. */
 const dialog = (name: string) => page.getByRole('dialog', { name, exact: true })

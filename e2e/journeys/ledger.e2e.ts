@@ -2,41 +2,29 @@
 // the reservoir log, a transfer sent and its arrival confirmed, and the vault: a transfer out of it, closed, opened.
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
-  assertNoPageErrors,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
   dialogTitled,
+  endJourney,
   keepScreenshot,
-  launchBrowser,
-  phonePage,
-  startService,
-  tickAgreement,
+  logInWithPassword,
+  startJourney,
   topScreen,
   waitForToast,
   type Service,
 } from '../support'
 
-const DEMO_PHONE = '13800138000'
-const DEMO_PASSWORD = process.env.HALVORA_DEMO_PASSWORD || 'Halvora123!'
 const PAY_PASSWORD = process.env.HALVORA_DEMO_PAY_PASSWORD || '246810'
 const RECOMMENDER = '海风引路人'
 
 let service: Service
-let browser: Browser
 let page: Page
 let token = ''
 
-before(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-  page = await phonePage(browser)
-})
-
-after(async () => {
-  await browser?.close()
-  await service?.stop()
-  assertNoPageErrors(page)
-})
+before(async () => ({ service, page } = await startJourney()))
+after(() => endJourney(service, page))
 
 const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
 
@@ -58,14 +46,7 @@ async function recommenderUid(): Promise<string> {
 
 describe('the crystal ledger of the demo member', () => {
   test('the demo member logs in with the password', async () => {
-    await page.goto(service.url + '/')
-    const screen = topScreen(page)
-    await screen.getByRole('button', { name: '密码登录' }).click()
-    await screen.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await screen.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await tickAgreement(page)
-    await screen.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForURL(/#\/pages\/my\/index$/)
+    await logInWithPassword(page, service, DEMO_PHONE, DEMO_PASSWORD)
     token = (await page.evaluate(() => localStorage.getItem('token'))) ?? ''
     assert.ok(token, 'logged in')
   })

@@ -1,22 +1,21 @@
 // Login by SMS code, the tab bar, a stored token across reloads, and refused logins.
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
-  assertNoPageErrors,
   currentPath,
+  DEMO_NAME,
+  DEMO_PHONE,
+  endJourney,
+  enterPhoneAndCode,
   keepScreenshot,
-  launchBrowser,
-  phonePage,
-  startService,
+  startJourney,
   tickAgreement,
   topScreen,
   waitForToast,
   type Service,
 } from '../support'
 
-const DEMO_PHONE = '13800138000'
-const DEMO_NAME = '晶海旅人'
 // a second seeded member, so the refused login does not spend the demo member's one code a minute
 const OTHER_PHONE = '13800138001'
 // a seeded team member of the demo member
@@ -24,20 +23,10 @@ const TEAM_PHONE = '13910000001'
 const UNKNOWN_PHONE = '13600000009'
 
 let service: Service
-let browser: Browser
 let page: Page
 
-before(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-  page = await phonePage(browser)
-})
-
-after(async () => {
-  await browser?.close()
-  await service?.stop()
-  assertNoPageErrors(page)
-})
+before(async () => ({ service, page } = await startJourney()))
+after(() => endJourney(service, page))
 
 describe('login', () => {
   test('the login screen at a phone viewport shows the whole form', async () => {
@@ -101,13 +90,9 @@ describe('login', () => {
 
   test('a code from the outbox logs the demo member in to the member home', async () => {
     await page.reload()
+    await enterPhoneAndCode(page, service, DEMO_PHONE, 'login')
     const screen = topScreen(page)
-    await screen.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await screen.getByText('发送验证码').click()
-    await waitForToast(page, '验证码已发送')
     await screen.getByText(/^重新发送\(\d+\)$/).waitFor()
-    const code = await service.latestSms(DEMO_PHONE, 'login')
-    await screen.getByPlaceholder('请输入验证码').fill(code)
     await tickAgreement(page)
     await screen.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(/#\/pages\/my\/index$/)

@@ -2,42 +2,29 @@
 // an unpaid order paid from the order list, a receipt confirmed, and a notice read.
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import {
-  assertNoPageErrors,
   currentPath,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  endJourney,
   keepScreenshot,
-  launchBrowser,
-  phonePage,
-  startService,
-  tickAgreement,
+  logInWithPassword,
+  startJourney,
   topScreen,
   waitForToast,
   type Service,
 } from '../support'
 
-const DEMO_PHONE = '13800138000'
-// the seeded demo password: a password login leaves the phone's one code a minute to the pay password
-const DEMO_PASSWORD = process.env.HALVORA_DEMO_PASSWORD || 'Halvora123!'
 const PAY_PASSWORD = '135790'
 const REGION = ['江苏省', '南京市', '玄武区']
 const STREET = '中山路101号'
 
 let service: Service
-let browser: Browser
 let page: Page
 
-before(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-  page = await phonePage(browser)
-})
-
-after(async () => {
-  await browser?.close()
-  await service?.stop()
-  assertNoPageErrors(page)
-})
+before(async () => ({ service, page } = await startJourney()))
+after(() => endJourney(service, page))
 
 const tabBarEntry = (text: string) => topScreen(page).locator('.tab-bar__item', { hasText: text })
 
@@ -65,14 +52,8 @@ function goodsTile(screen: Locator, text: string): Locator {
 
 describe('signing in and preparing the payment', () => {
   test('the demo member logs in with the password', async () => {
-    await page.goto(service.url + '/')
-    const screen = topScreen(page)
-    await screen.getByRole('button', { name: '密码登录' }).click()
-    await screen.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await screen.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await tickAgreement(page)
-    await screen.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForURL(/#\/pages\/my\/index$/)
+    // a password login leaves the phone's one code a minute to the pay password
+    await logInWithPassword(page, service, DEMO_PHONE, DEMO_PASSWORD)
   })
 
   test('a pay password is set with the SMS code of the bound phone', async () => {

@@ -1,79 +1,53 @@
 // A new member registers under the demo member, logs in, signs in for the day and fills in the personal information.
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
-  assertNoPageErrors,
-  authorizeWeChat,
   currentPath,
+  DEMO_PHONE,
   dialogTitled,
+  endJourney,
+  fillRegistration,
   keepScreenshot,
-  launchBrowser,
   logInByWeChat,
   memberByApi,
-  phonePage,
-  startService,
+  openQuickRegistration,
+  RECOMMENDER_FIELD,
+  startJourney,
+  submitRegistration,
   topScreen,
   waitForToast,
   type Service,
 } from '../support'
 
-const DEMO_PHONE = '13800138000'
 const NEW_PHONE = '13700000001'
 // the WeChat identity the new member registers with, and logs in with again
 const WECHAT_NAME = 'newcomer01'
 const NICKNAME = '清泉新人'
 
 let service: Service
-let browser: Browser
 let page: Page
 let recommenderUid: string
 
 before(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-  page = await phonePage(browser)
+  ;({ service, page } = await startJourney())
   recommenderUid = (await memberByApi(service, DEMO_PHONE)).uid
 })
-
-after(async () => {
-  await browser?.close()
-  await service?.stop()
-  assertNoPageErrors(page)
-})
+after(() => endJourney(service, page))
 
 describe('quick registration', () => {
   test('a new phone registers with the recommender from a scanned invitation', async () => {
-    await page.goto(service.url + '/')
-    await topScreen(page).getByRole('button', { name: '快速注册' }).click()
-    await page.waitForURL(/#\/subpkg1\/quickRegistr$/)
+    await openQuickRegistration(page, service)
     const screen = topScreen(page)
     await screen.getByText('手机快速注册').waitFor()
-
-    await screen.getByPlaceholder('请输入手机号').fill(NEW_PHONE)
-    await screen.getByText('发送验证码').click()
-    await waitForToast(page, '验证码已发送')
-    await screen.getByPlaceholder('请输入验证码').fill(await service.latestSms(NEW_PHONE, 'reg'))
-
-    await screen.getByRole('button', { name: '扫一扫' }).click()
-    const scanner = page.getByRole('dialog', { name: '扫一扫' })
-    await scanner
-      .getByPlaceholder('输入二维码内容')
-      .fill(`${service.url}/#/pages/login/pwdLogin?uid=${recommenderUid}&from=share`)
-    await scanner.getByRole('button', { name: '确定' }).click()
-    await scanner.waitFor({ state: 'detached' })
-    await authorizeWeChat(page, WECHAT_NAME)
-
-    const recommender = screen.getByPlaceholder('请扫一扫获取推荐人ID (8位数字)')
-    await page.waitForFunction(
-      ([field, uid]) =>
-        (document.querySelector(`input[placeholder="${field}"]`) as HTMLInputElement | null)?.value === uid,
-      ['请扫一扫获取推荐人ID (8位数字)', recommenderUid] as const,
-    )
-    assert.equal(await recommender.inputValue(), recommenderUid)
-
-    await screen.getByRole('button', { name: '注册' }).click()
-    await waitForToast(page, '账号注册成功，请登录')
+    await fillRegistration(page, service, {
+      phone: NEW_PHONE,
+      wechatName: WECHAT_NAME,
+      invitation: { link: `${service.url}/#/pages/login/pwdLogin?uid=${recommenderUid}&from=share` },
+      recommenderUid,
+    })
+    assert.equal(await screen.getByPlaceholder(RECOMMENDER_FIELD).inputValue(), recommenderUid)
+    await submitRegistration(page)
     // still on the form while the toast is read, then back to the login screen
     assert.equal(currentPath(page), 'subpkg1/quickRegistr')
     await page.waitForURL(/#\/pages\/login\/pwdLogin$/, { timeout: 5_000 })

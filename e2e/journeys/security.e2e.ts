@@ -1,25 +1,23 @@
 // Settings: the pay password with an SMS code, the region, signing out, and binding a phone to a WeChat-only member.
 import assert from 'node:assert/strict'
 import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import {
-  assertNoPageErrors,
   currentPath,
+  DEMO_NAME,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  endJourney,
+  enterPhoneAndCode,
   keepScreenshot,
-  launchBrowser,
   logInByWeChat,
-  phonePage,
-  startService,
-  tickAgreement,
+  logInWithPassword,
+  startJourney,
   topScreen,
   waitForToast,
   type Service,
 } from '../support'
 
-const DEMO_PHONE = '13800138000'
-// the seeded demo password; a password login leaves the phone's one code a minute to the pay password
-const DEMO_PASSWORD = process.env.HALVORA_DEMO_PASSWORD || 'Halvora123!'
-const DEMO_NAME = '晶海旅人'
 // the seeded member without a phone, reached through the WeChat stand-in
 const WECHAT_ONLY_NAME = 'nophone'
 const WECHAT_ONLY_MEMBER = '微信水友'
@@ -28,20 +26,10 @@ const REGION = ['江苏省', '苏州市', '姑苏区']
 const STREET = '平江路168号'
 
 let service: Service
-let browser: Browser
 let page: Page
 
-before(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-  page = await phonePage(browser)
-})
-
-after(async () => {
-  await browser?.close()
-  await service?.stop()
-  assertNoPageErrors(page)
-})
+before(async () => ({ service, page } = await startJourney()))
+after(() => endJourney(service, page))
 
 function row(title: string): Locator {
   return topScreen(page)
@@ -57,14 +45,8 @@ async function openSettings(): Promise<void> {
 
 describe('pay password and region of the demo member', () => {
   test('the demo member logs in with the password', async () => {
-    await page.goto(service.url + '/')
-    const screen = topScreen(page)
-    await screen.getByRole('button', { name: '密码登录' }).click()
-    await screen.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await screen.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await tickAgreement(page)
-    await screen.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForURL(/#\/pages\/my\/index$/)
+    // a password login leaves the phone's one code a minute to the pay password
+    await logInWithPassword(page, service, DEMO_PHONE, DEMO_PASSWORD)
     await topScreen(page).getByText(DEMO_NAME, { exact: true }).waitFor()
   })
 
@@ -144,12 +126,8 @@ describe('phone binding of a WeChat-only member', () => {
     assert.equal((await phoneRow.locator('.van-cell__value').innerText()).trim(), '', 'no phone yet')
     await phoneRow.click()
     await page.waitForURL(/#\/subpkg5\/setPhone$/)
-    const screen = topScreen(page)
-    await screen.getByPlaceholder('请输入手机号').fill(NEW_PHONE)
-    await screen.getByText('发送验证码').click()
-    await waitForToast(page, '验证码已发送')
-    await screen.getByPlaceholder('请输入验证码').fill(await service.latestSms(NEW_PHONE, 'bind_phone'))
-    await screen.getByRole('button', { name: '确定' }).click()
+    await enterPhoneAndCode(page, service, NEW_PHONE, 'bind_phone')
+    await topScreen(page).getByRole('button', { name: '确定' }).click()
     await waitForToast(page, '手机号绑定成功')
     await page.waitForURL(/#\/subpkg5\/setting$/, { timeout: 5_000 })
     await row('手机号码').getByText('137****0002', { exact: true }).waitFor()

@@ -7,24 +7,24 @@ import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import type { Browser, Locator, Page } from 'playwright-core'
 import {
-  assertNoPageErrors,
-  authorizeWeChat,
   currentPath,
+  DEMO_PHONE,
+  endJourney,
+  fillRegistration,
   keepScreenshot,
-  launchBrowser,
   memberByApi,
+  openQuickRegistration,
   phonePage,
-  startService,
+  startJourney,
+  submitRegistration,
   topScreen,
   waitForToast,
   type Service,
 } from '../support'
 
-const DEMO_PHONE = '13800138000'
 const NEW_PHONE = '13700000088'
 // a Chinese WeChat name: the development stand-in takes it as the sheet does
 const NEW_WECHAT_NAME = '清泉新人'
-const RECOMMENDER = '请扫一扫获取推荐人ID (8位数字)'
 
 let service: Service
 let browser: Browser
@@ -35,9 +35,7 @@ const downloads = mkdtempSync(join(tmpdir(), 'halvora-team-e2e-'))
 const savedPicture = join(downloads, 'invitation.png')
 
 before(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-  page = await phonePage(browser)
+  ;({ service, browser, page } = await startJourney())
   const demo = await memberByApi(service, DEMO_PHONE)
   demoUid = demo.uid
   await page.goto(service.url + '/')
@@ -47,11 +45,8 @@ before(async () => {
 })
 
 after(async () => {
-  await browser?.close()
-  await service?.stop()
   rmSync(downloads, { recursive: true, force: true })
-  assertNoPageErrors(page)
-  assertNoPageErrors(newcomer)
+  await endJourney(service, page, newcomer)
 })
 
 const entries = (screen: Locator) => screen.locator('.team-entry')
@@ -133,28 +128,14 @@ describe('the invitation QR code', () => {
 describe('a newcomer registers from the picture', () => {
   test('on a fresh phone, picking the saved picture in the scanner fills the recommender', async () => {
     newcomer = await phonePage(browser)
-    await newcomer.goto(service.url + '/')
-    await topScreen(newcomer).getByRole('button', { name: '快速注册' }).click()
-    await newcomer.waitForURL(/#\/subpkg1\/quickRegistr$/)
-    const screen = topScreen(newcomer)
-    await screen.getByPlaceholder('请输入手机号').fill(NEW_PHONE)
-    await screen.getByText('发送验证码').click()
-    await waitForToast(newcomer, '验证码已发送')
-    await screen.getByPlaceholder('请输入验证码').fill(await service.latestSms(NEW_PHONE, 'reg'))
-
-    await screen.getByRole('button', { name: '扫一扫' }).click()
-    const scanner = newcomer.getByRole('dialog', { name: '扫一扫' })
-    await scanner.getByLabel('选择二维码图片').setInputFiles(savedPicture)
-    await scanner.waitFor({ state: 'detached' })
-    await authorizeWeChat(newcomer, NEW_WECHAT_NAME)
-    await newcomer.waitForFunction(
-      ([placeholder, uid]) =>
-        (document.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement | null)?.value === uid,
-      [RECOMMENDER, demoUid] as const,
-    )
-
-    await screen.getByRole('button', { name: '注册' }).click()
-    await waitForToast(newcomer, '账号注册成功，请登录')
+    await openQuickRegistration(newcomer, service)
+    await fillRegistration(newcomer, service, {
+      phone: NEW_PHONE,
+      wechatName: NEW_WECHAT_NAME,
+      invitation: { picture: savedPicture },
+      recommenderUid: demoUid,
+    })
+    await submitRegistration(newcomer)
     await newcomer.waitForURL(/#\/pages\/login\/pwdLogin$/, { timeout: 5_000 })
   })
 
