@@ -12,7 +12,8 @@ import { loadScenarios } from './scenario'
 const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-'))
 // the log goes where the service's log goes under npm start, at its level; the parent discards it
 const app = buildApp({
-  settings: { dataDir, dev: true, publicUrl: 'http://127.0.0.1' },
+  // the logins by code send tens of thousands of codes an hour, past the service's hourly cap of all codes
+  settings: { dataDir, dev: true, publicUrl: 'http://127.0.0.1', smsPerHour: 10_000_000 },
   logger: serviceLogger({ level: process.env.LOG_LEVEL }),
 })
 await app.ready()

@@ -62,6 +62,8 @@ describe('a read kept on a database file that another connection writes', () => 
       mine.exec("CREATE TABLE items (kind TEXT); INSERT INTO items VALUES ('a')")
       expect(total({ db: mine }, 'a')).toBe(1)
       other.exec("INSERT INTO items VALUES ('a')")
+      // another connection's commits are looked for once a millisecond
+      await new Promise((resolve) => setTimeout(resolve, 2))
       expect(total({ db: mine }, 'a')).toBe(2)
     } finally {
       mine.close()

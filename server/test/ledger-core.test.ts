@@ -255,3 +255,11 @@ describe('the pay password', () => {
     expect(await refusal(checkPayPassword(t.deps, member, '246810'))).toMatch(/^42300/)
   })
 })
+
+describe('amounts in replies', () => {
+  it('print every thousandth as written, across the range', () => {
+    const samples = [1, 7, 10, 99, 100, 101, 999, 1001, 12_345, 2_680_750, 15_880_500, 999_999_999_999, 2 ** 50 + 7]
+    for (let milli = 0; milli < 200_000; milli += 7) samples.push(milli)
+    for (const milli of samples) expect(String(fromMilli(milli))).toBe(formatMilli(milli))
+  })
+})

@@ -1,9 +1,22 @@
 import type { Database } from 'better-sqlite3'
 import { sql } from '.'
 
-// Rows changed on this connection, and a count that moves when another connection commits (another
-// process or tool writing the same file), so nothing kept outlives a change from anywhere.
-const CHANGES = "SELECT total_changes() || ':' || data_version FROM pragma_data_version"
+// Rows changed on this connection: moves on every write of the service itself.
+const CHANGES = 'SELECT total_changes()'
+
+// SQLite's count of commits by other connections (another process or tool on the same file). Reading it
+// costs some microseconds, so it is read at most once a millisecond: another writer's change is seen at
+// most a millisecond late, the service's own at once.
+const otherWrites = new WeakMap<Database, { checkedAt: number; version: number }>()
+function otherWritesVersion(db: Database): number {
+  const now = Date.now()
+  let seen = otherWrites.get(db)
+  if (!seen || seen.checkedAt !== now) {
+    otherWrites.set(db, (seen = { checkedAt: now, version: sql(db, 'PRAGMA data_version').pluck().get() as number }))
+  }
+  return seen.version
+}
+
 const MAX_KEPT = 10_000
 
 /**
@@ -17,7 +30,7 @@ export function keptUntilChange<C extends { db: Database }, V>(
   return (context, key) => {
     const { db } = context
     if (db.inTransaction) return read(context, key)
-    const version = sql(db, CHANGES).pluck().get() as string
+    const version = `${sql(db, CHANGES).pluck().get() as number}:${otherWritesVersion(db)}`
     let entry = kept.get(db)
     if (!entry || entry.version !== version || entry.values.size >= MAX_KEPT) {
       kept.set(db, (entry = { version, values: new Map() }))

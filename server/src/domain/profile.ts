@@ -4,6 +4,7 @@ import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
 import { findMemberByUid, isFrozen, type MemberRow } from './members'
 import { fromMilli } from './ledger/amounts'
+import { keptUntilChange } from '../db/kept'
 import { balancesOf } from './ledger/book'
 import { effectiveStreak } from './signin'
 import { checkVisibleText } from './text'
@@ -14,10 +15,15 @@ export const IOS_SIGNIN_MESSAGE = 'iOS暂不支持观看广告签到，请使用
 export const NICKNAME_MAX = 20
 export const INTRODUCTION_MAX = 255
 
+// the member record is asked for on every screen: the holdings are read again only after a write
+const keptBalances = keptUntilChange((deps: Deps, memberId: string) =>
+  Object.freeze(balancesOf(deps, Number(memberId))),
+)
+
 /** The signed-in member's full record; secrets never leave the row. */
 export function memberRecord(deps: Deps, m: MemberRow): MemberRecord {
   const counts = teamCounts(deps, m.uid)
-  const held = balancesOf(deps, m.id)
+  const held = keptBalances(deps, String(m.id))
   return {
     uid: m.uid,
     username: m.username,

@@ -108,8 +108,10 @@ export function registerEnvelope(app: FastifyInstance): void {
     jsonParser(request, textBody, done)
   })
 
-  app.addHook('preValidation', async (request) => {
+  // a plain callback: this runs for every request, and an async hook costs a promise each time
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {}
+    done()
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

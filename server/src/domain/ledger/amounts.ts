@@ -31,9 +31,12 @@ export function toMilli(value: unknown): Milli | null {
   return sign === '-' ? -milli : milli
 }
 
-/** The JSON number of a reply: 12345 → 12.345 (exact to three decimals as printed). */
+/**
+ * The JSON number of a reply: 12345 → 12.345. For display only: the quotient is the double nearest to the
+ * exact thousandths, and JSON prints a double as its shortest decimal, which is that amount as written.
+ */
 export function fromMilli(milli: Milli): number {
-  return Number(formatMilli(milli))
+  return milli / 1000
 }
 
 /** Shortest decimal text: "12.345", "5", "0.15". */
