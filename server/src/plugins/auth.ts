@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Deps } from '../domain/deps'
 import { Codes, Refusal } from '../domain/errors'
 import type { MemberRow } from '../domain/members'
@@ -22,11 +22,25 @@ export function currentMember(deps: Deps, request: FastifyRequest): MemberRow | 
   return token ? memberForToken(deps, token) : undefined
 }
 
+/** Sets the request's signed-in member, or refuses when its token names none. */
+export function signIn(deps: Deps, request: FastifyRequest): void {
+  const member = currentMember(deps, request)
+  if (!member) throw new Refusal(Codes.NOT_LOGGED_IN, '请先登录')
+  request.member = member
+}
+
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('member', null as unknown as MemberRow)
-  app.decorate('requireLogin', async function requireLogin(request: FastifyRequest) {
-    const member = currentMember(app.deps, request)
-    if (!member) throw new Refusal(Codes.NOT_LOGGED_IN, '请先登录')
-    request.member = member
-  })
+  // a plain callback: every signed-in operation runs it, and an async hook costs a promise each time
+  app.decorate(
+    'requireLogin',
+    function requireLogin(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) {
+      try {
+        signIn(app.deps, request)
+      } catch (refusal) {
+        return done(refusal as Refusal)
+      }
+      done()
+    },
+  )
 }

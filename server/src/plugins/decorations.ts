@@ -1,4 +1,4 @@
-import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { preHandlerHookHandler } from 'fastify'
 import type { Deps } from '../domain/deps'
 import type { MemberRow } from '../domain/members'
 import type { DevSmsSender } from '../domain/sms'
@@ -8,7 +8,7 @@ declare module 'fastify' {
     deps: Deps
     /** set only in development */
     smsOutbox: DevSmsSender | null
-    requireLogin: preHandlerAsyncHookHandler
+    requireLogin: preHandlerHookHandler
   }
   interface FastifyRequest {
     /** the signed-in member, set by app.requireLogin */

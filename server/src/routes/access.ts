@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { bindWechat, login, loginByWechat, register, sendCode } from '../domain/accounts'
 import { ok } from '../domain/errors'
-import { currentMember } from '../plugins/auth'
+import { currentMember, signIn } from '../plugins/auth'
 import { operationRoutes } from './operation'
 
 const trim = (s: string | undefined) => (s ?? '').trim()
@@ -28,13 +28,13 @@ export default async function accessRoutes(app: FastifyInstance): Promise<void> 
   )
 
   // registration when phone, check_code or uid is sent; otherwise WeChat binding of the signed-in member
-  shared(['weiXinBindApi', 'weiXinRejesterApi'], { preHandler: limits.registration }, async (request, reply) => {
+  shared(['weiXinBindApi', 'weiXinRejesterApi'], { preHandler: limits.registration }, async (request) => {
     const { code, phone, check_code, uid } = request.body
     if (phone !== undefined || check_code !== undefined || uid !== undefined) {
       await register(deps, { phone: trim(phone), check_code: trim(check_code), code: trim(code), uid: trim(uid) })
       return ok(null, '注册成功')
     }
-    await app.requireLogin.call(app, request, reply)
+    signIn(deps, request)
     await bindWechat(deps, request.member, trim(code))
     return ok(null, '绑定成功')
   })

@@ -3,6 +3,7 @@ import type {
   FastifyReply,
   FastifyRequest,
   preHandlerAsyncHookHandler,
+  preHandlerHookHandler,
   RouteHandlerMethod,
 } from 'fastify'
 import { Type, type TProperties, type TSchema } from 'typebox'
@@ -18,7 +19,8 @@ import type { Envelope } from '../domain/errors'
 
 /** What a route adds to its table entry: whether it acts for a signed-in member. */
 export interface OperationOptions {
-  preHandler?: preHandlerAsyncHookHandler
+  preHandler?:
+    preHandlerAsyncHookHandler | preHandlerHookHandler | (preHandlerAsyncHookHandler | preHandlerHookHandler)[]
 }
 
 type Widen<T> = T extends string ? string : T extends number ? number : T extends boolean ? boolean : T
