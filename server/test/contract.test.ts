@@ -358,6 +358,10 @@ const steps: Step[] = [
       address: '浙江省杭州市西湖区文三路88号',
       d_address: '2',
     }),
+    // the demo address has orders: the edit is listed as a new address
+    after: async () => {
+      mall.addressId = (await post(t.app, '/api/user/get_address', { page: 1 }, tokens.demo)).data.list[0].id
+    },
   },
   {
     name: 'addOrderApi',

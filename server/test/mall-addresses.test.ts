@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../src/db'
 import { ADDRESS_LIMIT } from '../src/domain/mall/addresses'
 import { buildTestApp, post, type TestApp } from './helpers'
-import { address, shopper, type Shopper } from './mallKit'
+import { address, goods, shopper, type Shopper } from './mallKit'
 
 const LIST = '/api/user/get_address'
 const INFO = '/api/user/get_address_info'
@@ -106,8 +106,13 @@ describe('adding and listing addresses', () => {
     [{ phone: '' }, '请输入手机号码'],
     [{ phone: '12345678901' }, '手机号格式不正确'],
     [{ address: ' ' }, '收货地址不能为空'],
+    [{ address: '文三路88号' }, '请选择所在地区'],
+    [{ address: '浙江省杭州市文三路88号' }, '请选择所在地区'],
+    [{ address: '浙江省杭州市西湖区' }, '请填写详细地址'],
+    [{ address: '浙江省杭州市西湖区 \n ' }, '请填写详细地址'],
+    [{ address: '上海市浦东新区' }, '请填写详细地址'],
     [{ address: '路'.repeat(201) }, '收货地址最多200个字'],
-    [{ address: '文三路\u0007' }, '收货地址含有不支持的字符'],
+    [{ address: '浙江省杭州市西湖区文三路\u0007' }, '收货地址含有不支持的字符'],
     [{ d_address: 3 }, '参数错误: d_address'],
     [{ username: { a: 1 } }, '参数错误: username'],
   ])('refuses %j and stores nothing', async (overrides, message) => {
@@ -118,16 +123,40 @@ describe('adding and listing addresses', () => {
 })
 
 describe('one address', () => {
+  // rows as older versions stored them: the service kept any text as the address
+  const stored = (memberId: number, text: string) =>
+    Number(
+      sql(
+        t.db,
+        `INSERT INTO shipping_addresses (member_id, username, phone, address, created_at)
+         VALUES (?, '林晓晴', '13800138000', ?, '2026-01-01 00:00:00')`,
+      ).run(memberId, text).lastInsertRowid,
+    )
+
   it.each([
     ['浙江省杭州市西湖区文三路88号', '浙江省杭州市西湖区', '文三路88号'],
+    ['北京市东城区东直门内大街5号', '北京市东城区', '东直门内大街5号'],
     ['北京市北京市东城区东直门内大街5号', '北京市北京市东城区', '东直门内大街5号'],
     ['浙江省杭州市文三路88号', '', '浙江省杭州市文三路88号'],
     ['火星基地1号', '', '火星基地1号'],
   ])('tells the region and the street of %s', async (text, region, street) => {
     const m = shopper(t)
-    const id = address(t, m.row.id, { address: text })
+    const id = stored(m.row.id, text)
     const reply = await post(t.app, INFO, { add_id: String(id) }, m.token)
     expect(reply).toMatchObject({ code: 20000, data: { id, address: text, region, street } })
+  })
+
+  it.each([
+    ['上海市浦东新区世纪大道100号', '上海市浦东新区世纪大道100号'],
+    ['上海市上海市浦东新区世纪大道100号', '上海市浦东新区世纪大道100号'],
+    ['重庆市重庆市渝中区解放碑1号', '重庆市渝中区解放碑1号'],
+    ['浙江省杭州市西湖区文三路88号 ', '浙江省杭州市西湖区文三路88号'],
+  ])('names a municipality once: %s is kept as %s', async (sent, kept) => {
+    const m = shopper(t)
+    expect(await post(t.app, ADD, fields({ address: sent }), m.token)).toMatchObject({ code: 20000 })
+    expect(rowsOf(m).map((row) => row.address)).toEqual([kept])
+    const [listed] = await list(m)
+    expect(listed.region + listed.street).toBe(kept)
   })
 
   it('is edited in full; a default set on it clears the other one', async () => {
@@ -186,5 +215,75 @@ describe('one address', () => {
   it.each(['abc', '0', '99999999'])('refuses the id %j', async (id) => {
     const m = shopper(t)
     expect(await post(t.app, INFO, { add_id: id }, m.token)).toMatchObject({ code: 40400, message: '收货地址不存在' })
+  })
+})
+
+describe('an address an order was placed with', () => {
+  const placeWith = async (m: Shopper, addressId: number) => {
+    const goodsId = goods(t, { price: 30, stock: 5 })
+    const reply = await post(
+      t.app,
+      '/api/order/add_order',
+      { goods_id: goodsId, address_id: addressId, num: '1', pay_value: 30 },
+      m.token,
+    )
+    expect(reply, reply.message).toMatchObject({ code: 20000 })
+    return (await post(t.app, '/api/order/order_info', { order_no: reply.data.order_code }, m.token)).data
+      .address_id as number
+  }
+  const detail = async (m: Shopper, id: number) => (await post(t.app, INFO, { add_id: id }, m.token)).data
+
+  it('stays as placed through an edit: the list shows the edit as a new address, the order the old one', async () => {
+    const m = shopper(t)
+    const id = address(t, m.row.id, { d_address: 2 })
+    const kept = await placeWith(m, id)
+    expect(kept).toBe(id)
+    const edit = fields({ id, username: '林建国', address: '江苏省苏州市姑苏区平江路168号', d_address: 2 })
+    expect(await post(t.app, EDIT, edit, m.token)).toMatchObject({ code: 20000 })
+
+    expect(await detail(m, kept)).toMatchObject({ username: '林晓晴', address: '浙江省杭州市西湖区文三路88号' })
+    const listed = await list(m)
+    expect(listed).toEqual([
+      expect.objectContaining({ username: '林建国', address: '江苏省苏州市姑苏区平江路168号', d_address: 2 }),
+    ])
+    expect(listed[0].id).not.toBe(id)
+    // the old row is off the list and holds no default mark
+    expect(rowsOf(m).map((row) => [row.id, row.is_default])).toEqual([
+      [id, 0],
+      [listed[0].id, 1],
+    ])
+    // a second edit of the order's old address makes another new one and leaves the order's alone
+    expect(await post(t.app, EDIT, fields({ id, username: '又改' }), m.token)).toMatchObject({ code: 20000 })
+    expect(await detail(m, kept)).toMatchObject({ username: '林晓晴' })
+  })
+
+  it('stays as placed through a delete, and no new order can be sent to it', async () => {
+    const m = shopper(t)
+    const id = address(t, m.row.id)
+    const kept = await placeWith(m, id)
+    expect(await post(t.app, DELETE, { add_id: id }, m.token)).toMatchObject({ code: 20000 })
+    expect(await list(m)).toEqual([])
+    expect(await detail(m, kept)).toMatchObject({ id, username: '林晓晴', address: '浙江省杭州市西湖区文三路88号' })
+    const goodsId = goods(t, { price: 30, stock: 5 })
+    expect(
+      await post(
+        t.app,
+        '/api/order/add_order',
+        { goods_id: goodsId, address_id: id, num: '1', pay_value: 30 },
+        m.token,
+      ),
+    ).toMatchObject({ code: 40400, message: '请先选择收货地址' })
+    // a hidden address does not count against the limit
+    for (let n = 0; n < ADDRESS_LIMIT; n++) address(t, m.row.id)
+    expect(await list(m, 2)).toHaveLength(ADDRESS_LIMIT - 10)
+  })
+
+  it('an address no order refers to is still changed in place and deleted outright', async () => {
+    const m = shopper(t)
+    const id = address(t, m.row.id)
+    await post(t.app, EDIT, fields({ id, username: '林建国' }), m.token)
+    expect(rowsOf(m)).toEqual([expect.objectContaining({ id, username: '林建国' })])
+    await post(t.app, DELETE, { add_id: id }, m.token)
+    expect(rowsOf(m)).toEqual([])
   })
 })

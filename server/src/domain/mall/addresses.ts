@@ -27,6 +27,7 @@ interface AddressRow {
   address: string
   is_default: number
   created_at: string
+  hidden_at: string | null
 }
 
 export interface AddressFields {
@@ -42,20 +43,46 @@ function childStartingWith(nodes: AreaNode[] | undefined, text: string): AreaNod
   return nodes?.find((node) => text.startsWith(node.area_name))
 }
 
+interface RegionParts {
+  /** The region names as they stand at the start of the text. */
+  region: string
+  /** The same names with a municipality named once ("上海市浦东新区"). */
+  joined: string
+  street: string
+}
+
+function regionParts(address: string): RegionParts | null {
+  regionTree ??= areaTree(new Set())
+  const province = childStartingWith(regionTree, address)
+  if (!province) return null
+  let rest = address.slice(province.area_name.length)
+  // a municipality's city carries the province's own name: written once, or twice as older texts have it
+  let city = childStartingWith(province.children, rest)
+  let cityWritten = city?.area_name ?? ''
+  const districtAfter = (node: AreaNode, text: string) => childStartingWith(node.children, text)
+  if (city && !districtAfter(city, rest.slice(cityWritten.length))) city = undefined
+  if (!city) {
+    city = province.children?.find((node) => node.area_name === province.area_name && districtAfter(node, rest))
+    cityWritten = ''
+  }
+  if (!city) return null
+  rest = rest.slice(cityWritten.length)
+  const district = districtAfter(city, rest)!
+  const cityJoined = city.area_name === province.area_name ? '' : city.area_name
+  return {
+    region: province.area_name + cityWritten + district.area_name,
+    joined: province.area_name + cityJoined + district.area_name,
+    street: rest.slice(district.area_name.length),
+  }
+}
+
 /**
  * The region names at the start of an address (province, city and district, as the region chooser
  * joins them) and the street after them; '' and the whole text when they are not found.
  */
 export function splitAddress(address: string): { region: string; street: string } {
-  regionTree ??= areaTree(new Set())
-  const province = childStartingWith(regionTree, address)
-  const afterProvince = province ? address.slice(province.area_name.length) : ''
-  const city = province && childStartingWith(province.children, afterProvince)
-  const afterCity = city ? afterProvince.slice(city.area_name.length) : ''
-  const district = city && childStartingWith(city.children, afterCity)
-  if (!province || !city || !district) return { region: '', street: address }
-  const region = province.area_name + city.area_name + district.area_name
-  return { region, street: address.slice(region.length) }
+  const parts = regionParts(address)
+  return parts ? { region: parts.region, street: parts.street } : { region: '', street: address }
 }
 
 function addressRecord(row: AddressRow): AddressRecord {
@@ -75,18 +102,44 @@ function checkFields(fields: AddressFields): { username: string; phone: string; 
   if (phone === '') throw new Refusal(Codes.BAD_INPUT, '请输入手机号码')
   checkPhone(phone)
   // the street comes from a multi-line input; one line is kept
-  const address = checkVisibleText(fields.address.replace(/[\r\n]+/g, ' '), '收货地址', { max: ADDRESS_MAX })
+  const text = checkVisibleText(fields.address.replace(/[\r\n]+/g, ' '), '收货地址', { max: ADDRESS_MAX })
+  const parts = regionParts(text)
+  if (!parts) throw new Refusal(Codes.BAD_INPUT, '请选择所在地区')
+  if (parts.street.trim() === '') throw new Refusal(Codes.BAD_INPUT, '请填写详细地址')
   const mark = String(fields.d_address).trim()
   if (mark !== '1' && mark !== '2') throw new Refusal(Codes.BAD_INPUT, '参数错误: d_address')
-  return { username, phone, address, isDefault: mark === '2' ? 1 : 0 }
+  return { username, phone, address: parts.joined + parts.street.trim(), isDefault: mark === '2' ? 1 : 0 }
 }
 
-/** The member's own address; another member's is refused as if it did not exist. */
-export function findOwnAddress(deps: Deps, memberId: number, rawId: number | string): AddressRow | undefined {
+/**
+ * The member's own address, hidden ones included (an order still shows the address it was placed
+ * with); another member's is refused as if it did not exist.
+ */
+function findOwnAddress(deps: Deps, memberId: number, rawId: number | string): AddressRow | undefined {
   const id = parseId(rawId)
   if (id === null) return undefined
   return sql(deps.db, 'SELECT * FROM shipping_addresses WHERE id = ? AND member_id = ?').get(id, memberId) as
     AddressRow | undefined
+}
+
+/** An address the member still lists: the only ones a new order may be sent to. */
+export function findListedAddress(deps: Deps, memberId: number, rawId: number | string): AddressRow | undefined {
+  const row = findOwnAddress(deps, memberId, rawId)
+  return row && row.hidden_at === null ? row : undefined
+}
+
+function usedByAnOrder(deps: Deps, row: AddressRow): boolean {
+  return (
+    sql(deps.db, 'SELECT 1 FROM orders WHERE address_id = ? AND member_id = ? LIMIT 1').get(row.id, row.member_id) !==
+    undefined
+  )
+}
+
+function hide(deps: Deps, row: AddressRow): void {
+  sql(deps.db, 'UPDATE shipping_addresses SET hidden_at = ?, is_default = 0 WHERE id = ?').run(
+    localDateTime(deps.now()),
+    row.id,
+  )
 }
 
 function ownAddress(deps: Deps, memberId: number, rawId: number | string): AddressRow {
@@ -100,7 +153,8 @@ export function addressPage(deps: Deps, memberId: number, page: number): Page<Ad
   const { limit, offset } = pageWindow(page, ADDRESS_PAGE_SIZE)
   const rows = sql(
     deps.db,
-    'SELECT * FROM shipping_addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT * FROM shipping_addresses WHERE member_id = ? AND hidden_at IS NULL
+     ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`,
   ).all(memberId, limit, offset) as AddressRow[]
   return { list: rows.map(addressRecord) }
 }
@@ -113,37 +167,58 @@ function clearDefault(deps: Deps, memberId: number): void {
   sql(deps.db, 'UPDATE shipping_addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId)
 }
 
-export function addAddress(deps: Deps, memberId: number, fields: AddressFields): number {
-  const checked = checkFields(fields)
-  return deps.db.transaction(() => {
-    const { n } = sql(deps.db, 'SELECT COUNT(*) AS n FROM shipping_addresses WHERE member_id = ?').get(memberId) as {
-      n: number
-    }
-    if (n >= ADDRESS_LIMIT) throw new Refusal(Codes.CONFLICT, `最多保存${ADDRESS_LIMIT}个收货地址`)
-    if (checked.isDefault) clearDefault(deps, memberId)
-    const info = sql(
-      deps.db,
-      `INSERT INTO shipping_addresses (member_id, username, phone, address, is_default, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(memberId, checked.username, checked.phone, checked.address, checked.isDefault, localDateTime(deps.now()))
-    return Number(info.lastInsertRowid)
-  })()
+function insertAddress(deps: Deps, memberId: number, checked: ReturnType<typeof checkFields>): number {
+  const { n } = sql(
+    deps.db,
+    'SELECT COUNT(*) AS n FROM shipping_addresses WHERE member_id = ? AND hidden_at IS NULL',
+  ).get(memberId) as { n: number }
+  if (n >= ADDRESS_LIMIT) throw new Refusal(Codes.CONFLICT, `最多保存${ADDRESS_LIMIT}个收货地址`)
+  if (checked.isDefault) clearDefault(deps, memberId)
+  const info = sql(
+    deps.db,
+    `INSERT INTO shipping_addresses (member_id, username, phone, address, is_default, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(memberId, checked.username, checked.phone, checked.address, checked.isDefault, localDateTime(deps.now()))
+  return Number(info.lastInsertRowid)
 }
 
-export function editAddress(deps: Deps, memberId: number, rawId: number | string, fields: AddressFields): void {
+export function addAddress(deps: Deps, memberId: number, fields: AddressFields): number {
   const checked = checkFields(fields)
-  deps.db.transaction(() => {
+  return deps.db.transaction(() => insertAddress(deps, memberId, checked))()
+}
+
+/**
+ * An address no order was sent to is changed in place; one an order refers to is hidden and the edit
+ * becomes a new address, so the order keeps what it was placed with. Answers the id the list now shows.
+ */
+export function editAddress(deps: Deps, memberId: number, rawId: number | string, fields: AddressFields): number {
+  const checked = checkFields(fields)
+  return deps.db.transaction(() => {
     const row = ownAddress(deps, memberId, rawId)
+    if (row.hidden_at !== null || usedByAnOrder(deps, row)) {
+      if (row.hidden_at === null) hide(deps, row)
+      return insertAddress(deps, memberId, checked)
+    }
     if (checked.isDefault) clearDefault(deps, memberId)
     sql(
       deps.db,
       'UPDATE shipping_addresses SET username = ?, phone = ?, address = ?, is_default = ? WHERE id = ? AND member_id = ?',
     ).run(checked.username, checked.phone, checked.address, checked.isDefault, row.id, memberId)
+    return row.id
   })()
 }
 
-/** Deleting the default leaves the member without one; the checkout then takes the first address listed. */
+/**
+ * Deleting the default leaves the member without one; the checkout then takes the first address listed.
+ * An address an order refers to is only taken off the list.
+ */
 export function deleteAddress(deps: Deps, memberId: number, rawId: number | string): void {
-  const row = ownAddress(deps, memberId, rawId)
-  sql(deps.db, 'DELETE FROM shipping_addresses WHERE id = ? AND member_id = ?').run(row.id, memberId)
+  deps.db.transaction(() => {
+    const row = ownAddress(deps, memberId, rawId)
+    if (usedByAnOrder(deps, row)) {
+      if (row.hidden_at === null) hide(deps, row)
+      return
+    }
+    sql(deps.db, 'DELETE FROM shipping_addresses WHERE id = ? AND member_id = ?').run(row.id, memberId)
+  })()
 }

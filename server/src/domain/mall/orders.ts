@@ -9,7 +9,7 @@ import { checkPayPassword } from '../ledger/payPassword'
 import type { MemberRow } from '../members'
 import { pageWindow } from '../paging'
 import { localDateTime } from '../time'
-import { findOwnAddress } from './addresses'
+import { findListedAddress } from './addresses'
 import { displayPicture, goodsOnSale, type GoodsRow } from './goods'
 
 /** An order not paid within this time is closed and its stock released. */
@@ -118,7 +118,7 @@ export function placeOrder(deps: Deps, member: MemberRow, fields: NewOrderFields
   if (!Number.isSafeInteger(num) || num < 1) throw new Refusal(Codes.BAD_INPUT, '购买数量不正确')
   if (num > goods.stock)
     throw new Refusal(Codes.CONFLICT, goods.stock > 0 ? `库存不足，仅剩${goods.stock}件` : '商品已售罄')
-  const address = findOwnAddress(deps, member.id, fields.address_id)
+  const address = findListedAddress(deps, member.id, fields.address_id)
   if (!address) throw new Refusal(Codes.NOT_FOUND, '请先选择收货地址')
   const total = mulMilli(goods.price_milli, num)
   if (roundedMilli(fields.pay_value) !== total)
