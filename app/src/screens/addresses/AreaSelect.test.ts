@@ -132,6 +132,20 @@ describe('the region chooser', () => {
     expect(wrapper.find('.area-select').isVisible()).toBe(false)
   })
 
+  it.each([
+    ['上海市', '上海市', '浦东新区', '上海市浦东新区'],
+    ['北京市', '北京市', '东城区', '北京市东城区'],
+    ['广东省', '深圳市', '南山区', '广东省深圳市南山区'],
+  ])('names %s once when its city carries its name: %s %s gives %s', async (province, city, district, address) => {
+    await openChooser()
+    await choose(province)
+    await choose(city)
+    await choose(district)
+    const [[choice]] = wrapper.emitted('confirm') as [[{ address: string; addressList: string[] }]]
+    expect(choice.address).toBe(address)
+    expect(choice.addressList).toEqual([province, city, district])
+  })
+
   it('writes the provinces to the store the first time, and reads them from there the next time', async () => {
     await openChooser()
     const stored = readCachedGroups(fake.store.get(PROVINCE_CACHE_KEY) ?? null)

@@ -33,6 +33,11 @@ export function parseRegionTable(text: string): RegionEntry[] {
   return entries
 }
 
+/** The chosen names as one text; a municipality's city carries the province's name and is written once. */
+export function joinRegionNames(names: readonly string[]): string {
+  return names.filter((name, level) => level === 0 || name !== names[level - 1]).join('')
+}
+
 let loading: Promise<RegionEntry[]> | null = null
 
 /** The table, loaded once; a load that failed (no network for the chunk) is tried again next time. */

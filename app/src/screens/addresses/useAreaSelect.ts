@@ -2,7 +2,7 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { showError } from '@/platform/feedback'
-import type { RegionEntry } from './regionTable'
+import { joinRegionNames, type RegionEntry } from './regionTable'
 
 /** The entries of one index letter, in table order. */
 export interface LetterGroup {
@@ -160,7 +160,7 @@ export function useAreaSelect(options: AreaSelectOptions) {
     }
     close()
     const [proCode, cityCode, disCode] = chosenCodes.value
-    options.confirm({ address: header.value.join(''), addressList: [...header.value], proCode, cityCode, disCode })
+    options.confirm({ address: joinRegionNames(header.value), addressList: [...header.value], proCode, cityCode, disCode })
     later(() => activate(LEVELS - 1))
   }
 
