@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { operationRoutes } from 'virtual:operation-routes'
 import type { ScreenHarness } from '../../../test/harness'
-import { button, fakePlatform, goods, ok, openScreen, refused, tap, useScreenTimers } from '../../../test/kits'
+import {
+  button,
+  fakePlatform,
+  goods,
+  ok,
+  openScreen,
+  refused,
+  tap,
+  transportFailure,
+  useScreenTimers,
+} from '../../../test/kits'
+import { stockChanged } from './stockChanges'
 
 useScreenTimers()
 
@@ -86,13 +97,40 @@ describe('goods detail', () => {
     expect(h.stack()).toEqual(['pages/shop/index'])
   })
 
-  it('keeps its empty state when the goods is refused', async () => {
+  it('says "商品不存在" for a goods item the service does not know, and offers no exchange', async () => {
     const fake = fakePlatform()
     fake.service.answer('getShopDetailApi', refused('商品不存在或已下架'))
     const h = await openScreen('subpkg2/shopDetail', { fake, query: { id: '99' } })
     expect(h.wrapper.find('.goods__price').text()).toBe('水晶')
+    expect(h.wrapper.find('.goods__missing').text()).toBe('商品不存在')
     expect(h.fake.toasts).toEqual([])
+    const exchange = button(h, '立即兑换', '.goods__bar')
+    expect(exchange.attributes('disabled')).toBeDefined()
+    await tap(h, exchange)
+    expect(h.wrapper.find('.quantity__total').exists()).toBe(false)
     await tap(h, h.wrapper.find('[aria-label="返回"]'))
     expect(h.top().path).toBe('pages/my/index')
+  })
+
+  it('keeps what it shows, silently, when the request fails', async () => {
+    const fake = fakePlatform()
+    fake.service.answer('getShopDetailApi', transportFailure())
+    const h = await openScreen('subpkg2/shopDetail', { fake, query: { id: '12' } })
+    expect(h.wrapper.find('.goods__missing').exists()).toBe(false)
+    expect(h.fake.toasts).toEqual([])
+  })
+
+  it('reads the stock again on return after an order moved it, keeping the chosen quantity', async () => {
+    const h = await openDetail(goods(12, { stock: 5, retail_price: 10 }))
+    await openQuantity(h)
+    await tap(h, plus(h))
+    await tap(h, button(h, '立即兑换', '.quantity'))
+    h.fake.service.answer('getShopDetailApi', ok(goods(12, { stock: 3, retail_price: 10 })))
+    stockChanged()
+    await h.back()
+    expect(h.fake.service.sentTo('getShopDetailApi')).toHaveLength(2)
+    expect(h.wrapper.find('.quantity__stock').text()).toBe('库存3件')
+    expect((quantityBox(h).element as HTMLInputElement).value).toBe('2')
+    expect(popupTotal(h)).toBe('20水晶')
   })
 })

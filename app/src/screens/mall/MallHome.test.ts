@@ -4,6 +4,7 @@ import type { OperationStaticReply } from '@/platform/fake'
 import { reachEdge, topEntry } from '@/framework/navigation'
 import type { ScreenHarness } from '../../../test/harness'
 import { fakePlatform, goods, goodsPage, ok, openScreen, refused, tap, useScreenTimers } from '../../../test/kits'
+import { stockChanged } from './stockChanges'
 
 useScreenTimers()
 
@@ -131,5 +132,19 @@ describe('mall home', () => {
     expect(h.top().path).toBe('pages/shop/index')
     expect(pagesAsked(h)).toEqual([1, 2, 1])
     expect(bar('商城').attributes('aria-current')).toBe('page')
+  })
+
+  it.each([
+    ['an order moved the stock', true, [1, 2, 1], 10],
+    ['nothing was ordered', false, [1, 2], 20],
+  ])('on a return with the tab index unchanged, when %s, reloads: %s', async (_case, ordered, asked, shownTiles) => {
+    const h = await openMall()
+    await h.reachBottom()
+    await tap(h, tiles(h)[0])
+    if (ordered) stockChanged()
+    await h.back()
+    expect(h.top().path).toBe('pages/shop/index')
+    expect(pagesAsked(h)).toEqual(asked)
+    expect(tiles(h)).toHaveLength(shownTiles)
   })
 })

@@ -9,6 +9,7 @@ import { listOf } from '@/components/usePagedList'
 import { navigateTo, onLoad, onShow } from '@/framework'
 import { showError } from '@/platform/feedback'
 import { amountMilli, displayPicture, formatMilli, shown, totalMilli, type Goods } from '@/screens/mall/goods'
+import { stockChanged } from '@/screens/mall/stockChanges'
 import type { PayOutcome } from './payPassword'
 
 export type Address = { [K in keyof AddressRecord]?: unknown }
@@ -103,6 +104,7 @@ export function useCheckout(kind: CheckoutKind) {
         }),
       )
       if (!reply) return
+      stockChanged()
       orderPlaced.value = true
       orderNumber.value = shown(reply.data?.order_code)
       createdTime.value = localMinute(new Date())

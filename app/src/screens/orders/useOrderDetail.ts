@@ -14,6 +14,7 @@ import { navigateTo, onLoad, onUnload, setCurrentTabIndex, switchTab } from '@/f
 import { usePlatform } from '@/platform'
 import { showSuccess } from '@/platform/feedback'
 import { displayPicture, formatMilli, shown, totalMilli, type Goods } from '@/screens/mall/goods'
+import { stockChanged } from '@/screens/mall/stockChanges'
 import type { Address } from './useCheckout'
 
 type OrderDetail = { [K in keyof OrderRecord]?: unknown }
@@ -64,11 +65,16 @@ export function useOrderDetail() {
     }, TO_MALL_AFTER_MS)
   }
 
-  async function act(send: () => ReturnType<typeof orderReceiptApi>, success: string): Promise<void> {
+  async function act(
+    send: () => ReturnType<typeof orderReceiptApi>,
+    success: string,
+    done?: () => void,
+  ): Promise<void> {
     if (acting.value) return
     acting.value = true
     try {
       if (!(await performAction(send))) return
+      done?.()
       showSuccess(success)
       backToMallSoon()
     } finally {
@@ -82,7 +88,8 @@ export function useOrderDetail() {
 
   async function cancel(): Promise<void> {
     const sure = await usePlatform().dialog.confirm({ title: '取消订单', content: '确定取消该订单吗？' })
-    if (sure) await act(() => orderCancelApi({ order_no: orderNo() }), '订单取消成功！')
+    // a cancelled order gives its stock back
+    if (sure) await act(() => orderCancelApi({ order_no: orderNo() }), '订单取消成功！', stockChanged)
   }
 
   function payNow(): void {
