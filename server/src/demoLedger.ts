@@ -32,45 +32,76 @@ interface PastTransfer {
   cancelled?: boolean
 }
 
-function pastTransfer(deps: Deps, now: number, t: PastTransfer): void {
+/** Something of the history and when it happened; the history is written oldest first. */
+interface Happening {
+  atMs: number
+  write: () => void
+}
+
+function pastTransfer(deps: Deps, now: number, t: PastTransfer): Happening[] {
   const { source, target } = TRANSFER_KINDS[t.kind]
   const at = now - t.agoMs
   const fee = source === 'crystal' ? Math.round((t.amount * RULES.transferFeeRatio) / 100_000) : 0
-  const id = transfers.insertTransfer(deps, {
-    from: t.from.id,
-    to: t.to.id,
-    kind: t.kind,
-    source,
-    target,
-    amount: t.amount,
-    fee,
-    time: localDateTime(new Date(at)),
+  let id = 0
+  const out = () => ({ reason: 'transfer_out', operation: 'demo', record: id })
+  const made: Happening = {
     atMs: at,
-    dueMs: at + RULES.arrivalDelayMs,
-  })
-  // the sender's entry lists the transfer among the sender's; the history before the opening holdings nets to nothing
-  const out = { reason: 'transfer_out', operation: 'demo', record: id }
-  if (!t.cancelled)
-    post(deps, [{ member: t.from.id, asset: source, milli: t.amount }], { reason: 'demo', operation: 'demo' })
-  post(deps, [{ member: t.from.id, asset: source, milli: -t.amount }], out)
-  if (t.cancelled) {
-    transfers.closeTransfer(deps, id, 3, localDateTime(new Date(at + 10 * MINUTE)), at + 10 * MINUTE)
-    post(deps, [{ member: t.from.id, asset: source, milli: t.amount }], { ...out, reason: 'transfer_cancel' })
+    write: () => {
+      id = transfers.insertTransfer(deps, {
+        from: t.from.id,
+        to: t.to.id,
+        kind: t.kind,
+        source,
+        target,
+        amount: t.amount,
+        fee,
+        time: localDateTime(new Date(at)),
+        atMs: at,
+        dueMs: at + RULES.arrivalDelayMs,
+      })
+      // the sender's entry lists the transfer among the sender's; the history before the opening holdings nets to nothing
+      if (!t.cancelled)
+        post(deps, [{ member: t.from.id, asset: source, milli: t.amount }], { reason: 'demo', operation: 'demo' })
+      post(deps, [{ member: t.from.id, asset: source, milli: -t.amount }], out())
+    },
   }
-  if (t.arrivedAfterMs === undefined) return
+  if (t.cancelled) {
+    const cancelled = at + 10 * MINUTE
+    return [
+      made,
+      {
+        atMs: cancelled,
+        write: () => {
+          transfers.closeTransfer(deps, id, 3, localDateTime(new Date(cancelled)), cancelled)
+          post(deps, [{ member: t.from.id, asset: source, milli: t.amount }], { ...out(), reason: 'transfer_cancel' })
+        },
+      },
+    ]
+  }
+  if (t.arrivedAfterMs === undefined) return [made]
   const arrived = at + t.arrivedAfterMs
-  transfers.closeTransfer(deps, id, 2, localDateTime(new Date(arrived)), arrived)
-  const recommender = t.from.p_uid ? sql(deps.db, 'SELECT id FROM members WHERE uid = ?').get(t.from.p_uid) : undefined
-  const dividend = Math.round((fee * RULES.feeDividendRatio) / 100_000)
-  if (recommender && dividend > 0)
-    transfers.insertDividend(
-      deps,
-      (recommender as { id: number }).id,
-      id,
-      dividend,
-      localDateTime(new Date(arrived)),
-      arrived,
-    )
+  return [
+    made,
+    {
+      atMs: arrived,
+      write: () => {
+        transfers.closeTransfer(deps, id, 2, localDateTime(new Date(arrived)), arrived)
+        const recommender = t.from.p_uid
+          ? sql(deps.db, 'SELECT id FROM members WHERE uid = ?').get(t.from.p_uid)
+          : undefined
+        const dividend = Math.round((fee * RULES.feeDividendRatio) / 100_000)
+        if (recommender && dividend > 0)
+          transfers.insertDividend(
+            deps,
+            (recommender as { id: number }).id,
+            id,
+            dividend,
+            localDateTime(new Date(arrived)),
+            arrived,
+          )
+      },
+    },
+  ]
 }
 
 export function seedDemoLedger(deps: Deps): void {
@@ -86,32 +117,35 @@ export function seedDemoLedger(deps: Deps): void {
   const payPassword = process.env.HALVORA_DEMO_PAY_PASSWORD || '246810'
   sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashSecret(payPassword), demo.id)
 
-  inTransaction(deps, () => {
-    // stations: the newcomer station 8 sign-ins in, two of 一级 releasing, one of 二级 released, one of 三级 just begun
-    const card = (
-      kindId: number,
-      state: stations.CardState,
-      agoMs: number,
-      released: number,
-      origin: 'exchange' | 'gift' | 'newcomer' = 'exchange',
-    ) =>
-      stations.insertCard(deps, {
-        member: demo.id,
-        kind: kind(deps, kindId),
-        state,
-        origin,
-        holdTime: time(agoMs),
-        atMs: now - agoMs,
-        releasedMilli: released,
-      })
-    card(RULES.newcomerKind, 'releasing', 8 * DAY, 8_000, 'newcomer')
-    const exchanged: [number, 1 | 2, number, stations.CardState, number][] = [
-      [3, 1, 10 * DAY, 'releasing', 50_000],
-      [3, 1, 10 * DAY - HOUR, 'releasing', 50_000],
-      [4, 2, 40 * DAY, 'released', 360_000],
-      [5, 1, 2 * DAY, 'releasing', 60_000],
-    ]
-    for (const [kindId, payType, agoMs, state, released] of exchanged) {
+  const history: Happening[] = []
+  const at = (agoMs: number, write: () => void) => history.push({ atMs: now - agoMs, write })
+
+  // stations: the newcomer station 8 sign-ins in, two of 一级 releasing, one of 二级 released, one of 三级 just begun
+  const card = (
+    kindId: number,
+    state: stations.CardState,
+    agoMs: number,
+    released: number,
+    origin: 'exchange' | 'gift' | 'newcomer' = 'exchange',
+  ) =>
+    stations.insertCard(deps, {
+      member: demo.id,
+      kind: kind(deps, kindId),
+      state,
+      origin,
+      holdTime: time(agoMs),
+      atMs: now - agoMs,
+      releasedMilli: released,
+    })
+  at(8 * DAY, () => card(RULES.newcomerKind, 'releasing', 8 * DAY, 8_000, 'newcomer'))
+  const exchanged: [number, 1 | 2, number, stations.CardState, number][] = [
+    [3, 1, 10 * DAY, 'releasing', 50_000],
+    [3, 1, 10 * DAY - HOUR, 'releasing', 50_000],
+    [4, 2, 40 * DAY, 'released', 360_000],
+    [5, 1, 2 * DAY, 'releasing', 60_000],
+  ]
+  for (const [kindId, payType, agoMs, state, released] of exchanged)
+    at(agoMs, () => {
       const id = card(kindId, state, agoMs, released)
       stations.insertExchange(deps, {
         member: demo.id,
@@ -121,12 +155,16 @@ export function seedDemoLedger(deps: Deps): void {
         time: time(agoMs),
         atMs: now - agoMs,
       })
-    }
+    })
 
-    // VIP water cards: four received from the recommender, one activated, one given on to the team
+  // VIP water cards: four received from the recommender, one activated, one given on to the team
+  at(6 * DAY, () => {
     for (let i = 0; i < 4; i++)
       card(RULES.vipKind, i === 0 ? 'releasing' : 'waiting', 6 * DAY, i === 0 ? 10_000 : 0, 'gift')
     stations.insertVipGift(deps, recommender.id, demo.id, 5, time(6 * DAY), now - 6 * DAY)
+    stations.markVipMember(deps, demo.id, time(6 * DAY))
+  })
+  at(3 * DAY, () => {
     stations.insertCard(deps, {
       member: team[0].id,
       kind: kind(deps, RULES.vipKind),
@@ -136,12 +174,13 @@ export function seedDemoLedger(deps: Deps): void {
       atMs: now - 3 * DAY,
     })
     stations.insertVipGift(deps, demo.id, team[0].id, 1, time(3 * DAY), now - 3 * DAY)
-    stations.markVipMember(deps, demo.id, time(6 * DAY))
+  })
 
-    // eight days of sign-ins: the stations into the reservoir, the reservoir on into crystals and tickets
-    for (let day = 8; day >= 1; day--) {
-      const ago = day * DAY
-      const before = 1_100_000 + (8 - day) * 12_000
+  // eight days of sign-ins: the stations into the reservoir, the reservoir on into crystals and tickets
+  for (let day = 8; day >= 1; day--) {
+    const ago = day * DAY
+    const before = 1_100_000 + (8 - day) * 12_000
+    at(ago, () =>
       stations.insertReservoirRelease(deps, {
         member: demo.id,
         source: 'signin',
@@ -149,8 +188,10 @@ export function seedDemoLedger(deps: Deps): void {
         after: before + 11_000 + (day % 3) * 1000,
         time: time(ago),
         atMs: now - ago,
-      })
-      if (day % 2 === 0)
+      }),
+    )
+    if (day % 2 === 0)
+      at(ago - MINUTE, () =>
         stations.insertReservoirRelease(deps, {
           member: demo.id,
           source: 'network',
@@ -158,8 +199,10 @@ export function seedDemoLedger(deps: Deps): void {
           after: before + 13_300,
           time: time(ago - MINUTE),
           atMs: now - ago + MINUTE,
-        })
-      if (day % 3 === 0)
+        }),
+      )
+    if (day % 3 === 0)
+      at(ago - 2 * MINUTE, () =>
         stations.insertReservoirRelease(deps, {
           member: demo.id,
           source: 'region',
@@ -167,8 +210,10 @@ export function seedDemoLedger(deps: Deps): void {
           after: before + 13_950,
           time: time(ago - 2 * MINUTE),
           atMs: now - ago + 2 * MINUTE,
-        })
-      const crystalsBefore = 2_500_000 + (8 - day) * 20_000
+        }),
+      )
+    const crystalsBefore = 2_500_000 + (8 - day) * 20_000
+    at(ago - 3 * MINUTE, () => {
       stations.insertConversion(deps, {
         member: demo.id,
         target: 'crystal',
@@ -185,9 +230,11 @@ export function seedDemoLedger(deps: Deps): void {
         time: time(ago - 3 * MINUTE),
         atMs: now - ago + 3 * MINUTE,
       })
-    }
+    })
+  }
 
-    // the vault, open for three weeks, part of it still locked
+  // the vault, open for three weeks, part of it still locked
+  at(21 * DAY, () => {
     vault.insertOpening(deps, demo.id, RULES.vaultPledge, time(21 * DAY), now - 21 * DAY)
     post(
       deps,
@@ -198,28 +245,36 @@ export function seedDemoLedger(deps: Deps): void {
       ],
       { reason: 'demo', operation: 'demo' },
     )
-    const friendVault = team[1]
+  })
+  const friendVault = team[1]
+  at(15 * DAY, () => {
     vault.insertOpening(deps, friendVault.id, RULES.vaultPledge, time(15 * DAY), now - 15 * DAY)
     post(deps, [{ member: friendVault.id, asset: 'vault_pledge', milli: RULES.vaultPledge }], {
       reason: 'demo',
       operation: 'demo',
     })
+  })
 
-    // transfers both ways: pending ones that count down, completed and cancelled history
-    const history: PastTransfer[] = [
-      { from: demo, to: team[0], kind: '3', amount: 100_000, agoMs: 25 * MINUTE },
-      { from: demo, to: recommender, kind: '3', amount: 50_000, agoMs: 70 * MINUTE },
-      { from: demo, to: team[2], kind: '3', amount: 88_000, agoMs: 2 * DAY, arrivedAfterMs: 40 * MINUTE },
-      { from: demo, to: team[1], kind: '1', amount: 30_000, agoMs: 5 * DAY, arrivedAfterMs: 2 * HOUR },
-      { from: demo, to: team[2], kind: '3', amount: 12_000, agoMs: 9 * DAY, cancelled: true },
-      { from: recommender, to: demo, kind: '3', amount: 200_000, agoMs: 40 * MINUTE },
-      { from: team[0], to: demo, kind: '3', amount: 66_000, agoMs: 3 * DAY, arrivedAfterMs: 2 * HOUR },
-      { from: team[2], to: demo, kind: '3', amount: 20_000, agoMs: 4 * DAY, arrivedAfterMs: 15 * MINUTE },
-      { from: team[1], to: demo, kind: '2', amount: 60_000, agoMs: 50 * MINUTE },
-      { from: team[1], to: demo, kind: '1', amount: 120_000, agoMs: 20 * HOUR, arrivedAfterMs: 2 * HOUR },
-      { from: demo, to: team[1], kind: '2', amount: 40_000, agoMs: 35 * MINUTE },
-      { from: demo, to: team[1], kind: '4', amount: 25_000, agoMs: 6 * DAY, arrivedAfterMs: 30 * MINUTE },
-    ]
-    for (const t of history) pastTransfer(deps, now, t)
+  // transfers both ways: pending ones that count down, completed and cancelled history
+  const past: PastTransfer[] = [
+    { from: demo, to: team[0], kind: '3', amount: 100_000, agoMs: 25 * MINUTE },
+    { from: demo, to: recommender, kind: '3', amount: 50_000, agoMs: 70 * MINUTE },
+    { from: demo, to: team[2], kind: '3', amount: 88_000, agoMs: 2 * DAY, arrivedAfterMs: 40 * MINUTE },
+    { from: demo, to: team[1], kind: '1', amount: 30_000, agoMs: 5 * DAY, arrivedAfterMs: 2 * HOUR },
+    { from: demo, to: team[2], kind: '3', amount: 12_000, agoMs: 9 * DAY, cancelled: true },
+    { from: recommender, to: demo, kind: '3', amount: 200_000, agoMs: 40 * MINUTE },
+    { from: team[0], to: demo, kind: '3', amount: 66_000, agoMs: 3 * DAY, arrivedAfterMs: 2 * HOUR },
+    { from: team[2], to: demo, kind: '3', amount: 20_000, agoMs: 4 * DAY, arrivedAfterMs: 15 * MINUTE },
+    { from: team[1], to: demo, kind: '2', amount: 60_000, agoMs: 50 * MINUTE },
+    { from: team[1], to: demo, kind: '1', amount: 120_000, agoMs: 20 * HOUR, arrivedAfterMs: 2 * HOUR },
+    { from: demo, to: team[1], kind: '2', amount: 40_000, agoMs: 35 * MINUTE },
+    { from: demo, to: team[1], kind: '4', amount: 25_000, agoMs: 6 * DAY, arrivedAfterMs: 30 * MINUTE },
+  ]
+  for (const t of past) history.push(...pastTransfer(deps, now, t))
+
+  // oldest first: the lists read their rows newest first by the order they were written
+  history.sort((a, b) => a.atMs - b.atMs)
+  inTransaction(deps, () => {
+    for (const happening of history) happening.write()
   })
 }
