@@ -53,6 +53,16 @@ describe('registration', () => {
     expect(created.created_at).toBe('2025-03-01 10:00:00')
   })
 
+  it.each([
+    ['devwx-小溪', '小溪'],
+    ['devwx-' + '长'.repeat(25), '长'.repeat(20)],
+    ['devwx-<b>x</b>', ''],
+  ])('names the new member after the WeChat nickname of %s: %j', async (code, username) => {
+    const { app, db, referrer } = await setUp()
+    expect(await register(app, { uid: referrer.uid, code })).toMatchObject({ code: 20000 })
+    expect(member(db, NEWBIE).username).toBe(username)
+  })
+
   it('takes the recommender id as a number too', async () => {
     const { app, db, referrer } = await setUp()
     expect(await register(app, { uid: Number(referrer.uid) })).toMatchObject({ code: 20000 })

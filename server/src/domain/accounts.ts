@@ -12,6 +12,7 @@ import {
 } from './members'
 import { checkPasswordRule, hashSecretAsync, verifySecretAsync } from './passwords'
 import { checkPhone } from './phone'
+import { checkNickname, NICKNAME_MAX } from './profile'
 import { createSession, endAllSessions } from './sessions'
 import { isSmsPurpose } from './sms'
 import { localDateTime } from './time'
@@ -123,6 +124,16 @@ export interface Registration {
   uid: string
 }
 
+/** A WeChat name as the member's first nickname: cut to the nickname's length; none when it would be refused. */
+function firstNickname(name: string | null): string | null {
+  if (name === null) return null
+  try {
+    return checkNickname([...name.trim()].slice(0, NICKNAME_MAX).join(''))
+  } catch {
+    return null
+  }
+}
+
 /** A new member under the recommender; the SMS code is spent last so that other refusals keep it. */
 export async function register(deps: Deps, r: Registration): Promise<MemberRow> {
   checkPhone(r.phone)
@@ -135,9 +146,13 @@ export async function register(deps: Deps, r: Registration): Promise<MemberRow> 
   if (isFrozen(recommender)) throw new Refusal(Codes.FORBIDDEN, '推荐人账号已注销')
   const openid = await deps.wechat.exchange(r.code)
   if (findMemberByOpenid(deps, openid)) throw new Refusal(Codes.CONFLICT, '该微信已注册')
-  const member = deps.sms.consume(r.phone, 'reg', r.check_code, () =>
-    createMember(deps, { phone: r.phone, wx_openid: openid, p_uid: recommender.uid, at: deps.now() }),
-  )
+  const nickname = firstNickname(deps.wechat.nicknameOf?.(r.code) ?? null)
+  const member = deps.sms.consume(r.phone, 'reg', r.check_code, () => {
+    const created = createMember(deps, { phone: r.phone, wx_openid: openid, p_uid: recommender.uid, at: deps.now() })
+    if (nickname === null) return created
+    sql(deps.db, 'UPDATE members SET username = ? WHERE id = ?').run(nickname, created.id)
+    return { ...created, username: nickname }
+  })
   deps.events.emit('member.registered', { memberId: member.id, uid: member.uid, p_uid: member.p_uid, at: deps.now() })
   return member
 }

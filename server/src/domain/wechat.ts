@@ -3,6 +3,8 @@ import { Codes, Refusal } from './errors'
 /** Turns a one-time WeChat authorisation code into the member's WeChat identity. */
 export interface WechatExchanger {
   exchange(code: string): Promise<string>
+  /** The nickname the member goes by on WeChat, when the authorisation tells it. */
+  nicknameOf?(code: string): string | null
 }
 
 const CODE_PATTERN = /^[A-Za-z0-9_-]{1,128}$/
@@ -64,6 +66,10 @@ export class DevWechatExchanger implements WechatExchanger {
     if (name !== null) return `dev:${name}`
     if (this.fallback && !code.startsWith(DEV_PREFIX)) return this.fallback.exchange(code)
     throw failed()
+  }
+
+  nicknameOf(code: string): string | null {
+    return devWechatName(code) ?? this.fallback?.nicknameOf?.(code) ?? null
   }
 }
 
