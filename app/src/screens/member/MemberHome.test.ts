@@ -140,23 +140,27 @@ describe('member home: load', () => {
 describe('member home: level badges', () => {
   const starBadge = (h: ScreenHarness) => h.wrapper.find('.level-badge--star')
 
-  it.each([
-    ['an empty star title', ''],
-    ['a star title outside the table', '11星达人'],
-    ['no star title at all', undefined],
-  ])('%s still draws the star badge, plain and in the default colour', async (_, identity_title) => {
-    h = await open({ record: ok(member({ identity_title })) })
-    expect(starBadge(h).exists()).toBe(true)
-    expect(starBadge(h).text()).toBe(identity_title ?? '')
+  it('a star title outside the table still draws the star badge, plain and in the default colour', async () => {
+    h = await open({ record: ok(member({ identity_title: '11星达人' })) })
+    expect(starBadge(h).text()).toBe('11星达人')
     expect(starBadge(h).attributes('data-picture')).toBeUndefined()
     expect(inlineColour(starBadge(h).element)).toBe(PLAIN_TITLE_COLOUR)
+  })
+
+  it.each([
+    ['an empty star title', ''],
+    ['a blank star title', ' '],
+    ['no star title at all', undefined],
+  ])('%s draws no star badge', async (_, identity_title) => {
+    h = await open({ record: ok(member({ identity_title })) })
+    expect(starBadge(h).exists()).toBe(false)
   })
 
   it('draws the area tag and the agent badge only for titles of their own', async () => {
     h = await open({ record: ok(member({ identity_title: '', identity_area_title: '', identity_regional_title: '' })) })
     expect(h.wrapper.find('.my-tag').exists()).toBe(false)
     expect(h.wrapper.find('.level-badge--agent').exists()).toBe(false)
-    expect(h.wrapper.findAll('.level-badge')).toHaveLength(1)
+    expect(h.wrapper.findAll('.level-badge')).toHaveLength(0)
   })
 })
 
