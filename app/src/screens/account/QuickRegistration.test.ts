@@ -26,8 +26,9 @@ useScreenTimers()
 async function open(
   register: OperationReply<'weiXinRejesterApi'> = ok(),
   below: ScreenPath[] = ['pages/login/pwdLogin'],
+  query?: Record<string, string>,
 ): Promise<ScreenHarness> {
-  h = await openScreen('subpkg1/quickRegistr', { below })
+  h = await openScreen('subpkg1/quickRegistr', { below, query })
   h.fake.service.answer('weiXinRejesterApi', register).answer('sendCodeApi', ok())
   return h
 }
@@ -198,5 +199,56 @@ describe('quick registration', () => {
     await scan('uid=12345678', 'wx-1')
     await tap(h, button(h, '注册'))
     expect(h.fake.toasts).toEqual([])
+  })
+
+  describe('opened by an invitation link', () => {
+    const openLink = (uid: string) => open(ok(), ['pages/login/pwdLogin'], { uid })
+
+    it('fills the recommender from the link and asks for WeChat when registering', async () => {
+      await openLink('12345678')
+      expect(recommender()).toBe('12345678')
+      await fill()
+      h.fake.wechat.next('wx-link')
+      await tap(h, button(h, '注册'))
+      expect(h.fake.service.lastTo('weiXinRejesterApi')?.body).toEqual({
+        phone: '13800138000',
+        check_code: '2468',
+        code: 'wx-link',
+        uid: '12345678',
+      })
+      expect(h.fake.toasts).toEqual([success('账号注册成功，请登录')])
+    })
+
+    it('sends nothing when the WeChat authorisation is cancelled, and asks again next time', async () => {
+      await openLink('12345678')
+      await fill()
+      h.fake.wechat.next(null)
+      await tap(h, button(h, '注册'))
+      expect(h.fake.service.sentTo('weiXinRejesterApi')).toEqual([])
+      expect(h.fake.toasts).toEqual([])
+      h.fake.wechat.next('wx-2')
+      await tap(h, button(h, '注册'))
+      expect(h.fake.service.lastTo('weiXinRejesterApi')?.body).toMatchObject({ code: 'wx-2', uid: '12345678' })
+    })
+
+    it('checks the fields before asking for WeChat', async () => {
+      await openLink('12345678')
+      await tap(h, button(h, '注册'))
+      expect(h.fake.toasts).toEqual([error('请将注册信息填写完整！')])
+      expect(h.fake.service.sentTo('weiXinRejesterApi')).toEqual([])
+    })
+
+    it('a scan afterwards replaces the recommender and the WeChat code together', async () => {
+      await openLink('12345678')
+      await fill()
+      await scan('uid=87654321', 'wx-scan')
+      await tap(h, button(h, '注册'))
+      expect(h.fake.service.lastTo('weiXinRejesterApi')?.body).toMatchObject({ code: 'wx-scan', uid: '87654321' })
+    })
+
+    it.each(['', 'null'])('a link without an ID (%j) leaves the recommender empty', async (uid) => {
+      await openLink(uid)
+      expect(recommender()).toBe('')
+    })
   })
 })

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { weiXinRejesterApi } from '@/api/member'
 import { useFormAction } from '@/components/useFormAction'
 import { useSmsCode } from '@/components/useSmsCode'
+import { onLoad } from '@/framework'
 import { usePlatform } from '@/platform'
 import { showError } from '@/platform/feedback'
 
@@ -31,7 +32,7 @@ export function useQuickRegistration() {
   const wechatCode = ref('')
 
   const sms = useSmsCode({ type: 'reg', phone: () => phone.value, checkPhone: true })
-  const { submit: register } = useFormAction({
+  const { submit: send } = useFormAction({
     // the mobile-number rule is only applied when a code is asked for
     check: () => (!phone.value || !smsCode.value || !recommender.value ? '请将注册信息填写完整！' : null),
     send: () =>
@@ -60,6 +61,22 @@ export function useQuickRegistration() {
     // both change together, so the recommender always belongs to this authorisation
     recommender.value = uid
     wechatCode.value = code
+  }
+
+  // an invitation link opened on the phone names the recommender as its code does when scanned
+  onLoad((query) => {
+    const uid = (query.uid ?? '').trim()
+    if (uid !== '' && uid !== 'null') recommender.value = uid
+  })
+
+  /** A recommender from the link has no WeChat authorisation yet: it is asked for before sending. */
+  async function register(): Promise<void> {
+    if (phone.value && smsCode.value && recommender.value && !wechatCode.value) {
+      const code = await orNull(() => platform.wechat.authorize())
+      if (!code) return
+      wechatCode.value = code
+    }
+    await send()
   }
 
   return { phone, smsCode, recommender, wechatCode, sms, scan, register }
