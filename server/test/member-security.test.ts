@@ -39,6 +39,17 @@ describe('real-name verification', () => {
     expect(reload(row)).toMatchObject({ real_name: '林晓晴', id_card: ID_CARD })
   })
 
+  it.each([
+    [ID_CARD, '110***********002X'],
+    ['110105491231002', '110********1002'],
+    ['', ''],
+  ])('the member record shows the number %j as %j, the stored one whole', async (idCard, shown) => {
+    const { row, token } = member({ real_name: '张三', id_card: idCard })
+    const reply = await post(t.app, '/api/user/get_user_info', { type: 'android' }, token)
+    expect(reply.data.id_card).toBe(shown)
+    expect(reload(row).id_card).toBe(idCard)
+  })
+
   it('is refused once verified', async () => {
     const { row, token } = member({ real_name: '张三', id_card: ID_CARD })
     const reply = await post(t.app, '/api/index/real_name', { real_name: '李四', id_card: ID_CARD }, token)

@@ -85,7 +85,8 @@ describe('team list', () => {
     expect(Object.keys(leader).sort()).toEqual([...TEAM_MEMBER_FIELDS].sort())
     expect(leader).toMatchObject({
       username: '成员1',
-      phone: direct[0].phone,
+      // the middle of another member's phone is hidden
+      phone: direct[0].phone!.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
       identity_title: '2星达人',
       c_time: '2024-01-01 00:00:00',
       activity_score: 0,

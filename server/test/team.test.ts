@@ -114,7 +114,9 @@ describe('team search', () => {
     const w = await world()
     for (const con of [w.direct[7].phone!, w.direct[7].uid]) {
       const reply = await teamPage(w.a, w.token, 1, con)
-      expect(reply.data).toMatchObject({ total: 1, list: [{ uid: w.direct[7].uid, phone: w.direct[7].phone }] })
+      // found by the whole number, shown with its middle hidden
+      const phone = `${w.direct[7].phone!.slice(0, 3)}****${w.direct[7].phone!.slice(-4)}`
+      expect(reply.data).toMatchObject({ total: 1, list: [{ uid: w.direct[7].uid, phone }] })
     }
   })
 
@@ -180,8 +182,9 @@ describe('the invitation loop', () => {
 
     const first = await teamPage(a, token, 1)
     expect(first.data.total).toBe(26)
-    expect(first.data.list[0]).toMatchObject({ phone, username: '', team_user_num: 0 })
+    const shown = `${phone.slice(0, 3)}****${phone.slice(-4)}`
+    expect(first.data.list[0]).toMatchObject({ phone: shown, username: '清泉新人', team_user_num: 0 })
     expect(await record(a, token)).toMatchObject({ zhitui_user_num: 26 })
-    expect((await teamPage(a, token, 1, phone)).data.list.map((m) => m.phone)).toEqual([phone])
+    expect((await teamPage(a, token, 1, phone)).data.list.map((m) => m.phone)).toEqual([shown])
   })
 })

@@ -8,6 +8,7 @@ import { keptUntilChange } from '../db/kept'
 import { balancesOf } from './ledger/book'
 import { effectiveStreak } from './signin'
 import { checkVisibleText } from './text'
+import { maskIdCard, maskPhone } from './masks'
 import { teamCounts } from './team'
 
 export const IOS_SIGNIN_MESSAGE = 'iOS暂不支持观看广告签到，请使用安卓设备'
@@ -42,7 +43,8 @@ export function memberRecord(deps: Deps, m: MemberRow): MemberRecord {
     message: IOS_SIGNIN_MESSAGE,
     everyday_signin_num: effectiveStreak(m, deps.now()),
     real_name: m.real_name,
-    id_card: m.id_card,
+    // no screen needs the whole number back: it is shown and tested for blankness only
+    id_card: maskIdCard(m.id_card),
     is_face: m.is_face,
     face_num: m.face_num,
     address: m.address,
@@ -59,12 +61,6 @@ export function memberRecord(deps: Deps, m: MemberRow): MemberRecord {
     treasure_vault_open_time: m.treasure_vault_open_time,
     treasure_vault_zhiya_num: fromMilli(held.vault_pledge),
   }
-}
-
-/** A phone shown to other members keeps only its first three and last four digits. */
-export function maskPhone(phone: string | null): string {
-  if (!phone) return ''
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 }
 
 /** What any member may learn about another by ID; an unknown or closed account is an empty record. */

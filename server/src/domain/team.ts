@@ -3,6 +3,7 @@ import { keptUntilChange } from '../db/kept'
 import type { CountedPage, TeamMember } from '../../../contract/records'
 import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
+import { maskPhone } from './masks'
 import { pageWindow } from './paging'
 
 export interface TeamCounts {
@@ -90,7 +91,8 @@ export function teamPage(deps: Deps, q: TeamPageQuery): CountedPage<TeamMember> 
     return {
       uid: r.uid,
       username: r.username,
-      phone: r.phone ?? '',
+      // found by the whole number, shown with its middle hidden
+      phone: maskPhone(r.phone),
       head_pic_url: r.head_pic_url,
       identity_title: r.identity_title,
       identity_regional_title: r.identity_regional_title,
