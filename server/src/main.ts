@@ -25,7 +25,13 @@ process.once('SIGTERM', shutdown)
 try {
   await app.listen({ port: settings.port, host: settings.host })
 } catch (err) {
-  app.log.error(err)
+  // the usual first-start failure, said plainly instead of as a log record
+  if ((err as { code?: string }).code === 'EADDRINUSE') {
+    console.error(`端口 ${settings.port} 已被占用 — set PORT`)
+  } else {
+    app.log.error(err)
+  }
+  await app.close()
   process.exit(1)
 }
 
