@@ -17,6 +17,9 @@ const HOUR = 60 * 60 * 1000
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_RECOMMENDER_PHONE = '13800138001'
+// fixed member IDs, so the README can name them: transfers and invitations take an ID
+export const DEMO_UID = '18800002'
+export const DEMO_RECOMMENDER_UID = '18800001'
 export const DEMO_WECHAT_ONLY_IDENTITY = 'dev:nophone'
 
 type Preset = Partial<Omit<MemberRow, 'id' | 'uid' | 'phone' | 'p_uid' | 'created_at'>>
@@ -33,6 +36,12 @@ function update(deps: Deps, id: number, columns: Preset): void {
     ...columns,
     id,
   })
+}
+
+/** The member with the given ID in place of its random one; called before any member refers to it. */
+function withUid(deps: Deps, member: MemberRow, uid: string): MemberRow {
+  sql(deps.db, 'UPDATE members SET uid = ? WHERE id = ?').run(uid, member.id)
+  return { ...member, uid }
 }
 
 /** Opening holdings of a demo member, in thousandths, each with its ledger entry. */
@@ -124,7 +133,11 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
   const demoPassword = process.env.HALVORA_DEMO_PASSWORD || 'Halvora123!'
 
   db.transaction(() => {
-    const recommender = createMember(deps, { phone: DEMO_RECOMMENDER_PHONE, at: at(now - 120 * DAY) })
+    const recommender = withUid(
+      deps,
+      createMember(deps, { phone: DEMO_RECOMMENDER_PHONE, at: at(now - 120 * DAY) }),
+      DEMO_RECOMMENDER_UID,
+    )
     update(deps, recommender.id, {
       username: '海风引路人',
       identity_title: '6星达人',
@@ -140,7 +153,11 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
 
     grant(deps, recommender.id, { crystal: 15_880_500 })
 
-    const demo = createMember(deps, { phone: DEMO_PHONE, p_uid: recommender.uid, at: at(now - 90 * DAY) })
+    const demo = withUid(
+      deps,
+      createMember(deps, { phone: DEMO_PHONE, p_uid: recommender.uid, at: at(now - 90 * DAY) }),
+      DEMO_UID,
+    )
     const yesterday = localDateTime(at(now - DAY))
     update(deps, demo.id, {
       username: '晶海旅人',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { seedDemoIfEmpty, DEMO_PHONE } from '../src/demo'
+import { seedDemoIfEmpty, DEMO_PHONE, DEMO_RECOMMENDER_PHONE, DEMO_RECOMMENDER_UID, DEMO_UID } from '../src/demo'
 import { findMemberByPhone } from '../src/domain/members'
 import { verifySecret } from '../src/domain/passwords'
 import { isValidIdCard } from '../src/domain/identity'
@@ -20,6 +20,9 @@ describe('demo data', () => {
     expect(count()).toBe(members)
 
     const demo = findMemberByPhone(t.deps, DEMO_PHONE)!
+    // the README names both IDs
+    expect([demo.uid, demo.p_uid]).toEqual([DEMO_UID, DEMO_RECOMMENDER_UID])
+    expect(findMemberByPhone(t.deps, DEMO_RECOMMENDER_PHONE)!.uid).toBe(DEMO_RECOMMENDER_UID)
     expect(verifySecret('Halvora123!', demo.password_hash)).toBe(true)
     expect(isValidIdCard(demo.id_card)).toBe(true)
     const token = loginAs(t.app, DEMO_PHONE)
