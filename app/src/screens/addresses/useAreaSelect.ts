@@ -160,7 +160,13 @@ export function useAreaSelect(options: AreaSelectOptions) {
     }
     close()
     const [proCode, cityCode, disCode] = chosenCodes.value
-    options.confirm({ address: joinRegionNames(header.value), addressList: [...header.value], proCode, cityCode, disCode })
+    options.confirm({
+      address: joinRegionNames(header.value),
+      addressList: [...header.value],
+      proCode,
+      cityCode,
+      disCode,
+    })
     later(() => activate(LEVELS - 1))
   }
 
