@@ -56,8 +56,8 @@ describe('quick registration', () => {
 
   test('the new member logs in with the WeChat identity it registered with', async () => {
     await logInByWeChat(page, service, WECHAT_NAME)
-    // no name yet: the default one
-    await topScreen(page).getByText('Sorell萌新', { exact: true }).waitFor()
+    // named after the WeChat nickname it registered with
+    await topScreen(page).getByText(WECHAT_NAME, { exact: true }).waitFor()
   })
 })
 

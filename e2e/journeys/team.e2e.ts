@@ -23,6 +23,7 @@ import {
 } from '../support'
 
 const NEW_PHONE = '13700000088'
+const SHOWN_PHONE = '137****0088'
 // a Chinese WeChat name: the development stand-in takes it as the sheet does
 const NEW_WECHAT_NAME = '清泉新人'
 
@@ -74,15 +75,17 @@ describe('the team tab', () => {
     assert.equal(await entries(screen).count(), 20)
   })
 
-  test('a search by phone lists that member alone', async () => {
+  test('a search by the whole phone lists that member alone, shown with the middle hidden', async () => {
     const screen = topScreen(page)
-    const phone = (await entries(screen).nth(3).locator('.team-entry__who > span').nth(2).innerText()).trim()
-    await screen.getByPlaceholder('请输入手机号或uid').fill(phone)
+    const shownPhone = (await entries(screen).nth(3).locator('.team-entry__who > span').nth(2).innerText()).trim()
+    assert.match(shownPhone, /^1\d{2}\*{4}\d{4}$/)
+    // the demo team's phones are 1391000 followed by four digits
+    await screen.getByPlaceholder('请输入手机号或uid').fill(shownPhone.replace('****', '1000'))
     await screen.getByRole('button', { name: '查询' }).click()
     await page.waitForFunction((wanted) => {
       const shown = [...document.querySelectorAll('section.hv-screen:not([aria-hidden]) .team-entry')]
       return shown.length === 1 && shown[0].textContent?.includes(wanted)
-    }, phone)
+    }, shownPhone)
     await screen.getByPlaceholder('请输入手机号或uid').fill('')
     await screen.getByRole('button', { name: '查询' }).click()
     await entries(screen).nth(9).waitFor()
@@ -146,13 +149,13 @@ describe('a newcomer registers from the picture', () => {
     await page.waitForURL(/#\/subpkg6\/myTeam$/)
     const screen = topScreen(page)
     await screen.locator('.team-counts', { hasText: '个人:26' }).waitFor()
-    await entries(screen).first().getByText(NEW_PHONE, { exact: true }).waitFor()
+    await entries(screen).first().getByText(SHOWN_PHONE, { exact: true }).waitFor()
     assert.equal(currentPath(page), 'subpkg6/myTeam')
 
     assert.equal(await screen.getByRole('navigation', { name: '底部导航' }).count(), 0, 'my team has no tab bar')
     await screen.getByRole('button', { name: '返回' }).click()
     await page.waitForURL(/#\/pages\/my\/index$/)
     const tab = await openTeamTab()
-    await entries(tab).first().getByText(NEW_PHONE, { exact: true }).waitFor()
+    await entries(tab).first().getByText(SHOWN_PHONE, { exact: true }).waitFor()
   })
 })
