@@ -64,7 +64,9 @@ describe('settings rows', () => {
 
   it.each([
     [{ real_name: null, id_card: '' }, '未认证'],
-    [{ real_name: '张三', id_card: '330102199001011234' }, '张三 330102199001011234 已认证'],
+    [{ real_name: '张三', id_card: '330102199001011234' }, '张三 330***********1234 已认证'],
+    [{ real_name: '张三', id_card: '330***********1234' }, '张三 330***********1234 已认证'],
+    [{ real_name: '张三', id_card: '33010219900101X' }, '张三 330********101X 已认证'],
   ])('shows the identity %o as "%s"', async (overrides, shown) => {
     const h = await openSettings(overrides)
     expect(rowValue(h, '身份认证')).toBe(shown)

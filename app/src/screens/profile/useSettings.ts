@@ -1,3 +1,4 @@
+import { maskIdCard, maskPhone } from '@/components/masks'
 import { computed, ref } from 'vue'
 import { version as versionApi, weiXinBindApi } from '@/api/account'
 import { logOffApi } from '@/api/member'
@@ -20,11 +21,7 @@ export function faceStatusText(isFace: unknown): string {
   return FACE_STATUS[Number(isFace)] ?? '未认证'
 }
 
-/** First three characters, "****", last four; nothing for no number. */
-export function maskPhone(phone: string | null | undefined): string {
-  if (!phone) return ''
-  return phone.slice(0, 3) + '****' + phone.slice(-4)
-}
+export { maskPhone }
 
 /** What the cached keys take, in the units the row shows. */
 export function cacheSizeText(bytes: number): string {
@@ -51,7 +48,7 @@ export function useSettings() {
   const idConfirm = computed(() => member.value.real_name !== undefined && member.value.real_name !== null)
   const phoneText = computed(() => maskPhone(member.value.phone))
   const identityText = computed(() =>
-    idConfirm.value ? `${member.value.real_name} ${member.value.id_card ?? ''} 已认证` : '未认证',
+    idConfirm.value ? `${member.value.real_name} ${maskIdCard(member.value.id_card)} 已认证` : '未认证',
   )
   const wechatBound = computed(() => !isBlank(member.value.wx_openid))
   const versionText = computed(() =>

@@ -296,7 +296,8 @@ describe('team list: entries', () => {
     for (const part of [
       '成员7',
       'ID:20000007',
-      '13900000007',
+      // a whole number from the service is shown with its middle hidden
+      '139****0007',
       '2024-03-01 09:00:00',
       '个人活跃度:7',
       '小区活跃度:70',
