@@ -138,6 +138,16 @@ describe.each(FORMS)('$name', ({ path, below, operation }) => {
     expect(dialogShown(h, '请输入支付密码')).toBe(false)
   })
 
+  it('a refusal naming a field in code reads as Chinese', async () => {
+    h = await openForm()
+    const field = operation === 'giveWaterApi' ? 'crystal_num' : 'vault_num'
+    h.fake.service.answer(operation, refused(`参数错误: ${field}`))
+    await type(h, { 请输入数量: '5' })
+    await press(h, '确定')
+    await confirmDialog(h, '请输入支付密码')
+    expect(h.fake.toasts).toEqual([error('数量格式不正确')])
+  })
+
   it('a refused payment keeps the dialog and the password, and the member may pay again', async () => {
     h = await openForm()
     h.fake.service.answer(operation, refused('支付密码错误，还可尝试3次'))
