@@ -268,6 +268,17 @@ describe('face verification screen', () => {
     expect(h.fake.service.sentTo('setFaceApi')).toHaveLength(2)
   })
 
+  it('a declined scan sends nothing more, shows nothing and leaves the page', async () => {
+    const fake = platform()
+    fake.service.answer('setFaceApi', ok({ certify_id: 'cid-1' }))
+    const h = await open('subpkg5/setFace', fake)
+    h.fake.face.decline()
+    await h.flush()
+    expect(h.fake.service.sentTo('setFaceApi').map((r) => r.body)).toEqual([{ metainfo: fake.face.metaInfo }])
+    expect(h.fake.toasts).toEqual([])
+    expect(h.top().path).toBe('subpkg5/setting')
+  })
+
   it('a refused first call shows its message and stays open', async () => {
     const fake = platform()
     fake.service.answer('setFaceApi', refused('请先完成身份认证'))
