@@ -17,6 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Halvora</title>')
   mkdirSync(join(clientDir, 'agreements', 'yonghu'), { recursive: true })
   writeFileSync(join(clientDir, 'agreements', 'yonghu', 'index.html'), '<!doctype html><title>协议</title>')
+  writeFileSync(join(clientDir, 'agreements', 'style.css'), 'h1 { color: navy; }')
   t = await buildTestApp(
     {},
     {
@@ -266,6 +267,19 @@ describe('security headers', () => {
     expect(res.statusCode).toBe(200)
     expect(policy(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"])
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it('let the framed agreement pages load their stylesheet from inside the sandbox, and nothing else widen', async () => {
+    // the sandbox leaves the framed page without an origin: its stylesheet is fetched cross-origin
+    for (const url of ['/agreements/style.css', '/agreements/yonghu/index.html']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+      expect(policy(res.headers['content-security-policy'])['style-src']).toEqual(["'self'", "'unsafe-inline'"])
+    }
+    const page = await t.app.inject({ method: 'GET', url: '/index.html' })
+    expect(page.headers['cross-origin-resource-policy']).toBe('same-origin')
+    expect(page.headers['x-frame-options']).toBe('DENY')
   })
 
   it('let pictures be shown by an app on another origin', async () => {

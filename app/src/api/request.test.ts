@@ -48,6 +48,17 @@ describe('request', () => {
     await expect(ping()).resolves.toEqual({ code: 40001, message: '登录已失效', data: null })
   })
 
+  it.each([
+    ['参数错误: crystal_num', '数量格式不正确'],
+    ['参数错误：vault_num', '数量格式不正确'],
+    ['参数错误: to_uid', '参数错误'],
+    ['支付密码错误，还可尝试3次', '支付密码错误，还可尝试3次'],
+    ['水晶余额不足', '水晶余额不足'],
+  ])('a refusal saying %j reaches the screen as %j', async (said, shown) => {
+    fake.service.on('post', '/api/index/ping', { code: 40001, message: said, data: null })
+    await expect(ping()).resolves.toEqual({ code: 40001, message: shown, data: null })
+  })
+
   it('resolves a success envelope with its data', async () => {
     fake.service.on('post', '/api/index/ping', { code: api.SUCCESS, message: '', data: { ok: true } })
     const reply = await ping()

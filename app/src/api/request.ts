@@ -2,6 +2,7 @@
 import { usePlatform, type UploadRequest } from '@/platform'
 import { transportFailure, type TransportOperation } from '@/platform/wire'
 import { settings } from '@/settings'
+import { withMemberMessage } from './messages'
 import type { DeviceType, Envelope } from './types'
 
 export const SUCCESS = 20000
@@ -91,7 +92,7 @@ export async function request<T>(desc: RequestDescription): Promise<Envelope<T>>
     header,
     timeout: settings.timeoutMs,
   })
-  return (await replyOf(sending, 'request')).data as Envelope<T>
+  return withMemberMessage((await replyOf(sending, 'request')).data as Envelope<T>)
 }
 
 /** An upload as the platform sends it, its `url` the service path (e.g. "/api/user/mod_user_head"); the time-out is the request's. */
@@ -132,7 +133,7 @@ export async function upload<T>(desc: UploadDescription): Promise<Envelope<T>> {
     timeout: settings.timeoutMs,
   })
   const reply = await answerOf(sending, 'uploadFile')
-  const envelope = uploadEnvelope<T>(reply.data)
+  const envelope = withMemberMessage(uploadEnvelope<T>(reply.data))
   if (reply.statusCode === 200) return envelope
   const told = envelope.code !== SUCCESS && envelope.code !== UNREADABLE_UPLOAD && envelope.message
   return { code: told ? envelope.code : UNREADABLE_UPLOAD, message: told || UPLOAD_FAILED, data: null as T }

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { setFaceApi } from '@/api/member'
 import { SUCCESS, deviceType } from '@/api/request'
 import { usePlatform, type Platform } from '@/platform'
+import { FACE_SCAN_DECLINED } from '@/platform/definitions'
 import { showError, showSuccess } from '@/platform/feedback'
 
 export interface FaceVerificationDeps {
@@ -17,9 +18,12 @@ export function useFaceVerification(deps: FaceVerificationDeps = {}) {
   const platform = deps.platform ?? usePlatform
   const setFace = deps.setFace ?? setFaceApi
   const certifyId = ref('')
+  /** The member turned the last scan down: nothing was sent after it and no attempt was used. */
+  const declined = ref(false)
 
   async function verify(): Promise<boolean> {
     const { face, logger } = platform()
+    declined.value = false
     try {
       const meta = await face.getMetaInfo()
       const metainfo = deviceType() === 'ios' ? JSON.stringify(meta) : meta
@@ -30,7 +34,12 @@ export function useFaceVerification(deps: FaceVerificationDeps = {}) {
       }
       certifyId.value = first.data.certify_id
       // the plug-in reports nothing the app reads; its end is all that matters
-      await face.verify({ certifyId: certifyId.value })
+      const scan = await face.verify({ certifyId: certifyId.value })
+      // only the second call uses an attempt: a declined scan sends it not, and the state stays as it was
+      if (scan === FACE_SCAN_DECLINED) {
+        declined.value = true
+        return false
+      }
       await setFace({ certify_id: certifyId.value })
       showSuccess('认证中！')
       return true
@@ -43,5 +52,5 @@ export function useFaceVerification(deps: FaceVerificationDeps = {}) {
     }
   }
 
-  return { certifyId, verify }
+  return { certifyId, declined, verify }
 }

@@ -212,3 +212,41 @@ describe('the page of a reply', () => {
     expect(() => pageOf<Item>('<html>' as never)).toThrow()
   })
 })
+
+describe('the end of a paged list', () => {
+  it.each([
+    ['a short page', { pageSize: 2 }, items(1), true],
+    ['a full page', { pageSize: 2 }, items(1, 2), false],
+    ['an empty page', {}, [], true],
+    ['a page without a size to judge it', {}, items(1), false],
+    ['a page that completes the total', {}, { list: items(1, 2), total: 2 }, true],
+    ['a page short of the total', {}, { list: items(1, 2), total: 5 }, false],
+    ['the last page the list has', { hasMore: (page: number) => page < 1 }, items(1), true],
+  ])('is reached with %s', async (_name, options, reply, ended) => {
+    const service = scriptedPages()
+    const list = usePagedList<Item>({ fetch: service.fetch, ...options })
+    void list.refresh()
+    await service.answer(1, reply)
+    expect(list.ended.value).toBe(ended)
+  })
+
+  it('is forgotten when the list starts over', async () => {
+    const service = scriptedPages()
+    const list = usePagedList<Item>({ fetch: service.fetch, pageSize: 2 })
+    void list.refresh()
+    await service.answer(1, items(1))
+    expect(list.ended.value).toBe(true)
+    void list.refresh()
+    expect(list.ended.value).toBe(false)
+  })
+
+  it('an earlier page coming late does not end a list whose last page is full', async () => {
+    const service = scriptedPages()
+    const list = usePagedList<Item>({ fetch: service.fetch, pageSize: 2 })
+    void list.refresh()
+    void list.loadMore()
+    await service.answer(2, items(3, 4))
+    await service.answer(1, items(1))
+    expect(list.ended.value).toBe(false)
+  })
+})

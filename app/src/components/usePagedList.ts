@@ -33,6 +33,8 @@ export interface PagedListOptions<T> {
   totalFromFirstPage?: boolean
   /** A page whose request was rejected (an HTTP status other than 200, no answer, no envelope). */
   onRejected?(error: unknown): void
+  /** The entries a full page holds: a shorter last page is the end of the list. */
+  pageSize?: number
 }
 
 export interface PagedList<T> {
@@ -43,6 +45,8 @@ export interface PagedList<T> {
   page: Ref<number>
   /** Some page is on its way. */
   loading: Ref<boolean>
+  /** The last page asked for came empty or short, or the list holds its whole total: there is no more. */
+  ended: Ref<boolean>
   /** Starts over from page 1; `clearAtOnce` empties the list now, else page 1 replaces it when it comes. */
   refresh(clearAtOnce?: boolean): Promise<T[] | null>
   /** Asks for the next page (or again for one that did not come); null when nothing was asked. */
@@ -74,6 +78,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const total = ref(0)
   const page = ref(0)
   const loading = ref(false)
+  const ended = ref(false)
   const keyOf = options.key ?? ((item: T) => item)
 
   let start = 0
@@ -125,6 +130,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     missing.delete(wanted)
     received.set(wanted, list)
     show()
+    if (wanted === page.value) {
+      const short = list.length === 0 || (options.pageSize !== undefined && list.length < options.pageSize)
+      const whole = told !== undefined && items.value.length >= total.value
+      const last = options.hasMore !== undefined && !options.hasMore(wanted)
+      ended.value = short || whole || last
+    }
     return list
   }
 
@@ -134,6 +145,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     missing = new Set()
     onTheirWay = 0
     loading.value = false
+    ended.value = false
     if (clearAtOnce) items.value = []
     page.value = 1
     return ask(1)
@@ -152,5 +164,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return ask(page.value)
   }
 
-  return { items, total, page, loading, refresh, loadMore }
+  return { items, total, page, loading, ended, refresh, loadMore }
 }

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
-import { transferApi } from '@/api/ledger'
+import { cancelTransferApi, transferApi } from '@/api/ledger'
 import type { TransferRecord } from '@/api/types'
 import { performAction } from '@/api/replies'
+import { usePlatform } from '@/platform'
 import { showSuccess } from '@/platform/feedback'
 import { useDelayedBack } from './useDelayedBack'
 
@@ -19,6 +20,10 @@ export interface TransferQuery {
   id?: string
   /** order_status */
   item3?: string
+  /** transfer_crystal: what the sender sent */
+  amount?: string
+  /** to_uid: who receives it */
+  to?: string
 }
 
 /** The fields of a transfer record as the detail screens receive them. */
@@ -28,6 +33,8 @@ export interface TransferInQuery {
   transferId: string
   status: string
   arrived: boolean
+  amount: string
+  receiver: string
 }
 
 /** A transfer record as the lists hold it: any field in any JSON type. */
@@ -42,6 +49,8 @@ export function transferQuery(record: Transfer): Required<TransferQuery> {
     item2: text(record.complete_time),
     id: text(record.id),
     item3: text(record.order_status),
+    amount: text(record.transfer_crystal),
+    to: text(record.to_uid),
   }
 }
 
@@ -52,26 +61,42 @@ export function readTransferQuery(query: TransferQuery): TransferInQuery {
     transferId: query.id ?? '',
     status: query.item3 ?? '',
     arrived: query.item2 !== 'null',
+    amount: query.amount ?? '',
+    receiver: query.to ?? '',
   }
 }
 
-/** The sender's "确认到账": one request per press, then back after a second. */
+/** The sender's "确认到账" and "取消转账": one request per press, then back after a second; once done, neither again. */
 export function useTransferConfirmation(transferId: () => string) {
   const sending = ref(false)
+  /** The transfer was confirmed or taken back from this screen. */
+  const settled = ref(false)
   const backLater = useDelayedBack(1000)
 
-  async function confirmArrival(): Promise<void> {
-    if (sending.value) return
+  async function act(send: () => ReturnType<typeof transferApi>, success: string): Promise<void> {
+    if (sending.value || settled.value) return
     sending.value = true
     try {
-      const reply = await performAction(() => transferApi({ transfer_id: transferId() }))
+      const reply = await performAction(send)
       if (!reply) return
-      showSuccess('转账成功！')
+      settled.value = true
+      showSuccess(success)
       backLater()
     } finally {
       sending.value = false
     }
   }
 
-  return { sending, confirmArrival }
+  const confirmArrival = () => act(() => transferApi({ transfer_id: transferId() }), '转账成功！')
+
+  async function cancelTransfer(): Promise<void> {
+    if (sending.value || settled.value) return
+    const sure = await usePlatform().dialog.confirm({
+      title: '取消转账',
+      content: '确定取消这笔转账吗？取消后水晶将退回您的账户。',
+    })
+    if (sure) await act(() => cancelTransferApi({ transfer_fee_id: transferId() }), '转账已取消')
+  }
+
+  return { sending, settled, confirmArrival, cancelTransfer }
 }

@@ -8,12 +8,19 @@ import type { OtherMemberRecord } from '@/api/types'
 export function useTransferReceiver() {
   const receiverId = ref('')
   const receiver = shallowRef<Partial<OtherMemberRecord>>({})
+  /** The look-up answered and found nobody: no payment should be asked for. */
+  const receiverMissing = ref(false)
 
   async function loadReceiver(id: string): Promise<void> {
     receiverId.value = id
     const reply = await settle(() => getUidMessage({ uid: id }))
-    if (reply?.code === SUCCESS && reply.data && typeof reply.data === 'object') receiver.value = reply.data
+    // no answer at all says nothing about the member: the service decides then
+    if (!reply) return
+    const data = reply.code === SUCCESS ? reply.data : null
+    const found = data !== null && typeof data === 'object' && Object.keys(data).length > 0
+    if (found) receiver.value = data
+    receiverMissing.value = !found
   }
 
-  return { receiverId, receiver, loadReceiver }
+  return { receiverId, receiver, receiverMissing, loadReceiver }
 }

@@ -61,10 +61,16 @@ export interface WeChat {
   authorize(): Promise<string | null>
 }
 
+/** What `verify` resolves with when the member turned the scan down before it began: nothing was scanned. */
+export const FACE_SCAN_DECLINED = 'face:declined'
+
 export interface FaceVerifier {
   /** The device meta information the provider needs; opaque to the app. */
   getMetaInfo(): Promise<unknown>
-  /** Runs the plug-in's own scan screens; resolves with whatever the plug-in reports when the scan ends. */
+  /**
+   * Runs the plug-in's own scan screens; resolves with whatever the plug-in reports when the scan ends,
+   * or with FACE_SCAN_DECLINED when the member declined before any scan.
+   */
   verify(options: { certifyId: string }): Promise<unknown>
 }
 

@@ -18,6 +18,7 @@ import type {
   UploadRequest,
   UploadResponse,
 } from './definitions'
+import { FACE_SCAN_DECLINED } from './definitions'
 import { parseQuery, requestAddress, requestBody, transportFailure } from './wire'
 
 export interface ReplyEnvelope {
@@ -333,6 +334,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       /** Ends the pending verification with the plug-in's result. */
       callBack(result: unknown = { code: 'done' }) {
         faceWaiting.shift()?.(result)
+      },
+      /** The member turns the pending verification down before any scan. */
+      decline() {
+        faceWaiting.shift()?.(FACE_SCAN_DECLINED)
       },
       get pending() {
         return faceWaiting.length

@@ -8,7 +8,7 @@ import {
   type ContractReply,
   type SentRequest,
 } from '../../test/platform-contract'
-import { PlatformUnavailableError, type Platform } from './definitions'
+import { FACE_SCAN_DECLINED, PlatformUnavailableError, type Platform } from './definitions'
 import { createWebPlatform } from './web'
 import { platformOf } from './web/system'
 
@@ -305,12 +305,15 @@ describe('the web platform', () => {
       expect(await platform.face.getMetaInfo()).toMatchObject({ device: 'web', ua: navigator.userAgent })
     })
 
-    it.each(['开始认证', '取消'])('the sheet ends the verification on "%s"', async (button) => {
+    it.each([
+      ['开始认证', { code: 'done' }],
+      ['取消', FACE_SCAN_DECLINED],
+    ])('the sheet ends the verification on "%s"', async (button, result) => {
       const verified = platform.face.verify({ certifyId: 'c1' })
       await flushDom()
       expect(visibleText()).toContain('人脸识别')
       buttonByText(button).click()
-      await expect(verified).resolves.toBeDefined()
+      await expect(verified).resolves.toEqual(result)
     })
   })
 

@@ -25,7 +25,10 @@ function isServiceRoute(url: string): boolean {
 
 /** Pictures that the app shows from another origin too (a native build loads them from its own). */
 const SHARED_PICTURES = /^\/(uploads|qr)\//
-/** Pages that the app itself frames in its in-app web page view. */
+/**
+ * Pages that the app itself frames in its in-app web page view, with what they load. The frame's sandbox gives
+ * them no origin of their own, so their stylesheet is a cross-origin load: they are public, and shared as such.
+ */
 const FRAMED_PAGES = /^\/agreements\//
 
 /**
@@ -84,6 +87,7 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
       const policy = String(reply.getHeader('content-security-policy') ?? '')
       reply.header('content-security-policy', policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'"))
       reply.header('x-frame-options', 'SAMEORIGIN')
+      reply.header('cross-origin-resource-policy', 'cross-origin')
     }
     done(null, payload)
   })

@@ -1,4 +1,13 @@
-import type { Album, AppLifecycle, Browser, FaceVerifier, Scanner, Updater, WeChat } from '../definitions'
+import {
+  FACE_SCAN_DECLINED,
+  type Album,
+  type AppLifecycle,
+  type Browser,
+  type FaceVerifier,
+  type Scanner,
+  type Updater,
+  type WeChat,
+} from '../definitions'
 import { frameSandbox, openableAddress } from './address'
 import { openSheet } from './sheets/mount'
 
@@ -77,7 +86,11 @@ export const webFace: FaceVerifier = {
   async getMetaInfo() {
     return { device: 'web', ua: navigator.userAgent, ts: Date.now() }
   },
-  verify: ({ certifyId }) => openSheet<unknown>(FaceSheet, { certifyId }),
+  // the sheet's 取消 comes before any scan: the member declined, nothing was scanned
+  verify: async ({ certifyId }) => {
+    const result = await openSheet<{ code?: unknown } | null>(FaceSheet, { certifyId })
+    return result?.code === 'cancel' ? FACE_SCAN_DECLINED : result
+  },
 }
 
 export function webLifecycle(): AppLifecycle {

@@ -138,6 +138,23 @@ describe('login: code login', () => {
     expect(h.fake.service.lastTo('loginApi')?.body).toEqual({ phone: '', check_code: '', type: 'code' })
   })
 
+  it('"登录" waits while the login is on its way, and a second press sends nothing', async () => {
+    await open()
+    let answer: (reply: unknown) => void = () => {}
+    h.fake.service.answer('loginApi', () => new Promise((resolve) => (answer = resolve as never)))
+    await fill('13800138000', '4321')
+    await tap(h, tick())
+    await tap(h, byText('登录'))
+    const submit = h.wrapper.find('.login__submit')
+    expect(submit.classes()).toContain('van-button--loading')
+    expect(submit.text()).toBe('登录')
+    await tap(h, submit)
+    expect(h.fake.service.sentTo('loginApi')).toHaveLength(1)
+    answer(refused('验证码错误'))
+    await h.flush()
+    expect(h.wrapper.find('.login__submit').classes()).not.toContain('van-button--loading')
+  })
+
   it('a success stores the token and switches to the member home', async () => {
     await open()
     await fill('13800138000', '4321')

@@ -48,11 +48,19 @@ export function useLogin() {
     if (!isPwdLogin.value) isPasswordVisible.value = true
   }
 
+  /** A login on its way: "登录" waits, and a second press sends nothing. */
+  const signingIn = ref(false)
+
   async function finish(call: () => Promise<Envelope<LoginReply>>): Promise<void> {
-    const reply = await performAction(call)
-    if (!reply) return
-    await writeToken(reply.data.token)
-    switchTab(MEMBER_HOME)
+    signingIn.value = true
+    try {
+      const reply = await performAction(call)
+      if (!reply) return
+      await writeToken(reply.data.token)
+      switchTab(MEMBER_HOME)
+    } finally {
+      signingIn.value = false
+    }
   }
 
   function agreed(): boolean {
@@ -61,7 +69,7 @@ export function useLogin() {
   }
 
   async function login(): Promise<void> {
-    if (!agreed()) return
+    if (signingIn.value || !agreed()) return
     const fields: LoginFields = isPwdLogin.value
       ? { phone: phone.value, pwd: codeOrPassword.value, type: 'pwd' }
       : { phone: phone.value, check_code: codeOrPassword.value, type: 'code' }
@@ -69,7 +77,7 @@ export function useLogin() {
   }
 
   async function wechatLogin(): Promise<void> {
-    if (!agreed()) return
+    if (signingIn.value || !agreed()) return
     let code: string | null
     try {
       code = await platform.wechat.authorize()
@@ -102,6 +110,7 @@ export function useLogin() {
   }
 
   return {
+    signingIn,
     isPwdLogin,
     phone,
     codeOrPassword,

@@ -199,8 +199,19 @@ describe('address editor', () => {
     expect(h.top().path).toBe('subpkg5/editAddressMessage')
   })
 
-  it('deletes at once and goes back a second later', async () => {
+  it('"删除地址" asks first; declining keeps the address', async () => {
     const h = await openEditor(address(5))
+    h.fake.answerDialogs(false)
+    await tap(h, button(h, '删除地址'))
+    expect(h.fake.dialogs).toEqual([{ title: '删除地址', content: '确定删除该地址吗？' }])
+    expect(h.fake.service.sentTo('deleteAddressApi')).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.top().path).toBe('subpkg5/editAddressMessage')
+  })
+
+  it('deletes once confirmed and goes back a second later', async () => {
+    const h = await openEditor(address(5))
+    h.fake.answerDialogs(true)
     await tap(h, button(h, '删除地址'))
     expect(h.fake.service.lastTo('deleteAddressApi')?.body).toEqual({ add_id: 5 })
     expect(h.fake.toasts).toEqual([success('地址删除成功！')])

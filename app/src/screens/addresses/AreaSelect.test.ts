@@ -193,7 +193,7 @@ describe('the region chooser', () => {
     expect(wrapper.emitted('confirm')).toBeUndefined()
   })
 
-  it('brings the group of a tapped letter to the top of the list and marks it as it scrolls past', async () => {
+  it('brings the group of a tapped letter to the top of the list and marks the letter tapped', async () => {
     wrapper = mount(AreaSelect, { attachTo: document.body })
     const opening = (wrapper.vm as unknown as { show(): Promise<void> }).show()
     await opening
@@ -209,6 +209,34 @@ describe('the region chooser', () => {
     expect(list.element.scrollTop).toBe(300)
     await list.trigger('scroll')
     await nextTick()
-    expect(visiblePage().find('.area-select__index-letter--current').text()).toBe(index[2].text())
+    expect(visiblePage().find('.area-select__index-letter--current').text()).toBe(index[3].text())
+    // scrolled by hand, the index follows the groups scrolled past again
+    list.element.scrollTop = 150
+    await list.trigger('scroll')
+    await nextTick()
+    expect(visiblePage().find('.area-select__index-letter--current').text()).toBe(index[1].text())
+  })
+
+  it('marks a tapped letter whose group cannot reach the top, near the end of the list', async () => {
+    wrapper = mount(AreaSelect, { attachTo: document.body })
+    await (wrapper.vm as unknown as { show(): Promise<void> }).show()
+    await nextTick()
+    visiblePage()
+      .findAll('[data-letter]')
+      .forEach((header, i) => Object.defineProperty(header.element, 'offsetTop', { value: i * 100 }))
+    await settle(200)
+    const list = visiblePage().find('.area-select__list')
+    const index = visiblePage().findAll('.area-select__index-letter')
+    const last = index[index.length - 1]
+    // the list can scroll no further than 200: the last group stays below the top
+    Object.defineProperty(list.element, 'scrollTop', {
+      get: () => 200,
+      set: () => {},
+      configurable: true,
+    })
+    await last.trigger('click')
+    await list.trigger('scroll')
+    await nextTick()
+    expect(visiblePage().find('.area-select__index-letter--current').text()).toBe(last.text())
   })
 })

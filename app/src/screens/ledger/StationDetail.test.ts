@@ -246,7 +246,7 @@ describe('the gift of VIP water cards', () => {
 
     it.each([
       ['3', 3],
-      ['2.5', 2.5],
+      ['1', 1],
     ])('a count of %s is sent as the number %j', async (count, num) => {
       await fill(count)
       expect(h.fake.service.lastTo('giveChangeWaterApi')?.body).toEqual({
@@ -258,6 +258,34 @@ describe('the gift of VIP water cards', () => {
       expect(h.fake.toasts).toEqual([success('转赠成功！')])
       expect(dialogShown(h, '转赠VIP水卡')).toBe(false)
       expect(h.fake.service.lastTo('waterDetail')?.query).toMatchObject({ page: '1', type: '3' })
+    })
+
+    it.each(['2.5', '1e0', '-1', '0', 'abc', '１'])(
+      'a count of %j is no whole count: refused, nothing sent',
+      async (count) => {
+        await fill(count)
+        expect(h.fake.toasts).toEqual([error('请输入正确的数量')])
+        expect(h.fake.service.sentTo('giveChangeWaterApi')).toEqual([])
+      },
+    )
+
+    it('the count is typed as text on the digit keyboard', async () => {
+      await fill('1')
+      expect(giftField(h, '请输入转赠数量').attributes('type')).toBe('text')
+      expect(giftField(h, '请输入转赠数量').attributes('inputmode')).toBe('numeric')
+    })
+
+    it('after the gift, further presses give nothing; a new gift asks for the password again', async () => {
+      await fill('1')
+      await giftButton(h, '确定').trigger('click')
+      await giftButton(h, '确定').trigger('click')
+      await h.flush()
+      expect(h.fake.service.sentTo('giveChangeWaterApi')).toHaveLength(1)
+      await openGift(h)
+      expect((giftField(h, '请输入支付密码').element as HTMLInputElement).value).toBe('')
+      await tap(h, giftButton(h, '确定'))
+      expect(h.fake.service.sentTo('giveChangeWaterApi')).toHaveLength(1)
+      expect(h.fake.toasts).toEqual([success('转赠成功！'), error('请将信息填写完整！')])
     })
 
     it('a count of 4 is refused on the phone', async () => {

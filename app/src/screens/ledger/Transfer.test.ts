@@ -76,6 +76,17 @@ describe('the records', () => {
     expect(h.text()).toContain('-100')
   })
 
+  it('each row shows its transfer’s state', async () => {
+    h = await openScreen('subpkg6/changeMoney')
+    h.fake.service.answer(
+      'giveWaterOrderApi',
+      ok({ list: [transfer(1), transfer(2, { order_status: 2 }), transfer(3, { order_status: 3 })] }),
+    )
+    await tap(h, tab(h, '转出'))
+    const rows = h.wrapper.findAll('.transfer-records__row')
+    expect(rows.map((r) => r.find('.transfer-records__state').text())).toEqual(['待完成', '已完成', '已取消'])
+  })
+
   it('a row opens its detail with the record in the query, a missing arrival as "null"', async () => {
     h = await openScreen('subpkg6/changeMoney')
     h.fake.service.answer('giveWaterOrderApi', ok({ list: [transfer(3)] }))
@@ -83,7 +94,15 @@ describe('the records', () => {
     await tap(h, h.wrapper.find('.transfer-records__row'))
     expect(h.top()).toEqual({
       path: 'subpkg3/payConfirm',
-      query: { item: '20000001', item1: '2024-05-03 10:00:00', item2: 'null', id: '903', item3: '1' },
+      query: {
+        item: '20000001',
+        item1: '2024-05-03 10:00:00',
+        item2: 'null',
+        id: '903',
+        item3: '1',
+        amount: '100',
+        to: '20000002',
+      },
     })
   })
 

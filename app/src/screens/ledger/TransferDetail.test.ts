@@ -22,7 +22,16 @@ function query(minutesAgo: number, overrides: Record<string, string> = {}): Reco
   const made = new Date(Date.now() - minutesAgo * 60_000)
   const pad = (n: number) => String(n).padStart(2, '0')
   const text = `${made.getFullYear()}-${pad(made.getMonth() + 1)}-${pad(made.getDate())} ${pad(made.getHours())}:${pad(made.getMinutes())}:${pad(made.getSeconds())}`
-  return { item: '20000001', item1: text, item2: 'null', id: '77', item3: '1', ...overrides }
+  return {
+    item: '20000001',
+    item1: text,
+    item2: 'null',
+    id: '77',
+    item3: '1',
+    amount: '100',
+    to: '20000002',
+    ...overrides,
+  }
 }
 
 const cells = (h: ScreenHarness) => h.wrapper.findAll('.transfer-detail__digits').map((c) => c.text())
@@ -44,6 +53,43 @@ describe.each([
     expect(rowValue(h, '备注')).toBe('转账人ID：20000001')
     expect(rowValue(h, '状态')).toBe('未到账')
     expect(rowValue(h, '交易状态')).toBe('待完成')
+    expect(rowValue(h, '转账数量')).toBe('100')
+    expect(rowValue(h, '接收人ID')).toBe('20000002')
+  })
+
+  it('"取消转账" asks first; declining sends nothing', async () => {
+    h = await openScreen(path, { query: query(30) })
+    h.fake.answerDialogs(false)
+    await tap(h, button(h, '取消转账'))
+    expect(h.fake.dialogs).toEqual([expect.objectContaining({ title: '取消转账' })])
+    expect(h.fake.service.sentTo('cancelTransferApi')).toEqual([])
+    expect(h.top().path).toBe(path)
+  })
+
+  it('"取消转账" confirmed takes the transfer back, goes back after a second, and nothing can be sent again', async () => {
+    h = await openScreen(path, { query: query(30) })
+    h.fake.service.answer('cancelTransferApi', ok()).answer('transferApi', ok())
+    await tap(h, button(h, '取消转账'))
+    expect(h.fake.service.lastTo('cancelTransferApi')?.body).toEqual({ transfer_fee_id: '77' })
+    expect(h.fake.toasts).toEqual([success('转账已取消')])
+    await tap(h, button(h, '取消转账'))
+    await tap(h, button(h, '确认到账'))
+    expect(h.fake.service.sentTo('cancelTransferApi')).toHaveLength(1)
+    expect(h.fake.service.sentTo('transferApi')).toEqual([])
+    vi.advanceTimersByTime(1000)
+    await h.flush()
+    expect(h.top().path).toBe('pages/my/index')
+  })
+
+  it('a refused cancel shows the service’s words and keeps the screen', async () => {
+    h = await openScreen(path, { query: query(30) })
+    h.fake.service.answer('cancelTransferApi', refused('该转账已到账'))
+    await tap(h, button(h, '取消转账'))
+    expect(h.fake.toasts).toEqual([error('该转账已到账')])
+    vi.advanceTimersByTime(2000)
+    await h.flush()
+    expect(h.top().path).toBe(path)
+    expect(arrivalShown(h)).toBe(true)
   })
 
   it('counts down two hours from the transfer time, once a second', async () => {
@@ -105,6 +151,7 @@ describe.each([
     expect(rowValue(h, '状态')).toBe(arrival)
     expect(rowValue(h, '交易状态')).toBe(state)
     expect(arrivalShown(h)).toBe(false)
+    expect(h.text()).not.toContain('取消转账')
   })
 
   it('leaving the screen stops its ticker', async () => {

@@ -31,6 +31,7 @@ export function useStationDetail() {
       pageOf(await waterDetail({ page, page_num: 10, type: type.value, water_station_id: kind.value })),
     oneAtATime: true,
     totalFromFirstPage: true,
+    pageSize: 10,
     onRejected: () => (emptyShown.value = true),
   })
 
@@ -75,6 +76,7 @@ export function useStationDetail() {
     cards: cards.items,
     totalNumber: cards.total,
     loading: cards.loading,
+    ended: cards.ended,
     emptyShown,
     loadPage,
     reloadFirstPage,

@@ -1,11 +1,9 @@
 // The amount screen of a transfer: the receiver, the balance and fee settings, the fee shown, and the transfer itself.
 import { ref } from 'vue'
 import { changeContent, giveWaterApi } from '@/api/ledger'
-import { performAction, settle } from '@/api/replies'
+import { settle } from '@/api/replies'
 import { SUCCESS } from '@/api/request'
-import { useDelayedBack } from '@/components/useDelayedBack'
-import { useTransferReceiver } from '@/components/useTransferReceiver'
-import { showError, showSuccess } from '@/platform/feedback'
+import { useTransferPayment } from '@/components/useTransferPayment'
 
 /** "水晶" sends "3", "水晶宝库" sends "1". */
 export type TransferKind = '3' | '1'
@@ -23,17 +21,14 @@ export function feeText(amount: unknown, ratio: unknown): string {
 }
 
 export function useTransferAmount() {
-  const { receiverId, receiver, loadReceiver } = useTransferReceiver()
-  /** What is typed, or the whole number "全部" puts in. */
-  const amount = ref<string | number>('')
+  const kind = ref<TransferKind>('3')
+  const payment = useTransferPayment((order) =>
+    giveWaterApi({ to_uid: order.receiverId, type: kind.value, crystal_num: order.amount, pay_pwd: order.password }),
+  )
   const fee = ref('0')
   const balance = ref<number | ''>('')
   const transferable = ref<number | ''>('')
   const feeRatio = ref<number | ''>('')
-  const kind = ref<TransferKind>('3')
-  const payPassword = ref('')
-  const dialogShown = ref(false)
-  const backLater = useDelayedBack(1000)
 
   async function loadFeeSettings(): Promise<void> {
     const reply = await settle(changeContent)
@@ -44,53 +39,15 @@ export function useTransferAmount() {
   }
 
   function onAmountTyped(typed: string | number): void {
+    payment.onAmountTyped()
     fee.value = feeText(typed, feeRatio.value)
   }
 
   function takeAll(): void {
     const whole = Math.floor(Number(transferable.value))
-    amount.value = Number.isFinite(whole) ? whole : 0
-    fee.value = feeText(amount.value, feeRatio.value)
+    payment.putAll(Number.isFinite(whole) ? whole : 0)
+    fee.value = feeText(payment.amount.value, feeRatio.value)
   }
 
-  function confirm(): void {
-    // the 0 that "全部" puts in comes back from the input as the text "0"
-    if (amount.value === '' || Number(amount.value) === 0) {
-      showError('请输入数量！')
-      return
-    }
-    dialogShown.value = true
-  }
-
-  async function send(password: string): Promise<void> {
-    const reply = await performAction(() =>
-      giveWaterApi({
-        to_uid: receiverId.value,
-        type: kind.value,
-        crystal_num: Number(amount.value),
-        pay_pwd: password,
-      }),
-    )
-    if (!reply) return
-    showSuccess('转账成功！')
-    backLater()
-  }
-
-  return {
-    receiver,
-    amount,
-    fee,
-    balance,
-    transferable,
-    feeRatio,
-    kind,
-    payPassword,
-    dialogShown,
-    loadReceiver,
-    loadFeeSettings,
-    onAmountTyped,
-    takeAll,
-    confirm,
-    send,
-  }
+  return { ...payment, kind, fee, balance, transferable, feeRatio, loadFeeSettings, onAmountTyped, takeAll }
 }

@@ -5,6 +5,7 @@ import { giveChangeWaterApi } from '@/api/ledger'
 import { performAction, settle } from '@/api/replies'
 import { SUCCESS } from '@/api/request'
 import type { OtherMemberRecord } from '@/api/types'
+import { AMOUNT_INVALID, typedCount } from '@/components/amountText'
 import { showError, showSuccess } from '@/platform/feedback'
 
 /** Member ids are eight digits: a shorter text is never looked up. */
@@ -30,12 +31,18 @@ export function useVipGift(options: { kind: Ref<string>; cardsHeld: Ref<number>;
   })
 
   async function give(): Promise<void> {
-    if (sending.value) return
+    // a press on a dialog already closing after its gift gives nothing
+    if (sending.value || !shown.value) return
     if (!receiverId.value || !count.value || !payPassword.value) {
       showError('请将信息填写完整！')
       return
     }
-    if (Math.trunc(Number(count.value)) > options.cardsHeld.value) {
+    const cards = typedCount(count.value)
+    if (cards === null) {
+      showError(AMOUNT_INVALID)
+      return
+    }
+    if (cards > options.cardsHeld.value) {
       showError('转赠数量需小于拥有数量')
       return
     }
@@ -45,12 +52,14 @@ export function useVipGift(options: { kind: Ref<string>; cardsHeld: Ref<number>;
         giveChangeWaterApi({
           pay_pwd: payPassword.value,
           to_uid: receiverId.value,
-          num: Number(count.value),
+          num: cards,
           water_station_config_id: options.kind.value,
         }),
       )
       if (!reply) return
       shown.value = false
+      // the next gift is a new one: it asks for the password again
+      payPassword.value = ''
       showSuccess('转赠成功！')
       await options.onGiven()
     } finally {
@@ -58,5 +67,5 @@ export function useVipGift(options: { kind: Ref<string>; cardsHeld: Ref<number>;
     }
   }
 
-  return { shown, receiverId, count, payPassword, receiver, receiverShown, give }
+  return { shown, receiverId, count, payPassword, receiver, receiverShown, sending, give }
 }

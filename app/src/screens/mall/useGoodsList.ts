@@ -12,6 +12,7 @@ export function useGoodsList(keyword: () => string) {
     fetch: async (page) =>
       listOf<Goods>(await settle(() => getShopListApi({ title: keyword(), page, page_num: GOODS_PAGE_SIZE }))),
     key: (goods) => (goods.id === undefined ? goods : String(goods.id)),
+    pageSize: GOODS_PAGE_SIZE,
   })
 }
 

@@ -220,6 +220,32 @@ describe('the pay-password dialog', () => {
     expect(h.fake.toasts).toEqual([])
   })
 
+  it('an order paid is not paid again: back on the screen, its button and the keys send nothing', async () => {
+    const h = await placed()
+    h.fake.service.answer('payMoneyApi', ok())
+    await typeDigits(h, '135790')
+    await h.back()
+    expect(h.top().path).toBe('subpkg3/confirmOrder')
+    await pressBar(h)
+    expect(dialogShown(h)).toBe(false)
+    await typeDigits(h, '135790')
+    expect(h.fake.service.sentTo('payMoneyApi')).toHaveLength(1)
+    expect(h.wrapper.find('.checkout__button').attributes('disabled')).toBeDefined()
+  })
+
+  it('the bottom button waits while the order is being placed', async () => {
+    const h = await openConfirm()
+    let answer: (reply: unknown) => void = () => {}
+    h.fake.service.answer('addOrderApi', () => new Promise((resolve) => (answer = resolve as never)))
+    await pressBar(h)
+    expect(h.wrapper.find('.checkout__button').attributes('aria-busy')).toBe('true')
+    await pressBar(h)
+    expect(h.fake.service.sentTo('addOrderApi')).toHaveLength(1)
+    answer(ok({ order_code: 'HV1' }))
+    await h.flush()
+    expect(h.wrapper.find('.checkout__button').attributes('aria-busy')).toBeUndefined()
+  })
+
   it('takes digits from a keyboard too, and Backspace', async () => {
     const h = await placed()
     const entry = h.wrapper.find('[aria-label="支付密码"]')

@@ -260,6 +260,40 @@ describe('order detail screens', () => {
     expect(h.stack()).toEqual(['pages/shop/index'])
   })
 
+  it('awaiting receipt: "确认收货" asks first; declining sends nothing', async () => {
+    const fake = detailPhone()
+    fake.service.answer('orderReceiptApi', ok())
+    const h = await openScreen('subpkg4/awaitingDeliveryDetail', { fake, query: { orderId: 'HV9' } })
+    h.fake.answerDialogs(false)
+    await tap(h, button(h, '确认收货'))
+    expect(h.fake.dialogs).toEqual([expect.objectContaining({ title: '确认收货' })])
+    expect(h.fake.service.sentTo('orderReceiptApi')).toEqual([])
+    expect(h.top().path).toBe('subpkg4/awaitingDeliveryDetail')
+  })
+
+  it('pending payment: a cancelled order goes back to the order list, which shows it as it is now', async () => {
+    const fake = listingPhone()
+    fake.service.answer('getOrderDetailApi', ok(orderRecord('T1-1')))
+    fake.service.answer('getShopDetailApi', ok(goods(12)))
+    fake.service.answer('getDetailItemAddressApi', ok(address(5)))
+    fake.service.answer('orderCancelApi', ok())
+    const h = await openScreen('subpkg3/productOrder', {
+      fake,
+      query: { item: '0' },
+      real: ['subpkg4/pendingPaymentDetail'],
+    })
+    await tap(h, orders(h)[0].findAll('button')[0])
+    expect(h.top().path).toBe('subpkg4/pendingPaymentDetail')
+    expect(sent(h)).toHaveLength(1)
+    await tap(h, button(h, '取消订单'))
+    expect(h.fake.toasts).toEqual([success('订单取消成功！')])
+    await vi.advanceTimersByTimeAsync(1000)
+    await h.flush()
+    expect(h.top().path).toBe('subpkg3/productOrder')
+    expect(sent(h)).toHaveLength(2)
+    expect(sent(h)[1]).toMatchObject({ page: 1 })
+  })
+
   it('awaiting receipt: a refusal shows its words and the screen stays', async () => {
     const fake = detailPhone()
     fake.service.answer('orderReceiptApi', refused('订单尚未发货'))

@@ -47,6 +47,8 @@ export function useCheckout(kind: CheckoutKind) {
   const createdTime = ref('')
   const payDialogShown = ref(false)
   const placing = ref(false)
+  // an order paid is never paid again from this screen, even when the member comes back to it
+  const paid = ref(false)
 
   const totalText = computed(() => formatMilli(total.value))
 
@@ -115,17 +117,20 @@ export function useCheckout(kind: CheckoutKind) {
 
   /** The bottom button: place the order, or open the pay-password dialog once it is placed (at once when paying). */
   function pressButton(): void {
+    if (paid.value) return
     if (kind === 'pay' || orderPlaced.value) payDialogShown.value = true
     else void placeOrder()
   }
 
   async function pay(password: string): Promise<PayOutcome> {
+    if (paid.value) return 'paid'
     const reply = await settle(() => payMoneyApi({ order_no: orderNumber.value, pay_pwd: password }))
     if (!reply) return 'failed'
     if (reply.code !== SUCCESS) {
       showError(reply.message)
       return 'refused'
     }
+    paid.value = true
     payDialogShown.value = false
     navigateTo('subpkg3/paySuccess')
     return 'paid'
@@ -151,6 +156,8 @@ export function useCheckout(kind: CheckoutKind) {
     orderNumber,
     createdTime,
     payDialogShown,
+    placing,
+    paid,
     pressButton,
     pay,
     openAddress,

@@ -10,11 +10,13 @@ import {
 import { performAction, settle } from '@/api/replies'
 import { SUCCESS } from '@/api/request'
 import type { OrderRecord } from '@/api/types'
+import { useDelayedBack } from '@/components/useDelayedBack'
 import { navigateTo, onLoad, onUnload, setCurrentTabIndex, switchTab } from '@/framework'
 import { usePlatform } from '@/platform'
 import { showSuccess } from '@/platform/feedback'
 import { displayPicture, formatMilli, shown, totalMilli, type Goods } from '@/screens/mall/goods'
 import { stockChanged } from '@/screens/mall/stockChanges'
+import { markOrdersChanged } from './orderChanges'
 import type { Address } from './useCheckout'
 
 type OrderDetail = { [K in keyof OrderRecord]?: unknown }
@@ -33,6 +35,7 @@ export function useOrderDetail() {
   const orderId = ref('')
   const acting = ref(false)
   let toMall: ReturnType<typeof setTimeout> | undefined
+  const backToListSoon = useDelayedBack(TO_MALL_AFTER_MS)
 
   // today's price of the goods times the quantity ordered
   const totalText = computed(() => formatMilli(totalMilli(goods.value.retail_price, order.value.num)))
@@ -68,15 +71,15 @@ export function useOrderDetail() {
   async function act(
     send: () => ReturnType<typeof orderReceiptApi>,
     success: string,
-    done?: () => void,
+    leave: () => void,
   ): Promise<void> {
     if (acting.value) return
     acting.value = true
     try {
       if (!(await performAction(send))) return
-      done?.()
+      markOrdersChanged()
       showSuccess(success)
-      backToMallSoon()
+      leave()
     } finally {
       acting.value = false
     }
@@ -84,12 +87,22 @@ export function useOrderDetail() {
 
   const orderNo = () => shown(order.value.order_no)
 
-  const confirmReceipt = () => act(() => orderReceiptApi({ order_no: orderNo() }), '确认收货成功！')
+  async function confirmReceipt(): Promise<void> {
+    if (acting.value) return
+    const sure = await usePlatform().dialog.confirm({ title: '确认收货', content: '确认已收到商品吗？' })
+    if (sure) await act(() => orderReceiptApi({ order_no: orderNo() }), '确认收货成功！', backToMallSoon)
+  }
 
+  // a cancelled order goes back to the list it was opened from, which then shows it as it is now
   async function cancel(): Promise<void> {
+    if (acting.value) return
     const sure = await usePlatform().dialog.confirm({ title: '取消订单', content: '确定取消该订单吗？' })
     // a cancelled order gives its stock back
-    if (sure) await act(() => orderCancelApi({ order_no: orderNo() }), '订单取消成功！', stockChanged)
+    if (sure)
+      await act(() => orderCancelApi({ order_no: orderNo() }), '订单取消成功！', () => {
+        stockChanged()
+        backToListSoon()
+      })
   }
 
   function payNow(): void {
@@ -104,5 +117,5 @@ export function useOrderDetail() {
     if (address.value.id !== undefined) navigateTo('subpkg5/editAddressMessage', { id: shown(address.value.id) })
   }
 
-  return { order, goods, address, picture, totalText, confirmReceipt, cancel, payNow, editAddress }
+  return { order, goods, address, picture, totalText, acting, confirmReceipt, cancel, payNow, editAddress }
 }

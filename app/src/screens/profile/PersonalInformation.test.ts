@@ -100,17 +100,20 @@ describe('personal information: nickname, introduction, sex', () => {
     expect(dialogShown(h, '修改昵称')).toBe(false)
   })
 
-  it('a refused nickname shows nothing and keeps the modal with its text', async () => {
-    h = await open()
-    h.fake.service.answer('editAvatorNickApi', refused('昵称已被占用'))
-    await tapRow(h, '昵称')
-    await dialog(h, '修改昵称').find('input').setValue('海豚')
-    await confirm(h, '修改昵称')
-    expect(h.fake.toasts).toEqual([])
-    expect(dialogShown(h, '修改昵称')).toBe(true)
-    expect((dialog(h, '修改昵称').find('input').element as HTMLInputElement).value).toBe('海豚')
-    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(1)
-  })
+  it.each(['昵称不能为空', '昵称最多20个字'])(
+    'a refused nickname shows "%s" and keeps the modal with its text',
+    async (said) => {
+      h = await open()
+      h.fake.service.answer('editAvatorNickApi', refused(said))
+      await tapRow(h, '昵称')
+      await dialog(h, '修改昵称').find('input').setValue('海豚')
+      await confirm(h, '修改昵称')
+      expect(h.fake.toasts).toEqual([error(said)])
+      expect(dialogShown(h, '修改昵称')).toBe(true)
+      expect((dialog(h, '修改昵称').find('input').element as HTMLInputElement).value).toBe('海豚')
+      expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(1)
+    },
+  )
 
   it('the introduction takes at most 255 characters and its confirm sends them', async () => {
     h = await open()
@@ -126,13 +129,13 @@ describe('personal information: nickname, introduction, sex', () => {
     expect(dialogShown(h, '修改简介')).toBe(false)
   })
 
-  it('a refused introduction keeps the modal open and shows nothing', async () => {
+  it('a refused introduction keeps the modal open and shows why', async () => {
     h = await open()
     h.fake.service.answer('editAvatorDesApi', refused('含有敏感词'))
     await tapRow(h, '个人简介')
     await dialog(h, '修改简介').find('textarea').setValue('你好')
     await confirm(h, '修改简介')
-    expect(h.fake.toasts).toEqual([])
+    expect(h.fake.toasts).toEqual([error('含有敏感词')])
     expect(dialogShown(h, '修改简介')).toBe(true)
   })
 
@@ -164,12 +167,12 @@ describe('personal information: nickname, introduction, sex', () => {
     expect(h.fake.service.lastTo('modUserSexApi')?.body).toEqual({ sex: '女' })
   })
 
-  it('a refused sex change keeps the picker open and shows nothing', async () => {
+  it('a refused sex change keeps the picker open and shows why', async () => {
     h = await open()
     h.fake.service.answer('modUserSexApi', refused('不可修改'))
     await pickSex('男')
     expect(h.fake.service.lastTo('modUserSexApi')?.body).toEqual({ sex: '男' })
-    expect(h.fake.toasts).toEqual([])
+    expect(h.fake.toasts).toEqual([error('不可修改')])
     expect(h.wrapper.find('.van-picker').isVisible()).toBe(true)
   })
 })

@@ -195,6 +195,18 @@ describe('face verification from the settings', () => {
     },
   )
 
+  it('a declined scan uses no attempt: no second call, no toast, the state as it was', async () => {
+    const h = await openSettings({ is_face: 2, face_num: 4 })
+    h.fake.service.answer('setFaceApi', ok({ certify_id: 'cid-42' }))
+    await tap(h, '人脸识别')
+    h.fake.face.decline()
+    await h.flush()
+    expect(h.fake.service.sentTo('setFaceApi').map((r) => r.body)).toEqual([{ metainfo: h.fake.face.metaInfo }])
+    expect(h.fake.toasts).toEqual([])
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(1)
+    expect(rowValue(h, '人脸识别')).toBe('认证未通过')
+  })
+
   it('shows a refused first call and starts no scan', async () => {
     const h = await openSettings()
     h.fake.service.answer('setFaceApi', refused('今日认证次数已用完'))

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { editAvatorDesApi, editAvatorNickApi, modUserSexApi } from '@/api/account'
 import { SUCCESS, upload } from '@/api/request'
 import type { Envelope, Sex } from '@/api/types'
-import { settle } from '@/api/replies'
+import { performAction } from '@/api/replies'
 import { useMember, type Member } from '@/session/member'
 import { usePlatform, type PickedFile } from '@/platform'
 import { showError, showSuccess } from '@/platform/feedback'
@@ -127,10 +127,10 @@ export function usePersonalInformation() {
     avatarDialogShown.value = false
   }
 
-  /** Sends one change; true (and the toast, and a Load) on success, false keeps the modal open. */
+  /** Sends one change; true (and the toast, and a Load) on success; a refusal shows why and keeps the modal open. */
   async function change(call: () => Promise<Envelope<unknown>>, toast: string): Promise<boolean> {
-    const reply = await settle(call)
-    if (!reply || reply.code !== SUCCESS) return false
+    const reply = await performAction(call)
+    if (!reply) return false
     void showSuccess(toast)
     void load()
     return true

@@ -12,6 +12,7 @@ import {
   press,
   refused,
   success,
+  tap,
   TOKEN,
   transportFailure,
   type,
@@ -211,6 +212,21 @@ describe('real-name verification', () => {
     expect(h.top().path).toBe('subpkg5/setting')
   })
 
+  it('"确定" waits while the request runs, and a second press sends nothing', async () => {
+    const h = await open('subpkg5/setIdCard')
+    let answer: (reply: unknown) => void = () => {}
+    h.fake.service.answer('setIdCardApi', () => new Promise((resolve) => (answer = resolve as never)))
+    await type(h, { 请输入真实姓名: '张三', 请输入身份证号码: '330102199001011234' })
+    await press(h, '确定')
+    const submit = h.wrapper.find('.form-screen__submit')
+    expect(submit.classes()).toContain('van-button--loading')
+    await tap(h, submit)
+    expect(h.fake.service.sentTo('setIdCardApi')).toHaveLength(1)
+    answer(refused('姓名与身份证号码不一致'))
+    await h.flush()
+    expect(h.wrapper.find('.form-screen__submit').classes()).not.toContain('van-button--loading')
+  })
+
   it('shows a refusal and keeps the inputs', async () => {
     const h = await open('subpkg5/setIdCard')
     h.fake.service.answer('setIdCardApi', refused('姓名与身份证号码不一致'))
@@ -266,6 +282,17 @@ describe('face verification screen', () => {
     expect(h.top().path).toBe('subpkg5/setting')
     await h.show()
     expect(h.fake.service.sentTo('setFaceApi')).toHaveLength(2)
+  })
+
+  it('a declined scan sends nothing more, shows nothing and leaves the page', async () => {
+    const fake = platform()
+    fake.service.answer('setFaceApi', ok({ certify_id: 'cid-1' }))
+    const h = await open('subpkg5/setFace', fake)
+    h.fake.face.decline()
+    await h.flush()
+    expect(h.fake.service.sentTo('setFaceApi').map((r) => r.body)).toEqual([{ metainfo: fake.face.metaInfo }])
+    expect(h.fake.toasts).toEqual([])
+    expect(h.top().path).toBe('subpkg5/setting')
   })
 
   it('a refused first call shows its message and stays open', async () => {

@@ -60,7 +60,15 @@ describe('the vault home', () => {
     await tap(h, h.wrapper.find('.transfer-records__row'))
     expect(h.top()).toEqual({
       path: 'subpkg7/waterFour/itemOne',
-      query: { item: '20000001', item1: '2024-05-10 09:30:00', item2: 'null', id: '702', item3: '1' },
+      query: {
+        item: '20000001',
+        item1: '2024-05-10 09:30:00',
+        item2: 'null',
+        id: '702',
+        item3: '1',
+        amount: '50',
+        to: '20000002',
+      },
     })
     await h.back()
     expect(h.fake.service.sentTo('baokuItemOneApi')).toHaveLength(2)

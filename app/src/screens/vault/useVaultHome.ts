@@ -67,13 +67,14 @@ export function useVaultHome() {
     void loadTransfers()
   }
 
-  async function openVault(password: string): Promise<void> {
+  async function openVault(password: string): Promise<boolean> {
     const reply = await performAction(() => openBaoApi({ pay_pwd: password }))
-    if (!reply) return
+    if (!reply) return false
     showSuccess('宝库开通成功！')
     openDialogShown.value = false
     // the opening changes what the vault holds: show the balance as it is now
     void loadMember(false)
+    return true
   }
 
   function declineOpening(): void {
@@ -81,12 +82,13 @@ export function useVaultHome() {
     navigateBack()
   }
 
-  async function closeVault(password: string): Promise<void> {
+  async function closeVault(password: string): Promise<boolean> {
     const reply = await performAction(() => closeBaoApi({ pay_pwd: password }))
-    if (!reply) return
+    if (!reply) return false
     showSuccess('宝库关闭成功！')
     closeDialogShown.value = false
     backLater()
+    return true
   }
 
   return {
