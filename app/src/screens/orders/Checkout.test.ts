@@ -7,6 +7,7 @@ import {
   fakePlatform,
   goods,
   member,
+  noReply,
   ok,
   openScreen,
   refused,
@@ -227,7 +228,7 @@ describe('the pay-password dialog', () => {
     expect(typed(h)).toBe(3)
     await typeDigits(h, '456')
     expect(typed(h)).toBe(6)
-    expect(h.fake.toasts).toEqual([])
+    expect(h.fake.toasts).toEqual([noReply])
   })
 
   it('takes digits from a keyboard too, and Backspace', async () => {

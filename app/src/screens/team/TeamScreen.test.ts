@@ -10,6 +10,7 @@ import {
   inlineColour,
   levelColour,
   member,
+  noReply,
   ok,
   openScreen,
   refused,
@@ -147,7 +148,8 @@ describe('team list: paging', () => {
     await scrollListToEnd()
     expect(names()).toHaveLength(20)
     expect(teamRequests().map((body) => body?.page)).toEqual([1, 2, 2, 2])
-    expect(h.fake.toasts).toEqual([])
+    // the refusal of a list page stays silent; no reply at all is told
+    expect(h.fake.toasts).toEqual([noReply])
   })
 
   it('one next page at a time: the end of the list reached twice while it loads asks once', async () => {
