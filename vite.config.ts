@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import type { Plugin } from 'vite'
-import { checkServiceBaseUrl } from './app/src/settings.ts'
+import { checkServiceBaseUrl, checkServiceTimeZone } from './app/src/settings.ts'
 import { contractModules } from './contract/vitePlugin.ts'
 import { regionTable } from './scripts/regionTable.ts'
 import { vantPerComponent, vantStylesheets } from './scripts/vant-styles.ts'
@@ -11,17 +11,20 @@ import { firstScreen, firstScreenGroup } from './scripts/first-screen.ts'
 
 const serviceTarget = process.env.HALVORA_SERVICE ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
-// A service base URL that the client would refuse at start-up stops the build and the dev server instead.
+// A service base URL or time zone that the client would refuse at start-up stops the build and the dev server instead.
 const serviceBaseUrlRule: Plugin = {
   name: 'halvora-service-base-url',
   configResolved(config) {
     checkServiceBaseUrl(String(config.env.VITE_SERVICE_BASE_URL ?? ''))
+    checkServiceTimeZone(String(config.env.VITE_SERVICE_TIME_ZONE ?? ''))
   },
 }
 
 // the entry page's screen (ENTRY_PAGE in app/src/framework/screens.ts)
 const FIRST_SCREEN = 'app/src/screens/account/LoginScreen.vue'
 const project = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url))
+
+const phoneZones = ['UTC', 'America/New_York']
 
 const screenGroup = /[\\/]app[\\/]src[\\/]screens[\\/]([a-z]+)[\\/]/
 
@@ -80,13 +83,16 @@ export default defineConfig({
     root: '.',
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
+    // The client's tests run twice, on phones set to two zones other than the service's (Asia/Shanghai): one
+    // without summer time, one with it and behind UTC, so a service time read in the phone's zone shows.
     projects: [
-      {
-        extends: true,
+      ...phoneZones.map((zone) => ({
+        extends: true as const,
         test: {
-          name: 'app',
+          name: `app ${zone}`,
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
+          env: { TZ: zone },
           // Frames (the in-app web page view) get their address but never fetch it, and report no failure.
           environmentOptions: {
             happyDOM: {
@@ -95,7 +101,7 @@ export default defineConfig({
           },
           setupFiles: ['app/test/setup.ts'],
         },
-      },
+      })),
       {
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },

@@ -6,6 +6,12 @@ const resolve = () => resolveConfig({ configFile: 'vite.config.ts', logLevel: 's
 describe('the build configuration', () => {
   afterEach(() => {
     delete process.env.VITE_SERVICE_BASE_URL
+    delete process.env.VITE_SERVICE_TIME_ZONE
+  })
+
+  it('refuses a service time zone that no zone is named', async () => {
+    process.env.VITE_SERVICE_TIME_ZONE = 'Asia/Nowhere'
+    await expect(resolve()).rejects.toThrow('VITE_SERVICE_TIME_ZONE')
   })
 
   it.each(['http://api.example.com', 'ftp://api.example.com'])('refuses the service base URL %s', async (url) => {

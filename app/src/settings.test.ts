@@ -28,6 +28,21 @@ describe('the service base URL', () => {
   })
 })
 
+describe("the service's time zone", () => {
+  it.each([
+    [undefined, 'Asia/Shanghai'],
+    ['  ', 'Asia/Shanghai'],
+    ['Europe/Berlin', 'Europe/Berlin'],
+    [' UTC ', 'UTC'],
+  ])('%j is taken as %j', (raw, zone) => {
+    expect(resolveSettings({ VITE_SERVICE_TIME_ZONE: raw }, '').serviceTimeZone).toBe(zone)
+  })
+
+  it.each(['Asia/Nowhere', 'GMT+8:00:00', 'Shanghai time'])('%j is refused with a clear message', (raw) => {
+    expect(() => resolveSettings({ VITE_SERVICE_TIME_ZONE: raw }, '')).toThrow(/VITE_SERVICE_TIME_ZONE/)
+  })
+})
+
 describe('settings', () => {
   it('are readable without a window, with the defaults', () => {
     expect(typeof globalThis.window).toBe('undefined')
@@ -37,6 +52,7 @@ describe('settings', () => {
       appVersionCode: 415,
       timeoutMs: 60000,
       agreementsHost: '/agreements',
+      serviceTimeZone: 'Asia/Shanghai',
     })
     expect(settings.iosDownloadPage).toBe('https://apps.apple.com/')
     expect(settings.filingAuthorityUrl).toBe('https://beian.miit.gov.cn/')

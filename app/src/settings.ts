@@ -8,6 +8,8 @@ export interface Settings {
   iosDownloadPage: string
   filingNumber: string
   filingAuthorityUrl: string
+  /** The zone (IANA name) in which the service writes its date-time texts and counts its days. */
+  serviceTimeZone: string
   appVersion: string
   appVersionCode: number
   timeoutMs: number
@@ -18,6 +20,7 @@ export interface SettingsEnv {
   VITE_AGREEMENTS_HOST?: string
   VITE_IOS_DOWNLOAD_PAGE?: string
   VITE_FILING_NUMBER?: string
+  VITE_SERVICE_TIME_ZONE?: string
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i
@@ -50,6 +53,18 @@ export function checkServiceBaseUrl(raw: string): string {
   return withoutTrailingSlash(`${url.origin}${url.pathname}`)
 }
 
+export const DEFAULT_SERVICE_TIME_ZONE = 'Asia/Shanghai'
+
+/** The service's time zone as configured (default Asia/Shanghai), or an error when no zone has that name. */
+export function checkServiceTimeZone(raw: string): string {
+  const name = raw.trim() || DEFAULT_SERVICE_TIME_ZONE
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone
+  } catch {
+    throw new Error(`VITE_SERVICE_TIME_ZONE 不是有效的时区名称：${name}`)
+  }
+}
+
 function servingOrigin(): string {
   if (typeof location === 'undefined') return ''
   const origin = location.origin
@@ -69,6 +84,7 @@ export function resolveSettings(env: SettingsEnv, origin: string = servingOrigin
     iosDownloadPage: pick(env.VITE_IOS_DOWNLOAD_PAGE, 'https://apps.apple.com/'),
     filingNumber: pick(env.VITE_FILING_NUMBER, '沪ICP备2026000000号-1'),
     filingAuthorityUrl: 'https://beian.miit.gov.cn/',
+    serviceTimeZone: checkServiceTimeZone(env.VITE_SERVICE_TIME_ZONE ?? ''),
     appVersion: '4.1.5',
     appVersionCode: 415,
     timeoutMs: 60000,

@@ -53,10 +53,11 @@ describe('account screens', () => {
     await screen.getByRole('heading', { level: 1, name: 'Halvora' }).waitFor()
     await screen.getByRole('button', { name: '密码登录' }).click()
     await screen.getByPlaceholder('请输入密码').waitFor()
-    // the password shows until it is hidden
-    await screen.getByRole('button', { name: '隐藏密码' }).click()
+    // the password is masked until the eye shows it
+    await screen.locator('input[type="password"][placeholder="请输入密码"]').waitFor()
     await screen.getByRole('button', { name: '显示密码' }).click()
-    await screen.getByRole('button', { name: '隐藏密码' }).waitFor()
+    await screen.getByRole('button', { name: '隐藏密码' }).click()
+    await screen.getByRole('button', { name: '显示密码' }).waitFor()
   })
 
   test('password recovery, from the password mode', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { noReply } from '../../test/kits'
 import { freshClient, TEST_BASE_URL, type Fake, type FreshClient } from '../../test/serviceBase'
 import type * as RequestModule from './request'
 
@@ -71,11 +72,36 @@ describe('request', () => {
     const failure = await ping().catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(Error)
     expect((failure as Error).message).toBe('请求失败，状态码: ' + status)
+    // a reply came: what it means is the caller's to show
+    expect(fake.toasts).toEqual([])
+    expect(api.isNoReply(failure)).toBe(false)
   })
 
-  it('rejects a transport failure with the failure record unchanged', async () => {
+  it('rejects a transport failure with the failure record unchanged, and tells the member', async () => {
     fake.service.on('post', '/api/index/ping', { fail: { errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' } })
-    await expect(ping()).rejects.toEqual({ errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' })
+    const failure = await ping().catch((e: unknown) => e)
+    expect(failure).toEqual({ errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' })
+    expect(api.isNoReply(failure)).toBe(true)
+    expect(fake.toasts).toEqual([noReply])
+  })
+
+  it('shows one toast for requests failing together, and another once it is gone', async () => {
+    vi.useFakeTimers()
+    fake.service.on('post', '/api/index/ping', { fail: { errMsg: 'request:fail' } })
+    await Promise.allSettled([ping(), ping(), ping()])
+    expect(fake.toasts).toEqual([noReply])
+    await vi.advanceTimersByTimeAsync(1999)
+    await ping().catch(() => undefined)
+    expect(fake.toasts).toEqual([noReply])
+    await vi.advanceTimersByTimeAsync(1)
+    await ping().catch(() => undefined)
+    expect(fake.toasts).toEqual([noReply, noReply])
+  })
+
+  it('a refusal in a 200 reply shows no toast of the request', async () => {
+    fake.service.on('post', '/api/index/ping', { code: 40001, message: '登录已失效', data: null })
+    await ping()
+    expect(fake.toasts).toEqual([])
   })
 
   it.each([
@@ -93,6 +119,7 @@ describe('request', () => {
     expect(outcome).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
     expect(outcome).toEqual({ errMsg: 'request:fail timeout' })
+    expect(fake.toasts).toEqual([noReply])
   })
 
   it('sends a token written in the same turn, even when the store writes slowly', async () => {
@@ -240,9 +267,10 @@ describe('upload', () => {
     await expect(sendAvatar()).resolves.toEqual({ code: 40001, message: '', data: null })
   })
 
-  it('rejects a transport failure with the failure record unchanged', async () => {
+  it('rejects a transport failure with the failure record unchanged, and tells the member', async () => {
     fake.service.onUpload({ fail: { errMsg: 'uploadFile:fail net::ERR_CONNECTION_RESET' } })
     await expect(sendAvatar()).rejects.toEqual({ errMsg: 'uploadFile:fail net::ERR_CONNECTION_RESET' })
+    expect(fake.toasts).toEqual([noReply])
   })
 
   it('rejects as a transport failure after 60 s when the HTTPS client never settles', async () => {

@@ -1,5 +1,6 @@
 // The one place that speaks HTTP to the members' service.
-import { usePlatform, type UploadRequest } from '@/platform'
+import { usePlatform, type Platform, type UploadRequest } from '@/platform'
+import { showError } from '@/platform/feedback'
 import { transportFailure, type TransportOperation } from '@/platform/wire'
 import { settings } from '@/settings'
 import { withMemberMessage } from './messages'
@@ -59,6 +60,29 @@ async function withToken(callerHeader: Record<string, string> = {}): Promise<Rec
   return header
 }
 
+/** What the member reads when a request got no reply at all (no connection, timed out). */
+export const NO_REPLY_MESSAGE = '网络不给力，请稍后重试'
+/** How long that toast stays; requests failing meanwhile (those of the same press) add none of their own. */
+export const NO_REPLY_TOAST_MS = 2000
+
+const noReplyShownAt = new WeakMap<Platform, number>()
+const noReplies = new WeakSet<object>()
+
+function tellNoReply(failure: unknown): void {
+  if (typeof failure === 'object' && failure !== null) noReplies.add(failure)
+  const platform = usePlatform()
+  const now = Date.now()
+  const shownAt = noReplyShownAt.get(platform)
+  if (shownAt !== undefined && now - shownAt < NO_REPLY_TOAST_MS) return
+  noReplyShownAt.set(platform, now)
+  void showError(NO_REPLY_MESSAGE, NO_REPLY_TOAST_MS)
+}
+
+/** A rejection of `request` or `upload` that got no reply at all; the member has been told already. */
+export function isNoReply(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && noReplies.has(failure)
+}
+
 /** The reply, whatever its status; the time-out holds whatever the HTTPS client does with its own. */
 async function answerOf<R>(sending: Promise<R>, operation: TransportOperation): Promise<R> {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -67,6 +91,9 @@ async function answerOf<R>(sending: Promise<R>, operation: TransportOperation): 
   })
   try {
     return await Promise.race([sending, timeout])
+  } catch (failure) {
+    tellNoReply(failure)
+    throw failure
   } finally {
     clearTimeout(timer)
   }

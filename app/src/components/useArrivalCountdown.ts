@@ -1,14 +1,15 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
+import { serviceInstant } from '@/api/serviceTime'
 import { onUnload } from '@/framework'
 
 /** A transfer is expected two hours after it was made. */
 export const ARRIVAL_DELAY_MS = 7_200_000
 const TICK_MS = 1000
 
-/** Milliseconds until the expected arrival of a transfer made at `transferTime` ("2024-05-01 10:00:00", local time); 0 once due or when the time cannot be read. */
+/** Milliseconds until the expected arrival of a transfer made at `transferTime` ("2024-05-01 10:00:00", the service's time); 0 once due or when the time cannot be read. */
 export function arrivalRemaining(transferTime: string, now: number = Date.now()): number {
-  const madeAt = new Date(String(transferTime).replace(/-/g, '/')).getTime()
-  if (!Number.isFinite(madeAt)) return 0
+  const madeAt = serviceInstant(transferTime)
+  if (madeAt === null) return 0
   return Math.max(0, madeAt + ARRIVAL_DELAY_MS - now)
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import type { OperationStaticReply } from '@/platform/fake'
-import { error, fakePlatform, ok, refused, success, transportFailure } from '../../test/kits'
+import { error, fakePlatform, noReply, ok, refused, success, transportFailure } from '../../test/kits'
 import { useFaceVerification } from './useFaceVerification'
 
 const meta = { deviceType: 'h5', apdidToken: 'a1', bioMetaInfo: '3.1.0:1' }
@@ -55,11 +55,11 @@ describe('useFaceVerification', () => {
     expect(fake.toasts).toEqual([error('今日认证次数已用完')])
   })
 
-  it('shows nothing when the first call fails on the way', async () => {
+  it('says once that no reply came when the first call fails on the way', async () => {
     const fake = setUp('android')
     fake.service.answer('setFaceApi', transportFailure())
     await expect(useFaceVerification().verify()).resolves.toBe(false)
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual([noReply])
     expect(fake.face.verifies).toEqual([])
   })
 

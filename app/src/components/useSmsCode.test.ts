@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { ToastOptions } from '@/platform/definitions'
 import type { OperationReply } from '@/platform/fake'
 import type { ScreenHarness } from '../../test/harness'
 import {
   error,
   field,
   httpStatus,
+  noReply,
   ok,
   openScreen,
   refused,
@@ -112,14 +114,14 @@ describe('SMS-code button', () => {
     expect(h.fake.service.sentTo('sendCodeApi')).toHaveLength(2)
   })
 
-  it.each<[string, OperationReply<'sendCodeApi'>, string]>([
-    ['a status other than 200', httpStatus(500), '请求失败，状态码: 500'],
-    ['a transport failure', transportFailure(), '验证码发送失败'],
-  ])('shows a rejection for %s', async (_, reply, shown) => {
+  it.each<[string, OperationReply<'sendCodeApi'>, ToastOptions]>([
+    ['a status other than 200', httpStatus(500), error('请求失败，状态码: 500')],
+    ['no reply at all', transportFailure(), noReply],
+  ])('shows one toast for %s', async (_, reply, shown) => {
     await open(reply)
     await typePhone('13800138000')
     await tapSend()
-    expect(h.fake.toasts).toEqual([error(shown)])
+    expect(h.fake.toasts).toEqual([shown])
     expect(label()).toBe('发送验证码')
   })
 

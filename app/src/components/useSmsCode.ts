@@ -1,6 +1,6 @@
 import { computed, getCurrentInstance, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue'
 import { sendCodeApi } from '@/api/account'
-import { SUCCESS } from '@/api/request'
+import { isNoReply, SUCCESS } from '@/api/request'
 import type { SmsPurpose } from '@/api/types'
 import { onUnload } from '@/framework'
 import { showError, showSuccess } from '@/platform/feedback'
@@ -74,7 +74,8 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     try {
       reply = await sendCodeApi({ phone, type: options.type })
     } catch (err) {
-      showError(rejectionText(err))
+      // no reply at all has been told already
+      if (!isNoReply(err)) showError(rejectionText(err))
       return
     }
     if (reply.code !== SUCCESS) {

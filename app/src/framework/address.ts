@@ -18,12 +18,22 @@ export function addressOf(path: string, query: Record<string, string>): string {
   return `#/${path}${text ? `?${text}` : ''}`
 }
 
+// A path that is no valid percent-encoding ("%", a cut-off character) stays as typed: no screen has it, so it is
+// answered as any unknown path is, instead of throwing before a screen opens.
+function decodedPath(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /** The screen named by an address's hash part, or null. */
 export function parseAddress(hash: string): AddressLink | null {
   const raw = hash.replace(/^#\/?/, '')
   if (!raw) return null
   const cut = raw.indexOf('?')
-  const path = decodeURIComponent(cut >= 0 ? raw.slice(0, cut) : raw).replace(/^\/+/, '')
+  const path = decodedPath(cut >= 0 ? raw.slice(0, cut) : raw).replace(/^\/+/, '')
   if (!path) return null
   const query: Record<string, string> = {}
   if (cut >= 0) for (const [key, value] of new URLSearchParams(raw.slice(cut + 1))) query[key] = value

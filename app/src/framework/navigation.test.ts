@@ -315,6 +315,22 @@ describe('an address typed into the address bar', () => {
     expect(h.stack()).toEqual(['pages/login/pwdLogin'])
   })
 
+  it.each([
+    ['an unknown path', '#/subpkg9/nowhere', 'subpkg9/nowhere'],
+    ['a lone "%"', '#/%', '%'],
+    ['a character cut off', '#/pages/my/index%E4%B8', 'pages/my/index%E4%B8'],
+    ['a broken escape before a query', '#/%zz?id=1', '%zz'],
+  ])('%s typed shows that no screen has it and keeps the stack', async (_what, hash, shown) => {
+    const h = await home()
+    await go(h, () => navigateTo('subpkg5/setting'))
+    await typeAddress(h, hash)
+    expect(h.stack()).toEqual(['pages/my/index', 'subpkg5/setting'])
+    expect(h.fake.toasts.map((t) => t.title)).toEqual([`页面不存在: ${shown}`])
+    // the browser's back still pops one screen
+    await browserBack(h)
+    expect(h.stack()).toEqual(['pages/my/index'])
+  })
+
   it('a typed tab page address switches to it and marks its entry', async () => {
     const h = await home()
     await go(h, () => navigateTo('subpkg5/setting'))
@@ -370,10 +386,16 @@ describe('starting at a remembered address', () => {
     expect(location.hash).toBe('#/pages/login/pwdLogin')
   })
 
-  it('opens the login screen with a toast for an address no screen serves', async () => {
-    const started = await startAt('#/subpkg9/gone', { token: 'tok' })
+  it.each([
+    ['no screen serves', '#/subpkg9/gone', { token: 'tok' }, 'subpkg9/gone'],
+    ['that is a lone "%"', '#/%', { token: 'tok' }, '%'],
+    ['with a character cut off', '#/pages/my/index%E4%B8', { token: 'tok' }, 'pages/my/index%E4%B8'],
+    ['with a broken escape, signed out', '#/subpkg5/setting%?id=2', {}, 'subpkg5/setting%'],
+  ])('opens the login screen with a toast for an address %s', async (_what, hash, store, shown) => {
+    const started = await startAt(hash, store)
     expect(started.paths).toEqual(['pages/login/pwdLogin'])
-    expect(started.fake.toasts.map((t) => t.title)).toEqual(['页面不存在: subpkg9/gone'])
+    expect(started.fake.toasts.map((t) => t.title)).toEqual([`页面不存在: ${shown}`])
+    expect(location.hash).toBe('#/pages/login/pwdLogin')
   })
 
   it('a reload starts its own history, so the browser back still pops one screen', async () => {

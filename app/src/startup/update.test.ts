@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import type { FakePlatform, OperationReply } from '@/platform/fake'
 import { settings } from '@/settings'
-import { error, fakePlatform, httpStatus, ok, transportFailure, type PlatformOptions } from '../../test/kits'
+import { error, fakePlatform, httpStatus, noReply, ok, transportFailure, type PlatformOptions } from '../../test/kits'
 import { checkForUpdate, compareVersion, DOWNLOAD_TARGET } from './update'
 
 const PACKAGE = 'https://download.example.com/halvora-4.2.0.apk'
@@ -81,15 +81,16 @@ describe('the update check', () => {
   })
 
   it.each([
-    ['a transport failure', transportFailure()],
-    ['a non-200 status', httpStatus(502)],
-    ['a reply without data', ok(null)],
-  ])('only logs "请求出错:" after %s', async (_, reply) => {
+    ['a non-200 status', httpStatus(502), []],
+    ['a reply without data', ok(null), []],
+    // the request itself tells the member that no reply came
+    ['a transport failure', transportFailure(), [noReply]],
+  ])('only logs "请求出错:" after %s', async (_, reply, toasts) => {
     const fake = platformWith(reply)
     await check(fake)
     expect(fake.logs.some((line) => line[0] === '请求出错:')).toBe(true)
     expect(fake.dialogs).toEqual([])
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(toasts)
   })
 })
 

@@ -52,4 +52,7 @@ export const error = (title: string, duration?: number): ToastOptions =>
     ? { title, icon: 'error', position: 'top' }
     : { title, icon: 'error', position: 'top', duration }
 
+/** The one toast of a press whose request got no reply at all. */
+export const noReply: ToastOptions = error('网络不给力，请稍后重试', 2000)
+
 export const success = (title: string): ToastOptions => ({ title, icon: 'success', position: 'top' })

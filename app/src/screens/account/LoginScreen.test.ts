@@ -260,16 +260,28 @@ describe('login: password mode', () => {
     expect(valueOf(h, '请输入手机号')).toBe('')
     const pwd = () => field(h, '请输入密码')
     expect(pwd().exists()).toBe(true)
-    expect(pwd().attributes('type')).toBe('text')
     expect(smsButton(h).exists()).toBe(false)
 
+    // masked at first; the eye shows it and hides it again
+    expect(pwd().attributes('type')).toBe('password')
+    await tap(h, h.wrapper.find('[aria-label="显示密码"]'))
+    expect(pwd().attributes('type')).toBe('text')
     await tap(h, h.wrapper.find('[aria-label="隐藏密码"]'))
     expect(pwd().attributes('type')).toBe('password')
-    expect(h.wrapper.find('[aria-label="显示密码"]').exists()).toBe(true)
 
     await tap(h, byText('验证码登录'))
     expect(field(h, '请输入验证码').attributes('type')).toBe('text')
     expect(smsButton(h).exists()).toBe(true)
+  })
+
+  it('opens masked every time, also after the password was shown', async () => {
+    await open()
+    await tap(h, byText('密码登录'))
+    await tap(h, h.wrapper.find('[aria-label="显示密码"]'))
+    await tap(h, byText('验证码登录'))
+    await tap(h, byText('密码登录'))
+    expect(field(h, '请输入密码').attributes('type')).toBe('password')
+    expect(h.wrapper.find('[aria-label="显示密码"]').exists()).toBe(true)
   })
 
   it('logs in with pwd and type "pwd"', async () => {

@@ -6,6 +6,8 @@ import {
   button,
   error,
   field,
+  httpStatus,
+  noReply,
   ok,
   openScreen,
   refused,
@@ -143,11 +145,16 @@ describe('password recovery', () => {
     expect(h.top().path).toBe('subpkg1/forget')
   })
 
-  it('a rejected change shows nothing', async () => {
-    await open(transportFailure())
+  it.each([
+    ['a status other than 200', httpStatus(500), []],
+    ['no reply at all', transportFailure(), [noReply]],
+  ])('a change rejected with %s shows %j and stays', async (_, reply, toasts) => {
+    await open(reply)
     await fill()
     await tap(h, button(h, '确认修改'))
-    expect(h.fake.toasts).toEqual([])
+    expect(h.fake.toasts).toEqual(toasts)
+    expect(valueOf(h, CODE)).toBe('1357')
+    expect(h.top().path).toBe('subpkg1/forget')
   })
 
   it('coming back from the background ends the count-down at once', async () => {

@@ -45,7 +45,8 @@ export function useLogin() {
     isPwdLogin.value = !isPwdLogin.value
     phone.value = ''
     codeOrPassword.value = ''
-    if (!isPwdLogin.value) isPasswordVisible.value = true
+    // a password is masked until the eye shows it; a code is shown as typed
+    isPasswordVisible.value = !isPwdLogin.value
   }
 
   /** A login on its way: "登录" waits, and a second press sends nothing. */

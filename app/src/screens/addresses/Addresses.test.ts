@@ -178,15 +178,29 @@ describe('address editor', () => {
     expect(h.fake.service.lastTo('editAddressApi')?.body).toMatchObject({ address: '火星基地1号', d_address: 1 })
   })
 
-  it('sends a new region with the street, and 2 or 1 once the switch is moved', async () => {
-    const h = await openEditor(address(5, { region: '浙江省杭州市西湖区', street: '文三路88号' }))
+  it.each([
+    ['split by the service', { region: '浙江省杭州市西湖区', street: '文三路88号' }],
+    ['kept whole', { address: '浙江省杭州市西湖区文三路88号' }],
+  ])('a new region clears the street of an address %s, so the old one is not saved after it', async (_how, stored) => {
+    const h = await openEditor(address(5, stored))
     await chooseRegion(h, ['江苏省', '苏州市', '姑苏区'])
+    expect(valueOf(h, '请输入详细地址')).toBe('')
+    await fieldOf(h, '请输入详细地址').setValue('干将西路1号')
     await tap(h, h.wrapper.find('[aria-label="设置默认地址"]'))
     await tap(h, button(h, '保存'))
     expect(h.fake.service.lastTo('editAddressApi')?.body).toMatchObject({
-      address: '江苏省苏州市姑苏区文三路88号',
+      address: '江苏省苏州市姑苏区干将西路1号',
       d_address: 2,
     })
+  })
+
+  it('a new region keeps a street the member typed before it', async () => {
+    const h = await openEditor(address(5, { region: '浙江省杭州市西湖区', street: '文三路88号' }))
+    await fieldOf(h, '请输入详细地址').setValue('干将西路1号')
+    await chooseRegion(h, ['江苏省', '苏州市', '姑苏区'])
+    expect(valueOf(h, '请输入详细地址')).toBe('干将西路1号')
+    await tap(h, button(h, '保存'))
+    expect(h.fake.service.lastTo('editAddressApi')?.body).toMatchObject({ address: '江苏省苏州市姑苏区干将西路1号' })
   })
 
   it('shows the words of a refused change and stays', async () => {

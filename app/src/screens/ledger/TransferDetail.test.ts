@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Shanghai'
-
 import { describe, expect, it, vi } from 'vitest'
 import type { ScreenPath } from '@/framework'
 import type { OperationStaticReply } from '@/platform/fake'
@@ -12,19 +10,17 @@ import {
   refused,
   row,
   rowValue,
+  serviceTimeAgo,
   success,
   tap,
   useScreenTimers,
 } from '../../../test/kits'
 
-/** The query of a transfer as the records screens pass it, the time given in minutes before now. */
+/** The query of a transfer as the records screens pass it, made `minutesAgo` by the service's clock. */
 function query(minutesAgo: number, overrides: Record<string, string> = {}): Record<string, string> {
-  const made = new Date(Date.now() - minutesAgo * 60_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  const text = `${made.getFullYear()}-${pad(made.getMonth() + 1)}-${pad(made.getDate())} ${pad(made.getHours())}:${pad(made.getMinutes())}:${pad(made.getSeconds())}`
   return {
     item: '20000001',
-    item1: text,
+    item1: serviceTimeAgo(minutesAgo),
     item2: 'null',
     id: '77',
     item3: '1',
@@ -102,6 +98,11 @@ describe.each([
     vi.advanceTimersByTime(59_000)
     await h.flush()
     expect(cells(h)).toEqual(['01', '29', '00'])
+  })
+
+  it('a transfer made a minute ago by the service’s clock has a little under two hours left', async () => {
+    h = await openScreen(path, { query: query(1) })
+    expect(cells(h).join(':')).toMatch(/^01:5[89]:\d\d$/)
   })
 
   it('a transfer made three hours ago opens at 00 00 00 and can still be confirmed', async () => {

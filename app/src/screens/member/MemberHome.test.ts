@@ -1,9 +1,8 @@
-process.env.TZ = 'Asia/Shanghai'
-
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { OperationStaticReply } from '@/platform/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
+  atService,
   error,
   httpStatus,
   inlineColour,
@@ -172,6 +171,16 @@ describe('member home: signed in today', () => {
     ['', '签到'],
     [undefined, '签到'],
   ])('signin_time %j shows "%s"', async (signin_time, label) => {
+    h = await open({ record: ok(member({ signin_time })) })
+    expect(signButton(h).text()).toBe(label)
+  })
+  // 04:00 at the service is still the evening before on a phone set to UTC or New York
+  it.each([
+    ['2024-05-10 23:00:00', '签到'],
+    ['2024-05-11 00:00:00', '已签到'],
+    ['2024-05-11 03:59:00', '已签到'],
+  ])('at 04:00 of the service’s day, signin_time %j shows "%s"', async (signin_time, label) => {
+    vi.setSystemTime(atService('2024-05-11T04:00:00'))
     h = await open({ record: ok(member({ signin_time })) })
     expect(signButton(h).text()).toBe(label)
   })

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { checkSiginApi, userSignApi } from '@/api/member'
 import { deviceType } from '@/api/request'
+import { isServiceTimeSince, serviceDayStart } from '@/api/serviceTime'
 import { navigateTo } from '@/framework'
 import { DEFAULT_NAME_BEFORE_REPLY } from '@/components/levelBadge'
 import { performAction } from '@/api/replies'
@@ -9,13 +10,9 @@ import { signOutLocally, useMember, type Member } from '@/session/member'
 import { usePlatform } from '@/platform'
 import { showError } from '@/platform/feedback'
 
-/** True when `signinTime` ("2024-05-01 08:00:00") is at or after today's local midnight. */
+/** True when `signinTime` ("2024-05-01 08:00:00") falls on the service's today: the service counts sign-ins by its own day. */
 export function isSignedInToday(signinTime: string | null | undefined, now: number = Date.now()): boolean {
-  if (!signinTime) return false
-  const midnight = new Date(now)
-  midnight.setHours(0, 0, 0, 0)
-  const moment = new Date(String(signinTime).replace(/-/g, '/')).getTime()
-  return moment >= midnight.getTime()
+  return isServiceTimeSince(signinTime, serviceDayStart(now))
 }
 
 function toNumber(value: unknown): number {

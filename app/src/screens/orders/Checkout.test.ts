@@ -7,6 +7,7 @@ import {
   fakePlatform,
   goods,
   member,
+  noReply,
   ok,
   openScreen,
   refused,
@@ -121,11 +122,21 @@ describe('order confirmation: placing the order', () => {
     })
   })
 
-  it('sends the total as a number with at most three decimals', async () => {
-    const h = await openConfirm({ price: '0.1' }, '3')
+  it.each([
+    [19.9, '3', 59.699999999999996, '59.7'],
+    ['0.1', '3', 0.30000000000000004, '0.3'],
+    ['1.1', '3', 3.3000000000000003, '3.3'],
+    [30, '2', 60, '60'],
+  ])('a price of %j times %s sends the product %d unrounded and shows %s', async (price, count, sent, shown) => {
+    const h = await openConfirm({ price }, count)
+    expect(bar(h).text()).toBe(`合计：${shown}水晶立即兑换`)
     h.fake.service.answer('addOrderApi', ok({ order_code: 'HV1' }))
     await pressBar(h)
-    expect(h.fake.service.lastTo('addOrderApi')?.body).toMatchObject({ num: '3', pay_value: 0.3 })
+    const body = h.fake.service.lastTo('addOrderApi')?.body
+    expect(body).toMatchObject({ num: count })
+    expect(body?.pay_value).toBe(sent)
+    expect(typeof body?.pay_value).toBe('number')
+    expect(bar(h).text()).toBe(`合计：${shown}水晶确认支付`)
   })
 
   it('once placed shows the notice, the order information and "确认支付"', async () => {
@@ -217,7 +228,7 @@ describe('the pay-password dialog', () => {
     expect(typed(h)).toBe(3)
     await typeDigits(h, '456')
     expect(typed(h)).toBe(6)
-    expect(h.fake.toasts).toEqual([])
+    expect(h.fake.toasts).toEqual([noReply])
   })
 
   it('an order paid is not paid again: back on the screen, its button and the keys send nothing', async () => {

@@ -24,6 +24,12 @@ export function localMinute(at: Date): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
 }
 
+/** `retail_price` × the quantity, unrounded (19.9 × 3 is 59.699999999999996); 0 when either is no number. */
+export function unroundedTotal(price: unknown, count: unknown): number {
+  const product = amountMilli(price) === null ? Number.NaN : Number(price) * Number(count)
+  return Number.isFinite(product) ? product : 0
+}
+
 /** The member's default address, or the first one. */
 export function chosenAddress(list: Address[]): Address {
   return list.find((address) => String(address.d_address) === '2') ?? list[0]
@@ -51,12 +57,15 @@ export function useCheckout(kind: CheckoutKind) {
   const paid = ref(false)
 
   const totalText = computed(() => formatMilli(total.value))
+  // what addOrderApi is sent: the price times the quantity as the floating-point product; only what is shown is exact
+  let payValue = 0
 
   async function loadGoods(): Promise<void> {
     const reply = await settle(() => getShopDetailApi(goodsId.value))
     const goods = reply?.code === SUCCESS && reply.data && typeof reply.data === 'object' ? (reply.data as Goods) : null
     if (!goods) return
     total.value = totalMilli(goods.retail_price, count.value)
+    payValue = unroundedTotal(goods.retail_price, count.value)
     price.value = goods.retail_price
     picture.value = displayPicture(goods)
     description.value = shown(goods.description)
@@ -102,7 +111,7 @@ export function useCheckout(kind: CheckoutKind) {
           goods_id: goodsId.value,
           num: count.value,
           address_id: address.value.id as string | number,
-          pay_value: Number(totalText.value),
+          pay_value: payValue,
         }),
       )
       if (!reply) return

@@ -6,6 +6,7 @@ import {
   error,
   httpStatus,
   member,
+  noReply,
   ok,
   openScreen,
   refused,
@@ -62,9 +63,10 @@ describe('personal information: rows', () => {
   })
 
   it.each([
-    ['refused', refused('登录已过期')],
-    ['rejected', transportFailure()],
-  ])('a %s record on return keeps the rows, the picture and the login', async (_, reply) => {
+    ['refused', refused('登录已过期'), []],
+    ['answered with status 500', httpStatus(500), []],
+    ['not answered', transportFailure(), [noReply]],
+  ])('a %s record on return keeps the rows, the picture and the login', async (_, reply, toasts) => {
     h = await open()
     h.fake.service.answer('getUserInfoApi', reply)
     await h.hide()
@@ -74,7 +76,7 @@ describe('personal information: rows', () => {
     expect(row(h, '头像').find('img').attributes('src')).toBe(`https://img.example/head.png?time=${Date.now()}`)
     expect(h.fake.secureStore.get('token')).toBe(TOKEN)
     expect(h.top().path).toBe('subpkg5/myMessage')
-    expect(h.fake.toasts).toEqual([])
+    expect(h.fake.toasts).toEqual(toasts)
   })
 
   it('"区域地图" opens the area map', async () => {

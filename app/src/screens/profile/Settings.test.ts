@@ -6,6 +6,7 @@ import {
   error,
   fakePlatform,
   member,
+  noReply,
   ok,
   openScreen,
   refused,
@@ -243,7 +244,8 @@ describe('version and cache pop-ups', () => {
     const h = await openScreen('subpkg5/setting', { fake })
     await tap(h, '版本信息')
     expect(popupText(h, 'version').text()).toBe('当前已经是最新版本')
-    expect(h.fake.toasts).toEqual([])
+    // told once, when the screen asked on opening
+    expect(h.fake.toasts).toEqual([noReply])
   })
 
   it('shows what the region cache takes and really clears it, keeping the login token', async () => {
@@ -305,7 +307,7 @@ describe('sign-out', () => {
     await signOut(h)
     expect(h.fake.dialogs).toEqual([{ content: '确定退出？' }, { content: '确定退出？' }])
     expect(h.fake.service.sentTo('logOffApi')).toHaveLength(1)
-    expect(h.fake.toasts).toEqual([])
+    expect(h.fake.toasts).toEqual([noReply])
     expect(h.fake.secureStore.get('token')).toBe(TOKEN)
     expect(h.top().path).toBe('subpkg5/setting')
   })

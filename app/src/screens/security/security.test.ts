@@ -7,6 +7,7 @@ import {
   fakePlatform,
   field,
   member,
+  noReply,
   ok,
   openScreen,
   press,
@@ -404,14 +405,14 @@ describe('account cancellation', () => {
   })
 
   it.each([
-    ['refused', refused('账户存在未完成的订单')],
-    ['failed', transportFailure()],
-  ] as const)('a %s cancellation shows nothing and keeps the pop-up open', async (_case, reply) => {
+    ['refused', refused('账户存在未完成的订单'), []],
+    ['not answered', transportFailure(), [noReply]],
+  ] as const)('a %s cancellation keeps the pop-up open', async (_case, reply, toasts) => {
     const h = await open('subpkg5/logOff')
     h.fake.service.answer('deleteUserApi', reply)
     await press(h, '立即注销')
     await press(h, '确定')
-    expect(h.fake.toasts).toEqual([])
+    expect(h.fake.toasts).toEqual(toasts)
     expect(h.wrapper.find('.log-off__popup').isVisible()).toBe(true)
     expect(h.fake.secureStore.get('token')).toBe(TOKEN)
     await vi.advanceTimersByTimeAsync(3000)

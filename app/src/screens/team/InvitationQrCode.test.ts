@@ -4,6 +4,7 @@ import type { ScreenHarness } from '../../../test/harness'
 import {
   fakePlatform,
   member,
+  noReply,
   ok,
   openScreen,
   press,
@@ -79,13 +80,13 @@ describe('invitation QR code: the card', () => {
 
 describe('invitation QR code: saving the picture', () => {
   it.each([
-    ['refused', refused('未登录')],
-    ['lost', transportFailure()],
-  ])('with the code record %s, it says there is no picture and downloads nothing', async (_name, code) => {
+    ['refused', refused('未登录'), []],
+    ['lost', transportFailure(), [noReply]],
+  ])('with the code record %s, it says there is no picture and downloads nothing', async (_name, code, before) => {
     await open({ code })
     expect(h.wrapper.find('img[alt="邀请二维码"]').exists()).toBe(false)
     await save()
-    expect(h.fake.toasts).toEqual([plain('未获取到二维码图片')])
+    expect(h.fake.toasts).toEqual([...before, plain('未获取到二维码图片')])
     expect(h.fake.service.fileDownloads).toEqual([])
   })
 

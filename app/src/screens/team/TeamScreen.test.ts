@@ -1,16 +1,16 @@
-process.env.TZ = 'Asia/Shanghai'
-
 import { describe, expect, it, vi } from 'vitest'
 import { switchTab, type ScreenPath } from '@/framework'
 import type { OperationRequest, OperationStaticReply } from '@/platform/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
+  atService,
   button,
   fakePlatform,
   field,
   inlineColour,
   levelColour,
   member,
+  noReply,
   ok,
   openScreen,
   refused,
@@ -148,7 +148,8 @@ describe('team list: paging', () => {
     await scrollListToEnd()
     expect(names()).toHaveLength(20)
     expect(teamRequests().map((body) => body?.page)).toEqual([1, 2, 2, 2])
-    expect(h.fake.toasts).toEqual([])
+    // the refusal of a list page stays silent; no reply at all is told
+    expect(h.fake.toasts).toEqual([noReply])
   })
 
   it('one next page at a time: the end of the list reached twice while it loads asks once', async () => {
@@ -320,8 +321,8 @@ describe('team list: entries', () => {
     expect(entries()[0].find('[aria-label="今日已签到"]').exists()).toBe(marked)
   })
 
-  it('the marks are decided afresh at local midnight while the screen is shown', async () => {
-    vi.setSystemTime(new Date(2024, 4, 10, 23, 59, 58))
+  it('the marks are decided afresh at the service’s midnight while the screen is shown', async () => {
+    vi.setSystemTime(atService('2024-05-10T23:59:58'))
     await openWith(TAB, () => ok({ list: [teamMember(1, { signin_time: '2024-05-10 08:00:00' })], total: 1 }))
     expect(entries()[0].find('[aria-label="今日已签到"]').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { myTeamApi } from '@/api/member'
 import { settle } from '@/api/replies'
 import { SUCCESS } from '@/api/request'
+import { isServiceTimeSince, nextServiceDayStart, serviceDayStart } from '@/api/serviceTime'
 import type { TeamMember } from '@/api/types'
 import type { ScreenSize } from '@/framework'
 import { usePlatform } from '@/platform'
@@ -44,19 +45,6 @@ export function headAvatarSize(size: ScreenSize): number {
   return Math.round((FRAME_DESIGN_UNITS * columnWidth(size)) / DESIGN_WIDTH / FRAME_TO_AVATAR)
 }
 
-/** 00:00:00.000 of the local day of `now`, in milliseconds. */
-export function localMidnight(now: number): number {
-  const midnight = new Date(now)
-  midnight.setHours(0, 0, 0, 0)
-  return midnight.getTime()
-}
-
-/** A sign-in time ("2024-05-10 08:00:00", local) at or after `midnight`. */
-export function signedInSince(signinTime: unknown, midnight: number): boolean {
-  if (!signinTime) return false
-  return new Date(String(signinTime).replace(/-/g, '/')).getTime() >= midnight
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -93,7 +81,7 @@ export function useTeam(options: { withTabBar: boolean }) {
   const showEmpty = ref(false)
   const listHeight = ref(0)
   const avatarSize = ref(0)
-  const midnight = ref(localMidnight(Date.now()))
+  const midnight = ref(serviceDayStart())
 
   // Each first-page load starts a new list; answers for an older one are dropped.
   let listGeneration = 0
@@ -192,17 +180,15 @@ export function useTeam(options: { withTabBar: boolean }) {
   }
 
   function isSignedInToday(entry: TeamEntry): boolean {
-    return signedInSince(entry.signin_time, midnight.value)
+    return isServiceTimeSince(entry.signin_time, midnight.value)
   }
 
-  // The marks follow the day while the screen is shown: at local midnight they are decided afresh.
+  // The marks follow the service's day while the screen is shown: at its midnight they are decided afresh.
   function followMidnight() {
     clearTimeout(midnightTimer)
     const now = Date.now()
-    midnight.value = localMidnight(now)
-    const next = new Date(midnight.value)
-    next.setDate(next.getDate() + 1)
-    midnightTimer = setTimeout(followMidnight, next.getTime() - now)
+    midnight.value = serviceDayStart(now)
+    midnightTimer = setTimeout(followMidnight, nextServiceDayStart(now) - now)
   }
 
   function stopFollowingMidnight() {
