@@ -112,12 +112,12 @@ describe('goods detail', () => {
     expect(h.top().path).toBe('pages/my/index')
   })
 
-  it('keeps what it shows, silently, when the request fails', async () => {
+  it('does not call goods missing when the request got no reply, and only says the network failed', async () => {
     const fake = fakePlatform()
     fake.service.answer('getShopDetailApi', transportFailure())
     const h = await openScreen('subpkg2/shopDetail', { fake, query: { id: '12' } })
     expect(h.wrapper.find('.goods__missing').exists()).toBe(false)
-    expect(h.fake.toasts).toEqual([])
+    expect(h.fake.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后重试'])
   })
 
   it('reads the stock again on return after an order moved it, keeping the chosen quantity', async () => {
