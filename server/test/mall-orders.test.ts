@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../src/db'
 import { balanceOf, checkLedger } from '../src/domain/ledger/book'
 import { UNPAID_MAX, UNPAID_MINUTES } from '../src/domain/mall/orders'
-import { buildTestApp, fakeClock, post, type TestApp } from './helpers'
+import { buildTestApp, fakeClock, get, post, type TestApp } from './helpers'
 import { address, goods, PAY_PASSWORD, shopper, stockOf, type Shopper } from './mallKit'
 
 const ADD = '/api/order/add_order'
@@ -58,6 +58,21 @@ const pay = (m: Shopper, orderNo: string, payPwd = PAY_PASSWORD) =>
   post(t.app, PAY, { order_no: orderNo, pay_pwd: payPwd }, m.token)
 
 describe('placing an order', () => {
+  it('the goods list and detail read the stock as it is after an order and after its cancellation', async () => {
+    const { m, addressId, goodsId } = setUp({ stock: 5 })
+    const stockShown = async () => {
+      const detail = await get(t.app, `/api/goods/get_goods_detail?goods_id=${goodsId}`, m.token)
+      const list = await post(t.app, '/api/goods/get_goods_list', { title: '', page: 1, page_num: 50 }, m.token)
+      const listed = list.data.list.find((g: { id: number }) => g.id === goodsId)
+      return [detail.data.stock, listed.stock]
+    }
+    expect(await stockShown()).toEqual([5, 5])
+    const orderNo = await placed(m, goodsId, addressId, 2)
+    expect(await stockShown()).toEqual([3, 3])
+    await post(t.app, CANCEL, { order_no: orderNo }, m.token)
+    expect(await stockShown()).toEqual([5, 5])
+  })
+
   it('works out the total itself, holds the stock and answers the order number', async () => {
     const { m, addressId, goodsId } = setUp({ stock: 5 })
     const reply = await place(m, { goods_id: String(goodsId), address_id: addressId, num: '2', pay_value: 60 })

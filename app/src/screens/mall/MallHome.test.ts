@@ -123,11 +123,15 @@ describe('mall home', () => {
     expect(pagesAsked(h)).toEqual([1, 2, 1])
   })
 
-  it('reloads page 1 when the tab bar brings the member back to the mall', async () => {
+  it.each([
+    ['', false],
+    [', once, after an order moved the stock', true],
+  ])('reloads page 1 when the tab bar brings the member back to the mall%s', async (_case, ordered) => {
     const h = await openMall()
     await h.reachBottom()
     const bar = (text: string) => h.wrapper.findAll('.tab-bar__item').find((b) => b.text() === text)!
     await tap(h, bar('我的'))
+    if (ordered) stockChanged()
     await tap(h, bar('商城'))
     expect(h.top().path).toBe('pages/shop/index')
     expect(pagesAsked(h)).toEqual([1, 2, 1])

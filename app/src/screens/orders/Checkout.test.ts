@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { currentTabIndex } from '@/framework'
+import { stockMarker } from '@/screens/mall/stockChanges'
 import type { ScreenHarness } from '../../../test/harness'
 import {
   address,
@@ -161,6 +162,17 @@ describe('order confirmation: placing the order', () => {
     expect(bar(h).text()).toContain('立即兑换')
     await pressBar(h)
     expect(h.fake.service.sentTo('addOrderApi')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a placed order', ok({ order_code: 'HV20240510000123' }), true],
+    ['a refused order', refused('库存不足，仅剩1件'), false],
+  ])('%s tells the mall whether its stock moved', async (_case, reply, moved) => {
+    const marker = stockMarker()
+    const h = await openConfirm()
+    h.fake.service.answer('addOrderApi', reply)
+    await pressBar(h)
+    expect(marker.since()).toBe(moved)
   })
 
   it('before the address list has answered, a press asks for it again instead of placing an order', async () => {

@@ -1,3 +1,4 @@
+import { stockMarker } from '@/screens/mall/stockChanges'
 import { describe, expect, it, vi } from 'vitest'
 import { currentTabIndex } from '@/framework'
 import type { OperationStaticReply } from '@/platform/fake'
@@ -240,10 +241,13 @@ describe('order detail screens', () => {
     const fake = detailPhone()
     fake.service.answer('orderCancelApi', ok())
     const h = await openScreen('subpkg4/pendingPaymentDetail', { fake, query: { orderId: 'HV9' } })
+    const stock = stockMarker()
     h.fake.answerDialogs(true)
     await tap(h, button(h, '取消订单'))
     expect(h.fake.service.lastTo('orderCancelApi')?.body).toEqual({ order_no: 'HV9' })
     expect(h.fake.toasts).toEqual([success('订单取消成功！')])
+    // the stock it held goes back: the mall reads it again
+    expect(stock.since()).toBe(true)
   })
 
   it('awaiting receipt: "确认收货" confirms, and a second later the mall shows with the tab bar on it', async () => {

@@ -67,6 +67,20 @@ describe('region setting', () => {
     expect(h.top().path).toBe('subpkg5/setting')
   })
 
+  it('names a municipality once: 上海市 上海市 浦东新区 is sent as 上海市浦东新区', async () => {
+    const shanghai = [area('上海市', '310000', [area('上海市', '310100', [area('浦东新区', '310115')])])]
+    const h = await open('subpkg5/areaSetting', shanghai)
+    await choose(h, '上海市', '上海市', '浦东新区')
+    expect(regionRow(h).find('.van-cell__value').text()).toBe('上海市浦东新区')
+    await h.wrapper.find('textarea').setValue('世纪大道100号')
+    h.fake.service.answer('setAreaApi', ok())
+    await press(h, '设置')
+    expect(h.fake.service.lastTo('setAreaApi')?.body).toEqual({
+      address_code: '310000-310100-310115',
+      address: '上海市浦东新区世纪大道100号',
+    })
+  })
+
   it('hands over the province alone after going back to the second tab', async () => {
     const h = await open('subpkg5/areaSetting')
     await choose(h, '浙江省', '宁波市')
