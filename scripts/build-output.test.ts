@@ -122,6 +122,24 @@ describe('the chunks loaded later', () => {
     expect(tooLarge).toEqual([])
   })
 
+  it(`are each at most ${kb(LATER_CHUNK_BUDGET)} (gzip), the phone services' sheets too, but for jsQR`, () => {
+    const first = new Set(firstScreenChunks().map((c) => c.fileName))
+    // jsQR's chunk is let off only while it holds jsQR alone
+    const onlyJsQr = (c: Rolldown.OutputChunk) => c.moduleIds.every((id) => /node_modules[\\/]jsqr[\\/]/.test(id))
+    const later = chunks().filter((c) => !first.has(c.fileName) && !onlyJsQr(c))
+    const tooLarge = later.filter((c) => gz(c) > LATER_CHUNK_BUDGET).map((c) => `${c.fileName} ${kb(gz(c))}`)
+    expect(tooLarge).toEqual([])
+  })
+
+  it("load jsQR only where the browser's BarcodeDetector cannot read QR codes, as a chunk of its own", () => {
+    const jsQr = holding('node_modules/jsqr/dist/jsQR.js')
+    const scanner = holding('app/src/platform/web/sheets/ScannerSheet.vue')
+    if (!jsQr || !scanner) throw new Error('no chunk holds jsQR or the scanner sheet')
+    expect(jsQr).not.toBe(scanner)
+    expect(chunks().filter((c) => c.imports.includes(jsQr.fileName))).toEqual([])
+    expect(withImports([scanner]).flatMap((c) => c.dynamicImports)).toContain(jsQr.fileName)
+  })
+
   it('carry no picture inlined: each picture is a file of its own', () => {
     expect(
       chunks()

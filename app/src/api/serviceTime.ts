@@ -72,8 +72,8 @@ function isWallClock(wall: WallClock): boolean {
 
 /** The instant (milliseconds) a service date-time text names, or null when the text is no date-time. */
 export function serviceInstant(text: unknown, zone: string = settings.serviceTimeZone): number | null {
-  if (typeof text !== 'string' && typeof text !== 'number') return null
-  const match = DATE_TIME.exec(String(text).trim())
+  if (typeof text !== 'string') return null
+  const match = DATE_TIME.exec(text.trim())
   if (!match) return null
   const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0))
   const wall = { year, month, day, hour, minute, second }
