@@ -87,6 +87,10 @@ export function resetTotp(deps: Deps, login: string): string {
 
 const WRONG = '账号、密码或动态验证码错误'
 
+let standIn: Promise<string> | null = null
+/** A hash no password matches, made once. */
+const standInHash = () => (standIn ??= hashSecretAsync(randomBytes(16).toString('hex')))
+
 /**
  * Checks password and TOTP code; answers a session token. Wrong tries in a row lock the operator for 15 minutes;
  * an unknown login is refused the same way, so logins cannot be probed.
@@ -98,8 +102,8 @@ export async function signInOperator(
   const row = store.operatorByLogin(deps, fields.login.trim())
   const nowMs = deps.now().getTime()
   if (!row || row.disabled_at) {
-    // the same hash cost as a known login
-    await verifySecretAsync(fields.password, null)
+    // the same hash cost as a known login, so that the time taken tells no login apart
+    await verifySecretAsync(fields.password, await standInHash())
     throw new Refusal(Codes.WRONG_CREDENTIALS, WRONG)
   }
   if (row.locked_until_ms > nowMs) throw new Refusal(Codes.LOCKED, '错误次数过多，账号已锁定15分钟')
