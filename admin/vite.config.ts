@@ -1,6 +1,6 @@
 // The operators' console: its own page and bundle, served by the service at /admin/.
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import components from 'unplugin-vue-components/vite'
@@ -44,4 +44,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 1024,
   },
   server: { host: '127.0.0.1', proxy: { '/admin/api': serviceTarget } },
+  test: {
+    name: 'admin',
+    include: ['src/**/*.test.ts'],
+    environment: 'happy-dom',
+    // its components import their stylesheets, which only the bundler reads
+    server: { deps: { inline: ['element-plus'] } },
+    css: false,
+    testTimeout: 20000,
+  },
 })
