@@ -10,11 +10,11 @@ findChromium()
 if (!process.argv.includes('--no-build')) {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
-  const console = spawnSync('npx', ['vite', 'build', '-c', 'admin/vite.config.ts', '--logLevel', 'warn'], {
+  const consoleBuild = spawnSync('npx', ['vite', 'build', '-c', 'admin/vite.config.ts', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
   })
-  if (console.status !== 0) process.exit(console.status ?? 1)
+  if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1)
 }
 
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
