@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { okData, scriptedService, type Sent } from '../testKit'
+import { button, field, okData, press, scriptedService, type, type Sent } from '../testKit'
 import GoodsPage from './GoodsPage.vue'
 
 afterEach(() => {
@@ -27,18 +27,6 @@ async function mountPage(role = 'mall', answers: Record<string, unknown> = {}) {
   return { page, sent: service.sent }
 }
 
-const button = (text: string) =>
-  [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
-const field = (label: string) => {
-  const id = [...document.querySelectorAll('label')].find((l) => l.textContent?.trim() === label)?.htmlFor
-  return document.getElementById(id ?? '') as HTMLInputElement
-}
-async function type(label: string, value: string) {
-  const input = field(label)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await flushPromises()
-}
 const saves = (sent: Sent[]) => sent.filter((s) => s.path === '/admin/api/goods/save')
 
 describe('the goods page', () => {
@@ -55,23 +43,19 @@ describe('the goods page', () => {
     ['letters', '十元'],
   ])('a price of %s is refused before anything is sent', async (_label, price) => {
     const { sent } = await mountPage()
-    button('新建商品').click()
-    await flushPromises()
+    await press('新建商品')
     await type('名称', '新品')
     await type('价格', price)
-    button('保存').click()
-    await flushPromises()
+    await press('保存')
     expect(document.body.textContent).toContain('价格须大于0，最多三位小数')
     expect(saves(sent)).toEqual([])
   })
 
   it('editing sends the price as its decimal text and keeps the pictures', async () => {
     const { sent } = await mountPage('mall', { '/admin/api/goods/save': okData({ id: 7 }) })
-    button('编辑').click()
-    await flushPromises()
+    await press('编辑')
     await type('价格', '12.345')
-    button('保存').click()
-    await flushPromises()
+    await press('保存')
     expect(saves(sent)[0].body).toEqual({
       id: 7,
       title: '山泉水',
@@ -81,6 +65,22 @@ describe('the goods page', () => {
       pictures: ['goods_01.png'],
       on_sale: true,
     })
+  })
+
+  it('a refused reload keeps the list and offers 重试', async () => {
+    let refuse = false
+    const { page } = await mountPage('mall', {
+      '/admin/api/goods': () =>
+        refuse ? { code: 50000, message: '服务繁忙', data: null } : okData({ list: [WATER], total: 1 }),
+    })
+    refuse = true
+    await type('搜索商品', '水')
+    await press('搜索')
+    expect(page.text()).toContain('服务繁忙')
+    expect(page.text()).toContain('山泉水')
+    refuse = false
+    await press('重试')
+    expect(page.text()).not.toContain('服务繁忙')
   })
 
   it('a role that may only read sees no editing', async () => {
