@@ -5,7 +5,19 @@ import globals from 'globals'
 import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'app/dist/', 'data/', 'e2e/artifacts/', 'coverage/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'app/dist/',
+      'admin/dist/',
+      'admin/src/components.d.ts',
+      'data/',
+      'e2e/artifacts/',
+      'coverage/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

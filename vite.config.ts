@@ -106,6 +106,8 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
+      // the operators' console, with its own build's plugins
+      'admin/vite.config.ts',
     ],
   },
 })

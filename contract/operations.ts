@@ -632,3 +632,237 @@ export function routeOf(entry: OperationEntry): OperationRoute {
   const { method, path, bareId } = entry
   return bareId === undefined ? { method, path } : { method, path, bareId }
 }
+
+/** What an operator's right covers: one page of the console each; `session` needs no right. */
+export type ConsoleArea =
+  'session' | 'operators' | 'goods' | 'orders' | 'notices' | 'members' | 'faces' | 'ledger' | 'log'
+
+/** An operation of the operators' console: a GET only reads, a POST changes and carries the CSRF token. */
+export interface AdminOperationEntry {
+  family: 'admin'
+  area: ConsoleArea
+  method: 'get' | 'post'
+  path: `/admin/api/${string}`
+  request?: TSchema
+  /** The envelope's `data`; the export answers a CSV file instead. */
+  reply: TSchema
+}
+
+const ConsoleSearch = Body({
+  keyword: Type.Optional(Text(64)),
+  page: Type.Optional(Page),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+})
+const ConsoleData = Type.Unknown()
+const Reason = Text(200)
+const NoticeId = Body({ id: Type.Integer({ minimum: 1 }) })
+
+export const adminOperations = {
+  adminLogin: {
+    family: 'admin',
+    area: 'session',
+    method: 'post',
+    path: '/admin/api/session/login',
+    request: Body({ login: Text(64), password: Text(200), code: Text(12) }),
+    reply: ConsoleData,
+  },
+  adminLogout: { family: 'admin', area: 'session', method: 'post', path: '/admin/api/session/logout', reply: NoData },
+  adminSession: { family: 'admin', area: 'session', method: 'get', path: '/admin/api/session', reply: ConsoleData },
+  adminOperators: {
+    family: 'admin',
+    area: 'operators',
+    method: 'get',
+    path: '/admin/api/operators',
+    request: ConsoleSearch,
+    reply: ConsoleData,
+  },
+  adminGoods: {
+    family: 'admin',
+    area: 'goods',
+    method: 'get',
+    path: '/admin/api/goods',
+    request: ConsoleSearch,
+    reply: ConsoleData,
+  },
+  adminSaveGoods: {
+    family: 'admin',
+    area: 'goods',
+    method: 'post',
+    path: '/admin/api/goods/save',
+    request: Body({
+      id: Type.Optional(Type.Integer({ minimum: 1 })),
+      title: Text(100),
+      description: Text(2000),
+      /** crystals as decimal text, at most three decimals */
+      price: Text(20),
+      stock: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
+      pictures: Type.Array(Text(300), { maxItems: 4 }),
+      on_sale: Type.Boolean(),
+    }),
+    reply: ConsoleData,
+  },
+  adminGoodsPicture: {
+    family: 'admin',
+    area: 'goods',
+    method: 'post',
+    path: '/admin/api/goods/picture',
+    reply: ConsoleData,
+  },
+  adminGoodsSale: {
+    family: 'admin',
+    area: 'goods',
+    method: 'post',
+    path: '/admin/api/goods/sale',
+    request: Body({ id: Type.Integer({ minimum: 1 }), on_sale: Type.Boolean() }),
+    reply: NoData,
+  },
+  adminOrders: {
+    family: 'admin',
+    area: 'orders',
+    method: 'get',
+    path: '/admin/api/orders',
+    request: Body({
+      keyword: Type.Optional(Text(64)),
+      page: Type.Optional(Page),
+      size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+      state: Type.Optional(Type.Enum(['all', 'unpaid', 'to_ship', 'shipped', 'received', 'cancelled'])),
+    }),
+    reply: ConsoleData,
+  },
+  adminOrder: {
+    family: 'admin',
+    area: 'orders',
+    method: 'get',
+    path: '/admin/api/orders/detail',
+    request: Body({ order_no: OrderNo }),
+    reply: ConsoleData,
+  },
+  adminShipOrder: {
+    family: 'admin',
+    area: 'orders',
+    method: 'post',
+    path: '/admin/api/orders/ship',
+    request: Body({ order_no: OrderNo, company: Text(50), tracking_no: Text(50) }),
+    reply: NoData,
+  },
+  adminRefundOrder: {
+    family: 'admin',
+    area: 'orders',
+    method: 'post',
+    path: '/admin/api/orders/refund',
+    request: Body({ order_no: OrderNo, reason: Reason }),
+    reply: NoData,
+  },
+  adminNotices: {
+    family: 'admin',
+    area: 'notices',
+    method: 'get',
+    path: '/admin/api/notices',
+    request: ConsoleSearch,
+    reply: ConsoleData,
+  },
+  adminSaveNotice: {
+    family: 'admin',
+    area: 'notices',
+    method: 'post',
+    path: '/admin/api/notices/save',
+    request: Body({ id: Type.Optional(Type.Integer({ minimum: 1 })), title: Text(100), content: Text(20_000) }),
+    reply: ConsoleData,
+  },
+  adminPublishNotice: {
+    family: 'admin',
+    area: 'notices',
+    method: 'post',
+    path: '/admin/api/notices/publish',
+    request: NoticeId,
+    reply: NoData,
+  },
+  adminWithdrawNotice: {
+    family: 'admin',
+    area: 'notices',
+    method: 'post',
+    path: '/admin/api/notices/withdraw',
+    request: NoticeId,
+    reply: NoData,
+  },
+  adminMembers: {
+    family: 'admin',
+    area: 'members',
+    method: 'get',
+    path: '/admin/api/members',
+    request: ConsoleSearch,
+    reply: ConsoleData,
+  },
+  adminMember: {
+    family: 'admin',
+    area: 'members',
+    method: 'get',
+    path: '/admin/api/members/detail',
+    request: Body({ uid: MemberId }),
+    reply: ConsoleData,
+  },
+  adminFreezeMember: {
+    family: 'admin',
+    area: 'members',
+    method: 'post',
+    path: '/admin/api/members/freeze',
+    request: Body({ uid: MemberId, reason: Reason }),
+    reply: NoData,
+  },
+  adminUnfreezeMember: {
+    family: 'admin',
+    area: 'members',
+    method: 'post',
+    path: '/admin/api/members/unfreeze',
+    request: Body({ uid: MemberId, reason: Reason }),
+    reply: NoData,
+  },
+  adminFaces: {
+    family: 'admin',
+    area: 'faces',
+    method: 'get',
+    path: '/admin/api/faces',
+    request: ConsoleSearch,
+    reply: ConsoleData,
+  },
+  adminReviewFace: {
+    family: 'admin',
+    area: 'faces',
+    method: 'post',
+    path: '/admin/api/faces/review',
+    request: Body({ uid: MemberId, pass: Type.Boolean(), reason: Type.Optional(Reason) }),
+    reply: NoData,
+  },
+  adminLedgerCheck: {
+    family: 'admin',
+    area: 'ledger',
+    method: 'get',
+    path: '/admin/api/ledger/check',
+    reply: ConsoleData,
+  },
+  adminLedgerSummary: {
+    family: 'admin',
+    area: 'ledger',
+    method: 'get',
+    path: '/admin/api/ledger/summary',
+    reply: ConsoleData,
+  },
+  adminLedgerExport: {
+    family: 'admin',
+    area: 'ledger',
+    method: 'get',
+    path: '/admin/api/ledger/export',
+    request: Body({ from: Text(10), to: Text(10) }),
+    reply: ConsoleData,
+  },
+  adminLog: {
+    family: 'admin',
+    area: 'log',
+    method: 'get',
+    path: '/admin/api/log',
+    request: ConsoleSearch,
+    reply: ConsoleData,
+  },
+} satisfies Record<string, AdminOperationEntry>
+
+export type AdminOperationName = keyof typeof adminOperations

@@ -10,6 +10,11 @@ findChromium()
 if (!process.argv.includes('--no-build')) {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
+  const consoleBuild = spawnSync('npx', ['vite', 'build', '-c', 'admin/vite.config.ts', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1)
 }
 
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))

@@ -30,6 +30,8 @@ async function freePort(): Promise<number> {
 
 export interface Service {
   url: string
+  /** the service's data folder, for commands run beside it */
+  dataDir: string
   stop(): Promise<void>
   /** The newest development SMS code sent to a phone (for `purpose`, when given: waits until one for it arrives). */
   latestSms(phone: string, purpose?: string): Promise<string>
@@ -77,6 +79,7 @@ export async function startService(): Promise<Service> {
   }
   return {
     url,
+    dataDir,
     post,
     async latestSms(phone, purpose) {
       const deadline = Date.now() + 10_000
@@ -140,6 +143,26 @@ export async function phonePage(browser: Browser): Promise<Page> {
 }
 
 const thrown = new WeakMap<Page, string[]>()
+
+/** A page at a desktop viewport (the operators' console), checked and watched as a phone page is. */
+export async function desktopPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  await watchAccessibility(page)
+  page.setDefaultTimeout(10_000)
+  page.setDefaultNavigationTimeout(15_000)
+  const errors: string[] = []
+  thrown.set(page, errors)
+  page.on('pageerror', (error) => {
+    errors.push(error.message)
+    console.error('page error:', error.message)
+  })
+  return page
+}
 
 /** Fails when the app threw an uncaught error on the page at any point of the journey. */
 export function assertNoPageErrors(page: Page | undefined): void {

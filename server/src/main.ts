@@ -11,6 +11,8 @@ const app = buildApp({ settings, logger: serviceLogger({ level: process.env.LOG_
 
 const clientDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 if (existsSync(clientDir)) await app.register(clientFiles, { root: clientDir })
+const consoleDir = fileURLToPath(new URL('../../admin/dist', import.meta.url))
+if (existsSync(consoleDir)) await app.register(clientFiles, { root: consoleDir, servedAt: '/admin/' })
 
 await app.ready()
 if (settings.dev) seedDemoIfEmpty(app)
@@ -38,6 +40,7 @@ try {
 const lines = [
   `Halvora 服务已启动 service running: http://${settings.host}:${settings.port} (public ${settings.publicUrl})`,
   existsSync(clientDir) ? `客户端 client: ${settings.publicUrl}/` : '客户端未构建 client not built (npm run build)',
+  existsSync(consoleDir) ? `运营后台 console: ${settings.publicUrl}/admin/` : '运营后台未构建 console not built',
 ]
 if (settings.dev) {
   lines.push(

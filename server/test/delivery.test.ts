@@ -41,6 +41,8 @@ beforeAll(async () => {
     settings: { dataDir, dev: true, publicUrl: 'http://127.0.0.1:8080' },
   })
   await app.register(clientFiles, { root: join(dataDir, 'client') })
+  writeClient(join(dataDir, 'console'))
+  await app.register(clientFiles, { root: join(dataDir, 'console'), servedAt: '/admin/' })
   await app.ready()
   addMember(app.deps, { phone: '13800138000' })
   token = loginAs(app)
@@ -150,5 +152,26 @@ describe('the preferred encoding', () => {
     [undefined, null],
   ])('of "%s" is %s', (header, expected) => {
     expect(preferredEncoding(header)).toBe(expected)
+  })
+})
+
+describe('the built console at /admin/', () => {
+  it('serves its hashed assets cached for a year and compressed, its page revalidated', async () => {
+    const script = await get('/admin/assets/index-Bx7Qm2Lp.js', 'br, gzip')
+    expect(script.headers['content-encoding']).toBe('br')
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(brotliDecompressSync(script.rawPayload).toString()).toBe(SCRIPT)
+    const page = await get('/admin/', 'gzip')
+    expect(page.headers['content-encoding']).toBe('gzip')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(gunzipSync(page.rawPayload).toString()).toBe(PAGE)
+  })
+
+  it("sends /admin on to /admin/, and the operations under /admin/api/ stay the service's", async () => {
+    const bare = await get('/admin')
+    expect(bare.statusCode).toBe(301)
+    expect(bare.headers.location).toBe('/admin/')
+    const session = await get('/admin/api/session')
+    expect(session.json()).toMatchObject({ code: 20000, data: { operator: null } })
   })
 })

@@ -33,6 +33,9 @@ export interface MemberRow {
   signin_time: string
   everyday_signin_num: number
   frozen_at: string | null
+  /** set while an operator keeps the member out */
+  blocked_at: string | null
+  blocked_reason: string
   created_at: string
 }
 
@@ -94,7 +97,14 @@ export function isFrozen(member: MemberRow): boolean {
   return member.frozen_at !== null && member.frozen_at !== ''
 }
 
-/** A closed (cancelled) account cannot act or log in again. */
+export function isBlocked(member: MemberRow): boolean {
+  return member.blocked_at !== null && member.blocked_at !== ''
+}
+
+export const BLOCKED_MESSAGE = '账号已被冻结，如有疑问请联系客服'
+
+/** A closed (cancelled) account cannot act or log in again; a blocked one not until it is unblocked. */
 export function assertActive(member: MemberRow): void {
   if (isFrozen(member)) throw new Refusal(Codes.ACCOUNT_CLOSED, '账号已注销')
+  if (isBlocked(member)) throw new Refusal(Codes.FORBIDDEN, BLOCKED_MESSAGE)
 }

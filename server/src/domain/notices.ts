@@ -8,14 +8,14 @@ export interface NoticeRow extends Notice, NoticeDetail {
   id: number
 }
 
-/** Newest first; `total_page` is at least 1 so an empty list still reads as one page. */
+/** Published notices, newest first; `total_page` is at least 1 so an empty list still reads as one page. */
 export function noticePage(deps: Deps, page: number, pageNum: number): NoticePage {
   const { limit, offset } = pageWindow(page, pageNum)
-  const total = (sql(deps.db, 'SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
-  const list = sql(deps.db, 'SELECT id, title, content FROM notices ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?').all(
-    limit,
-    offset,
-  ) as Notice[]
+  const total = (sql(deps.db, "SELECT COUNT(*) AS n FROM notices WHERE state = 'published'").get() as { n: number }).n
+  const list = sql(
+    deps.db,
+    "SELECT id, title, content FROM notices WHERE state = 'published' ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?",
+  ).all(limit, offset) as Notice[]
   return { list, total_page: Math.max(1, Math.ceil(total / limit)) }
 }
 
@@ -28,7 +28,8 @@ export function noticeDetail(deps: Deps, id: number | string): NoticeRow[] {
 }
 
 export function findNotice(deps: Deps, id: number): NoticeRow | undefined {
-  return sql(deps.db, 'SELECT id, title, ctime, content FROM notices WHERE id = ?').get(id) as NoticeRow | undefined
+  return sql(deps.db, "SELECT id, title, ctime, content FROM notices WHERE id = ? AND state = 'published'").get(id) as
+    NoticeRow | undefined
 }
 
 export function addNotice(deps: Deps, notice: Omit<NoticeRow, 'id'>): number {

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { sql } from '../db'
 import { keptUntilChange } from '../db/kept'
 import type { Deps } from './deps'
-import { findMemberById, isFrozen, type MemberRow } from './members'
+import { findMemberById, isBlocked, isFrozen, type MemberRow } from './members'
 
 /** A session ends after 30 days without use. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
@@ -65,7 +65,7 @@ export function memberForToken(deps: Deps, token: string): MemberRow | undefined
     sql(deps.db, 'DELETE FROM sessions WHERE id = ?').run(session.id)
     return undefined
   }
-  if (!member || isFrozen(member)) return undefined
+  if (!member || isFrozen(member) || isBlocked(member)) return undefined
   if (now.getTime() - session.last_used_ms >= SESSION_TOUCH_MS) {
     sql(deps.db, 'UPDATE sessions SET last_used_ms = ? WHERE id = ?').run(now.getTime(), session.id)
   }

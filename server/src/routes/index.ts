@@ -4,6 +4,7 @@ import { AVATAR_MAX_BYTES } from '../domain/uploads'
 import accessRoutes from './access'
 import accountRoutes from './account'
 import addressRoutes from './addresses'
+import adminRoutes from './admin'
 import avatarRoutes from './avatar'
 import devRoutes from './dev'
 import ledgerRoutes from './ledger'
@@ -27,6 +28,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.register(versionRoutes)
   app.register(ledgerRoutes)
   app.register(vaultRoutes)
+  // the operators' console: its own cookie, CSRF and upload parsers, none of them seen by the members' routes
+  app.register(adminRoutes)
 
   // the avatar upload needs the multipart parser; these routes share it, the others refuse multipart as an unsupported format
   app.register(async (withUploads) => {
