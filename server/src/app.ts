@@ -17,7 +17,7 @@ import { createSms } from './plugins/sms'
 import { registerCompression } from './plugins/compression'
 import { RequestLog } from './logging'
 import routes from './routes'
-import { loadSettings, type Settings } from './settings'
+import { checkedSettings, loadSettings, type Settings } from './settings'
 
 export interface BuildOptions {
   settings?: Partial<Settings>
@@ -38,7 +38,7 @@ function passwordGuardFor(settings: Settings): PasswordLoginGuard {
 }
 
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const settings: Settings = { ...loadSettings(), ...options.settings }
+  const settings: Settings = checkedSettings({ ...loadSettings(), ...options.settings })
   useTimeZone(settings.timeZone)
 
   const app = Fastify({

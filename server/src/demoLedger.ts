@@ -1,5 +1,6 @@
 // The demo member's ledger world: stations of several kinds, VIP cards waiting, transfers both ways, an open vault
 // and history in every log, so that every ledger screen shows real content on first start.
+import { payPasswordHash } from './domain/ledger/payPassword'
 import { sql } from './db'
 import type { Deps } from './domain/deps'
 import { inTransaction, post } from './domain/ledger/book'
@@ -8,7 +9,6 @@ import * as transfers from './domain/ledger/transferStore'
 import * as vault from './domain/ledger/vaultStore'
 import { RULES, TRANSFER_KINDS, type TransferKind } from './domain/ledger/rules'
 import { findMemberByPhone, type MemberRow } from './domain/members'
-import { hashSecret } from './domain/passwords'
 import { localDateTime } from './domain/time'
 
 const MINUTE = 60 * 1000
@@ -84,7 +84,10 @@ export function seedDemoLedger(deps: Deps): void {
 
   // development only, so transfers and the vault can be tried at once; the settings screen sets it anew
   const payPassword = process.env.HALVORA_DEMO_PAY_PASSWORD || '246810'
-  sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashSecret(payPassword), demo.id)
+  sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(
+    payPasswordHash(deps, demo.id, payPassword),
+    demo.id,
+  )
 
   inTransaction(deps, () => {
     // stations: the newcomer station 8 sign-ins in, two of 一级 releasing, one of 二级 released, one of 三级 just begun

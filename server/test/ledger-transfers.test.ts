@@ -186,6 +186,17 @@ describe('refused transfers move nothing', () => {
     expect(await give(sender)).toMatchObject({ code: 20000 })
   })
 
+  it('one member flooding unaffordable transfers leaves another member paying', async () => {
+    const poor = ledgerMember(t.app, { crystal: 1_000 })
+    const flood = Array.from({ length: 200 }, () => give(poor, { crystal_num: 5 }))
+    const paying = give(sender)
+    const refusals = await Promise.all(flood)
+    expect(await paying).toMatchObject({ code: 20000 })
+    expect(new Set(refusals.map((r) => r.message))).toEqual(new Set(['水晶余额不足']))
+    expect(held(t.deps, sender.id).crystal).toBe(900)
+    expect(held(t.deps, poor.id).crystal).toBe(1)
+  })
+
   it('without a login nothing is sent', async () => {
     const reply = await t.app.inject({
       method: 'POST',

@@ -7,6 +7,7 @@ import { toMilli } from '../src/domain/ledger/amounts'
 import { inTransaction, post } from '../src/domain/ledger/book'
 import { checkPayPassword } from '../src/domain/ledger/payPassword'
 import { findMemberById } from '../src/domain/members'
+import { TEST_PAY_PASSWORD_KEY } from './helpers'
 
 export interface LoadMember {
   id: number
@@ -21,7 +22,7 @@ export type LoadTask =
 const [dataDir, taskText] = process.argv.slice(2)
 const task = JSON.parse(taskText) as LoadTask
 const db = openDatabase(join(dataDir, 'halvora.db'))
-const app = buildApp({ db, settings: { dataDir, dev: false } })
+const app = buildApp({ db, settings: { dataDir, dev: false, payPasswordKey: TEST_PAY_PASSWORD_KEY } })
 await app.ready()
 
 const send = async (path: string, body: unknown, token: string) =>
