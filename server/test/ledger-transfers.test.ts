@@ -158,9 +158,9 @@ describe('a transfer of crystals', () => {
 describe('refused transfers move nothing', () => {
   it.each([
     ['more than the balance', { crystal_num: 1000.001 }, '水晶余额不足'],
-    ['more than three decimals', { crystal_num: '1.0001' }, '请输入正确的转账数量，最多三位小数'],
+    ['more than three decimals', { crystal_num: '1.0001' }, '数量格式不正确'],
     ['nothing', { crystal_num: 0 }, '请输入正确的转账数量，最多三位小数'],
-    ['a negative amount', { crystal_num: -5 }, '参数错误: crystal_num'],
+    ['a negative amount', { crystal_num: -5 }, '数量格式不正确'],
     ['to oneself', { to_uid: 'self' }, '不能转给自己'],
     ['to nobody', { to_uid: '99999999' }, '接收人不存在'],
     ['a type of the vault form', { type: '2' }, '参数错误: type'],

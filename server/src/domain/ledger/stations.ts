@@ -5,7 +5,7 @@ import { Codes, Refusal } from '../errors'
 import type { MemberRow } from '../members'
 import { pageWindow } from '../paging'
 import { localDateTime } from '../time'
-import { fromMilli } from './amounts'
+import { fromMilli, toCount } from './amounts'
 import { inTransaction, post } from './book'
 import { receiverOf, wholeId } from './ids'
 import { checkPayPassword } from './payPassword'
@@ -118,11 +118,11 @@ export function activateCard(deps: Deps, member: MemberRow, cardId: unknown): vo
 export async function giveVipCards(
   deps: Deps,
   member: MemberRow,
-  fields: { pay_pwd: string; to_uid: string; num: number; water_station_config_id: string },
+  fields: { pay_pwd: string; to_uid: string; num: unknown; water_station_config_id: string },
 ): Promise<void> {
   if (wholeId(fields.water_station_config_id) !== RULES.vipKind) throw new Refusal(Codes.FORBIDDEN, '该水站不可转赠')
-  const num = fields.num
-  if (!Number.isSafeInteger(num) || num < 1) throw new Refusal(Codes.BAD_INPUT, '转赠数量须为正整数')
+  const num = toCount(fields.num)
+  if (num === null || num < 1) throw new Refusal(Codes.BAD_INPUT, '转赠数量须为正整数')
   const receiver = receiverOf(deps, member, fields.to_uid)
   if (store.waitingCardCount(deps, member.id, RULES.vipKind) < num)
     throw new Refusal(Codes.INSUFFICIENT, '可转赠水卡VIP数量不足')

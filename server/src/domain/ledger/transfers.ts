@@ -24,7 +24,8 @@ export function transferFee(deps: Deps, member: MemberRow): TransferFee {
 
 function amountOf(value: unknown): Milli {
   const milli = toMilli(value)
-  if (milli === null || milli <= 0) throw new Refusal(Codes.BAD_INPUT, '请输入正确的转账数量，最多三位小数')
+  if (milli === null) throw new Refusal(Codes.BAD_INPUT, '数量格式不正确')
+  if (milli <= 0) throw new Refusal(Codes.BAD_INPUT, '请输入正确的转账数量，最多三位小数')
   return milli
 }
 
