@@ -14,6 +14,8 @@ import { checkPasswordRule, hashSecretAsync, verifySecretAsync, withHashSlots } 
 import { checkPhone } from './phone'
 import { createSession, endAllSessions } from './sessions'
 import { isSmsPurpose } from './sms'
+import { inTransaction } from './ledger/book'
+import { returnPendingTo } from './ledger/transfers'
 import { localDateTime } from './time'
 
 function knownMember(deps: Deps, phone: string): MemberRow {
@@ -221,15 +223,19 @@ export async function changePassword(deps: Deps, member: MemberRow, c: PasswordC
   setPasswordAndEndSessions(deps, member.id, hash)
 }
 
-/** Cancellation keeps the member's data but closes the account for good. */
+/**
+ * Cancellation keeps the member's data but closes the account for good; transfers still on their way to it
+ * go back to their senders in the same transaction.
+ */
 export function closeAccount(deps: Deps, member: MemberRow): void {
   const now = deps.now()
-  deps.db.transaction(() => {
+  inTransaction(deps, () => {
     sql(deps.db, 'UPDATE members SET frozen_at = ? WHERE id = ? AND frozen_at IS NULL').run(
       localDateTime(now),
       member.id,
     )
     endAllSessions(deps, member.id)
-  })()
+    returnPendingTo(deps, member.id)
+  })
   deps.events.emit('member.closed', { memberId: member.id, uid: member.uid, at: now })
 }

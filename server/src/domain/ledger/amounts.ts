@@ -63,6 +63,12 @@ export function mulMilli(milli: Milli, whole: number): Milli {
   return product
 }
 
+/** As percentMilli, rounded down: a share that may never exceed its part of the whole. */
+export function percentMilliDown(milli: Milli, ratioMilli: Milli): Milli {
+  if (milli < 0 || ratioMilli < 0) throw new RangeError('a share of a positive amount is needed')
+  return Number((BigInt(milli) * BigInt(ratioMilli)) / 100_000n)
+}
+
 /**
  * milli × ratio ÷ 100, the ratio given in thousandths of a percent (5 % is 5000), rounded half up to
  * the thousandth. Integer arithmetic only.

@@ -2,7 +2,7 @@
 import type { OwnedStation, StationCard, StationOffer, VipGiftLog } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import type { MemberRow } from '../members'
+import { assertOpenNow, isClosedNow, type MemberRow } from '../members'
 import { pageWindow } from '../paging'
 import { localDateTime } from '../time'
 import { fromMilli, toCount } from './amounts'
@@ -130,6 +130,8 @@ export async function giveVipCards(
   const now = deps.now()
   const time = localDateTime(now)
   inTransaction(deps, () => {
+    assertOpenNow(deps, member.id)
+    if (isClosedNow(deps, receiver.id)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
     // counted again inside: a gift racing this one may have taken cards meanwhile
     const moved = store.handOverWaitingCards(deps, member.id, receiver.id, RULES.vipKind, num, time)
     if (moved < num) throw new Refusal(Codes.INSUFFICIENT, '可转赠水卡VIP数量不足')

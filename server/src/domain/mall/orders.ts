@@ -6,7 +6,7 @@ import { Codes, Refusal } from '../errors'
 import { fromMilli, mulMilli, toCount, toMilli, type Milli } from '../ledger/amounts'
 import { inTransaction, post } from '../ledger/book'
 import { checkPayPassword } from '../ledger/payPassword'
-import type { MemberRow } from '../members'
+import { assertOpenNow, type MemberRow } from '../members'
 import { pageWindow } from '../paging'
 import { localDateTime } from '../time'
 import { findOwnAddress } from './addresses'
@@ -180,6 +180,9 @@ export async function payOrder(deps: Deps, member: MemberRow, orderNo: string, p
   await checkPayPassword(deps, member, payPwd)
   inTransaction(deps, () => {
     const at = now(deps)
+    assertOpenNow(deps, member.id)
+    // the half hour is up by the clock of the payment itself, whether or not the order was closed yet
+    if (at.ms - order.created_ms >= UNPAID_MINUTES * 60_000) throw new Refusal(Codes.CONFLICT, '订单已超时关闭')
     const paid = sql(deps.db, "UPDATE orders SET pay_status = '2', paid_at = ? WHERE id = ? AND pay_status = '1'").run(
       at.text,
       order.id,
