@@ -60,8 +60,12 @@ function pastTransfer(deps: Deps, now: number, t: PastTransfer): void {
   if (t.arrivedAfterMs === undefined) return
   const arrived = at + t.arrivedAfterMs
   transfers.closeTransfer(deps, id, 2, localDateTime(new Date(arrived)), arrived)
+  // the receiver's entry closes the transfer as the sender's opens it; the two net to nothing
+  const received = { member: t.to.id, asset: target, milli: t.amount - fee }
+  post(deps, [received], { ...out, reason: 'transfer_in' })
+  post(deps, [{ ...received, milli: -received.milli }], { reason: 'demo', operation: 'demo' })
   const recommender = t.from.p_uid ? sql(deps.db, 'SELECT id FROM members WHERE uid = ?').get(t.from.p_uid) : undefined
-  const dividend = Math.round((fee * RULES.feeDividendRatio) / 100_000)
+  const dividend = Math.floor((fee * RULES.feeDividendRatio) / 100_000)
   if (recommender && dividend > 0)
     transfers.insertDividend(
       deps,

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from '../src/db'
 import type { Deps } from '../src/domain/deps'
 import { fromMilli, type Milli } from '../src/domain/ledger/amounts'
+import { checkCrossRules } from '../src/domain/ledger/audit'
 import { balancesOf, checkLedger, type Asset } from '../src/domain/ledger/book'
 import { createSession } from '../src/domain/sessions'
 import { addMember, grant, post, withPayPassword, type Reply } from './helpers'
@@ -65,4 +66,6 @@ export function crystalsInAll(deps: Deps): Milli {
 export function expectLedgerClean(deps: Deps): void {
   const mismatches = checkLedger(deps.db)
   if (mismatches.length > 0) throw new Error(`ledger mismatches: ${JSON.stringify(mismatches.slice(0, 5))}`)
+  const breaches = checkCrossRules(deps.db)
+  if (breaches.length > 0) throw new Error(`ledger rules broken: ${JSON.stringify(breaches.slice(0, 5))}`)
 }

@@ -100,13 +100,14 @@ if (task.kind === 'transfers') {
       if (reply.code === 20000) result.won.push(member.id)
       else refuse(reply.message)
     } else {
-      // an order payment as it spends crystals: the pay password, then one transaction taking the total
+      // spends crystals as an order payment does: the pay password, then one transaction taking the total
+      // (no order is made, so the entry is not an order's payment for the ledger's rules)
       const row = findMemberById(app.deps, member.id)!
       try {
         await checkPayPassword(app.deps, row, task.payPassword)
         inTransaction(app.deps, () =>
           post(app.deps, [{ member: member.id, asset: 'crystal', milli: -toMilli(100)! }], {
-            reason: 'order_payment',
+            reason: 'test_spend',
             operation: 'payMoneyApi',
             record: `race-${member.id}`,
           }),
