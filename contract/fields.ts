@@ -33,14 +33,31 @@ export type PageSize = Static<typeof PageSize>
 export const PageSizeText = Sent<'10'>(PageNum)
 export type PageSizeText = Static<typeof PageSizeText>
 
-/** An identifier handed out by the service, sent back exactly as received. */
-export const IdField = Type.Union([Type.Integer(), Text(40)])
+/** The message of a refused amount or count; the service's error handler reads it from the schema. */
+export const AMOUNT_REFUSAL = '数量格式不正确'
+
+/**
+ * A JSON number or a text, reaching the service as sent so that its exact reader sees what the member
+ * wrote: a validator coercing text to a number would take "0x10" as 16 and "99.99999999999999999" as 100.
+ * With text first among the types, any other JSON value is turned into text (true → "true") and fails
+ * `pattern`, which binds texts only; `range` binds numbers only.
+ */
+const AsSent = <T>(pattern: string, range: { minimum: number; maximum: number; multipleOf?: number }) =>
+  Type.Unsafe<T>({ type: ['string', 'number'], pattern, refusal: AMOUNT_REFUSAL, ...range })
+
+/**
+ * An identifier handed out by the service, sent back exactly as received: a whole number or a text the
+ * service reads itself ("0x19" is none of its ids, never 25); an id it cannot find is refused by name.
+ */
+export const IdField = Type.Unsafe<number | string>({ type: ['string', 'number'], maxLength: 40, multipleOf: 1 })
 /** An id the client always sends as text. */
-export const IdText = Text(40)
-/** Amounts of crystals, vault crystals or the order total. */
-export const Amount = Type.Number({ minimum: 0, maximum: 1_000_000_000_000 })
-/** A count of goods or cards. */
-export const Quantity = Type.Integer({ minimum: 1, maximum: 100_000 })
+export const IdText = Type.Unsafe<string>({ type: ['string', 'number'], maxLength: 40, multipleOf: 1 })
+/** Amounts of crystals, vault crystals or the order total: decimal digits with at most three decimals. */
+export const Amount = AsSent<number>('^\\d{1,13}(\\.\\d{1,3})?$', { minimum: 0, maximum: 1_000_000_000_000 })
+/** A count of goods or cards: whole digits. */
+export const Quantity = AsSent<number>('^\\d{1,6}$', { minimum: 0, maximum: 100_000, multipleOf: 1 })
+/** A count of cards, whose fraction the service names itself. */
+export const CardCount = AsSent<number>('^\\d{1,6}$', { minimum: 0, maximum: 100_000 })
 
 export type DeviceType = 'ios' | 'android'
 export type SmsPurpose = 'login' | 'reg' | 'loss_pwd' | 'login_pwd' | 'pay_pwd' | 'bind_phone'

@@ -2,6 +2,7 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import {
   Amount,
+  CardCount,
   Body,
   DefaultMark,
   Device,
@@ -342,7 +343,7 @@ export const operations = {
     path: '/api/order/add_order',
     request: Body({
       goods_id: IdField,
-      /** The quantity as received in the screen's query; the validator turns the text into a number. */
+      /** The quantity as received in the screen's query, its digits as text. */
       num: Sent<string>(Quantity),
       address_id: IdField,
       /** retail_price × quantity, unrounded. */
@@ -434,7 +435,7 @@ export const operations = {
       pay_pwd: PayPassword,
       to_uid: MemberId,
       /** A whole count; the service names a fractional one itself. */
-      num: Type.Number({ minimum: 0, maximum: 100_000 }),
+      num: CardCount,
       /** The kind, as text. */
       water_station_config_id: IdText,
     }),

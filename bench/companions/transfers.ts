@@ -1,5 +1,5 @@
 // Transfers of crystals committed per second with synchronous=FULL: the ledger's transaction alone, then the
-// whole operation over loopback HTTP with a quick pay-password hash and with the service's own costly one.
+// whole operation over loopback HTTP with a quick pay-password hash and with the service's own HMAC.
 // `tsx bench/companions/transfers.ts` runs it on its own; `npm run bench` runs it after its scenarios.
 import { randomBytes, scryptSync } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -13,7 +13,7 @@ import { buildApp } from '../../server/src/app'
 import { inTransaction, post } from '../../server/src/domain/ledger/book'
 import { commitTransfer } from '../../server/src/domain/ledger/transfers'
 import { createMember } from '../../server/src/domain/members'
-import { hashSecret } from '../../server/src/domain/passwords'
+import { payPasswordHash } from '../../server/src/domain/ledger/payPassword'
 import { createSession } from '../../server/src/domain/sessions'
 
 export interface BenchRow {
@@ -25,14 +25,14 @@ export interface BenchRow {
   refused: number
 }
 
-interface AutocannonResult {
+export interface AutocannonResult {
   requests: { total: number; average: number }
   latency: { p50: number; p99: number }
   duration: number
   non2xx: number
   errors: number
 }
-interface AutocannonRequest {
+export interface AutocannonRequest {
   method: 'POST'
   path: string
   headers?: Record<string, string>
@@ -46,33 +46,37 @@ type Autocannon = (options: {
   requests: AutocannonRequest[]
 }) => Promise<AutocannonResult>
 // autocannon ships no types of its own; the part used here is typed above
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+export const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
-const CONNECTIONS = Number(process.env.BENCH_CONCURRENCY ?? 16)
-const PAY_PASSWORD = '246810'
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+export const CONNECTIONS = Number(process.env.BENCH_CONCURRENCY ?? 16)
+export const PAY_PASSWORD = '246810'
 const SENDERS = 32
 
-/** The stored pay-password format with a small cost, to measure the service without its deliberate scrypt work. */
+/** An older scrypt pay-password hash with a small cost; the service rewrites it as its HMAC at the first entry. */
 function quickHash(plain: string): string {
   const salt = randomBytes(16)
   const hash = scryptSync(plain, salt, 32, { N: 16, r: 1, p: 1 })
   return `scrypt$16$1$1$${salt.toString('base64url')}$${hash.toString('base64url')}`
 }
 
-interface Sender {
+export interface Sender {
   id: number
   uid: string
   token: string
 }
 
-function makeSenders(app: FastifyInstance, payHash: () => string): Sender[] {
+export function makeSenders(
+  app: FastifyInstance,
+  payHash: (memberId: number) => string,
+  crystalMilli = 1_000_000_000,
+): Sender[] {
   const { deps } = app
   return inTransaction(deps, () =>
     Array.from({ length: SENDERS }, () => {
       const member = createMember(deps, {})
-      deps.db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(payHash(), member.id)
-      post(deps, [{ member: member.id, asset: 'crystal', milli: 1_000_000_000 }], {
+      deps.db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(payHash(member.id), member.id)
+      post(deps, [{ member: member.id, asset: 'crystal', milli: crystalMilli }], {
         reason: 'bench',
         operation: 'bench',
       })
@@ -106,26 +110,32 @@ function commits(app: FastifyInstance): BenchRow {
   }
 }
 
-async function overHttp(app: FastifyInstance, baseUrl: string, name: string, payHash: () => string): Promise<BenchRow> {
-  const senders = makeSenders(app, payHash)
+/** One transfer request: who sends it and its fields. */
+export type TransferPick = (i: number) => { token: string; fields: Record<string, unknown> }
+
+/** Transfers sent over HTTP for SECONDS on `connections` connections; `refused` counts replies other than 20000. */
+export async function sendTransfers(
+  baseUrl: string,
+  name: string,
+  connections: number,
+  pick: TransferPick,
+): Promise<BenchRow> {
   let next = 0
   let refused = 0
   const result = await autocannon({
     url: baseUrl,
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
     requests: [
       {
         method: 'POST',
         path: '/api/user/transfer_user_crystal',
         setupRequest: (request) => {
-          const i = next++
-          const from = senders[i % SENDERS]
-          const to = senders[(i + 1) % SENDERS]
+          const { token, fields } = pick(next++)
           return {
             ...request,
-            headers: { 'content-type': 'application/json', token: from.token },
-            body: JSON.stringify({ to_uid: to.uid, type: '3', crystal_num: 0.001, pay_pwd: PAY_PASSWORD }),
+            headers: { 'content-type': 'application/json', token },
+            body: JSON.stringify(fields),
           } as AutocannonRequest
         },
         onResponse: (_status, body) => {
@@ -144,6 +154,24 @@ async function overHttp(app: FastifyInstance, baseUrl: string, name: string, pay
   }
 }
 
+/** Each sender gives 0.001 crystal to the next, round the ring. */
+export function ring(senders: Sender[]): TransferPick {
+  return (i) => {
+    const from = senders[i % senders.length]
+    const to = senders[(i + 1) % senders.length]
+    return { token: from.token, fields: { to_uid: to.uid, type: '3', crystal_num: 0.001, pay_pwd: PAY_PASSWORD } }
+  }
+}
+
+function overHttp(
+  app: FastifyInstance,
+  baseUrl: string,
+  name: string,
+  payHash: (memberId: number) => string,
+): Promise<BenchRow> {
+  return sendTransfers(baseUrl, name, CONNECTIONS, ring(makeSenders(app, payHash)))
+}
+
 /** The three figures; `baseUrl` when the app already listens, else it listens on loopback for the run. */
 export async function transfersScenario(app: FastifyInstance, baseUrl?: string): Promise<BenchRow[]> {
   let url = baseUrl
@@ -154,9 +182,14 @@ export async function transfersScenario(app: FastifyInstance, baseUrl?: string):
   return [
     commits(app),
     await overHttp(app, url, 'transfer over HTTP (quick pay-password hash)', () => quickHash(PAY_PASSWORD)),
-    await overHttp(app, url, 'transfer over HTTP (the service’s scrypt pay password)', () => hashSecret(PAY_PASSWORD)),
+    await overHttp(app, url, 'transfer over HTTP (the service’s HMAC pay password)', (id) =>
+      payPasswordHash(app.deps, id, PAY_PASSWORD),
+    ),
   ]
 }
+
+/** The service's key for a bench run: a random one, as a deployment has its own. */
+export const BENCH_KEY = randomBytes(32).toString('base64url')
 
 export function formatRows(rows: BenchRow[]): string {
   const head = ['operation', 'requests', 'per second', 'p50 ms', 'p99 ms', 'refused']
@@ -175,7 +208,10 @@ export function formatRows(rows: BenchRow[]): string {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-transfers-'))
-  const app = buildApp({ settings: { dataDir, dev: false, publicUrl: 'http://127.0.0.1' }, logger: false })
+  const app = buildApp({
+    settings: { dataDir, dev: false, publicUrl: 'http://127.0.0.1', payPasswordKey: BENCH_KEY },
+    logger: false,
+  })
   try {
     await app.ready()
     const synchronous = app.deps.db.pragma('synchronous', { simple: true })

@@ -17,7 +17,7 @@ import { createSms } from './plugins/sms'
 import { registerCompression } from './plugins/compression'
 import { RequestLog } from './logging'
 import routes from './routes'
-import { loadSettings, type Settings } from './settings'
+import { checkedSettings, loadSettings, type Settings } from './settings'
 
 export interface BuildOptions {
   settings?: Partial<Settings>
@@ -38,7 +38,7 @@ function passwordGuardFor(settings: Settings): PasswordLoginGuard {
 }
 
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const settings: Settings = { ...loadSettings(), ...options.settings }
+  const settings: Settings = checkedSettings({ ...loadSettings(), ...options.settings })
   useTimeZone(settings.timeZone)
 
   const app = Fastify({
@@ -46,8 +46,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     logController: new RequestLog(),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
-    // numbers and texts stand in for each other, but a list or record is never taken for a single value
-    ajv: { customOptions: { coerceTypes: true } },
+    // numbers and texts stand in for each other, but a list or record is never taken for a single value;
+    // amounts, counts and ids are declared as both types, so they reach their exact readers as sent.
+    // `refusal` names the message of a field's refused value.
+    ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true, keywords: ['refusal'] } },
     frameworkErrors,
     clientErrorHandler,
   })

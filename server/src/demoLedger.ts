@@ -1,5 +1,6 @@
 // The demo member's ledger world: stations of several kinds, VIP cards waiting, transfers both ways, an open vault
 // and history in every log, so that every ledger screen shows real content on first start.
+import { payPasswordHash } from './domain/ledger/payPassword'
 import { sql } from './db'
 import type { Deps } from './domain/deps'
 import { inTransaction, post } from './domain/ledger/book'
@@ -8,7 +9,6 @@ import * as transfers from './domain/ledger/transferStore'
 import * as vault from './domain/ledger/vaultStore'
 import { RULES, TRANSFER_KINDS, type TransferKind } from './domain/ledger/rules'
 import { findMemberByPhone, type MemberRow } from './domain/members'
-import { hashSecret } from './domain/passwords'
 import { localDateTime } from './domain/time'
 
 const MINUTE = 60 * 1000
@@ -86,10 +86,14 @@ function pastTransfer(deps: Deps, now: number, t: PastTransfer): Happening[] {
       atMs: arrived,
       write: () => {
         transfers.closeTransfer(deps, id, 2, localDateTime(new Date(arrived)), arrived)
+        // the receiver's entry closes the transfer as the sender's opens it; the two net to nothing
+        const received = { member: t.to.id, asset: target, milli: t.amount - fee }
+        post(deps, [received], { ...out(), reason: 'transfer_in' })
+        post(deps, [{ ...received, milli: -received.milli }], { reason: 'demo', operation: 'demo' })
         const recommender = t.from.p_uid
           ? sql(deps.db, 'SELECT id FROM members WHERE uid = ?').get(t.from.p_uid)
           : undefined
-        const dividend = Math.round((fee * RULES.feeDividendRatio) / 100_000)
+        const dividend = Math.floor((fee * RULES.feeDividendRatio) / 100_000)
         if (recommender && dividend > 0)
           transfers.insertDividend(
             deps,
@@ -115,7 +119,10 @@ export function seedDemoLedger(deps: Deps): void {
 
   // development only, so transfers and the vault can be tried at once; the settings screen sets it anew
   const payPassword = process.env.HALVORA_DEMO_PAY_PASSWORD || '246810'
-  sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashSecret(payPassword), demo.id)
+  sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(
+    payPasswordHash(deps, demo.id, payPassword),
+    demo.id,
+  )
 
   const history: Happening[] = []
   const at = (agoMs: number, write: () => void) => history.push({ atMs: now - agoMs, write })

@@ -6,8 +6,15 @@ import { serviceLogger } from './logging'
 import clientFiles from './plugins/client'
 import { loadSettings } from './settings'
 
+let app: ReturnType<typeof buildApp>
 const settings = loadSettings()
-const app = buildApp({ settings, logger: serviceLogger({ level: process.env.LOG_LEVEL }) })
+try {
+  app = buildApp({ settings, logger: serviceLogger({ level: process.env.LOG_LEVEL }) })
+} catch (err) {
+  // a setting missing: say which, without a stack
+  console.error((err as Error).message)
+  process.exit(1)
+}
 
 const clientDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 if (existsSync(clientDir)) await app.register(clientFiles, { root: clientDir })

@@ -13,6 +13,11 @@ export interface Settings {
   latestVersion: string
   packageUrl: string
   bodyLimit: number
+  /**
+   * the server key of the pay passwords' HMAC, kept outside the database; required outside development.
+   * Never logged or shown.
+   */
+  payPasswordKey: string
   /** how long every operation taking the pay password waits after 5 wrong ones in a row */
   payPasswordLockMinutes: number
   /** wrong passwords in a row before a phone's (or a client's) password login waits */
@@ -73,6 +78,7 @@ export function loadSettings(env: Env = process.env): Settings {
     latestVersion: text(env.LATEST_VERSION, '4.1.5'),
     packageUrl: text(env.PACKAGE_URL, `${publicUrl}/downloads/halvora-latest.apk`),
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
+    payPasswordKey: text(env.PAY_PASSWORD_KEY),
     payPasswordLockMinutes: int(env.PAY_PASSWORD_LOCK_MINUTES, 30),
     passwordTries: int(env.PASSWORD_TRIES, 5),
     passwordTriesPerClient: int(env.PASSWORD_TRIES_PER_CLIENT, 20),
@@ -94,4 +100,14 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((part) => part.trim())
       .filter((part) => part !== ''),
   }
+}
+
+/** The key development runs on when none is set; digests made with it protect nothing. */
+const DEVELOPMENT_PAY_PASSWORD_KEY = 'halvora-development-pay-password-key'
+
+/** The settings the service may run with: outside development a missing secret stops the start. */
+export function checkedSettings(settings: Settings): Settings {
+  if (settings.payPasswordKey !== '') return settings
+  if (!settings.dev) throw new Error('PAY_PASSWORD_KEY must be set outside development mode (HALVORA_DEV=1)')
+  return { ...settings, payPasswordKey: DEVELOPMENT_PAY_PASSWORD_KEY }
 }

@@ -113,7 +113,7 @@ describe('database', () => {
 
   it('writes every change through to the disk when the service opens its own database file', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'halvora-own-'))
-    const app = buildApp({ settings: { dataDir } })
+    const app = buildApp({ settings: { dataDir, payPasswordKey: 'a-server-key' } })
     try {
       await app.ready()
       // FULL: an acknowledged change survives a power cut, also in WAL mode
@@ -156,6 +156,27 @@ describe('database', () => {
       username: '小明',
     })
     expect(await post(t.app, '/api/user/freeze_user', undefined, token)).toMatchObject({ code: 20000 })
+  })
+})
+
+describe('the pay-password key', () => {
+  const dirs: string[] = []
+  const dataDir = () => dirs[dirs.push(mkdtempSync(join(tmpdir(), 'halvora-key-'))) - 1]
+  afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+
+  it('must be set outside development, and the message names it', () => {
+    expect(() => buildApp({ settings: { dataDir: dataDir(), dev: false, payPasswordKey: '' } })).toThrow(
+      /PAY_PASSWORD_KEY/,
+    )
+  })
+
+  it.each([
+    ['development without one', true, '', 'halvora-development-pay-password-key'],
+    ['a key set', false, 'a-server-key', 'a-server-key'],
+  ])('%s starts', async (_name, dev, payPasswordKey, used) => {
+    const app = buildApp({ settings: { dataDir: dataDir(), dev, payPasswordKey } })
+    expect(app.deps.settings.payPasswordKey).toBe(used)
+    await app.close()
   })
 })
 

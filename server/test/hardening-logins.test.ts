@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashPoolLoad, hashSecret, HASHES_IN_FLIGHT, verifySecretAsync } from '../src/domain/passwords'
+import { hashesHeldBy, hashSecret, HASHES_PER_HOLDER, verifySecretAsync, withHashSlots } from '../src/domain/passwords'
 import type { Settings } from '../src/settings'
 import { addMember, buildTestApp, fakeClock, latestCode, loginAs, type Reply, type TestApp } from './helpers'
 
@@ -88,9 +88,10 @@ describe('wrong passwords', () => {
       ...Array.from({ length: 12 }, (_, i) => byPassword(app, `guess${i}`)),
       byPassword(app, RIGHT),
     ])
-    expect(replies.filter((r) => r.code === 40102)).toHaveLength(4)
+    // two are taken in turn, the rest refused at once: never more than the four wrong ones before the wait
+    expect(replies.filter((r) => r.code === 40102)).toHaveLength(HASHES_PER_HOLDER)
     expect(replies.filter((r) => r.code === 20000)).toHaveLength(0)
-    expect(replies.filter((r) => r.code === 42900)).toHaveLength(9)
+    expect(replies.filter((r) => r.code === 42900)).toHaveLength(13 - HASHES_PER_HOLDER)
   })
 
   it('wait no more once the password is recovered by SMS', async () => {
@@ -131,12 +132,28 @@ describe('wrong passwords', () => {
 })
 
 describe('password hashing', () => {
-  it('runs at most a few hashes at once on the thread pool; the rest wait their turn', async () => {
+  it('lets a holder have two hashes in flight and refuses a third at once, leaving other holders free', async () => {
     const stored = hashSecret(RIGHT)
-    const checks = Array.from({ length: 6 }, (_, i) => verifySecretAsync(i === 5 ? RIGHT : `wrong${i}`, stored))
-    expect(hashPoolLoad()).toEqual({ running: HASHES_IN_FLIGHT, waiting: 6 - HASHES_IN_FLIGHT })
-    expect(await Promise.all(checks)).toEqual([false, false, false, false, false, true])
-    expect(hashPoolLoad()).toEqual({ running: 0, waiting: 0 })
+    const check = (holder: string, pwd: string) =>
+      withHashSlots([holder], () => verifySecretAsync(pwd, stored)).then(String, (e: Error) => e.message)
+    const mine = [check('phone:a', 'wrong1'), check('phone:a', RIGHT), check('phone:a', RIGHT)]
+    const theirs = check('phone:b', RIGHT)
+    expect(hashesHeldBy('phone:a')).toBe(HASHES_PER_HOLDER)
+    expect(await Promise.all([...mine, theirs])).toEqual(['false', 'true', '操作过于频繁，请稍后再试', 'true'])
+    expect(hashesHeldBy('phone:a')).toBe(0)
+  })
+
+  it('refuses a client sending many logins at once, not another client nor another phone', async () => {
+    const { app } = await setUp({ dev: false, loginPerClientPerMinute: 100, passwordTriesPerClient: 100 })
+    for (let i = 0; i < 6; i++) addMember(app.deps, { phone: phoneNo(i), password_hash: hashSecret(RIGHT) })
+    const flood = Array.from({ length: 6 }, (_, i) => byPassword(app, RIGHT, phoneNo(i), OUTSIDE))
+    const other = byPassword(app, RIGHT, PHONE, '198.51.100.4')
+    const replies = await Promise.all(flood)
+    expect(replies.filter((r) => r.code === 20000)).toHaveLength(HASHES_PER_HOLDER)
+    expect(replies.filter((r) => r.code === 42900).map((r) => r.message)).toEqual(
+      Array(6 - HASHES_PER_HOLDER).fill('操作过于频繁，请稍后再试'),
+    )
+    expect(await other).toMatchObject({ code: 20000 })
   })
 
   it('leaves the service free to answer while passwords are checked', async () => {

@@ -8,6 +8,7 @@ import { openDatabase, sql } from '../src/db'
 import type { Deps } from '../src/domain/deps'
 import type { Milli } from '../src/domain/ledger/amounts'
 import { inTransaction, post as postToLedger, type Asset } from '../src/domain/ledger/book'
+import { payPasswordHash } from '../src/domain/ledger/payPassword'
 import { createMember, findMemberById, findMemberByPhone, type MemberRow } from '../src/domain/members'
 import { createSession } from '../src/domain/sessions'
 import type { Settings } from '../src/settings'
@@ -29,6 +30,9 @@ export interface TestOptions extends Omit<BuildOptions, 'settings' | 'db'> {
   beforeReady?: (app: FastifyInstance) => Promise<void>
 }
 
+/** The server key of the pay passwords in every test service, child processes included. */
+export const TEST_PAY_PASSWORD_KEY = 'test-pay-password-key'
+
 /** The real app on a temporary database in a temporary DATA_DIR, development mode on. */
 export async function buildTestApp(settings: Partial<Settings> = {}, options: TestOptions = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'halvora-test-'))
@@ -47,6 +51,7 @@ export async function buildTestApp(settings: Partial<Settings> = {}, options: Te
       wechatExchangeToken: '',
       latestVersion: '4.1.5',
       packageUrl: 'http://127.0.0.1:8080/downloads/halvora-latest.apk',
+      payPasswordKey: TEST_PAY_PASSWORD_KEY,
       ...settings,
     },
   })
@@ -93,6 +98,15 @@ export function addMember(
     ...columns,
     id: member.id,
   })
+  return findMemberById(deps, member.id)!
+}
+
+/** Sets the member's pay password as the service stores it. */
+export function withPayPassword(deps: Deps, member: MemberRow, plain: string): MemberRow {
+  sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(
+    payPasswordHash(deps, member.id, plain),
+    member.id,
+  )
   return findMemberById(deps, member.id)!
 }
 

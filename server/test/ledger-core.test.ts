@@ -6,18 +6,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, migrationsDir, openDatabase } from '../src/db'
 import { formatMilli, fromMilli, percentMilli, toMilli } from '../src/domain/ledger/amounts'
 import { balanceOf, balancesOf, checkLedger, inTransaction, post } from '../src/domain/ledger/book'
-import { checkPayPassword } from '../src/domain/ledger/payPassword'
+import { checkPayPassword, payPasswordHash } from '../src/domain/ledger/payPassword'
 import { findMemberById } from '../src/domain/members'
-import { hashSecret } from '../src/domain/passwords'
-import { addMember, buildTestApp, fakeClock, grant, type TestApp } from './helpers'
+import { addMember, buildTestApp, fakeClock, grant, withPayPassword as setPayPassword, type TestApp } from './helpers'
+import { cheapPayHash } from './ledgerKit'
 
 describe('amounts in thousandths', () => {
   it.each([
     [12.345, 12_345],
     ['12.345', 12_345],
-    [' 0.1 ', 100],
-    ['.5', 500],
-    ['7.', 7000],
+    ['0.1', 100],
+    [' 0.1 ', null],
+    ['.5', null],
+    ['7.', null],
+    ['+5', null],
+    ['0x10', null],
+    ['99.99999999999999999', null],
     [-2, -2000],
     [-0, 0],
     ['007', 7000],
@@ -213,8 +217,8 @@ describe('the pay password', () => {
   })
   afterAll(() => t.close())
 
-  const withPayPassword = () =>
-    findMemberById(t.deps, addMember(t.deps, { pay_password_hash: hashSecret('246810') }).id)!
+  const withPayPassword = () => setPayPassword(t.deps, addMember(t.deps), '246810')
+  const storedOf = (id: number) => findMemberById(t.deps, id)!.pay_password_hash
   const refusal = (promise: Promise<void>) =>
     promise.then(
       () => 'accepted',
@@ -246,6 +250,34 @@ describe('the pay password', () => {
     expect(await refusal(checkPayPassword(t.deps, member, '000000'))).toBe('40102 支付密码错误，还可尝试4次')
     expect(await refusal(checkPayPassword(t.deps, member, '246810'))).toBe('accepted')
     expect(await refusal(checkPayPassword(t.deps, member, '000000'))).toBe('40102 支付密码错误，还可尝试4次')
+  })
+
+  it('is kept as an HMAC bound to the member, never the same for two members', () => {
+    const [a, b] = [withPayPassword(), withPayPassword()]
+    expect(a.pay_password_hash).toMatch(/^hmac-sha256\$[\w-]{43}$/)
+    expect(a.pay_password_hash).not.toBe(b.pay_password_hash)
+    expect(a.pay_password_hash).not.toContain('246810')
+  })
+
+  it('depends on the server key: a digest made under another key is refused', async () => {
+    const member = withPayPassword()
+    const otherKey = { ...t.deps, settings: { ...t.deps.settings, payPasswordKey: 'another-key' } }
+    expect(await refusal(checkPayPassword(otherKey, member, '246810'))).toMatch(/^40102/)
+    expect(await refusal(checkPayPassword(t.deps, member, '246810'))).toBe('accepted')
+  })
+
+  it('takes an older scrypt hash once and rewrites it as the HMAC', async () => {
+    const member = addMember(t.deps, { pay_password_hash: cheapPayHash('246810') })
+    expect(await refusal(checkPayPassword(t.deps, member, '246810'))).toBe('accepted')
+    expect(storedOf(member.id)).toBe(payPasswordHash(t.deps, member.id, '246810'))
+    expect(await refusal(checkPayPassword(t.deps, findMemberById(t.deps, member.id)!, '246810'))).toBe('accepted')
+  })
+
+  it('leaves an older scrypt hash as it was after a wrong password', async () => {
+    const old = cheapPayHash('246810')
+    const member = addMember(t.deps, { pay_password_hash: old })
+    expect(await refusal(checkPayPassword(t.deps, member, '135790'))).toMatch(/^40102/)
+    expect(storedOf(member.id)).toBe(old)
   })
 
   it('counts wrong ones sent at the same time', async () => {

@@ -4,7 +4,7 @@ import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { sql } from '../src/db'
-import { buildTestApp } from './helpers'
+import { buildTestApp, TEST_PAY_PASSWORD_KEY } from './helpers'
 import { crystalsInAll, expectLedgerClean, ledgerMember, PAY_PASSWORD } from './ledgerKit'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -33,7 +33,14 @@ describe('a service killed in the middle of transfers', () => {
     const url = `http://127.0.0.1:${port}`
     const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, HALVORA_DEV: '' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        HALVORA_DEV: '',
+        PAY_PASSWORD_KEY: TEST_PAY_PASSWORD_KEY,
+      },
       stdio: ['ignore', 'ignore', 'pipe'],
     })
     const exited = new Promise<NodeJS.Signals | null>((resolve) =>

@@ -158,9 +158,9 @@ describe('a transfer of crystals', () => {
 describe('refused transfers move nothing', () => {
   it.each([
     ['more than the balance', { crystal_num: 1000.001 }, '水晶余额不足'],
-    ['more than three decimals', { crystal_num: '1.0001' }, '请输入正确的转账数量，最多三位小数'],
+    ['more than three decimals', { crystal_num: '1.0001' }, '数量格式不正确'],
     ['nothing', { crystal_num: 0 }, '请输入正确的转账数量，最多三位小数'],
-    ['a negative amount', { crystal_num: -5 }, '参数错误: crystal_num'],
+    ['a negative amount', { crystal_num: -5 }, '数量格式不正确'],
     ['to oneself', { to_uid: 'self' }, '不能转给自己'],
     ['to nobody', { to_uid: '99999999' }, '接收人不存在'],
     ['a type of the vault form', { type: '2' }, '参数错误: type'],
@@ -184,6 +184,17 @@ describe('refused transfers move nothing', () => {
     expect(await sender.call('/api/user/open_treasure_vault', { pay_pwd: PAY_PASSWORD })).toMatchObject({ code: 42300 })
     clock.advance(31 * 60 * 1000)
     expect(await give(sender)).toMatchObject({ code: 20000 })
+  })
+
+  it('one member flooding unaffordable transfers leaves another member paying', async () => {
+    const poor = ledgerMember(t.app, { crystal: 1_000 })
+    const flood = Array.from({ length: 200 }, () => give(poor, { crystal_num: 5 }))
+    const paying = give(sender)
+    const refusals = await Promise.all(flood)
+    expect(await paying).toMatchObject({ code: 20000 })
+    expect(new Set(refusals.map((r) => r.message))).toEqual(new Set(['水晶余额不足']))
+    expect(held(t.deps, sender.id).crystal).toBe(900)
+    expect(held(t.deps, poor.id).crystal).toBe(1)
   })
 
   it('without a login nothing is sent', async () => {

@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from '../src/db'
 import type { Deps } from '../src/domain/deps'
 import { fromMilli, type Milli } from '../src/domain/ledger/amounts'
+import { checkCrossRules } from '../src/domain/ledger/audit'
 import { balancesOf, checkLedger, type Asset } from '../src/domain/ledger/book'
 import { createSession } from '../src/domain/sessions'
-import { addMember, grant, post, type Reply } from './helpers'
+import { addMember, grant, post, withPayPassword, type Reply } from './helpers'
 
 export const PAY_PASSWORD = '246810'
 
@@ -34,7 +35,8 @@ export function ledgerMember(
   columns: Parameters<typeof addMember>[1] = {},
 ): LedgerMember {
   const phone = `1360${String(++phoneSeq).padStart(7, '0')}`
-  const row = addMember(app.deps, { phone, pay_password_hash: cheapPayHash(PAY_PASSWORD), ...columns })
+  const added = addMember(app.deps, { phone, ...columns })
+  const row = 'pay_password_hash' in columns ? added : withPayPassword(app.deps, added, PAY_PASSWORD)
   if (Object.keys(holdings).length > 0) grant(app.deps, row.id, holdings)
   const token = createSession(app.deps, row.id)
   return { id: row.id, uid: row.uid, token, call: (path, body) => post(app, path, body, token) }
@@ -64,4 +66,6 @@ export function crystalsInAll(deps: Deps): Milli {
 export function expectLedgerClean(deps: Deps): void {
   const mismatches = checkLedger(deps.db)
   if (mismatches.length > 0) throw new Error(`ledger mismatches: ${JSON.stringify(mismatches.slice(0, 5))}`)
+  const breaches = checkCrossRules(deps.db)
+  if (breaches.length > 0) throw new Error(`ledger rules broken: ${JSON.stringify(breaches.slice(0, 5))}`)
 }

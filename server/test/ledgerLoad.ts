@@ -7,6 +7,7 @@ import { toMilli } from '../src/domain/ledger/amounts'
 import { inTransaction, post } from '../src/domain/ledger/book'
 import { checkPayPassword } from '../src/domain/ledger/payPassword'
 import { findMemberById } from '../src/domain/members'
+import { TEST_PAY_PASSWORD_KEY } from './helpers'
 
 export interface LoadMember {
   id: number
@@ -21,7 +22,7 @@ export type LoadTask =
 const [dataDir, taskText] = process.argv.slice(2)
 const task = JSON.parse(taskText) as LoadTask
 const db = openDatabase(join(dataDir, 'halvora.db'))
-const app = buildApp({ db, settings: { dataDir, dev: false } })
+const app = buildApp({ db, settings: { dataDir, dev: false, payPasswordKey: TEST_PAY_PASSWORD_KEY } })
 await app.ready()
 
 const send = async (path: string, body: unknown, token: string) =>
@@ -99,13 +100,14 @@ if (task.kind === 'transfers') {
       if (reply.code === 20000) result.won.push(member.id)
       else refuse(reply.message)
     } else {
-      // an order payment as it spends crystals: the pay password, then one transaction taking the total
+      // spends crystals as an order payment does: the pay password, then one transaction taking the total
+      // (no order is made, so the entry is not an order's payment for the ledger's rules)
       const row = findMemberById(app.deps, member.id)!
       try {
         await checkPayPassword(app.deps, row, task.payPassword)
         inTransaction(app.deps, () =>
           post(app.deps, [{ member: member.id, asset: 'crystal', milli: -toMilli(100)! }], {
-            reason: 'order_payment',
+            reason: 'test_spend',
             operation: 'payMoneyApi',
             record: `race-${member.id}`,
           }),

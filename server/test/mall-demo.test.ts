@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, seedDemoIfEmpty } from '../src/demo'
 import { DEMO_GOODS } from '../src/demoMall'
+import { checkCrossRules } from '../src/domain/ledger/audit'
 import { checkLedger } from '../src/domain/ledger/book'
 import { goodsPicturesDir } from '../src/domain/mall/goods'
 import { buildTestApp, get, loginAs, post, type TestApp } from './helpers'
@@ -56,6 +57,7 @@ describe('the demo mall', () => {
     const payments = t.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries WHERE reason = 'order_payment'").get()
     expect(payments).toEqual({ n: list.filter((o: { pay_status: string }) => o.pay_status === '2').length })
     expect(checkLedger(t.db)).toEqual([])
+    expect(checkCrossRules(t.db)).toEqual([])
     expect((await get(t.app, '/api/goods/get_goods_detail?goods_id=1', token)).code).toBe(20000)
   })
 })

@@ -101,10 +101,11 @@ describe('placing an order', () => {
     [{ num: '2', pay_value: 59.99 }, 40001, '订单金额与商品价格不符，请刷新后重试'],
     [{ num: '2', pay_value: 0 }, 40001, '订单金额与商品价格不符，请刷新后重试'],
     [{ num: '6', pay_value: 180 }, 40900, '库存不足，仅剩5件'],
-    [{ num: '0', pay_value: 0 }, 40001, '参数错误: num'],
-    [{ num: '1.5', pay_value: 45 }, 40001, '参数错误: num'],
-    [{ num: 'two', pay_value: 60 }, 40001, '参数错误: num'],
-    [{ pay_value: 'thirty' }, 40001, '参数错误: pay_value'],
+    [{ num: '0', pay_value: 0 }, 40001, '购买数量不正确'],
+    [{ num: 0, pay_value: 0 }, 40001, '购买数量不正确'],
+    [{ num: '1.5', pay_value: 45 }, 40001, '数量格式不正确'],
+    [{ num: 'two', pay_value: 60 }, 40001, '数量格式不正确'],
+    [{ pay_value: 'thirty' }, 40001, '数量格式不正确'],
   ])('refuses %j and holds nothing', async (fields, code, message) => {
     const { m, addressId, goodsId } = setUp({ stock: 5 })
     const reply = await post(

@@ -4,9 +4,8 @@ import { toMilli } from '../src/domain/ledger/amounts'
 import { addAddress } from '../src/domain/mall/addresses'
 import { addGoods, type NewGoods } from '../src/domain/mall/goods'
 import type { MemberRow } from '../src/domain/members'
-import { hashSecret } from '../src/domain/passwords'
 import { createSession } from '../src/domain/sessions'
-import { addMember, grant, type TestApp } from './helpers'
+import { addMember, grant, withPayPassword as payPassword, type TestApp } from './helpers'
 
 export const PAY_PASSWORD = '135790'
 
@@ -19,10 +18,8 @@ let seq = 0
 
 /** A member with a session, a pay password and `crystals` (a decimal amount) of crystals. */
 export function shopper(t: TestApp, crystals: number | string = 1000, withPayPassword = true): Shopper {
-  const row = addMember(t.deps, {
-    phone: `1370${String(++seq).padStart(7, '0')}`,
-    ...(withPayPassword ? { pay_password_hash: hashSecret(PAY_PASSWORD) } : {}),
-  })
+  const added = addMember(t.deps, { phone: `1370${String(++seq).padStart(7, '0')}` })
+  const row = withPayPassword ? payPassword(t.deps, added, PAY_PASSWORD) : added
   const milli = toMilli(crystals) ?? 0
   if (milli > 0) grant(t.deps, row.id, { crystal: milli })
   return { row, token: createSession(t.deps, row.id) }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findMemberById, type MemberRow } from '../src/domain/members'
-import { verifySecret } from '../src/domain/passwords'
+import { payPasswordHash } from '../src/domain/ledger/payPassword'
 import { createSession } from '../src/domain/sessions'
 import { addMember, buildTestApp, fakeClock, latestCode, post, type TestApp } from './helpers'
 
@@ -74,7 +74,7 @@ describe('real-name verification', () => {
 })
 
 describe('pay password', () => {
-  it('is set with a code sent to the bound phone and stored hashed', async () => {
+  it('is set with a code sent to the bound phone and stored as its HMAC', async () => {
     const { row, token } = member()
     const code = await codeFor(row.phone!, 'pay_pwd')
     expect((await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '135790', check_code: code }, token)).code).toBe(
@@ -82,7 +82,7 @@ describe('pay password', () => {
     )
     const hash = reload(row).pay_password_hash
     expect(hash).not.toContain('135790')
-    expect(verifySecret('135790', hash)).toBe(true)
+    expect(hash).toBe(payPasswordHash(t.deps, row.id, '135790'))
     // the code is used up
     expect((await post(t.app, '/api/user/set_pay_pwd', { pay_pwd: '246800', check_code: code }, token)).code).not.toBe(
       20000,

@@ -125,6 +125,7 @@ const numbers: { path: string; body: Record<string, unknown>; field: string }[] 
   { path: '/api/order/order_list', body: { page: 1, type: 1, page_num: 10 }, field: 'page_num' },
 ]
 
+const COUNTS = ['num', 'crystal_num', 'vault_num', 'pay_value']
 const SQL = "1'; DROP TABLE members; --"
 const SCRIPT = '<script>alert(1)</script>'
 const CHINESE = /[\u4e00-\u9fa5]/
@@ -199,8 +200,10 @@ describe('refusals', () => {
     async (path, field, body, required) => {
       const { [field]: _dropped, ...without } = body
       if (required) expect((await refused('POST', path, without)).message).toBe(`参数错误: ${field}`)
+      // counts and amounts name their own refusal
+      const message = COUNTS.includes(field) ? '数量格式不正确' : `参数错误: ${field}`
       for (const wrong of [{ $gt: '' }, ['13800138000'], [], {}]) {
-        expect((await refused('POST', path, { ...body, [field]: wrong })).message).toBe(`参数错误: ${field}`)
+        expect((await refused('POST', path, { ...body, [field]: wrong })).message).toBe(message)
       }
       await refused('POST', path, { ...body, [field]: '9'.repeat(100_000) })
     },

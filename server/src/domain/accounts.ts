@@ -10,11 +10,13 @@ import {
   isFrozen,
   type MemberRow,
 } from './members'
-import { checkPasswordRule, hashSecretAsync, verifySecretAsync } from './passwords'
+import { checkPasswordRule, hashSecretAsync, verifySecretAsync, withHashSlots } from './passwords'
 import { checkPhone } from './phone'
 import { checkNickname, NICKNAME_MAX } from './profile'
 import { createSession, endAllSessions } from './sessions'
 import { isSmsPurpose } from './sms'
+import { inTransaction } from './ledger/book'
+import { returnPendingTo } from './ledger/transfers'
 import { localDateTime } from './time'
 
 function knownMember(deps: Deps, phone: string): MemberRow {
@@ -90,23 +92,34 @@ export function loginByCode(deps: Deps, phone: string, code: string): string {
   return deps.sms.consume(phone, 'login', code, () => signIn(deps, member, 'code'))
 }
 
-/** Wrong passwords make the phone, and a client trying many phones, wait before the next hash is spent. */
+/** Who a login's hash is counted against: its phone, and its client unless exempt. */
+function loginHolders(phone: string, client: string | null): string[] {
+  return client === null ? [`phone:${phone}`] : [`phone:${phone}`, `client:${client}`]
+}
+
+/**
+ * Wrong passwords make the phone, and a client trying many phones, wait before the next hash is spent;
+ * attempts waiting their phone's turn count as in flight, so a burst on one phone is refused, not queued.
+ */
 export async function loginByPassword(deps: Deps, phone: string, pwd: string, client: string | null): Promise<string> {
   checkPhone(phone)
   const guard = deps.passwordGuard
-  return guard.oneAtATime(phone, async () => {
-    guard.check(phone, client, deps.now().getTime())
-    const member = findMemberByPhone(deps, phone)
-    if (!member || !(await verifySecretAsync(pwd, member.password_hash))) {
-      throw guard.failed(phone, client, deps.now().getTime())
-    }
-    guard.succeeded(phone)
-    // the record may have changed while the hash ran
-    const current = findMemberByPhone(deps, phone)
-    if (!current || current.id !== member.id) throw new Refusal(Codes.WRONG_CREDENTIALS, '手机号或密码错误')
-    assertActive(current)
-    return signIn(deps, current, 'pwd')
-  })
+  guard.check(phone, client, deps.now().getTime())
+  return withHashSlots(loginHolders(phone, client), () =>
+    guard.oneAtATime(phone, async () => {
+      guard.check(phone, client, deps.now().getTime())
+      const member = findMemberByPhone(deps, phone)
+      if (!member || !(await verifySecretAsync(pwd, member.password_hash))) {
+        throw guard.failed(phone, client, deps.now().getTime())
+      }
+      guard.succeeded(phone)
+      // the record may have changed while the hash ran
+      const current = findMemberByPhone(deps, phone)
+      if (!current || current.id !== member.id) throw new Refusal(Codes.WRONG_CREDENTIALS, '手机号或密码错误')
+      assertActive(current)
+      return signIn(deps, current, 'pwd')
+    }),
+  )
 }
 
 export async function loginByWechat(deps: Deps, code: string): Promise<string> {
@@ -197,7 +210,7 @@ export async function recoverPassword(deps: Deps, r: Recovery): Promise<void> {
   const member = knownMember(deps, r.phone)
   assertActive(member)
   if (r.check_code === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
-  const hash = await hashSecretAsync(r.pwd_one)
+  const hash = await withHashSlots([`phone:${r.phone}`], () => hashSecretAsync(r.pwd_one))
   deps.sms.consume(r.phone, 'loss_pwd', r.check_code, () => setPasswordAndEndSessions(deps, member.id, hash))
   deps.passwordGuard.succeeded(r.phone)
 }
@@ -217,21 +230,27 @@ export async function changePassword(deps: Deps, member: MemberRow, c: PasswordC
   if (!member.phone) throw new Refusal(Codes.FORBIDDEN, '请先绑定手机号')
   if (!c.check_code) throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
   deps.sms.consume(member.phone, 'login_pwd', c.check_code)
-  if (!(await verifySecretAsync(c.old_pwd, member.password_hash))) {
-    throw new Refusal(Codes.WRONG_CREDENTIALS, '原密码错误')
-  }
-  setPasswordAndEndSessions(deps, member.id, await hashSecretAsync(c.new_pwd))
+  const stored = member.password_hash
+  const hash = await withHashSlots([`member:${member.id}`], async () =>
+    (await verifySecretAsync(c.old_pwd, stored)) ? hashSecretAsync(c.new_pwd) : null,
+  )
+  if (hash === null) throw new Refusal(Codes.WRONG_CREDENTIALS, '原密码错误')
+  setPasswordAndEndSessions(deps, member.id, hash)
 }
 
-/** Cancellation keeps the member's data but closes the account for good. */
+/**
+ * Cancellation keeps the member's data but closes the account for good; transfers still on their way to it
+ * go back to their senders in the same transaction.
+ */
 export function closeAccount(deps: Deps, member: MemberRow): void {
   const now = deps.now()
-  deps.db.transaction(() => {
+  inTransaction(deps, () => {
     sql(deps.db, 'UPDATE members SET frozen_at = ? WHERE id = ? AND frozen_at IS NULL').run(
       localDateTime(now),
       member.id,
     )
     endAllSessions(deps, member.id)
-  })()
+    returnPendingTo(deps, member.id)
+  })
   deps.events.emit('member.closed', { memberId: member.id, uid: member.uid, at: now })
 }

@@ -108,3 +108,15 @@ export function assertActive(member: MemberRow): void {
   if (isFrozen(member)) throw new Refusal(Codes.ACCOUNT_CLOSED, '账号已注销')
   if (isBlocked(member)) throw new Refusal(Codes.FORBIDDEN, BLOCKED_MESSAGE)
 }
+
+/** The account's state as committed now, not as the request found it: for the inside of a transaction. */
+export function isClosedNow(deps: Deps, memberId: number): boolean {
+  const row = sql(deps.db, 'SELECT frozen_at FROM members WHERE id = ?').get(memberId) as
+    { frozen_at: string | null } | undefined
+  return !row || (row.frozen_at !== null && row.frozen_at !== '')
+}
+
+/** Refuses inside a money transaction when the account closed after the request was let in. */
+export function assertOpenNow(deps: Deps, memberId: number): void {
+  if (isClosedNow(deps, memberId)) throw new Refusal(Codes.ACCOUNT_CLOSED, '账号已注销')
+}

@@ -9,10 +9,8 @@ const KEY_LENGTH = 32
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 64
 
-/** Hashes running at once on the thread pool: libuv has four threads, and files and pictures need them too. */
-export const HASHES_IN_FLIGHT = 2
-/** Hashes waiting beyond those; more are refused at once instead of queueing without end. */
-export const HASH_QUEUE_MAX = 200
+/** Hashes one holder (a phone, a client, a member) may have in flight; more are refused at once. */
+export const HASHES_PER_HOLDER = 2
 
 interface StoredHash {
   salt: Buffer
@@ -52,35 +50,38 @@ export function verifySecret(plain: string, stored: string | null | undefined): 
   }
 }
 
-let running = 0
-const waiting: (() => void)[] = []
+const held = new Map<string, number>()
 
-async function takeSlot(): Promise<void> {
-  if (running < HASHES_IN_FLIGHT) {
-    running++
-    return
+/**
+ * Runs work that hashes for these holders, refusing it at once while any of them already has
+ * HASHES_PER_HOLDER in flight: one member or client flooding never makes the others wait behind it.
+ */
+export async function withHashSlots<T>(holders: readonly string[], work: () => Promise<T>): Promise<T> {
+  if (holders.some((h) => (held.get(h) ?? 0) >= HASHES_PER_HOLDER)) {
+    throw new Refusal(Codes.TOO_MANY, '操作过于频繁，请稍后再试')
   }
-  if (waiting.length >= HASH_QUEUE_MAX) throw new Refusal(Codes.TOO_MANY, '服务繁忙，请稍后再试')
-  // the slot is handed over by the hash that ends
-  await new Promise<void>((resolve) => waiting.push(resolve))
-}
-
-function releaseSlot(): void {
-  const next = waiting.shift()
-  if (next) next()
-  else running--
-}
-
-/** Runs scrypt on the thread pool, at most HASHES_IN_FLIGHT at once, so the event loop never waits for a hash. */
-async function scryptPooled(plain: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  await takeSlot()
+  for (const h of holders) held.set(h, (held.get(h) ?? 0) + 1)
   try {
-    return await new Promise<Buffer>((resolve, reject) =>
-      scrypt(plain.normalize('NFC'), salt, length, options, (err, key) => (err ? reject(err) : resolve(key))),
-    )
+    return await work()
   } finally {
-    releaseSlot()
+    for (const h of holders) {
+      const left = (held.get(h) ?? 1) - 1
+      if (left > 0) held.set(h, left)
+      else held.delete(h)
+    }
   }
+}
+
+/** Hashes the holder has in flight, for tests. */
+export function hashesHeldBy(holder: string): number {
+  return held.get(holder) ?? 0
+}
+
+/** Runs scrypt on the thread pool, so the event loop never waits for a hash. */
+function scryptPooled(plain: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) =>
+    scrypt(plain.normalize('NFC'), salt, length, options, (err, key) => (err ? reject(err) : resolve(key))),
+  )
 }
 
 /** As hashSecret, on the thread pool, so the service's one thread keeps answering meanwhile. */
@@ -89,23 +90,17 @@ export async function hashSecretAsync(plain: string): Promise<string> {
   return format(salt, await scryptPooled(plain, salt, KEY_LENGTH, { N, r: R, p: P }))
 }
 
-/** As verifySecret, on the thread pool; refused with 42900 when too many hashes already wait. */
+/** As verifySecret, on the thread pool. */
 export async function verifySecretAsync(plain: string, stored: string | null | undefined): Promise<boolean> {
   const parsed = parseStored(stored)
   if (!parsed) return false
   let actual: Buffer
   try {
     actual = await scryptPooled(plain, parsed.salt, parsed.hash.length, parsed.options)
-  } catch (e) {
-    if (e instanceof Refusal) throw e
+  } catch {
     return false
   }
   return actual.length === parsed.hash.length && timingSafeEqual(actual, parsed.hash)
-}
-
-/** Hashes waiting for the pool and running in it, for tests and the benchmark. */
-export function hashPoolLoad(): { running: number; waiting: number } {
-  return { running, waiting: waiting.length }
 }
 
 /** Login passwords: 6 to 64 characters. */

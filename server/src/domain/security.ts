@@ -4,7 +4,7 @@ import { Codes, Refusal } from './errors'
 import { isValidIdCard } from './identity'
 import { findMemberByPhone, type MemberRow } from './members'
 import { checkPhone } from './phone'
-import { hashSecretAsync } from './passwords'
+import { payPasswordHash } from './ledger/payPassword'
 import { checkVisibleText } from './text'
 
 const NAME_PATTERN = /^[\p{Script=Han}A-Za-z·•. ]+$/u
@@ -25,12 +25,12 @@ export function setRealName(deps: Deps, member: MemberRow, realName: string, idC
   if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '已完成身份认证')
 }
 
-export async function setPayPassword(deps: Deps, member: MemberRow, payPwd: string, rawCode: string): Promise<void> {
+export function setPayPassword(deps: Deps, member: MemberRow, payPwd: string, rawCode: string): void {
   if (!/^\d{6}$/.test(payPwd)) throw new Refusal(Codes.BAD_INPUT, '支付密码必须为6位数字')
   if (!member.phone) throw new Refusal(Codes.FORBIDDEN, '请先绑定手机号！')
   const checkCode = rawCode.trim()
   if (checkCode === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
-  const hash = await hashSecretAsync(payPwd)
+  const hash = payPasswordHash(deps, member.id, payPwd)
   deps.sms.consume(member.phone, 'pay_pwd', checkCode, () => {
     sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, member.id)
   })

@@ -12,6 +12,22 @@ function fieldOf(error: FastifyError): string {
   return path || '请求内容'
 }
 
+/** The `refusal` message the failing field's schema declares, found by walking the error's schema path. */
+function declaredRefusal(error: FastifyError, request: FastifyRequest): string | undefined {
+  const first = error.validation?.[0]
+  const schemas = request.routeOptions.schema as Record<string, unknown> | undefined
+  const context = error.validationContext
+  if (!first || !schemas || !context) return undefined
+  let node: unknown = schemas[context]
+  // the last step is the failing keyword; the node before it is the field's schema
+  for (const step of first.schemaPath.replace(/^#\//, '').split('/').slice(0, -1)) {
+    if (node === null || typeof node !== 'object') return undefined
+    node = (node as Record<string, unknown>)[decodeURIComponent(step.replace(/~1/g, '/').replace(/~0/g, '~'))]
+  }
+  const refusal = node !== null && typeof node === 'object' ? (node as { refusal?: unknown }).refusal : undefined
+  return typeof refusal === 'string' ? refusal : undefined
+}
+
 const clientFaults: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [Codes.TOO_LARGE, '请求内容过大'],
   FST_ERR_CTP_INVALID_JSON_BODY: [Codes.BAD_INPUT, '请求内容不是有效的JSON'],
@@ -119,7 +135,8 @@ export function registerEnvelope(app: FastifyInstance): void {
       return reply.status(200).send(refusalEnvelope(error.code, error.message))
     }
     if (error.validation) {
-      return reply.status(200).send(refusalEnvelope(Codes.BAD_INPUT, `参数错误: ${fieldOf(error)}`))
+      const message = declaredRefusal(error, request) ?? `参数错误: ${fieldOf(error)}`
+      return reply.status(200).send(refusalEnvelope(Codes.BAD_INPUT, message))
     }
     const known = error.code ? clientFaults[error.code] : undefined
     if (known) return reply.status(200).send(refusalEnvelope(known[0], known[1]))

@@ -21,10 +21,8 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }
 
-  // the quantity travels as text; the validator has made it a whole number
-  route('addOrderApi', auth, async (request) =>
-    ok(placeOrder(deps, request.member, { ...request.body, num: Number(request.body.num) })),
-  )
+  // the quantity arrives as sent, its digits as text; the order reads it exactly
+  route('addOrderApi', auth, async (request) => ok(placeOrder(deps, request.member, request.body)))
 
   route('payMoneyApi', auth, async (request) => {
     await payOrder(deps, request.member, request.body.order_no, request.body.pay_pwd)

@@ -19,7 +19,7 @@ export default async function securityRoutes(app: FastifyInstance): Promise<void
   route('setFaceApi', auth, async (request) => ok(faceStep(deps, request.member, request.body)))
 
   route('setPayApi', auth, async (request) => {
-    await setPayPassword(deps, request.member, request.body.pay_pwd, request.body.check_code)
+    setPayPassword(deps, request.member, request.body.pay_pwd, request.body.check_code)
     return ok()
   })
 

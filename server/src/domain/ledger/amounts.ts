@@ -1,12 +1,12 @@
 /** Whole thousandths of a unit (crystal, water ticket, ...): all storage and arithmetic of amounts. */
 export type Milli = number
 
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d{0,3}))?$/
+const DECIMAL = /^(-?)(\d+)(?:\.(\d{1,3}))?$/
 
 /**
- * An amount sent by a member, read exactly from its decimal text: a number or numeric text with at
- * most three decimals. Anything else (more decimals, NaN, exponents that are not whole, huge values)
- * is null, so the caller refuses it instead of rounding it.
+ * An amount sent by a member, read exactly from its decimal text: a number, or decimal digits with at
+ * most three decimals as text. Anything else (more decimals, spaces, signs, hexadecimal, exponents in
+ * text, NaN, huge values) is null, so the caller refuses it instead of rounding it.
  */
 export function toMilli(value: unknown): Milli | null {
   let text: string
@@ -16,19 +16,25 @@ export function toMilli(value: unknown): Milli | null {
     text = String(value)
     if (/e/i.test(text)) return Number.isSafeInteger(value) ? value * 1000 : null
   } else if (typeof value === 'string') {
-    text = value.trim()
+    text = value
   } else {
     return null
   }
   const match = DECIMAL.exec(text)
   if (!match) return null
-  const [, sign, whole = '', fraction = ''] = match
-  if (whole === '' && fraction === '') return null
-  const milli = Number(whole || '0') * 1000 + Number(fraction.padEnd(3, '0'))
+  const [, sign, whole, fraction = ''] = match
+  const milli = Number(whole) * 1000 + Number(fraction.padEnd(3, '0'))
   // above this the thousandths would no longer be exact integers
   if (!Number.isSafeInteger(milli)) return null
   if (milli === 0) return 0
   return sign === '-' ? -milli : milli
+}
+
+/** A whole count sent by a member: a whole JSON number, or whole digits as text; null for anything else. */
+export function toCount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return null
+  return Number(value)
 }
 
 /**
@@ -55,6 +61,12 @@ export function mulMilli(milli: Milli, whole: number): Milli {
   const product = milli * whole
   if (!Number.isSafeInteger(product)) throw new RangeError('amount out of range')
   return product
+}
+
+/** As percentMilli, rounded down: a share that may never exceed its part of the whole. */
+export function percentMilliDown(milli: Milli, ratioMilli: Milli): Milli {
+  if (milli < 0 || ratioMilli < 0) throw new RangeError('a share of a positive amount is needed')
+  return Number((BigInt(milli) * BigInt(ratioMilli)) / 100_000n)
 }
 
 /**

@@ -1,12 +1,39 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import { sql } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import type { MemberRow } from '../members'
-import { verifySecretAsync } from '../passwords'
+import { verifySecretAsync, withHashSlots } from '../passwords'
 import { inTransaction } from './book'
 
 /** Wrong pay passwords in a row before every operation that takes it waits. */
 export const PAY_PASSWORD_TRIES = 5
+
+const HMAC = 'hmac-sha256$'
+
+function digest(key: string, memberId: number, plain: string): Buffer {
+  return createHmac('sha256', key)
+    .update(`${memberId}:${plain.normalize('NFC')}`)
+    .digest()
+}
+
+/**
+ * A six-digit password falls to any offline search whatever the hash, so it is kept as a PIN is: an HMAC
+ * under a key outside the database, bound to the member; the lockout stops online guessing.
+ */
+export function payPasswordHash(deps: Deps, memberId: number, plain: string): string {
+  return HMAC + digest(deps.settings.payPasswordKey, memberId, plain).toString('base64url')
+}
+
+/** HMAC compared in constant time; an older scrypt hash is still checked, counted against the member. */
+async function verify(deps: Deps, member: MemberRow, plain: string, stored: string): Promise<boolean> {
+  if (!stored.startsWith(HMAC)) {
+    return withHashSlots([`member:${member.id}`], () => verifySecretAsync(plain, stored))
+  }
+  const expected = Buffer.from(stored.slice(HMAC.length), 'base64url')
+  const actual = digest(deps.settings.payPasswordKey, member.id, plain)
+  return expected.length === actual.length && timingSafeEqual(expected, actual)
+}
 
 interface Guard {
   wrong_in_row: number
@@ -29,16 +56,14 @@ function lockedRefusal(lockedUntil: number, now: number): Refusal {
  * One counter per member, shared by order payment, transfers, the vault and card gifts.
  */
 export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unknown): Promise<void> {
-  if (!member.pay_password_hash) throw new Refusal(Codes.FORBIDDEN, '请先设置支付密码')
+  const stored = member.pay_password_hash
+  if (!stored) throw new Refusal(Codes.FORBIDDEN, '请先设置支付密码')
   const before = guardOf(deps, member.id)
   const startedAt = deps.now().getTime()
   if (before && before.locked_until_ms > startedAt) throw lockedRefusal(before.locked_until_ms, startedAt)
 
   const right =
-    typeof plain === 'string' &&
-    plain.length > 0 &&
-    plain.length <= 64 &&
-    (await verifySecretAsync(plain, member.pay_password_hash))
+    typeof plain === 'string' && plain.length > 0 && plain.length <= 64 && (await verify(deps, member, plain, stored))
 
   // read again after the hash: other requests of the same member may have counted meanwhile
   const now = deps.now().getTime()
@@ -47,6 +72,14 @@ export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unk
     if (guard && guard.locked_until_ms > now) return { lockedUntil: guard.locked_until_ms, wrong: guard.wrong_in_row }
     if (right) {
       sql(deps.db, 'DELETE FROM pay_password_guard WHERE member_id = ?').run(member.id)
+      // an older scrypt hash is replaced now, unless a new password was set meanwhile
+      if (!stored.startsWith(HMAC)) {
+        sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ?').run(
+          payPasswordHash(deps, member.id, plain),
+          member.id,
+          stored,
+        )
+      }
       return null
     }
     // a lock that has run out starts the count again

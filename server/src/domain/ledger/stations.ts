@@ -2,10 +2,10 @@
 import type { OwnedStation, StationCard, StationOffer, VipGiftLog } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import type { MemberRow } from '../members'
+import { assertOpenNow, isClosedNow, type MemberRow } from '../members'
 import { pageWindow } from '../paging'
 import { localDateTime } from '../time'
-import { fromMilli } from './amounts'
+import { fromMilli, toCount } from './amounts'
 import { inTransaction, post } from './book'
 import { receiverOf, wholeId } from './ids'
 import { checkPayPassword } from './payPassword'
@@ -118,11 +118,11 @@ export function activateCard(deps: Deps, member: MemberRow, cardId: unknown): vo
 export async function giveVipCards(
   deps: Deps,
   member: MemberRow,
-  fields: { pay_pwd: string; to_uid: string; num: number; water_station_config_id: string },
+  fields: { pay_pwd: string; to_uid: string; num: unknown; water_station_config_id: string },
 ): Promise<void> {
   if (wholeId(fields.water_station_config_id) !== RULES.vipKind) throw new Refusal(Codes.FORBIDDEN, '该水站不可转赠')
-  const num = fields.num
-  if (!Number.isSafeInteger(num) || num < 1) throw new Refusal(Codes.BAD_INPUT, '转赠数量须为正整数')
+  const num = toCount(fields.num)
+  if (num === null || num < 1) throw new Refusal(Codes.BAD_INPUT, '转赠数量须为正整数')
   const receiver = receiverOf(deps, member, fields.to_uid)
   if (store.waitingCardCount(deps, member.id, RULES.vipKind) < num)
     throw new Refusal(Codes.INSUFFICIENT, '可转赠水卡VIP数量不足')
@@ -130,6 +130,8 @@ export async function giveVipCards(
   const now = deps.now()
   const time = localDateTime(now)
   inTransaction(deps, () => {
+    assertOpenNow(deps, member.id)
+    if (isClosedNow(deps, receiver.id)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
     // counted again inside: a gift racing this one may have taken cards meanwhile
     const moved = store.handOverWaitingCards(deps, member.id, receiver.id, RULES.vipKind, num, time)
     if (moved < num) throw new Refusal(Codes.INSUFFICIENT, '可转赠水卡VIP数量不足')

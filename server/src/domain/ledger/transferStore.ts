@@ -77,6 +77,13 @@ export function dueTransferIds(deps: Deps, nowMs: number, max: number): number[]
   return rows.map((r) => r.id)
 }
 
+/** The member's incoming transfers still pending, oldest first. */
+export function pendingTo(deps: Deps, memberId: number): TransferRow[] {
+  return sql(deps.db, 'SELECT * FROM transfers WHERE to_member_id = ? AND status = 1 ORDER BY id').all(
+    memberId,
+  ) as TransferRow[]
+}
+
 const LIST_COLUMNS = 't.*, f.uid AS from_uid, r.uid AS to_uid'
 const LIST_FROM = 'FROM transfers t JOIN members f ON f.id = t.from_member_id JOIN members r ON r.id = t.to_member_id'
 

@@ -2,9 +2,9 @@
 import type { TransferFee, TransferRecord } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import { findMemberById, findMemberByUid, isFrozen, type MemberRow } from '../members'
+import { assertOpenNow, findMemberById, findMemberByUid, isClosedNow, isFrozen, type MemberRow } from '../members'
 import { localDateTime } from '../time'
-import { fromMilli, percentMilli, toMilli, type Milli } from './amounts'
+import { fromMilli, percentMilli, percentMilliDown, toMilli, type Milli } from './amounts'
 import { balanceOf, inTransaction, post, type Asset } from './book'
 import { receiverOf, wholeId } from './ids'
 import { checkPayPassword } from './payPassword'
@@ -24,7 +24,8 @@ export function transferFee(deps: Deps, member: MemberRow): TransferFee {
 
 function amountOf(value: unknown): Milli {
   const milli = toMilli(value)
-  if (milli === null || milli <= 0) throw new Refusal(Codes.BAD_INPUT, '请输入正确的转账数量，最多三位小数')
+  if (milli === null) throw new Refusal(Codes.BAD_INPUT, '数量格式不正确')
+  if (milli <= 0) throw new Refusal(Codes.BAD_INPUT, '请输入正确的转账数量，最多三位小数')
   return milli
 }
 
@@ -95,6 +96,9 @@ function commitWork(deps: Deps, { from, to, kind, amount, fee, operation }: Comm
   const { source, target } = TRANSFER_KINDS[kind]
   const now = deps.now()
   const atMs = now.getTime()
+  // the accounts as committed now: one may have closed while the pay password was checked
+  assertOpenNow(deps, from)
+  if (isClosedNow(deps, to)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
   if (source === 'vault') {
     const free = balanceOf(deps, from, 'vault') - balanceOf(deps, from, 'vault_locked')
     if (free < amount) throw new Refusal(Codes.INSUFFICIENT, '宝库可转账数量不足')
@@ -128,8 +132,37 @@ function commitOnce(deps: Deps): (commit: Commit) => number {
   return run
 }
 
-/** Credits a pending transfer to its receiver and pays the fee's dividend; inside a transaction. */
+/** Gives the sender back all it paid for a pending transfer and closes it as cancelled; inside a transaction. */
+function giveBack(deps: Deps, transfer: store.TransferRow, reason: string, operation: string): boolean {
+  const now = deps.now()
+  if (!store.closeTransfer(deps, transfer.id, 3, localDateTime(now), now.getTime())) return false
+  const asset = arrivalAsset(deps, transfer.from_member_id, transfer.source)
+  post(deps, [{ member: transfer.from_member_id, asset, milli: transfer.amount_milli }], {
+    reason,
+    operation,
+    record: transfer.id,
+  })
+  return true
+}
+
+/** At a closing, the pending transfers to the member go back to their senders; inside its transaction. */
+export function returnPendingTo(deps: Deps, memberId: number): number {
+  let returned = 0
+  for (const transfer of store.pendingTo(deps, memberId)) {
+    if (giveBack(deps, transfer, 'transfer_return', 'deleteUserApi')) returned++
+  }
+  return returned
+}
+
+/**
+ * Credits a pending transfer to its receiver and pays the fee's dividend; inside a transaction. A receiver
+ * whose account has closed is paid nothing: the transfer goes back to the sender whole.
+ */
 function complete(deps: Deps, transfer: store.TransferRow, operation: string): void {
+  if (isClosedNow(deps, transfer.to_member_id)) {
+    giveBack(deps, transfer, 'transfer_return', operation)
+    return
+  }
   const now = deps.now()
   const time = localDateTime(now)
   if (!store.closeTransfer(deps, transfer.id, 2, time, now.getTime())) return
@@ -142,7 +175,7 @@ function complete(deps: Deps, transfer: store.TransferRow, operation: string): v
 
   const sender = findMemberById(deps, transfer.from_member_id)
   const recommender = sender?.p_uid ? findMemberByUid(deps, sender.p_uid) : undefined
-  const dividend = percentMilli(transfer.fee_milli, RULES.feeDividendRatio)
+  const dividend = percentMilliDown(transfer.fee_milli, RULES.feeDividendRatio)
   if (recommender && !isFrozen(recommender) && dividend > 0) {
     post(deps, [{ member: recommender.id, asset: 'water_ticket', milli: dividend }], {
       reason: 'fee_dividend',
@@ -167,18 +200,16 @@ export function confirmTransfer(deps: Deps, member: MemberRow, transferId: unkno
   inTransaction(deps, () => complete(deps, pendingOfSender(deps, member, transferId), 'transferApi'))
 }
 
-/** The sender takes a pending transfer back: the whole amount returns, no fee is taken. */
+/**
+ * The sender takes a pending transfer back: the whole amount returns, no fee is taken. Once its two hours
+ * are up it has arrived, whether or not the sweep has reached it yet.
+ */
 export function cancelTransfer(deps: Deps, member: MemberRow, transferId: unknown): void {
   inTransaction(deps, () => {
     const transfer = pendingOfSender(deps, member, transferId)
-    const now = deps.now()
-    store.closeTransfer(deps, transfer.id, 3, localDateTime(now), now.getTime())
-    const asset = arrivalAsset(deps, member.id, transfer.source)
-    post(deps, [{ member: member.id, asset, milli: transfer.amount_milli }], {
-      reason: 'transfer_cancel',
-      operation: 'cancelTransferApi',
-      record: transfer.id,
-    })
+    if (transfer.due_ms <= deps.now().getTime()) throw new Refusal(Codes.CONFLICT, '该转账已到账')
+    assertOpenNow(deps, member.id)
+    giveBack(deps, transfer, 'transfer_cancel', 'cancelTransferApi')
   })
 }
 

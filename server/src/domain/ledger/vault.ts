@@ -2,7 +2,7 @@
 import type { VaultOpening } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import type { MemberRow } from '../members'
+import { assertOpenNow, type MemberRow } from '../members'
 import { localDateTime } from '../time'
 import { fromMilli } from './amounts'
 import { balanceOf, inTransaction, post } from './book'
@@ -15,6 +15,7 @@ export async function openVault(deps: Deps, member: MemberRow, payPassword: stri
   await checkPayPassword(deps, member, payPassword)
   const now = deps.now()
   inTransaction(deps, () => {
+    assertOpenNow(deps, member.id)
     if (store.openVaultOf(deps, member.id)) throw new Refusal(Codes.CONFLICT, '宝库已开通')
     store.insertOpening(deps, member.id, RULES.vaultPledge, localDateTime(now), now.getTime())
     post(
@@ -34,6 +35,7 @@ export async function closeVault(deps: Deps, member: MemberRow, payPassword: str
   await checkPayPassword(deps, member, payPassword)
   const now = deps.now()
   inTransaction(deps, () => {
+    assertOpenNow(deps, member.id)
     const opening = store.openVaultOf(deps, member.id)
     if (!opening) throw new Refusal(Codes.CONFLICT, '宝库未开通')
     store.closeOpening(deps, opening.id, member.id, localDateTime(now), now.getTime())

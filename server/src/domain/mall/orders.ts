@@ -3,10 +3,10 @@ import { sql } from '../../db'
 import type { OrderRecord, OrderSummary, Page } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import { fromMilli, mulMilli, toMilli, type Milli } from '../ledger/amounts'
+import { fromMilli, mulMilli, toCount, toMilli, type Milli } from '../ledger/amounts'
 import { inTransaction, post } from '../ledger/book'
 import { checkPayPassword } from '../ledger/payPassword'
-import type { MemberRow } from '../members'
+import { assertOpenNow, type MemberRow } from '../members'
 import { pageWindow } from '../paging'
 import { localDateTime } from '../time'
 import { findListedAddress } from './addresses'
@@ -54,13 +54,17 @@ export interface OrderRow {
 
 export interface NewOrderFields {
   goods_id: number | string
-  num: number
+  num: unknown
   address_id: number | string
-  pay_value: number
+  pay_value: unknown
 }
 
-/** The client's total, worked out in floating point, to the thousandth: 0.1 × 3 is 0.3. */
-export function roundedMilli(value: number): Milli | null {
+/**
+ * The client's total: a number worked out in floating point, taken to the thousandth (0.1 × 3 is 0.3),
+ * or decimal text read exactly.
+ */
+export function roundedMilli(value: unknown): Milli | null {
+  if (typeof value === 'string') return toMilli(value)
   if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) >= 1e15) return null
   return toMilli(value.toFixed(3))
 }
@@ -114,8 +118,8 @@ function isOrderNoTaken(e: unknown): boolean {
 export function placeOrder(deps: Deps, member: MemberRow, fields: NewOrderFields): { order_code: string } {
   closeExpiredOrders(deps)
   const goods: GoodsRow = goodsOnSale(deps, fields.goods_id)
-  const num = fields.num
-  if (!Number.isSafeInteger(num) || num < 1) throw new Refusal(Codes.BAD_INPUT, '购买数量不正确')
+  const num = toCount(fields.num)
+  if (num === null || num < 1) throw new Refusal(Codes.BAD_INPUT, '购买数量不正确')
   if (num > goods.stock)
     throw new Refusal(Codes.CONFLICT, goods.stock > 0 ? `库存不足，仅剩${goods.stock}件` : '商品已售罄')
   const address = findListedAddress(deps, member.id, fields.address_id)
@@ -176,6 +180,9 @@ export async function payOrder(deps: Deps, member: MemberRow, orderNo: string, p
   await checkPayPassword(deps, member, payPwd)
   inTransaction(deps, () => {
     const at = now(deps)
+    assertOpenNow(deps, member.id)
+    // the half hour is up by the clock of the payment itself, whether or not the order was closed yet
+    if (at.ms - order.created_ms >= UNPAID_MINUTES * 60_000) throw new Refusal(Codes.CONFLICT, '订单已超时关闭')
     const paid = sql(deps.db, "UPDATE orders SET pay_status = '2', paid_at = ? WHERE id = ? AND pay_status = '1'").run(
       at.text,
       order.id,
