@@ -24,7 +24,14 @@ describe('starting on a port already in use', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'halvora-port-'))
     const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, HALVORA_DEV: '' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        HALVORA_DEV: '',
+        PAY_PASSWORD_KEY: 'start-port-test-key',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''

@@ -63,22 +63,28 @@ function transferRules(db: Database): Breach[] {
   ]
 }
 
-/** A paid order has one payment entry of its total; any other order none. */
+/** A paid order has one payment entry of its total; a refunded one that payment and one refund of it; any other none. */
 function orderRules(db: Database): Breach[] {
   return breaches(
     db,
     'order payment',
     `WITH pays AS (
        SELECT record_ref AS ref, COUNT(*) AS n, SUM(-delta_milli) AS milli FROM ledger_entries
-       WHERE reason = 'order_payment' GROUP BY record_ref)
+       WHERE reason = 'order_payment' GROUP BY record_ref),
+     refunds AS (
+       SELECT record_ref AS ref, COUNT(*) AS n, SUM(delta_milli) AS milli FROM ledger_entries
+       WHERE reason = 'order_refund' GROUP BY record_ref)
      SELECT o.order_no AS record, o.pay_status, o.pay_value_milli AS total, IFNULL(p.n, 0) AS payments,
-       IFNULL(p.milli, 0) AS paid
-     FROM orders o LEFT JOIN pays p ON p.ref = o.order_no
-     WHERE (o.pay_status = '2' AND (IFNULL(p.n, 0) <> 1 OR p.milli <> o.pay_value_milli))
-        OR (o.pay_status <> '2' AND IFNULL(p.n, 0) > 0)
+       IFNULL(p.milli, 0) AS paid, IFNULL(r.n, 0) AS refunds, IFNULL(r.milli, 0) AS refunded
+     FROM orders o LEFT JOIN pays p ON p.ref = o.order_no LEFT JOIN refunds r ON r.ref = o.order_no
+     WHERE (o.pay_status = '2' AND (IFNULL(p.n, 0) <> 1 OR p.milli <> o.pay_value_milli OR IFNULL(r.n, 0) > 0))
+        OR (o.pay_status = '4' AND IFNULL(r.n, 0) > 0
+            AND (IFNULL(p.n, 0) <> 1 OR p.milli <> o.pay_value_milli OR r.n <> 1 OR r.milli <> o.pay_value_milli))
+        OR (o.pay_status <> '2' AND IFNULL(r.n, 0) = 0 AND IFNULL(p.n, 0) > 0)
+        OR (o.pay_status NOT IN ('2', '4') AND IFNULL(r.n, 0) > 0)
      UNION ALL
-     SELECT p.ref, NULL, NULL, p.n, p.milli FROM pays p
-     WHERE NOT EXISTS (SELECT 1 FROM orders o WHERE o.order_no = p.ref)`,
+     SELECT x.ref, NULL, NULL, x.n, x.milli, NULL, NULL FROM (SELECT * FROM pays UNION ALL SELECT * FROM refunds) x
+     WHERE NOT EXISTS (SELECT 1 FROM orders o WHERE o.order_no = x.ref)`,
   )
 }
 
