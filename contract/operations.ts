@@ -65,6 +65,7 @@ import {
   VipGiftLog,
   VersionReply,
 } from './records.ts'
+import { liveEvents } from './events.ts'
 
 export type Family = 'account' | 'member' | 'mall' | 'ledger'
 
@@ -276,6 +277,18 @@ export const operations = {
       code: WechatCode,
       /** The recommender's ID from the scanned invitation. */
       uid: MemberId,
+    }),
+    reply: NoData,
+  },
+  // An extension: the phone's push address, kept for the signed-in session until it ends.
+  savePushTokenApi: {
+    family: 'member',
+    method: 'post',
+    path: '/api/user/push_device',
+    request: Body({
+      /** The address the phone's push service gave the app (FCM registration token, APNs device token). */
+      push_token: Text(4096),
+      platform: Sent<DeviceType>(Text(20)),
     }),
     reply: NoData,
   },
@@ -632,3 +645,9 @@ export function routeOf(entry: OperationEntry): OperationRoute {
   const { method, path, bareId } = entry
   return bareId === undefined ? { method, path } : { method, path, bareId }
 }
+
+/**
+ * The extension stream beside the table: Server-Sent Events of the signed-in member, the login token in the
+ * header `token` as every operation sends it. Not an operation: no envelope, so no function of a family.
+ */
+export const eventStream = { method: 'get', path: '/api/events', events: liveEvents } as const

@@ -7,6 +7,7 @@ import addressRoutes from './addresses'
 import avatarRoutes from './avatar'
 import devRoutes from './dev'
 import ledgerRoutes from './ledger'
+import liveRoutes from './live'
 import mallRoutes from './mall'
 import noticeRoutes from './notices'
 import orderRoutes from './orders'
@@ -27,6 +28,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.register(versionRoutes)
   app.register(ledgerRoutes)
   app.register(vaultRoutes)
+  app.register(liveRoutes)
 
   // the avatar upload needs the multipart parser; these routes share it, the others refuse multipart as an unsupported format
   app.register(async (withUploads) => {
