@@ -315,7 +315,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     if (isFail(answer)) throw { ...answer.fail }
     const pieces: string[] = answer.body ? [answer.body] : []
     let wake: (() => void) | null = null
-    let state: 'open' | 'ended' | 'failed' = answer.status === 200 ? 'open' : 'ended'
+    // only a stream stays open; any other reply ends after its body
+    const isStream = answer.status === 200 && (answer.contentType ?? 'text/event-stream') === 'text/event-stream'
+    let state: 'open' | 'ended' | 'failed' = isStream ? 'open' : 'ended'
     const nudge = () => {
       wake?.()
       wake = null
