@@ -347,3 +347,51 @@ describe('live events between instances', () => {
     expect(ended).toBe(1)
   })
 })
+
+describe('push notices through the gateway', () => {
+  it('sends a notice with words to the receiver’s signed-in phones only, and nothing for a quiet event', async () => {
+    const { createServer } = await import('node:http')
+    const got: { auth: string | undefined; body: Record<string, unknown> }[] = []
+    const gateway = createServer((req, res) => {
+      let text = ''
+      req.on('data', (chunk) => (text += chunk))
+      req.on('end', () => {
+        got.push({ auth: req.headers.authorization, body: JSON.parse(text) })
+        res.end('{}')
+      })
+    })
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve))
+    const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/push`
+    const withPush = await buildTestApp({ pushGatewayUrl: url, pushGatewayToken: 'gw-secret' })
+    try {
+      const [a, b] = [ledgerMember(withPush.app, { crystal: 1_000_000 }), ledgerMember(withPush.app)]
+      const signedOut = ledgerMember(withPush.app)
+      for (const [m, token] of [
+        [b, 'fcm-receiver'],
+        [a, 'fcm-sender'],
+        [signedOut, 'fcm-gone'],
+      ] as const) {
+        await post(withPush.app, '/api/user/push_device', { push_token: token, platform: 'android' }, m.token)
+      }
+      await post(withPush.app, '/api/index/logout', undefined, signedOut.token)
+      const id = commitTransfer(withPush.deps, { from: a.id, to: b.id, kind: '3', amount: 100_000 }, 'giveWaterApi')
+      confirmTransfer(withPush.deps, findMemberById(withPush.deps, a.id)!, id)
+      for (let i = 0; i < 50 && got.length === 0; i++) await new Promise((r) => setTimeout(r, 20))
+      await settled()
+      expect(got).toEqual([
+        {
+          auth: 'Bearer gw-secret',
+          body: {
+            devices: [{ push_token: 'fcm-receiver', platform: 'android' }],
+            title: 'Halvora',
+            body: `收到 ${findMemberById(withPush.deps, a.id)!.username} 转入的 95 水晶`,
+            data: expect.objectContaining({ event: 'transfer.received', id }),
+          },
+        },
+      ])
+    } finally {
+      await withPush.close()
+      gateway.close()
+    }
+  })
+})
