@@ -8,6 +8,7 @@ import { contractModules } from './contract/vitePlugin.ts'
 import { regionTable } from './scripts/regionTable.ts'
 import { vantPerComponent, vantStylesheets } from './scripts/vant-styles.ts'
 import { firstScreen, firstScreenGroup } from './scripts/first-screen.ts'
+import { appShell } from './scripts/pwa.ts'
 
 const serviceTarget = process.env.HALVORA_SERVICE ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -45,6 +46,7 @@ export default defineConfig({
       familyDir: fileURLToPath(new URL('./app/src/api', import.meta.url)),
     }),
     regionTable(),
+    appShell(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {

@@ -66,6 +66,7 @@ import {
   VipGiftLog,
   VersionReply,
 } from './records.ts'
+import { liveEvents } from './events.ts'
 
 export type Family = 'account' | 'member' | 'mall' | 'ledger'
 
@@ -277,6 +278,18 @@ export const operations = {
       code: WechatCode,
       /** The recommender's ID from the scanned invitation. */
       uid: MemberId,
+    }),
+    reply: NoData,
+  },
+  // An extension: the phone's push address, kept for the signed-in session until it ends.
+  savePushTokenApi: {
+    family: 'member',
+    method: 'post',
+    path: '/api/user/push_device',
+    request: Body({
+      /** The address the phone's push service gave the app (FCM registration token, APNs device token). */
+      push_token: Text(4096),
+      platform: Sent<DeviceType>(Text(20)),
     }),
     reply: NoData,
   },
@@ -867,3 +880,8 @@ export const adminOperations = {
 } satisfies Record<string, AdminOperationEntry>
 
 export type AdminOperationName = keyof typeof adminOperations
+/**
+ * The extension stream beside the table: Server-Sent Events of the signed-in member, the login token in the
+ * header `token` as every operation sends it. Not an operation: no envelope, so no function of a family.
+ */
+export const eventStream = { method: 'get', path: '/api/events', events: liveEvents } as const

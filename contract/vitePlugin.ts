@@ -1,6 +1,6 @@
 // Modules that carry the table's run-time part into the client, without the schemas or TypeBox.
 import { dirname, isAbsolute, resolve } from 'node:path'
-import { operations, routeOf, type Family, type OperationEntry } from './operations.ts'
+import { eventStream, operations, routeOf, type Family, type OperationEntry } from './operations.ts'
 import { STATION_KINDS } from './records.ts'
 
 const FAMILIES: Family[] = ['account', 'member', 'mall', 'ledger']
@@ -35,7 +35,11 @@ export function contractModules({ requestModule, familyDir }: { requestModule: s
   const modules = new Map<string, () => string>([
     ...FAMILIES.map((family) => [`virtual:operations/${family}`, () => familySource(family, requestModule)] as const),
     ['virtual:operation-routes', routesSource],
-    ['virtual:contract-values', () => `export const STATION_KINDS = ${text(STATION_KINDS)}`],
+    [
+      'virtual:contract-values',
+      () =>
+        `export const STATION_KINDS = ${text(STATION_KINDS)}\nexport const EVENT_STREAM_PATH = ${text(eventStream.path)}`,
+    ],
   ])
   const familyFiles = new Map(FAMILIES.map((family) => [resolve(familyDir, family), `virtual:operations/${family}`]))
   const RESOLVED = '\0'

@@ -4,35 +4,11 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Resvg } from '@resvg/resvg-js'
-import { logo } from './art/backgrounds'
-import { C, linear, svg } from './art/kit'
+import { square } from './art/appIcon'
+import { C } from './art/kit'
 
 const BACKGROUND = C.navy
 const ASSETS_TOOL = '@capacitor/assets@4.0.0'
-
-const brand = linear('brand', [
-  [0, C.deep],
-  [0.6, C.navy],
-  [1, C.ocean],
-])
-
-/** The logo scaled to `share` of a square of `size`, centred. */
-function centredLogo(size: number, share: number): string {
-  const art = logo()
-  const scale = (size * share) / art.width
-  const at = (size - size * share) / 2
-  const inner = art.svg.slice(art.svg.indexOf('>') + 1, art.svg.lastIndexOf('</svg>'))
-  return `<g transform="translate(${at} ${at}) scale(${scale})">${inner}</g>`
-}
-
-function square(size: number, withBackdrop: boolean, logoShare: number): Buffer {
-  const backdrop = withBackdrop ? `<rect width="${size}" height="${size}" fill="url(#brand)"/>` : ''
-  const content = backdrop + (logoShare > 0 ? centredLogo(size, logoShare) : '')
-  return new Resvg(svg(size, size, content, withBackdrop ? brand : ''), { fitTo: { mode: 'original' } })
-    .render()
-    .asPng()
-}
 
 const sources: Record<string, Buffer> = {
   'icon-only.png': square(1024, true, 0.72),

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db'
 import type { Deps } from './domain/deps'
+import type { LiveTransport } from './domain/live/feed'
 import { PasswordLoginGuard } from './domain/loginGuard'
 import type { SmsSender } from './domain/sms'
 import { useTimeZone } from './domain/time'
@@ -11,6 +12,7 @@ import './plugins/decorations'
 import { registerAuth } from './plugins/auth'
 import { clientErrorHandler, frameworkErrors, registerEnvelope } from './plugins/envelope'
 import { registerLimits } from './plugins/limits'
+import { registerLive } from './plugins/live'
 import { registerSecurityHeaders } from './plugins/securityHeaders'
 import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
@@ -21,6 +23,8 @@ import { checkedSettings, loadSettings, type Settings } from './settings'
 
 export interface BuildOptions {
   settings?: Partial<Settings>
+  /** carries members' live events between instances; by default they stay in this process */
+  liveTransport?: LiveTransport
   /** an open database; when absent DATA_DIR/halvora.db is opened and closed with the app */
   db?: Database
   now?: () => Date
@@ -78,6 +82,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // domain
   registerAuth(app)
   registerLimits(app)
+  registerLive(app, options.liveTransport)
 
   // routes
   app.register(routes)

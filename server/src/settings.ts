@@ -43,6 +43,13 @@ export interface Settings {
   avatarMaxSide: number
   /** addresses or ranges of reverse proxies whose X-Forwarded-For names the client; none by default */
   trustProxy: string[]
+  /** the member's event stream: a comment this often keeps proxies from closing it, and its session is checked */
+  liveHeartbeatSeconds: number
+  /** how long a reconnecting stream can still be given what it missed */
+  liveReplaySeconds: number
+  /** push notices to phones; none sent while the address is empty */
+  pushGatewayUrl: string
+  pushGatewayToken: string
 }
 
 type Env = Record<string, string | undefined>
@@ -99,6 +106,10 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((part) => part.trim())
       .filter((part) => part !== ''),
+    liveHeartbeatSeconds: int(env.LIVE_HEARTBEAT_SECONDS, 25),
+    liveReplaySeconds: int(env.LIVE_REPLAY_SECONDS, 600),
+    pushGatewayUrl: text(env.PUSH_GATEWAY_URL),
+    pushGatewayToken: text(env.PUSH_GATEWAY_TOKEN),
   }
 }
 

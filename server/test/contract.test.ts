@@ -293,6 +293,7 @@ const steps: Step[] = [
     },
   },
   { name: 'getCodeApi', check: (d) => expect(d.reg_url).toMatch(/uid=\d{8}$/) },
+  { name: 'savePushTokenApi', body: () => ({ push_token: 'fcm-demo:token_1', platform: 'android' }) },
   {
     name: 'noticeListApi',
     body: () => ({ page: 1, page_num: 10 }),

@@ -14,6 +14,8 @@ import { addMember, loginAs } from './helpers'
 const PAGE = '<!doctype html><html><head><title>Halvora</title></head><body><div id="app"></div></body></html>'
 const SCRIPT = `export const screens = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `screen ${i}`))}\n`
 const PICTURE = Buffer.from('RIFF\0\0\0\0WEBPVP8 ')
+const WORKER = 'self.addEventListener("install", () => self.skipWaiting())\n'
+const MANIFEST = JSON.stringify({ name: 'Halvora', display: 'standalone' })
 
 let dataDir: string
 let app: FastifyInstance
@@ -31,6 +33,8 @@ function writeClient(root: string): void {
     writeFileSync(join(root, `${name}.gz`), gzipSync(text))
   }
   writeFileSync(join(root, 'assets/login_bg-C3kP9qWz.webp'), PICTURE)
+  writeFileSync(join(root, 'sw.js'), WORKER)
+  writeFileSync(join(root, 'manifest.webmanifest'), MANIFEST)
 }
 
 beforeAll(async () => {
@@ -94,6 +98,18 @@ describe('the built client', () => {
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(res.rawPayload.equals(PICTURE)).toBe(true)
+  })
+
+  // a worker kept by a cache would keep an old version of the app running
+  it.each([
+    ['/sw.js', /javascript/, WORKER],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, MANIFEST],
+  ])('serves %s revalidated on every visit, with its type', async (url, type, body) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body).toBe(body)
   })
 
   it('answers an unknown file with 404', async () => {

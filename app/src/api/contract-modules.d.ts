@@ -11,4 +11,5 @@ declare module 'virtual:operation-routes' {
 
 declare module 'virtual:contract-values' {
   export const STATION_KINDS: typeof import('../../../contract/records').STATION_KINDS
+  export const EVENT_STREAM_PATH: (typeof import('../../../contract/operations').eventStream)['path']
 }

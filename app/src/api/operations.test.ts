@@ -146,7 +146,7 @@ describe('service operations', () => {
     )
     const table = Object.entries(operations).map(([name, entry]) => [name, entry.family])
     expect(Object.fromEntries(exported)).toEqual(Object.fromEntries(table))
-    expect(exported).toHaveLength(11 + 16 + 13 + 27)
+    expect(exported).toHaveLength(11 + 17 + 13 + 27)
   })
 
   it('every written row names an operation of the table', () => {

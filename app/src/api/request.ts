@@ -1,10 +1,11 @@
 // The one place that speaks HTTP to the members' service.
-import { usePlatform, type Platform, type UploadRequest } from '@/platform'
+import { EVENT_STREAM_PATH } from 'virtual:contract-values'
+import { PlatformUnavailableError, usePlatform, type Platform, type UploadRequest } from '@/platform'
 import { showError } from '@/platform/feedback'
 import { transportFailure, type TransportOperation } from '@/platform/wire'
 import { settings } from '@/settings'
 import { withMemberMessage } from './messages'
-import type { DeviceType, Envelope } from './types'
+import type { DeviceType, Envelope, LiveEvent } from './types'
 
 export const SUCCESS = 20000
 
@@ -26,17 +27,35 @@ function afterPendingWrites(change: () => Promise<void>): Promise<void> {
   return done
 }
 
+const tokenListeners = new Set<(signedIn: boolean) => void>()
+
+/** Hears each login (a token written) and each sign-out (the token removed), once the store has it. */
+export function onTokenChange(listener: (signedIn: boolean) => void): () => void {
+  tokenListeners.add(listener)
+  return () => tokenListeners.delete(listener)
+}
+
+function told(signedIn: boolean): void {
+  for (const listener of [...tokenListeners]) listener(signedIn)
+}
+
 export async function readToken(): Promise<string | null> {
   await pendingWrite
   return usePlatform().secureStorage.get(TOKEN_KEY)
 }
 
 export function writeToken(token: string): Promise<void> {
-  return afterPendingWrites(() => usePlatform().secureStorage.set(TOKEN_KEY, token))
+  return afterPendingWrites(async () => {
+    await usePlatform().secureStorage.set(TOKEN_KEY, token)
+    told(true)
+  })
 }
 
 export function removeToken(): Promise<void> {
-  return afterPendingWrites(() => usePlatform().secureStorage.remove(TOKEN_KEY))
+  return afterPendingWrites(async () => {
+    await usePlatform().secureStorage.remove(TOKEN_KEY)
+    told(false)
+  })
 }
 
 /** "ios" on iOS, "android" on every other platform. */
@@ -164,4 +183,100 @@ export async function upload<T>(desc: UploadDescription): Promise<Envelope<T>> {
   if (reply.statusCode === 200) return envelope
   const told = envelope.code !== SUCCESS && envelope.code !== UNREADABLE_UPLOAD && envelope.message
   return { code: told ? envelope.code : UNREADABLE_UPLOAD, message: told || UPLOAD_FAILED, data: null as T }
+}
+
+/**
+ * How an event stream ended: the service does not offer it ("absent": no such route, another reply or a
+ * platform without streams), the login token was refused ("signedOut"), or the stream broke or was ended ("lost").
+ */
+export type StreamEnd = 'absent' | 'signedOut' | 'lost'
+
+export interface EventStreamHandlers {
+  /** the stream is open: the service offers it */
+  onOpen(): void
+  onEvent(event: LiveEvent, id: string | undefined): void
+  onEnd(end: StreamEnd): void
+}
+
+const NOT_LOGGED_IN = 40100
+
+/** What a reply that is no stream says: a refused login, or a service without the stream. */
+async function refusalOf(chunks: AsyncIterable<string>): Promise<StreamEnd> {
+  let text = ''
+  try {
+    for await (const piece of chunks) {
+      text += piece
+      if (text.length > 4096) break
+    }
+    const body = JSON.parse(text) as { code?: unknown }
+    return body?.code === NOT_LOGGED_IN ? 'signedOut' : 'absent'
+  } catch {
+    return 'absent'
+  }
+}
+
+/**
+ * Opens the signed-in member's event stream with the base URL and the `token` header, as every operation goes;
+ * `lastEventId` asks for what was missed since. Resolves with the way to close it; its end is told once.
+ */
+export async function openEventStream(
+  lastEventId: string | undefined,
+  handlers: EventStreamHandlers,
+): Promise<{ close(): void }> {
+  let closed = false
+  let ended = false
+  const end = (how: StreamEnd) => {
+    if (ended || closed) return
+    ended = true
+    handlers.onEnd(how)
+  }
+  const header = await withToken(lastEventId ? { 'last-event-id': lastEventId } : {})
+  if (!header.token) {
+    end('signedOut')
+    return { close: () => undefined }
+  }
+  let reply
+  try {
+    reply = await usePlatform().http.stream({ url: serviceUrl(EVENT_STREAM_PATH), header })
+  } catch (error) {
+    end(error instanceof PlatformUnavailableError ? 'absent' : 'lost')
+    return { close: () => undefined }
+  }
+  const { chunks } = reply
+  const close = () => {
+    closed = true
+    reply.close()
+  }
+  if (reply.statusCode !== 200 || !reply.contentType.includes('text/event-stream')) {
+    void refusalOf(chunks).then((how) => {
+      reply.close()
+      end(how)
+    })
+    return { close }
+  }
+  handlers.onOpen()
+  // the parser loads with the first stream, not with the first screen
+  const { createParser } = await import('eventsource-parser')
+  const parser = createParser({
+    onEvent: ({ event, data, id }) => {
+      if (closed || !event) return
+      try {
+        handlers.onEvent({ name: event, data: JSON.parse(data) } as LiveEvent, id)
+      } catch {
+        // a frame that is no JSON carries nothing we can show
+      }
+    },
+  })
+  void (async () => {
+    try {
+      for await (const piece of chunks) {
+        if (closed) return
+        parser.feed(piece)
+      }
+    } catch {
+      // the connection broke: told as lost below
+    }
+    end('lost')
+  })()
+  return { close }
 }

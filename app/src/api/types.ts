@@ -5,6 +5,7 @@ import type { RequestOf } from '../../../contract/operations'
 export { STATION_KINDS } from 'virtual:contract-values'
 
 export type { Envelope } from '../../../contract/operations'
+export type { LiveEvent, LiveEventName, LiveEventOf } from '../../../contract/events'
 export type {
   CodeLoginFields,
   DefaultMark,

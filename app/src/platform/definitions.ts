@@ -27,8 +27,14 @@ export interface ToastOptions {
   duration?: number
   position?: 'top' | 'middle' | 'bottom'
 }
+/** A short notice at the top of the screen that opens something when tapped. */
+export interface NoticeOptions {
+  message: string
+  onTap?: () => void
+}
 export interface Toasts {
   show(options: ToastOptions): Promise<void>
+  notify(options: NoticeOptions): Promise<void>
   /** A waiting dialog; its title can be changed while it is open. */
   showLoading(title: string): Promise<void>
   setLoadingTitle(title: string): Promise<void>
@@ -125,8 +131,23 @@ export interface DownloadResponse {
 export interface TransportFailure {
   errMsg: string
 }
+export interface StreamRequest {
+  url: string
+  header?: Record<string, string>
+}
+/** An open streamed reply: its status and type as soon as they come, then its body as text. */
+export interface StreamResponse {
+  statusCode: number
+  contentType: string
+  /** Each piece of text as it arrives; ends when the reply ends, rejects when the connection fails. */
+  chunks: AsyncIterable<string>
+  /** Stops reading and lets the connection go. */
+  close(): void
+}
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>
+  /** A GET whose reply is read as it arrives; rejects with a TransportFailure when no reply comes. */
+  stream(req: StreamRequest): Promise<StreamResponse>
   upload(req: UploadRequest): Promise<UploadResponse>
   download(req: { url: string; timeout: number }): Promise<DownloadResponse>
 }
@@ -175,6 +196,30 @@ export interface AppLifecycle {
   exit(): void
 }
 
+/** What a push notice carries: the event's name and fields, and whether the member tapped it. */
+export interface PushNotice {
+  data: Record<string, unknown>
+  tapped: boolean
+}
+export interface PushMessages {
+  /** Asks the member's leave and registers with the phone's push service: the address, or null when refused. */
+  register(): Promise<string | null>
+  /** A notice that came while the app was open, or one the member tapped. */
+  onNotice(listener: (notice: PushNotice) => void): Unsubscribe
+}
+
+/** A new version of the web app, waiting to take over; the native apps keep their own update check. */
+export interface AppUpdates {
+  /** Hears of a waiting version, with the way to switch to it (the page reloads). */
+  onWaiting(listener: (apply: () => Promise<void>) => void): Unsubscribe
+}
+
+/** Whether the phone has a network, as the system says. */
+export interface Network {
+  online(): boolean
+  onChange(listener: (online: boolean) => void): Unsubscribe
+}
+
 export interface Logger {
   log(...args: unknown[]): void
   error(...args: unknown[]): void
@@ -197,6 +242,9 @@ export interface Platform {
   album: Album
   browser: Browser
   app: AppLifecycle
+  push: PushMessages
+  network: Network
+  updates: AppUpdates
   logger: Logger
 }
 

@@ -12,6 +12,9 @@ import type {
   PackageDownloadOptions,
   PickedFile,
   Platform,
+  PushNotice,
+  StreamRequest,
+  StreamResponse,
   SystemInfo,
   ToastOptions,
   TransportFailure,
@@ -91,6 +94,20 @@ export interface FakePackageDownload {
   state(state: DownloadState, downloadedSize?: number, totalSize?: number): void
   /** Reports the end of the download. */
   complete(status: number, filePath?: string): void
+}
+
+/** How the next event stream opens: a stream (the default once offered), another status, or no connection. */
+export type StreamAnswer = { status: number; contentType?: string; body?: string } | FailReply
+
+export interface FakeStream {
+  request: StreamRequest
+  open: boolean
+  /** Sends text as the service would. */
+  write(text: string): void
+  /** The service ends the stream. */
+  end(): void
+  /** The connection breaks. */
+  fail(): void
 }
 
 export interface FakePlatformOptions {
@@ -288,6 +305,60 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     return { ...reply }
   }
 
+  // The event stream: 404 until a test offers it, as a service without it answers.
+  const streamAnswers: StreamAnswer[] = []
+  let streamDefault: StreamAnswer = { status: 404, contentType: 'application/json', body: '' }
+  const streams: FakeStream[] = []
+
+  async function stream(req: StreamRequest): Promise<StreamResponse> {
+    await later()
+    const answer = streamAnswers.shift() ?? streamDefault
+    if (isFail(answer)) throw { ...answer.fail }
+    const pieces: string[] = answer.body ? [answer.body] : []
+    let wake: (() => void) | null = null
+    // only a stream stays open; any other reply ends after its body
+    const isStream = answer.status === 200 && (answer.contentType ?? 'text/event-stream') === 'text/event-stream'
+    let state: 'open' | 'ended' | 'failed' = isStream ? 'open' : 'ended'
+    const nudge = () => {
+      wake?.()
+      wake = null
+    }
+    const handle: FakeStream = {
+      request: { url: req.url, header: { ...(req.header ?? {}) } },
+      get open() {
+        return state === 'open'
+      },
+      write(text) {
+        if (state !== 'open') return
+        pieces.push(text)
+        nudge()
+      },
+      end() {
+        if (state === 'open') state = 'ended'
+        nudge()
+      },
+      fail() {
+        if (state === 'open') state = 'failed'
+        nudge()
+      },
+    }
+    streams.push(handle)
+    async function* chunks(): AsyncGenerator<string> {
+      for (;;) {
+        while (pieces.length > 0) yield pieces.shift() as string
+        if (state === 'failed') throw transportFailure('stream', 'connection lost')
+        if (state === 'ended') return
+        await new Promise<void>((resolve) => (wake = resolve))
+      }
+    }
+    return {
+      statusCode: answer.status,
+      contentType: answer.contentType ?? 'text/event-stream',
+      chunks: chunks(),
+      close: () => handle.end(),
+    }
+  }
+
   // Recorded phone services.
   const toasts: ToastOptions[] = []
   const loading: { title: string | null; history: string[] } = { title: null, history: [] }
@@ -303,6 +374,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const backListeners: (() => boolean)[] = []
   const downloads: FakePackageDownload[] = []
   const logs: unknown[][] = []
+  const notices: { message: string; tap(): void }[] = []
+  const pushListeners: ((notice: PushNotice) => void)[] = []
+  const networkListeners: ((online: boolean) => void)[] = []
+  const updateListeners: ((apply: () => Promise<void>) => void)[] = []
 
   const fake = {
     info,
@@ -359,6 +434,52 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     /** Set to make starting a package download throw. */
     downloadStartFails: false,
     logs,
+    /** Notices shown at the top; `tap()` does what tapping it does. */
+    notices,
+    events: {
+      /** Every event stream opened, oldest first. */
+      streams,
+      /** The streams open now. */
+      get open() {
+        return streams.filter((s) => s.open)
+      },
+      /** From now on streams open (the service offers them). */
+      offer() {
+        streamDefault = { status: 200 }
+      },
+      /** How the next stream opens. */
+      next(answer: StreamAnswer) {
+        streamAnswers.push(answer)
+      },
+      /** An event on every open stream, as the service writes it. */
+      send(name: string, data: unknown, id?: string) {
+        const frame = `${id === undefined ? '' : `id: ${id}\n`}event: ${name}\ndata: ${JSON.stringify(data)}\n\n`
+        for (const s of streams) s.write(frame)
+      },
+    },
+    push: {
+      address: null as string | null,
+      registrations: 0,
+      /** A push notice arrives (tapped or not). */
+      notice(data: Record<string, unknown>, tapped = false) {
+        for (const listener of [...pushListeners]) listener({ data, tapped })
+      },
+    },
+    network: {
+      online: true,
+      set(online: boolean) {
+        fake.network.online = online
+        for (const listener of [...networkListeners]) listener(online)
+      },
+    },
+    updates: {
+      applied: 0,
+      /** A new version is waiting. */
+      waiting() {
+        const apply = async () => void fake.updates.applied++
+        for (const listener of [...updateListeners]) listener(apply)
+      },
+    },
     exits: 0,
     app: {
       show: () => [...showListeners].forEach((listener) => listener()),
@@ -376,6 +497,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     toast: {
       show: async (toast) => {
         toasts.push({ ...toast })
+      },
+      notify: async ({ message, onTap }) => {
+        notices.push({ message, tap: () => onTap?.() })
       },
       showLoading: async (title) => {
         loading.title = title
@@ -416,7 +540,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return photos.take()
       },
     },
-    http: { request, upload, download },
+    http: { request, upload, download, stream },
     updater: {
       createDownload(options) {
         const handle: FakePackageDownload = {
@@ -471,6 +595,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         fake.exits++
       },
     },
+    push: {
+      register: async () => {
+        fake.push.registrations++
+        await later()
+        return fake.push.address
+      },
+      onNotice: (listener) => addListener(pushListeners, listener),
+    },
+    network: {
+      online: () => fake.network.online,
+      onChange: (listener) => addListener(networkListeners, listener),
+    },
+    updates: { onWaiting: (listener) => addListener(updateListeners, listener) },
     logger: {
       log: (...args) => {
         logs.push(args)

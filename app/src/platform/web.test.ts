@@ -467,3 +467,49 @@ describe('the web platform', () => {
     expect(seen).toEqual(['hide', 'show'])
   })
 })
+
+describe('web http.stream', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('reads the reply as it arrives, with the caller’s headers and the stream type asked for', async () => {
+    let push: (text: string) => void = () => {}
+    let finish = () => {}
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        push = (text) => controller.enqueue(new TextEncoder().encode(text))
+        finish = () => controller.close()
+      },
+    })
+    const fetchStub = vi.fn(
+      async () => new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } }),
+    )
+    vi.stubGlobal('fetch', fetchStub)
+    const reply = await createWebPlatform().http.stream({ url: `${BASE}/api/events`, header: { token: 'tok-1' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.contentType).toBe('text/event-stream')
+    const init = fetchStub.mock.calls[0] as unknown as [string, RequestInit]
+    expect(new Headers(init[1].headers).get('token')).toBe('tok-1')
+    expect(new Headers(init[1].headers).get('accept')).toBe('text/event-stream')
+    const read: string[] = []
+    const reading = (async () => {
+      for await (const piece of reply.chunks) read.push(piece)
+    })()
+    push('event: a\n')
+    push('data: 1\n\n')
+    finish()
+    await reading
+    expect(read.join('')).toBe('event: a\ndata: 1\n\n')
+  })
+
+  it('rejects with a transport failure when no reply comes', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch')
+      }),
+    )
+    await expect(createWebPlatform().http.stream({ url: `${BASE}/api/events` })).rejects.toEqual({
+      errMsg: 'stream:fail Failed to fetch',
+    })
+  })
+})

@@ -50,7 +50,7 @@ export function parseQuery(address: string): Record<string, string> {
   return query
 }
 
-export type TransportOperation = 'request' | 'uploadFile' | 'downloadFile'
+export type TransportOperation = 'request' | 'uploadFile' | 'downloadFile' | 'stream'
 /** The failure record of a transport failure, e.g. { errMsg: 'request:fail timeout' }. */
 export const transportFailure = (operation: TransportOperation, reason: string) => ({
   errMsg: `${operation}:fail ${reason}`,

@@ -32,7 +32,10 @@ export function findNotice(deps: Deps, id: number): NoticeRow | undefined {
     NoticeRow | undefined
 }
 
+/** Publishes a notice: every member reads it, and members signed in now hear of it. */
 export function addNotice(deps: Deps, notice: Omit<NoticeRow, 'id'>): number {
   const info = sql(deps.db, 'INSERT INTO notices (title, content, ctime) VALUES (@title, @content, @ctime)').run(notice)
-  return Number(info.lastInsertRowid)
+  const id = Number(info.lastInsertRowid)
+  deps.events.emit('notice.published', { noticeId: id, title: notice.title, at: deps.now() })
+  return id
 }

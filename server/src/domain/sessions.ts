@@ -74,9 +74,12 @@ export function memberForToken(deps: Deps, token: string): MemberRow | undefined
 
 export function endSession(deps: Deps, token: string): void {
   if (!token) return
-  sql(deps.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  const tokenHash = hashToken(token)
+  sql(deps.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  deps.events.emit('session.ended', { tokenHash })
 }
 
 export function endAllSessions(deps: Deps, memberId: number): void {
   sql(deps.db, 'DELETE FROM sessions WHERE member_id = ?').run(memberId)
+  deps.events.emit('session.ended', { memberId })
 }

@@ -1,5 +1,6 @@
 import type { preHandlerHookHandler } from 'fastify'
 import type { Deps } from '../domain/deps'
+import type { LiveFeed } from '../domain/live/feed'
 import type { MemberRow } from '../domain/members'
 import type { DevSmsSender } from '../domain/sms'
 
@@ -9,6 +10,7 @@ declare module 'fastify' {
     /** set only in development */
     smsOutbox: DevSmsSender | null
     requireLogin: preHandlerHookHandler
+    liveFeed: LiveFeed
   }
   interface FastifyRequest {
     /** the signed-in member, set by app.requireLogin */

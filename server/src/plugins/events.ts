@@ -6,6 +6,21 @@ export interface DomainEventMap {
   'member.registered': { memberId: number; uid: string; p_uid: string; at: Date }
   'member.closed': { memberId: number; uid: string; at: Date }
   'member.signedIn': { memberId: number; uid: string; at: Date }
+  /** after the transfer's transaction committed */
+  'transfer.sent': TransferFact
+  'transfer.arrived': TransferFact
+  'transfer.cancelled': TransferFact
+  'order.shipped': { memberId: number; orderNo: string; at: Date }
+  'notice.published': { noticeId: number; title: string; at: Date }
+  /** one session (by its token's hash), or every session of a member */
+  'session.ended': { tokenHash: string } | { memberId: number }
+}
+
+export interface TransferFact {
+  transferId: number
+  fromMemberId: number
+  toMemberId: number
+  at: Date
 }
 
 export type DomainEventName = keyof DomainEventMap

@@ -8,6 +8,7 @@ import adminRoutes from './admin'
 import avatarRoutes from './avatar'
 import devRoutes from './dev'
 import ledgerRoutes from './ledger'
+import liveRoutes from './live'
 import mallRoutes from './mall'
 import noticeRoutes from './notices'
 import orderRoutes from './orders'
@@ -30,6 +31,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.register(vaultRoutes)
   // the operators' console: its own cookie, CSRF and upload parsers, none of them seen by the members' routes
   app.register(adminRoutes)
+  app.register(liveRoutes)
 
   // the avatar upload needs the multipart parser; these routes share it, the others refuse multipart as an unsupported format
   app.register(async (withUploads) => {

@@ -1,7 +1,15 @@
 // The service over the platform's own HTTP stack: no web view origin, so no CORS, and https only.
 import { CapacitorHttp } from '@capacitor/core'
 import { FileTransfer } from '@capacitor/file-transfer'
-import type { DownloadResponse, Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../definitions'
+import {
+  PlatformUnavailableError,
+  type DownloadResponse,
+  type Http,
+  type HttpRequest,
+  type HttpResponse,
+  type UploadRequest,
+  type UploadResponse,
+} from '../definitions'
 import { parseBody, requestAddress, requestBody, transportFailure, type TransportOperation } from '../wire'
 import { httpErrorOf, reasonOf } from './errors'
 import { cacheFile, localPathOf, writeCacheFile } from './files'
@@ -117,4 +125,9 @@ async function download(req: { url: string; timeout: number }): Promise<Download
   })
 }
 
-export const nativeHttp: Http = { request, upload, download }
+// The app's pages come from its own origin, so a fetch stream would need the service's CORS; push notices serve instead.
+async function stream(): Promise<never> {
+  throw new PlatformUnavailableError('http.stream')
+}
+
+export const nativeHttp: Http = { request, upload, download, stream }

@@ -11,6 +11,8 @@ import { nativeFace } from './face'
 import { nativeHttp } from './http'
 import { nativeLifecycle } from './lifecycle'
 import { nativePhotos } from './photos'
+import { nativePush } from './push'
+import { webNetwork } from '../web/network'
 import { nativeScanner } from './scanner'
 import { keychainStore, preferencesStore } from './storage'
 import { nativeUpdater } from './updater'
@@ -45,6 +47,10 @@ export async function createNativePlatform(): Promise<Platform> {
     album: nativeAlbum(os),
     browser: nativeBrowser,
     app: nativeLifecycle(os),
+    push: nativePush(),
+    network: webNetwork(),
+    // the apps keep their own update check (the version operation)
+    updates: { onWaiting: () => () => undefined },
     logger: {
       log: (...args) => console.log(...args),
       error: (...args) => console.error(...args),

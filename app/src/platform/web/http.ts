@@ -1,4 +1,13 @@
-import type { DownloadResponse, Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../definitions'
+import type {
+  DownloadResponse,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  StreamRequest,
+  StreamResponse,
+  UploadRequest,
+  UploadResponse,
+} from '../definitions'
 import { parseBody, requestAddress, requestBody, transportFailure, type TransportOperation } from '../wire'
 
 const reasonOf = (cause: unknown) => (cause instanceof Error ? cause.message : String(cause))
@@ -67,4 +76,42 @@ function download(req: { url: string; timeout: number }): Promise<DownloadRespon
   }))
 }
 
-export const webHttp: Http = { request, upload, download }
+/** A fetch read as it arrives; no time-out of its own, since a stream stays open (its heartbeats say it lives). */
+async function stream(req: StreamRequest): Promise<StreamResponse> {
+  const controller = new AbortController()
+  let response: Response
+  try {
+    response = await fetch(req.url, {
+      headers: { accept: 'text/event-stream', ...(req.header ?? {}) },
+      cache: 'no-store',
+      signal: controller.signal,
+    })
+  } catch (cause) {
+    throw transportFailure('stream', reasonOf(cause))
+  }
+  const body = response.body
+  async function* chunks(): AsyncGenerator<string> {
+    if (!body) return
+    const reader = body.pipeThrough(new TextDecoderStream()).getReader()
+    try {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) return
+        yield value
+      }
+    } catch (cause) {
+      if (controller.signal.aborted) return
+      throw transportFailure('stream', reasonOf(cause))
+    } finally {
+      reader.releaseLock()
+    }
+  }
+  return {
+    statusCode: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    chunks: chunks(),
+    close: () => controller.abort(),
+  }
+}
+
+export const webHttp: Http = { request, upload, download, stream }

@@ -6,6 +6,8 @@ import { webSystemInfo } from './system'
 import { webDialogs, webToasts } from './ui'
 import { webClipboard } from './clipboard'
 import { webPhotos } from './photos'
+import { webNetwork, webPush } from './network'
+import { webUpdates } from './updates'
 import { webAlbum, webBrowser, webFace, webLifecycle, webScanner, webUpdater, webWeChat } from './services'
 
 export function createWebPlatform(): Platform {
@@ -26,6 +28,9 @@ export function createWebPlatform(): Platform {
     album: webAlbum,
     browser: webBrowser,
     app: webLifecycle(),
+    push: webPush,
+    network: webNetwork(),
+    updates: webUpdates(),
     logger: {
       log: (...args) => console.log(...args),
       error: (...args) => console.error(...args),

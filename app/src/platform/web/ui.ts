@@ -19,6 +19,7 @@ export { toastRegion }
 
 export const webToasts: Toasts = {
   show: async (options) => (await feedback()).vantToasts.show(options),
+  notify: async (options) => (await feedback()).vantToasts.notify(options),
   showLoading: async (title) => (await feedback()).vantToasts.showLoading(title),
   setLoadingTitle: async (title) => (await feedback()).vantToasts.setLoadingTitle(title),
   hideLoading: async () => (await feedback()).vantToasts.hideLoading(),

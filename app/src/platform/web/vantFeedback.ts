@@ -1,11 +1,13 @@
 // Toasts, the waiting dialog and confirm dialogs, drawn with Vant (loaded by ./ui after the first screen).
 import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeNotify, showLoadingToast, showNotify, showToast } from 'vant'
 import NamedDialog from '@/components/NamedDialog.vue'
 import type { ConfirmOptions, Dialogs, ToastIcon, Toasts } from '../definitions'
 import { toastRegion } from './toastRegion'
 
 const TOAST_DURATION = 1500
+// long enough to read a name and an amount, and to tap it
+const NOTICE_DURATION = 4000
 const TOAST_TYPE: Record<ToastIcon, 'success' | 'fail' | 'text'> = { success: 'success', error: 'fail', none: 'text' }
 
 // A toast must not close the waiting dialog, so each one is its own instance.
@@ -22,6 +24,18 @@ export const vantToasts: Toasts = {
       duration: options.duration ?? TOAST_DURATION,
       wordBreak: 'break-word',
       teleport: toastRegion(),
+    })
+  },
+  async notify(options) {
+    showNotify({
+      type: 'primary',
+      message: options.message,
+      duration: NOTICE_DURATION,
+      teleport: toastRegion(),
+      onClick: () => {
+        closeNotify()
+        options.onTap?.()
+      },
     })
   },
   async showLoading(title) {

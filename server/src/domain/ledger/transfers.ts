@@ -80,7 +80,23 @@ export function commitTransfer(
   operation: string,
 ): number {
   const fee = feeOf(transfer.kind, transfer.amount)
-  return commitOnce(deps)({ ...transfer, fee, operation })
+  const id = commitOnce(deps)({ ...transfer, fee, operation })
+  announce(deps, 'transfer.sent', { id, from_member_id: transfer.from, to_member_id: transfer.to })
+  return id
+}
+
+/** Tells the listeners once the transaction has committed, so no one hears of a change that was undone. */
+function announce(
+  deps: Deps,
+  name: 'transfer.sent' | 'transfer.arrived' | 'transfer.cancelled',
+  transfer: Pick<store.TransferRow, 'id' | 'from_member_id' | 'to_member_id'>,
+): void {
+  deps.events.emit(name, {
+    transferId: transfer.id,
+    fromMemberId: transfer.from_member_id,
+    toMemberId: transfer.to_member_id,
+    at: deps.now(),
+  })
 }
 
 interface Commit {
@@ -155,17 +171,17 @@ export function returnPendingTo(deps: Deps, memberId: number): number {
 }
 
 /**
- * Credits a pending transfer to its receiver and pays the fee's dividend; inside a transaction. A receiver
- * whose account has closed is paid nothing: the transfer goes back to the sender whole.
+ * Credits a pending transfer to its receiver and pays the fee's dividend; inside a transaction. False when no
+ * longer pending, or when the receiver's account has closed: that transfer goes back to the sender whole.
  */
-function complete(deps: Deps, transfer: store.TransferRow, operation: string): void {
+function complete(deps: Deps, transfer: store.TransferRow, operation: string): boolean {
   if (isClosedNow(deps, transfer.to_member_id)) {
     giveBack(deps, transfer, 'transfer_return', operation)
-    return
+    return false
   }
   const now = deps.now()
   const time = localDateTime(now)
-  if (!store.closeTransfer(deps, transfer.id, 2, time, now.getTime())) return
+  if (!store.closeTransfer(deps, transfer.id, 2, time, now.getTime())) return false
   const asset = arrivalAsset(deps, transfer.to_member_id, transfer.target)
   const postings = [{ member: transfer.to_member_id, asset, milli: transfer.received_milli }]
   // what arrives in a vault stays locked until the receiver's next sign-in
@@ -184,6 +200,7 @@ function complete(deps: Deps, transfer: store.TransferRow, operation: string): v
     })
     store.insertDividend(deps, recommender.id, transfer.id, dividend, time, now.getTime())
   }
+  return true
 }
 
 function pendingOfSender(deps: Deps, member: MemberRow, transferId: unknown): store.TransferRow {
@@ -197,7 +214,11 @@ function pendingOfSender(deps: Deps, member: MemberRow, transferId: unknown): st
 
 /** The sender confirms the arrival before the two hours are up. */
 export function confirmTransfer(deps: Deps, member: MemberRow, transferId: unknown): void {
-  inTransaction(deps, () => complete(deps, pendingOfSender(deps, member, transferId), 'transferApi'))
+  const transfer = inTransaction(deps, () => {
+    const pending = pendingOfSender(deps, member, transferId)
+    return complete(deps, pending, 'transferApi') ? pending : undefined
+  })
+  if (transfer) announce(deps, 'transfer.arrived', transfer)
 }
 
 /**
@@ -205,25 +226,27 @@ export function confirmTransfer(deps: Deps, member: MemberRow, transferId: unkno
  * are up it has arrived, whether or not the sweep has reached it yet.
  */
 export function cancelTransfer(deps: Deps, member: MemberRow, transferId: unknown): void {
-  inTransaction(deps, () => {
+  const cancelled = inTransaction(deps, () => {
     const transfer = pendingOfSender(deps, member, transferId)
     if (transfer.due_ms <= deps.now().getTime()) throw new Refusal(Codes.CONFLICT, '该转账已到账')
     assertOpenNow(deps, member.id)
-    giveBack(deps, transfer, 'transfer_cancel', 'cancelTransferApi')
+    return giveBack(deps, transfer, 'transfer_cancel', 'cancelTransferApi') ? transfer : undefined
   })
+  if (cancelled) announce(deps, 'transfer.cancelled', cancelled)
 }
 
 /** Completes pending transfers whose two hours are up, each in its own transaction; the number completed. */
 export function completeDueTransfers(deps: Deps, max = 500): number {
   let done = 0
   for (const id of store.dueTransferIds(deps, deps.now().getTime(), max)) {
-    inTransaction(deps, () => {
+    const arrived = inTransaction(deps, () => {
       const transfer = store.transferById(deps, id)
-      if (transfer?.status === 1) {
-        complete(deps, transfer, 'arrival')
-        done++
-      }
+      return transfer?.status === 1 && complete(deps, transfer, 'arrival') ? transfer : undefined
     })
+    if (arrived) {
+      announce(deps, 'transfer.arrived', arrived)
+      done++
+    }
   }
   return done
 }

@@ -287,9 +287,11 @@ export function cancelOrder(deps: Deps, memberId: number, orderNo: string): void
 
 /** Marks a paid order as shipped: the back office's step, played by a development route. */
 export function shipOrder(deps: Deps, orderNo: string): void {
-  const info = sql(
+  const shipped = sql(
     deps.db,
-    "UPDATE orders SET delivery_status = 1, shipped_at = ? WHERE order_no = ? AND pay_status = '2' AND delivery_status = 0",
-  ).run(now(deps).text, orderNo.trim())
-  if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '只能发货已支付且待发货的订单')
+    `UPDATE orders SET delivery_status = 1, shipped_at = ? WHERE order_no = ? AND pay_status = '2' AND delivery_status = 0
+     RETURNING member_id, order_no`,
+  ).get(now(deps).text, orderNo.trim()) as { member_id: number; order_no: string } | undefined
+  if (!shipped) throw new Refusal(Codes.CONFLICT, '只能发货已支付且待发货的订单')
+  deps.events.emit('order.shipped', { memberId: shipped.member_id, orderNo: shipped.order_no, at: deps.now() })
 }

@@ -1,0 +1,107 @@
+// Phones' push addresses and the notices sent through the push gateway while the app is closed.
+import type { FastifyBaseLogger } from 'fastify'
+import type { LiveEvent } from '../../../../contract/events'
+import { sql } from '../../db'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import type { MemberRow } from '../members'
+import type { Told } from './memberEvents'
+
+/** A member keeps at most this many phones; the one registered longest ago goes first. */
+const DEVICES_PER_MEMBER = 10
+/** Addresses per gateway request when a notice goes to every member. */
+const BATCH = 500
+// FCM registration tokens and APNs device tokens are printable ASCII without spaces
+const PUSH_TOKEN = /^[\x21-\x7e]{1,4096}$/
+
+export function savePushDevice(
+  deps: Deps,
+  member: MemberRow,
+  sessionHash: string,
+  fields: { push_token: string; platform: string },
+): void {
+  const token = fields.push_token.trim()
+  if (!PUSH_TOKEN.test(token)) throw new Refusal(Codes.BAD_INPUT, '推送地址无效')
+  const platform = fields.platform === 'ios' ? 'ios' : 'android'
+  deps.db.transaction(() => {
+    // a phone handed to another member takes its address along
+    sql(deps.db, 'DELETE FROM push_devices WHERE push_token = ?').run(token)
+    sql(
+      deps.db,
+      'INSERT INTO push_devices (member_id, session_hash, push_token, platform, updated_ms) VALUES (?, ?, ?, ?, ?)',
+    ).run(member.id, sessionHash, token, platform, deps.now().getTime())
+    sql(
+      deps.db,
+      `DELETE FROM push_devices WHERE member_id = ? AND id NOT IN (
+         SELECT id FROM push_devices WHERE member_id = ? ORDER BY updated_ms DESC, id DESC LIMIT ?)`,
+    ).run(member.id, member.id, DEVICES_PER_MEMBER)
+  })()
+}
+
+export interface PushDevice {
+  push_token: string
+  platform: 'ios' | 'android'
+}
+
+/** The phones whose session is still signed in: a sign-out, a new password or a closed account stops them. */
+export function devicesOf(deps: Deps, to: number | 'all'): PushDevice[] {
+  const live = 'FROM push_devices d JOIN sessions s ON s.token_hash = d.session_hash'
+  return (
+    to === 'all'
+      ? sql(deps.db, `SELECT d.push_token, d.platform ${live} ORDER BY d.id`).all()
+      : sql(deps.db, `SELECT d.push_token, d.platform ${live} WHERE d.member_id = ? ORDER BY d.id`).all(to)
+  ) as PushDevice[]
+}
+
+/** The words of a notice, the same the app shows at the top of its screen. */
+export function noticeText(event: LiveEvent): string | null {
+  switch (event.name) {
+    case 'transfer.received':
+      return `收到 ${event.data.nickname} 转入的 ${event.data.received_crystal} 水晶`
+    case 'order.shipped':
+      return '您的订单已发货'
+    case 'notice.published':
+      return `新公告：${event.data.title}`
+    default:
+      return null
+  }
+}
+
+export interface PushGateway {
+  url: string
+  token: string
+}
+
+/**
+ * Sends the notices that have words through the gateway, as `{devices, title, body, data}` with the event's
+ * name and fields in `data`; without a gateway set, nothing is sent. A failure is logged and never retried.
+ */
+export function pushSender(deps: Deps, gateway: PushGateway, log: FastifyBaseLogger): (told: Told) => void {
+  return ({ to, event }) => {
+    if (!gateway.url) return
+    const body = noticeText(event)
+    if (!body) return
+    const devices = devicesOf(deps, to)
+    for (let at = 0; at < devices.length; at += BATCH) {
+      const payload = {
+        devices: devices.slice(at, at + BATCH),
+        title: 'Halvora',
+        body,
+        data: { event: event.name, ...event.data },
+      }
+      void send(gateway, payload).catch((err: unknown) => log.warn({ err, event: event.name }, 'push gateway failed'))
+    }
+  }
+}
+
+async function send(gateway: PushGateway, payload: unknown): Promise<void> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (gateway.token) headers.authorization = `Bearer ${gateway.token}`
+  const res = await fetch(gateway.url, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(payload),
+    signal: AbortSignal.timeout(10_000),
+  })
+  if (!res.ok) throw new Error(`push gateway answered ${res.status}`)
+}
