@@ -81,13 +81,24 @@ describe('the action log', () => {
     t.db.exec(
       "CREATE TRIGGER refuse_publish BEFORE INSERT ON action_log WHEN NEW.action = '发布公告' BEGIN SELECT RAISE(ABORT, 'no'); END",
     )
+    const heard: string[] = []
+    const stop = t.deps.events.on('notice.published', ({ title }) => heard.push(title))
     try {
       const answer = await admin.post('/admin/api/notices/publish', { id })
       expect(answer.status).toBe(500)
       expect(sql(t.db, 'SELECT state FROM notices WHERE id = ?').get(id)).toEqual({ state: 'draft' })
+      // nobody hears of a publication that was rolled back
+      expect(heard).toEqual([])
     } finally {
+      stop()
       t.db.exec('DROP TRIGGER refuse_publish')
     }
+    expect((await admin.post('/admin/api/notices/publish', { id })).body.code).toBe(20000)
+    const again = t.deps.events.on('notice.published', ({ title }) => heard.push(title))
+    await admin.post('/admin/api/notices/withdraw', { id })
+    await admin.post('/admin/api/notices/publish', { id })
+    again()
+    expect(heard).toEqual(['草稿'])
   })
 
   it.each(['UPDATE action_log SET action = 1', 'DELETE FROM action_log'])('the database refuses %s', (statement) => {

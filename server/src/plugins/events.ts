@@ -30,7 +30,29 @@ export type DomainListener<N extends DomainEventName> = (payload: DomainEventMap
 export class DomainEvents {
   private readonly listeners = new Map<DomainEventName, Set<DomainListener<never>>>()
 
+  /** Events announced inside an open transaction, delivered once it commits and dropped if it rolls back. */
+  private held: [DomainEventName, unknown][] | null = null
+
   constructor(private readonly log: FastifyBaseLogger) {}
+
+  /** Runs a transaction, holding back what it announces until it has committed. */
+  holdUntilDone<T>(transaction: () => T): T {
+    const outermost = this.held === null
+    const held = (this.held ??= [])
+    const mark = held.length
+    try {
+      const result = transaction()
+      if (outermost) {
+        this.held = null
+        for (const [name, payload] of held) this.deliver(name, payload as never)
+      }
+      return result
+    } catch (err) {
+      if (outermost) this.held = null
+      else held.length = mark
+      throw err
+    }
+  }
 
   on<N extends DomainEventName>(name: N, listener: DomainListener<N>): () => void {
     let set = this.listeners.get(name)
@@ -40,6 +62,11 @@ export class DomainEvents {
   }
 
   emit<N extends DomainEventName>(name: N, payload: DomainEventMap[N]): void {
+    if (this.held) this.held.push([name, payload])
+    else this.deliver(name, payload)
+  }
+
+  private deliver<N extends DomainEventName>(name: N, payload: DomainEventMap[N]): void {
     for (const listener of this.listeners.get(name) ?? []) {
       try {
         const done = (listener as DomainListener<N>)(payload)

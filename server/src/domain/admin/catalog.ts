@@ -172,6 +172,8 @@ export function publishNotice(deps: Deps, operator: Operator, id: number): void 
   if (row.state === 'published') throw new Refusal(Codes.CONFLICT, '公告已发布')
   act(deps, operator, '发布公告', `公告 ${id}`, () => {
     store.setNoticeState(deps, id, 'published', localDateTime(deps.now()))
+    // members signed in now hear of it once the change has committed
+    deps.events.emit('notice.published', { noticeId: id, title: row.title, at: deps.now() })
     return { before: { state: row.state }, after: { state: 'published' } }
   })
 }

@@ -31,9 +31,12 @@ export interface Cause {
   record?: string | number
 }
 
-/** One BEGIN IMMEDIATE transaction; nested calls become savepoints of the open one. */
+/**
+ * One BEGIN IMMEDIATE transaction; nested calls become savepoints of the open one. What it announces reaches
+ * the listeners only once it has committed, so nobody hears of a change that was rolled back.
+ */
 export function inTransaction<T>(deps: Deps, work: () => T): T {
-  return deps.db.transaction(work).immediate()
+  return deps.events.holdUntilDone(() => deps.db.transaction(work).immediate())
 }
 
 /**
