@@ -111,6 +111,39 @@ describe('money on the phone', () => {
     assert.ok(Math.abs(barTop - listBottom) <= 2, `list ends at ${listBottom}, the tab bar starts at ${barTop}`)
   })
 
+  test('a long order number wraps inside its log card, on a narrow phone too', async () => {
+    // an order number as long as a service may write one, on the service's own reply
+    await page.route('**/api/user/get_crystal_exchange_goods_logs', async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { list: Record<string, unknown>[] } }
+      const long = 'HV' + '2027010112000012345678'.repeat(2)
+      body.data.list = body.data.list.map((entry) => ({ ...entry, order_no: long }))
+      await route.fulfill({ response: reply, json: body })
+    })
+    await page.setViewportSize({ width: 320, height: 640 })
+    await page.goto(`${service.url}/#/subpkg7/waterOne`)
+    const log = topScreen(page)
+    await log.getByRole('tab', { name: '水晶-出' }).click()
+    await log.getByRole('tab', { name: '兑换商品' }).click()
+    const row = log.locator('.log-panel__row', { hasText: 'HV2027010112000012345678' }).first()
+    await row.waitFor()
+    const overflow = await row.evaluate((card) => {
+      const edge = card.getBoundingClientRect().right
+      // where the text itself ends, which a squeezed item's own box does not tell
+      return [...card.querySelectorAll('.log-panel__item')].map((item) => {
+        const text = document.createRange()
+        text.selectNodeContents(item)
+        return text.getBoundingClientRect().right - edge
+      })
+    })
+    assert.ok(
+      overflow.every((beyond) => beyond <= 0.5),
+      `items reach past the card by ${overflow.join(', ')}`,
+    )
+    await page.unroute('**/api/user/get_crystal_exchange_goods_logs')
+    await page.setViewportSize({ width: 390, height: 844 })
+  })
+
   test('the agreement opened in the app keeps its styles', async () => {
     await page.goto(`${service.url}/#/subpkg5/setting`)
     await topScreen(page).getByText('用户协议').click()
