@@ -203,6 +203,8 @@ describe('the order list', () => {
     await screen.getByText('您的订单正在运输中，请留意物流更新').waitFor()
     await screen.getByText(/^订单号码：\d+$/).waitFor()
     await screen.getByRole('button', { name: '确认收货' }).click()
+    // a receipt cannot be taken back: it is asked first
+    await page.getByRole('dialog', { name: '确认收货' }).getByRole('button', { name: '确定' }).click()
     await waitForToast(page, '确认收货成功！')
     await assertMallTabCurrent()
     assert.equal(currentPath(page), 'pages/shop/index')

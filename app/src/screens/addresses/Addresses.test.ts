@@ -118,6 +118,7 @@ describe('new address', () => {
     fake.service.answer('addAddressApi', () => new Promise(() => {}))
     const h = await openScreen('subpkg5/addNewAddress', { fake })
     await tap(h, button(h, '保存'))
+    expect(button(h, '保存').classes()).toContain('van-button--loading')
     await tap(h, button(h, '保存'))
     expect(h.fake.service.sentTo('addAddressApi')).toHaveLength(1)
   })

@@ -23,5 +23,5 @@ export function useAddressFields() {
     }
   }
 
-  return { receiver, phone, region, street, isDefault, sentFields, once }
+  return { receiver, phone, region, street, isDefault, sentFields, once, busy }
 }

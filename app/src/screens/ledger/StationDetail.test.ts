@@ -164,6 +164,22 @@ describe('the station detail', () => {
     expect(h.wrapper.findAll('.detail__card')).toHaveLength(2)
   })
 
+  it('"激活" waits while its card is being activated, and a second press sends nothing', async () => {
+    h = await openDetail('2')
+    await tap(h, tab(h, '待激活'))
+    let answer: (reply: unknown) => void = () => {}
+    h.fake.service.answer('activationApi', () => new Promise((resolve) => (answer = resolve as never)))
+    const first = () => h.wrapper.findAll('.detail__card')[0].find('button')
+    await tap(h, first())
+    expect(first().classes()).toContain('van-button--loading')
+    await tap(h, first())
+    await tap(h, h.wrapper.findAll('.detail__card')[1].find('button'))
+    expect(h.fake.service.sentTo('activationApi')).toHaveLength(1)
+    answer(refused('该水卡已激活'))
+    await h.flush()
+    expect(first().classes()).not.toContain('van-button--loading')
+  })
+
   it('a refused activation shows the service’s words and keeps the list', async () => {
     h = await openDetail('2')
     await tap(h, tab(h, '待激活'))

@@ -46,11 +46,16 @@ let h: ScreenHarness
 useScreenTimers()
 
 describe.each(FORMS)('$name', ({ path, below, operation }) => {
-  function openForm(receiverReply: unknown = ok(RECEIVER)): Promise<ScreenHarness> {
-    const fake = fakePlatform({ record: ok(member({ treasure_vault_num: 500, treasure_vault_num_lock: 120 })) })
+  /** What may go is 380 in the vault and 500 in crystals, or nothing at all. */
+  function openForm(receiverReply: unknown = ok(RECEIVER), nothingToGive = false): Promise<ScreenHarness> {
+    const vault = { treasure_vault_num: 500, treasure_vault_num_lock: nothingToGive ? 500 : 120 }
+    const fake = fakePlatform({ record: ok(member(vault)) })
     fake.service
       .answer('getUidMessage', receiverReply as never)
-      .answer('changeContent', ok({ crystal_amount: 880, max_crystal_amount: 500, transfer_fee_ratio: 5 }))
+      .answer(
+        'changeContent',
+        ok({ crystal_amount: 880, max_crystal_amount: nothingToGive ? 0.5 : 500, transfer_fee_ratio: 5 }),
+      )
       .answer(operation, ok())
     return openScreen(path, { fake, query: { id: '20000002' }, below: ['pages/my/index', below] })
   }
@@ -88,6 +93,15 @@ describe.each(FORMS)('$name', ({ path, below, operation }) => {
     await confirmDialog(h, '请输入支付密码')
     const body = h.fake.service.lastTo(operation)?.body as Record<string, unknown>
     expect(body[operation === 'giveWaterApi' ? 'crystal_num' : 'vault_num']).toBe(sent)
+  })
+
+  it('"全部" with nothing to give puts in a 0 that asks for an amount', async () => {
+    h = await openForm(ok(RECEIVER), true)
+    await press(h, '全部')
+    expect((amountInput().element as HTMLInputElement).value).toBe('0')
+    await press(h, '确定')
+    expect(h.fake.toasts).toEqual([error('请输入数量！')])
+    expect(dialogShown(h, '请输入支付密码')).toBe(false)
   })
 
   it('a second and a third press after the success send nothing, and the form cannot pay again', async () => {

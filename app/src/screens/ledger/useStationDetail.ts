@@ -61,11 +61,20 @@ export function useStationDetail() {
     void reloadFirstPage()
   }
 
+  /** The card whose activation is on its way: its button waits, and no other press is sent meanwhile. */
+  const activating = ref<unknown>(null)
+
   async function activate(card: Card): Promise<void> {
-    const reply = await performAction(() => activationApi({ user_water_station_id: card.id as string | number }))
-    if (!reply) return
-    showSuccess('激活成功！')
-    void reloadFirstPage()
+    if (activating.value !== null) return
+    activating.value = card.id
+    try {
+      const reply = await performAction(() => activationApi({ user_water_station_id: card.id as string | number }))
+      if (!reply) return
+      showSuccess('激活成功！')
+      void reloadFirstPage()
+    } finally {
+      activating.value = null
+    }
   }
 
   return {
@@ -82,6 +91,7 @@ export function useStationDetail() {
     reloadFirstPage,
     loadMore,
     selectTab,
+    activating,
     activate,
   }
 }
