@@ -50,7 +50,8 @@ export function checkServiceBaseUrl(raw: string): string {
   return withoutTrailingSlash(`${url.origin}${url.pathname}`)
 }
 
-function servingOrigin(): string {
+/** The origin that serves the client, or '' when there is none (node, a file page). */
+export function servingOrigin(): string {
   if (typeof location === 'undefined') return ''
   const origin = location.origin
   return origin && origin !== 'null' ? origin : ''
