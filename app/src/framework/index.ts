@@ -7,7 +7,17 @@ import { clearScreenOverrides } from './registry'
 import { findRoute } from './screens'
 
 export { navigateTo, navigateBack, switchTab, reLaunch, whenIdle, type QueryInput } from './navigation'
-export { onLoad, onShow, onHide, onUnload, onReachBottom, onReachTop, onResize, type ScreenSize } from './hooks'
+export {
+  onLoad,
+  onShow,
+  onShowFromStart,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onReachTop,
+  onResize,
+  type ScreenSize,
+} from './hooks'
 export {
   screenRoutes,
   findRoute,
@@ -42,6 +52,14 @@ export async function startNavigation(): Promise<void> {
   const route = link ? findRoute(link.path) : undefined
   if (signedIn && route?.isTabBar) markTabOf(route.path)
   openAtStart(link, signedIn)
+}
+
+/** Starts fetching the files of the screen the address names, so they come while the app starts. */
+export function prefetchAddressedScreen(): void {
+  const link = currentAddressLink()
+  const route = link ? findRoute(link.path) : undefined
+  // a failure shows when the screen itself is opened
+  void route?.load?.().catch(() => undefined)
 }
 
 /** Drops every screen (a fresh start). */
