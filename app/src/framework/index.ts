@@ -5,6 +5,7 @@ import { currentAddressLink, resetAddress } from './address'
 import { openAtStart, resetNavigation } from './navigation'
 import { clearScreenOverrides } from './registry'
 import { findRoute } from './screens'
+import { preloadFirstPictures } from './firstPictures'
 
 export { navigateTo, navigateBack, switchTab, reLaunch, whenIdle, type QueryInput } from './navigation'
 export {
@@ -58,8 +59,10 @@ export async function startNavigation(): Promise<void> {
 export function prefetchAddressedScreen(): void {
   const link = currentAddressLink()
   const route = link ? findRoute(link.path) : undefined
+  if (!route) return
+  preloadFirstPictures(route.path)
   // a failure shows when the screen itself is opened
-  void route?.load?.().catch(() => undefined)
+  void route.load?.().catch(() => undefined)
 }
 
 /** Drops every screen (a fresh start). */
