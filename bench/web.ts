@@ -4,7 +4,7 @@
 // empty and the origin's storage holding only the login token. Prints each run and the median of each figure, after
 // the JavaScript sizes of the build.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -43,6 +43,8 @@ interface Figures {
   tbt: number
   cls: number
   bytes: number
+  /** what the largest paint drew, as Lighthouse names it */
+  lcpElement: string
 }
 
 /** Chromium with its DevTools port open, on a profile of its own. */
@@ -79,7 +81,7 @@ async function launchChromium(): Promise<{ port: number; stop(): Promise<void> }
       const exited = new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)))
       child.kill('SIGTERM')
       await exited
-      rmSync(profile, { recursive: true, force: true })
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
     },
   }
 }
@@ -115,6 +117,13 @@ async function measure(url: string, port: number): Promise<Figures> {
   })
   if (!result) throw new Error('Lighthouse gave no result')
   const { lhr } = result
+  // BENCH_WEB_REPORTS=<dir>: every run's whole report, for the request chains and the phases of the largest paint
+  const reports = process.env.BENCH_WEB_REPORTS
+  if (reports) {
+    mkdirSync(reports, { recursive: true })
+    const name = new URL(url).hash.replace(/[^a-z]+/gi, '-').replace(/^-|-$/g, '') || 'login'
+    writeFileSync(join(reports, `${name}-${Date.now()}.json`), JSON.stringify(lhr))
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
   return {
@@ -124,7 +133,15 @@ async function measure(url: string, port: number): Promise<Figures> {
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
+    lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
   }
+}
+
+function lcpElementOf(details: unknown): string {
+  // details.items[0].items[0].node: the element table of the audit
+  const tables = (details as { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] })?.items
+  const node = tables?.[0]?.items?.[0]?.node
+  return node?.snippet ?? node?.selector ?? ''
 }
 
 const median = (values: number[]) => {
@@ -151,6 +168,7 @@ function print(runs: Figures[], url: string, name: string): Figures {
     tbt: median(runs.map((r) => r.tbt)),
     cls: median(runs.map((r) => r.cls)),
     bytes: median(runs.map((r) => r.bytes)),
+    lcpElement: runs[runs.length - 1]?.lcpElement ?? '',
   }
   const rows = [...runs.map((r, i) => cells(String(i + 1), r)), cells('median', middle)]
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
@@ -159,6 +177,7 @@ function print(runs: Figures[], url: string, name: string): Figures {
   console.log(line(head))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const row of rows) console.log(line(row))
+  if (middle.lcpElement) console.log(`largest paint (last run): ${middle.lcpElement.slice(0, 160)}`)
   return middle
 }
 
