@@ -38,7 +38,17 @@ export default defineConfig({
     vantStylesheets(fileURLToPath(new URL('./node_modules/.cache/halvora', import.meta.url))),
     serviceBaseUrlRule,
     // its background is its largest picture, its logo the largest it paints (a background is no LCP element)
-    firstScreen({ screen: FIRST_SCREEN, pictures: ['app/src/static/login_bg.webp', 'app/src/static/logo.webp'] }),
+    firstScreen({
+      screen: FIRST_SCREEN,
+      pictures: ['app/src/static/login_bg.webp', 'app/src/static/logo.webp'],
+      // the tab pages (their rows in app/src/framework/screens.ts), opened first when signed in
+      others: {
+        'pages/shop/index': 'app/src/screens/mall/MallHome.vue',
+        'pages/my/index': 'app/src/screens/member/MemberHome.vue',
+        'pages/message/index': 'app/src/screens/team/TeamScreen.vue',
+        'pages/square/index': 'app/src/screens/notices/NoticesTab.vue',
+      },
+    }),
     // brotli and gzip beside every text file, at their strongest; the service sends the one a browser accepts
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
     contractModules({

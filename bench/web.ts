@@ -1,19 +1,40 @@
-// npm run bench:web [--no-build] [--runs=3]: Lighthouse's mobile preset (a mid-range phone on Slow 4G, 4× CPU) on the
-// login screen, served as npm start serves it (the built client and the service with demo data), in the journeys'
-// Chromium. Prints each run and the median of each figure, after the JavaScript sizes of the build.
+// npm run bench:web [--no-build] [--runs=3] [--pages=login,mall,…]: Lighthouse's mobile preset (a mid-range phone on
+// Slow 4G, 4× CPU) on the login screen and on the four tab pages as the signed-in demo member, served as npm start
+// serves it (the built client and the service with demo data), in the journeys' Chromium. Every run is cold: caches
+// empty and the origin's storage holding only the login token. Prints each run and the median of each figure, after
+// the JavaScript sizes of the build.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
+import { chromium as playwright } from 'playwright-core'
 import { build, type Plugin } from 'vite'
 import { findChromium } from '../e2e/chromium'
-import { startService } from '../e2e/support'
+import { DEMO_PHONE, memberByApi, startService } from '../e2e/support'
 
 const root = resolve(import.meta.dirname, '..')
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='))
 const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 3
+
+interface WebPage {
+  name: string
+  /** the address's hash part: the screen opened at start */
+  hash: string
+  signedIn: boolean
+}
+
+const PAGES: WebPage[] = [
+  { name: 'login', hash: '', signedIn: false },
+  { name: 'mall', hash: '#/pages/shop/index', signedIn: true },
+  { name: 'member home', hash: '#/pages/my/index', signedIn: true },
+  { name: 'team', hash: '#/pages/message/index', signedIn: true },
+  { name: 'notices', hash: '#/pages/square/index', signedIn: true },
+]
+const pagesArg = process.argv.find((arg) => arg.startsWith('--pages='))
+const chosen = pagesArg ? pagesArg.slice('--pages='.length).split(',') : null
+const pages = chosen ? PAGES.filter((page) => chosen.some((word) => page.name.startsWith(word))) : PAGES
 
 interface Figures {
   score: number
@@ -22,6 +43,8 @@ interface Figures {
   tbt: number
   cls: number
   bytes: number
+  /** what the largest paint drew, as Lighthouse names it */
+  lcpElement: string
 }
 
 /** Chromium with its DevTools port open, on a profile of its own. */
@@ -58,15 +81,49 @@ async function launchChromium(): Promise<{ port: number; stop(): Promise<void> }
       const exited = new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)))
       child.kill('SIGTERM')
       await exited
-      rmSync(profile, { recursive: true, force: true })
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
     },
   }
 }
 
+/** Empties the browser's caches and the origin's storage, then stores the login token there when one is given. */
+async function coldStart(port: number, origin: string, token: string | null): Promise<void> {
+  const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0]
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+    if (token !== null) {
+      // a small reply of the origin, so that its storage can be written without loading the client
+      await page.goto(`${origin}/api/index/version`)
+      await page.evaluate((value) => localStorage.setItem('token', value), token)
+    }
+    await cdp.send('Network.clearBrowserCache')
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
 async function measure(url: string, port: number): Promise<Figures> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+  // the storage is prepared by coldStart, so Lighthouse must not wipe it (it would empty the caches too)
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: true,
+  })
   if (!result) throw new Error('Lighthouse gave no result')
   const { lhr } = result
+  // BENCH_WEB_REPORTS=<dir>: every run's whole report, for the request chains and the phases of the largest paint
+  const reports = process.env.BENCH_WEB_REPORTS
+  if (reports) {
+    mkdirSync(reports, { recursive: true })
+    const name = new URL(url).hash.replace(/[^a-z]+/gi, '-').replace(/^-|-$/g, '') || 'login'
+    writeFileSync(join(reports, `${name}-${Date.now()}.json`), JSON.stringify(lhr))
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
   return {
@@ -76,7 +133,15 @@ async function measure(url: string, port: number): Promise<Figures> {
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
+    lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
   }
+}
+
+function lcpElementOf(details: unknown): string {
+  // details.items[0].items[0].node: the element table of the audit
+  const tables = (details as { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] })?.items
+  const node = tables?.[0]?.items?.[0]?.node
+  return node?.snippet ?? node?.selector ?? ''
 }
 
 const median = (values: number[]) => {
@@ -85,7 +150,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-function print(runs: Figures[], url: string): void {
+function print(runs: Figures[], url: string, name: string): Figures {
   const head = ['run', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'KB sent']
   const cells = (label: string, f: Figures) => [
     label,
@@ -103,14 +168,31 @@ function print(runs: Figures[], url: string): void {
     tbt: median(runs.map((r) => r.tbt)),
     cls: median(runs.map((r) => r.cls)),
     bytes: median(runs.map((r) => r.bytes)),
+    lcpElement: runs[runs.length - 1]?.lcpElement ?? '',
   }
   const rows = [...runs.map((r, i) => cells(String(i + 1), r)), cells('median', middle)]
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
   const line = (c: string[]) => c.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ')
-  console.log(`Lighthouse mobile preset (Slow 4G, 4x CPU slowdown) on the login screen at ${url}`)
+  console.log(`\nLighthouse mobile preset (Slow 4G, 4x CPU slowdown) on ${name} at ${url}`)
   console.log(line(head))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const row of rows) console.log(line(row))
+  if (middle.lcpElement) console.log(`largest paint (last run): ${middle.lcpElement.slice(0, 160)}`)
+  return middle
+}
+
+function printMedians(medians: { name: string; figures: Figures }[]): void {
+  console.log('\nmedians    score  FCP s  LCP s  TBT ms    CLS')
+  for (const { name, figures: f } of medians) {
+    const cells = [
+      String(Math.round(f.score)).padStart(5),
+      (f.fcp / 1000).toFixed(2).padStart(5),
+      (f.lcp / 1000).toFixed(2).padStart(5),
+      f.tbt.toFixed(0).padStart(6),
+      f.cls.toFixed(3).padStart(6),
+    ]
+    console.log(`${name.padEnd(11)}${cells.join('  ')}`)
+  }
 }
 
 interface Chunk {
@@ -181,10 +263,18 @@ if (!process.argv.includes('--no-build')) printSizes(await buildClient())
 const service = await startService()
 const chromium = await launchChromium()
 try {
-  const url = `${service.url}/`
-  const runs: Figures[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(url, chromium.port))
-  print(runs, url)
+  const token = pages.some((page) => page.signedIn) ? (await memberByApi(service, DEMO_PHONE)).token : null
+  const medians: { name: string; figures: Figures }[] = []
+  for (const page of pages) {
+    const url = `${service.url}/${page.hash}`
+    const runs: Figures[] = []
+    for (let i = 0; i < RUNS; i++) {
+      await coldStart(chromium.port, service.url, page.signedIn ? token : null)
+      runs.push(await measure(url, chromium.port))
+    }
+    medians.push({ name: page.name, figures: print(runs, url, page.signedIn ? `${page.name} (signed in)` : page.name) })
+  }
+  printMedians(medians)
 } finally {
   await chromium.stop()
   await service.stop()

@@ -106,6 +106,24 @@ describe('the first screen', () => {
     }
   })
 
+  it.each([
+    ['pages/shop/index', 'app/src/screens/mall/MallHome.vue'],
+    ['pages/my/index', 'app/src/screens/member/MemberHome.vue'],
+    ['pages/message/index', 'app/src/screens/team/TeamScreen.vue'],
+    ['pages/square/index', 'app/src/screens/notices/NoticesTab.vue'],
+  ])('lists for %s every file its screen adds to the page, for the async screen-files script', (path, screen) => {
+    const page = text(byName.get('index.html') as Output)
+    expect(page).toContain('<script async src="./screen-files.js"></script>')
+    const block = /<script type="application\/json" id="halvora-screen-files">([^<]*)<\/script>/.exec(page)
+    const listed = (JSON.parse(block?.[1] ?? '{}') as Record<string, { scripts: string[]; styles: string[] }>)[path]
+    const named = new Set(firstScreenChunks().map((c) => c.fileName))
+    const own = withImports([holding(screen) as Rolldown.OutputChunk]).filter((c) => !named.has(c.fileName))
+    expect(own.length).toBeGreaterThan(0)
+    expect(new Set(listed.scripts)).toEqual(new Set(own.map((c) => `./${c.fileName}`)))
+    const css = new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).map((f) => `./${f}`))
+    expect(new Set(listed.styles)).toEqual(css)
+  })
+
   it.each(['login_bg', 'logo'])('keeps its picture %s small', (name) => {
     const picture = outputs.find((o) => new RegExp(`^assets/${name}-[\\w-]+\\.webp$`).test(o.fileName))
     expect((picture as Rolldown.OutputAsset).source.length).toBeLessThanOrEqual(16 * KB)

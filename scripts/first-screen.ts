@@ -8,7 +8,17 @@ export interface FirstScreen {
   screen: string
   /** its largest pictures (files under app/src/static, relative to the project), preloaded first in priority */
   pictures: string[]
+  /**
+   * Screens the page may open first instead (tab pages opened again), by path, each a screen file relative to the
+   * project: their files are listed in the page for `screen-files.js`, which fetches those of the addressed one.
+   */
+  others?: Record<string, string>
 }
+
+/** The id of the page's data block that lists the other screens' files. */
+export const SCREEN_FILES_ID = 'halvora-screen-files'
+/** The script that reads it, a file of the client's public folder. */
+export const SCREEN_FILES_SCRIPT = 'screen-files.js'
 
 type Bundle = Rolldown.OutputBundle
 
@@ -102,7 +112,38 @@ export function firstScreen(options: FirstScreen): Plugin {
           return asset.fileName
         })
         const present = (file: string) => html.includes(`${base}${file}"`)
+        const named = new Set(chunks.map((chunk) => chunk.fileName))
+        const others = Object.entries(options.others ?? {}).map(([path, file]) => {
+          const own = chunksOf(bundle, resolve(root, file)).filter(
+            (chunk) => !named.has(chunk.fileName) && !chunk.isEntry,
+          )
+          const css = new Set(own.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
+          return [
+            path,
+            {
+              scripts: own.map((c) => base + c.fileName),
+              styles: [...css].filter((f) => !styles.has(f)).map((f) => base + f),
+            },
+          ]
+        })
+        // a data block: JSON, never run; "<" written as an escape so no text in it can end the element
+        const screenFiles = JSON.stringify(Object.fromEntries(others)).replace(/</g, '\\u003c')
         return [
+          ...(others.length
+            ? [
+                {
+                  tag: 'script',
+                  attrs: { type: 'application/json', id: SCREEN_FILES_ID },
+                  children: screenFiles,
+                  injectTo: 'head' as const,
+                },
+                {
+                  tag: 'script',
+                  attrs: { async: true, src: base + SCREEN_FILES_SCRIPT },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
           ...pictures.map((file) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'image', href: base + file, fetchpriority: 'high' },

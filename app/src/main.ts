@@ -3,6 +3,9 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './framework/global.css'
 import App from './App.vue'
+import { prefetchAddressedScreen } from './framework'
 import { preparePlatform } from './platform'
 
+// the screen the address names (a tab page opened again, a link): its files come while the app starts
+prefetchAddressedScreen()
 void preparePlatform().then(() => createApp(App).mount('#app'))

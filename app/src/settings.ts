@@ -65,7 +65,8 @@ export function checkServiceTimeZone(raw: string): string {
   }
 }
 
-function servingOrigin(): string {
+/** The origin that serves the client, or '' when there is none (node, a file page). */
+export function servingOrigin(): string {
   if (typeof location === 'undefined') return ''
   const origin = location.origin
   return origin && origin !== 'null' ? origin : ''

@@ -41,16 +41,18 @@ function report(error: unknown): void {
   usePlatform().logger.error('页面回调出错:', error)
 }
 
+function runLogged<A>(hook: (arg: A) => unknown, arg: A): void {
+  try {
+    const result = hook(arg)
+    if (result instanceof Promise) result.catch(report)
+  } catch (error) {
+    report(error)
+  }
+}
+
 /** Runs every hook of that kind; a failing hook is logged and never stops navigation. */
 export function runHooks<N extends HookName>(hooks: HookSet, name: N, arg: HookArgs[N]): void {
-  for (const hook of [...hooks[name]] as Hook<N>[]) {
-    try {
-      const result = hook(arg)
-      if (result instanceof Promise) result.catch(report)
-    } catch (error) {
-      report(error)
-    }
-  }
+  for (const hook of [...hooks[name]] as Hook<N>[]) runLogged(hook, arg)
 }
 
 function register<N extends HookName>(name: N, hook: Hook<N>): void {
@@ -66,6 +68,21 @@ function register<N extends HookName>(name: N, hook: Hook<N>): void {
 export const onLoad = (hook: (query: Record<string, string>) => unknown) => register('load', hook)
 /** The screen becomes visible: first opening and every return to it. */
 export const onShow = (hook: () => unknown) => register('show', hook)
+/**
+ * As onShow, but the first run is at once, while the screen is set up: its requests go out while the screen is
+ * drawn instead of after it. Every later showing runs it again.
+ */
+export function onShowFromStart(hook: () => unknown): void {
+  let first = true
+  runLogged(hook, undefined)
+  register('show', () => {
+    if (first) {
+      first = false
+      return
+    }
+    return hook()
+  })
+}
 export const onHide = (hook: () => unknown) => register('hide', hook)
 export const onUnload = (hook: () => unknown) => register('unload', hook)
 export const onReachBottom = (hook: () => unknown) => register('reachBottom', hook)

@@ -5,9 +5,20 @@ import { currentAddressLink, resetAddress } from './address'
 import { openAtStart, resetNavigation } from './navigation'
 import { clearScreenOverrides } from './registry'
 import { findRoute } from './screens'
+import { preloadFirstPictures } from './firstPictures'
 
 export { navigateTo, navigateBack, switchTab, reLaunch, whenIdle, type QueryInput } from './navigation'
-export { onLoad, onShow, onHide, onUnload, onReachBottom, onReachTop, onResize, type ScreenSize } from './hooks'
+export {
+  onLoad,
+  onShow,
+  onShowFromStart,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onReachTop,
+  onResize,
+  type ScreenSize,
+} from './hooks'
 export {
   screenRoutes,
   findRoute,
@@ -42,6 +53,16 @@ export async function startNavigation(): Promise<void> {
   const route = link ? findRoute(link.path) : undefined
   if (signedIn && route?.isTabBar) markTabOf(route.path)
   openAtStart(link, signedIn)
+}
+
+/** Starts fetching the files of the screen the address names, so they come while the app starts. */
+export function prefetchAddressedScreen(): void {
+  const link = currentAddressLink()
+  const route = link ? findRoute(link.path) : undefined
+  if (!route) return
+  preloadFirstPictures(route.path)
+  // a failure shows when the screen itself is opened
+  void route.load?.().catch(() => undefined)
 }
 
 /** Drops every screen (a fresh start). */

@@ -5,6 +5,7 @@ import sharp from 'sharp'
 import { sql } from '../db'
 import type { Deps } from './deps'
 import { Codes, Refusal } from './errors'
+import { removeVariants } from './pictureVariants'
 import { updateProfileField } from './profile'
 import { localDateTime } from './time'
 
@@ -101,7 +102,10 @@ function storeImage(deps: Deps, bytes: Buffer, kind: ImageKind): string {
 
 function removeFile(deps: Deps, name: string): void {
   // names come from our own rows, each a random hex name with its extension
-  if (mimeOfFileName(name)) rmSync(join(uploadsDir(deps), name), { force: true })
+  if (!mimeOfFileName(name)) return
+  const path = join(uploadsDir(deps), name)
+  rmSync(path, { force: true })
+  removeVariants(deps.settings.dataDir, 'uploads', path)
 }
 
 /** Stores an uploaded avatar, makes it the member's and deletes the one it replaces; answers its address. */

@@ -1,9 +1,8 @@
-import { createReadStream } from 'node:fs'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Codes, ok, Refusal } from '../domain/errors'
 import { setAvatar, uploadedFile } from '../domain/uploads'
-import { FileName, fileNotFound } from './files'
+import { FileName, fileNotFound, PictureQuery, sendPicture } from './files'
 
 /** Anything that goes wrong while the body is read is the client's: a wrong or missing boundary, a body cut short. */
 function uploadFault(e: unknown): Refusal {
@@ -42,13 +41,16 @@ export default async function avatarRoutes(fastify: FastifyInstance): Promise<vo
     ok(await setAvatar(deps, request.member.id, await readAvatar(request))),
   )
 
-  app.get('/uploads/:name', { schema: { params: FileName } }, async (request, reply) => {
+  app.get('/uploads/:name', { schema: { params: FileName, querystring: PictureQuery } }, async (request, reply) => {
     const file = uploadedFile(deps, request.params.name)
     if (!file) return fileNotFound(reply)
-    return reply
-      .header('content-type', file.mime)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file.path))
+    // every upload has a fresh random name, so an address never shows another picture
+    const cacheControl = 'public, max-age=31536000, immutable'
+    return sendPicture(
+      { w: request.query.w, accept: request.headers.accept },
+      reply,
+      { family: 'uploads', ...file, cacheControl },
+      deps.settings.dataDir,
+    )
   })
 }

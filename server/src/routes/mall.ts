@@ -1,12 +1,12 @@
-import { createReadStream } from 'node:fs'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
 import { goodsDetail, goodsPage, goodsPictureFile } from '../domain/mall/goods'
-import { FileName, fileNotFound } from './files'
+import { FileName, fileNotFound, PictureQuery, sendPicture } from './files'
 import { operationRoutes } from './operation'
 
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', webp: 'image/webp', jpg: 'image/jpeg' }
+const GOODS_PICTURE_CACHE = 'public, max-age=86400'
 
 /** The goods of the mall and their pictures. */
 export default async function mallRoutes(fastify: FastifyInstance): Promise<void> {
@@ -22,17 +22,17 @@ export default async function mallRoutes(fastify: FastifyInstance): Promise<void
   route('getShopDetailApi', auth, async (request) => ok(goodsDetail(deps, request.query.goods_id)))
 
   // pictures load without a login, as <img> sends no token
-  app.get('/goods/:name', { schema: { params: FileName } }, async (request, reply) => {
+  app.get('/goods/:name', { schema: { params: FileName, querystring: PictureQuery } }, async (request, reply) => {
     const file = goodsPictureFile(request.params.name)
     if (!file) return fileNotFound(reply)
-    return (
-      reply
-        .header('content-type', PICTURE_TYPES[file.slice(file.lastIndexOf('.') + 1)])
-        .header('x-content-type-options', 'nosniff')
-        // a native build shows them from an origin of its own
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .header('cache-control', 'public, max-age=86400')
-        .send(createReadStream(file))
+    // a native build shows them from an origin of its own
+    reply.header('cross-origin-resource-policy', 'cross-origin')
+    const mime = PICTURE_TYPES[file.slice(file.lastIndexOf('.') + 1)]
+    return sendPicture(
+      { w: request.query.w, accept: request.headers.accept },
+      reply,
+      { family: 'goods', path: file, mime, cacheControl: GOODS_PICTURE_CACHE },
+      deps.settings.dataDir,
     )
   })
 }

@@ -6,10 +6,17 @@ import { toastRegion } from './toastRegion'
 let loading: Promise<typeof import('./vantFeedback')> | null = null
 const feedback = () => (loading ??= import('./vantFeedback'))
 
-// in the built app only: tests and the dev server load them at the first call
-if (import.meta.env.PROD) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void feedback())
-  else setTimeout(() => void feedback(), 500)
+// in the built app only: tests and the dev server load them at the first call. Well after the page has loaded,
+// so that they never share the network with what a first screen draws (a toast before then loads them itself).
+const FEEDBACK_AFTER_LOAD_MS = 3000
+if (import.meta.env.PROD && typeof window !== 'undefined') {
+  const later = () =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void feedback())
+      else void feedback()
+    }, FEEDBACK_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 // the live region is there before the first toast, so screen readers read each one

@@ -34,15 +34,35 @@ let h: ScreenHarness
 useScreenTimers()
 
 describe('member home: load', () => {
-  it('shows "Nimbra萌新" until the first reply and "Sorell萌新" for an empty username', async () => {
+  it('draws stand-ins of the figures, not the default name and zero balances, until the first reply', async () => {
     let answer: (reply: OperationStaticReply<'getUserInfoApi'>) => void = () => {}
     h = await open({ record: () => new Promise((resolve) => (answer = resolve)) })
-    expect(h.text()).toContain('Nimbra萌新')
+    // name, ID, the two activities and the three balances
+    expect(h.wrapper.findAll('.my-skeleton')).toHaveLength(7)
+    expect(h.text()).not.toContain('Nimbra萌新')
+    expect(h.wrapper.findAll('.my-card__value').map((value) => value.text())).toEqual(['', '', ''])
 
     answer(ok(member({ username: '' })))
     await h.flush()
+    expect(h.wrapper.findAll('.my-skeleton')).toHaveLength(0)
     expect(h.text()).toContain('Sorell萌新')
-    expect(h.text()).not.toContain('Nimbra萌新')
+    expect(h.text()).toContain('ID：100231')
+  })
+
+  it('asks for the record while the screen is set up, once for its first showing', async () => {
+    h = await open()
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(1)
+    h.hide()
+    h.show()
+    await h.flush()
+    expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
+  })
+
+  it('a first reply that never comes back ends the stand-ins with the values before a reply', async () => {
+    h = await open({ record: transportFailure() })
+    expect(h.wrapper.findAll('.my-skeleton')).toHaveLength(0)
+    expect(h.text()).toContain('Nimbra萌新')
+    expect(h.text()).toContain('个人活跃度:0')
   })
 
   it('shows the record: name, ID, activities and balances', async () => {

@@ -37,6 +37,8 @@ export function useMemberHome() {
   const signedInToday = ref(false)
   const signInPopupShown = ref(false)
   const signedInPopupShown = ref(false)
+  /** Until the first load has settled, the figures are stand-ins of their size instead of defaults. */
+  const firstLoadPending = ref(true)
 
   const { refresh } = useMember()
 
@@ -62,6 +64,7 @@ export function useMemberHome() {
     // the one screen where a refused record ends the login
     const record = await refresh({ onRefused: () => signOutLocally() })
     if (record) fill(record)
+    firstLoadPending.value = false
   }
 
   /** Runs the sign-in check; true when the member may go on. */
@@ -123,6 +126,7 @@ export function useMemberHome() {
     signedInToday,
     signInPopupShown,
     signedInPopupShown,
+    firstLoadPending,
     load,
     onSignButton,
     closeSignInPopup,

@@ -1,0 +1,50 @@
+// The page's small script that fetches the files of the addressed screen before the app's own script has run.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+
+const source = readFileSync(join(import.meta.dirname, '../../public/screen-files.js'), 'utf8')
+const MALL = { scripts: ['./assets/mall-1.js', './assets/CustomTabBar-2.js'], styles: ['./assets/mall-3.css'] }
+
+function runAt(hash: string, block: string | null = JSON.stringify({ 'pages/shop/index': MALL })) {
+  document.head.innerHTML =
+    block === null ? '' : `<script type="application/json" id="halvora-screen-files">${block}</script>`
+  history.replaceState(null, '', `/${hash}`)
+  new Function(source)()
+  return [...document.head.querySelectorAll('link')].map((link) => [
+    link.getAttribute('rel'),
+    link.getAttribute('as'),
+    link.getAttribute('href'),
+  ])
+}
+
+afterEach(() => {
+  document.head.innerHTML = ''
+  history.replaceState(null, '', '/')
+})
+
+describe('the screen files script', () => {
+  it('fetches the scripts and styles of the addressed screen, the styles without applying them', () => {
+    expect(runAt('#/pages/shop/index?x=1')).toEqual([
+      ['modulepreload', null, './assets/mall-1.js'],
+      ['modulepreload', null, './assets/CustomTabBar-2.js'],
+      ['preload', 'style', './assets/mall-3.css'],
+    ])
+  })
+
+  it.each([
+    ['no address', ''],
+    ['the login screen', '#/pages/login/pwdLogin'],
+    ['a path that is no key of its own', '#/__proto__'],
+    ['a broken escape', '#/pages%E0/shop'],
+  ])('fetches nothing for %s', (_case, hash) => {
+    expect(runAt(hash)).toEqual([])
+  })
+
+  it.each([
+    ['no data block', null],
+    ['a block that is not JSON', '{"pages/shop/index":'],
+  ])('fetches nothing and throws nothing with %s', (_case, block) => {
+    expect(runAt('#/pages/shop/index', block)).toEqual([])
+  })
+})
