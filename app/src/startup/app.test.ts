@@ -24,6 +24,7 @@ async function launch(versionReply: OperationReply<'version'>) {
   fake.service.answer('version', versionReply)
   installPlatform(fake.platform)
   const wrapper = mount(App, { attachTo: document.body })
+  await vi.dynamicImportSettled()
   await whenIdle()
   await vi.advanceTimersByTimeAsync(0)
   await whenIdle()
