@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, type Rolldown } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SHELL_CHUNKS } from './pwa'
 import { rewriteVantImports } from './vant-styles'
 
 const root = join(import.meta.dirname, '..')
@@ -278,5 +279,22 @@ describe('imports from Vant', () => {
 
   it('leave a module without them as it is', () => {
     expect(rewriteVantImports("import { ref } from 'vue'\n// vant\n")).toBeNull()
+  })
+})
+
+describe('the app shell kept for a start without a network', () => {
+  const nameOf = (fileName: string) => fileName.replace(/^assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '')
+  const kept = (fileName: string) => SHELL_CHUNKS.includes(nameOf(fileName))
+
+  it('holds every file its own files import, scripts and styles', () => {
+    const shell = outputs.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk' && kept(o.fileName))
+    expect(shell.map((chunk) => nameOf(chunk.fileName))).toEqual(
+      expect.arrayContaining(['start', 'login', 'vantFeedback']),
+    )
+    const missing = shell.flatMap((chunk) => {
+      const css = [...((chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]
+      return [...chunk.imports, ...css].filter((file) => !kept(file)).map((file) => `${chunk.fileName} → ${file}`)
+    })
+    expect(missing).toEqual([])
   })
 })

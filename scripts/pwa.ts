@@ -7,6 +7,26 @@ export const SERVICE_PATHS = /^\/(api|dev|uploads|qr|agreements|downloads)(\/|$)
 
 export const THEME_COLOUR = '#0b2a5b'
 
+/**
+ * The files of the app shell by chunk name: the page's entry and the login screen, and the toasts and dialogs,
+ * so that a start without a network can still say so. Whatever these import is kept too (a build test holds it).
+ */
+export const SHELL_CHUNKS = [
+  'start',
+  'login',
+  'rolldown-runtime',
+  'vantFeedback',
+  'overlay',
+  'popup',
+  'mount-component',
+  'NamedDialog',
+  'elementId',
+  'useDialogFocus',
+  'dialog',
+  'on-popup-reopen',
+  'use-scope-id',
+]
+
 export function appShell() {
   return VitePWA({
     // the app asks before a new version takes over ("发现新版本"), and registers the worker itself
@@ -30,8 +50,8 @@ export function appShell() {
       ],
     },
     workbox: {
-      // the shell and the first screen: the page, the entry and the login screen with their styles and pictures
-      globPatterns: ['index.html', 'assets/{start,login,rolldown-runtime}-*.{js,css}', 'assets/{logo,login_bg}-*.webp'],
+      // the shell and the first screen: the page, the entry, the login screen and the toasts with their styles and pictures
+      globPatterns: ['index.html', `assets/{${SHELL_CHUNKS.join(',')}}-*.{js,css}`, 'assets/{logo,login_bg}-*.webp'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVICE_PATHS],
       cleanupOutdatedCaches: true,

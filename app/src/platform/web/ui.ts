@@ -4,7 +4,13 @@ import type { Dialogs, Toasts } from '../definitions'
 import { toastRegion } from './toastRegion'
 
 let loading: Promise<typeof import('./vantFeedback')> | null = null
-const feedback = () => (loading ??= import('./vantFeedback'))
+// a load that failed (the app opened without a network) is tried again at the next call
+const feedback = () =>
+  (loading ??= import('./vantFeedback').catch((error: unknown) => {
+    loading = null
+    throw error
+  }))
+const loadQuietly = () => void feedback().catch(() => undefined)
 
 // in the built app only: tests and the dev server load them at the first call. Well after the page has loaded,
 // so that they never share the network with what a first screen draws (a toast before then loads them itself).
@@ -12,8 +18,8 @@ const FEEDBACK_AFTER_LOAD_MS = 3000
 if (import.meta.env.PROD && typeof window !== 'undefined') {
   const later = () =>
     setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void feedback())
-      else void feedback()
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(loadQuietly)
+      else loadQuietly()
     }, FEEDBACK_AFTER_LOAD_MS)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
