@@ -267,6 +267,11 @@ describe('at 200 % text', () => {
     'subpkg1/forget',
     'pages/login/pwdLogin',
   ]
+  // the live stream stays open as long as the member is signed in, so the network would never be idle;
+  // the app goes on without it, as with a service that does not offer it
+  before(async () => {
+    await page.route('**/api/events', (route) => route.fulfill({ status: 404, body: '' }))
+  })
   for (const path of screens) {
     test(`${path} keeps every word`, async () => {
       // the login form shows only without a login
