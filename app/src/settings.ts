@@ -51,8 +51,8 @@ export function checkServiceBaseUrl(raw: string): string {
 }
 
 function servingOrigin(): string {
-  if (typeof location === 'undefined') return ''
-  const origin = location.origin
+  // a page has a location; the build reads these settings in Node, which has none
+  const origin = (globalThis as { location?: { origin: string } }).location?.origin ?? ''
   return origin && origin !== 'null' ? origin : ''
 }
 

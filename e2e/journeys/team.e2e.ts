@@ -39,7 +39,7 @@ before(async () => {
   const demo = await memberByApi(service, DEMO_PHONE)
   demoUid = demo.uid
   await page.goto(service.url + '/')
-  await page.evaluate((token) => localStorage.setItem('token', token), demo.token)
+  await page.evaluate(`localStorage.setItem('token', ${JSON.stringify(demo.token)})`)
   await page.reload()
   await page.waitForURL(/#\/pages\/my\/index$/)
 })
@@ -79,10 +79,10 @@ describe('the team tab', () => {
     const phone = (await entries(screen).nth(3).locator('.team-entry__who > span').nth(2).innerText()).trim()
     await screen.getByPlaceholder('请输入手机号或uid').fill(phone)
     await screen.getByRole('button', { name: '查询' }).click()
-    await page.waitForFunction((wanted) => {
+    await page.waitForFunction(`(() => {
       const shown = [...document.querySelectorAll('section.hv-screen:not([aria-hidden]) .team-entry')]
-      return shown.length === 1 && shown[0].textContent?.includes(wanted)
-    }, phone)
+      return shown.length === 1 && shown[0].textContent?.includes(${JSON.stringify(phone)})
+    })()`)
     await screen.getByPlaceholder('请输入手机号或uid').fill('')
     await screen.getByRole('button', { name: '查询' }).click()
     await entries(screen).nth(9).waitFor()
@@ -100,15 +100,15 @@ describe('the invitation QR code', () => {
     await screen.getByText(`ID:${demoUid}`).waitFor()
     const picture = screen.getByRole('img', { name: '邀请二维码' })
     await picture.waitFor()
-    await page.waitForFunction(() => {
-      const img = document.querySelector('img[alt="邀请二维码"]') as HTMLImageElement | null
+    await page.waitForFunction(`(() => {
+      const img = document.querySelector('img[alt="邀请二维码"]')
       return !!img && img.complete && img.naturalWidth > 0
-    })
+    })()`)
     assert.equal(await picture.getAttribute('src'), `${service.url}/qr/${demoUid}.png`)
 
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
     await screen.getByRole('button', { name: '复制链接' }).click()
-    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    const copied = await page.evaluate<string>('navigator.clipboard.readText()')
     assert.equal(copied, `${service.url}/#/subpkg1/quickRegistr?uid=${demoUid}`)
   })
 
