@@ -23,6 +23,29 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure, as does one handed to a caller that ignores it; `void` marks one meant to run alone.
+    files: ['{app,server,contract,scripts,bench,e2e}/**/*.{ts,vue}', 'scripts/**/*.mjs', 'vite.config.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.app-test.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test runs what describe() and test() return itself
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // The client bundle carries the operation table only as types; its run-time part comes from the virtual modules.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/**/*.test.ts'],

@@ -38,7 +38,7 @@ function stop(code = 0) {
   }, 3000)
   force.unref()
   const ended = children.map((child) => (running(child) ? new Promise((resolve) => child.on('exit', resolve)) : null))
-  Promise.all(ended).then(() => process.exit(code))
+  void Promise.all(ended).then(() => process.exit(code))
 }
 
 process.on('SIGINT', () => stop(0))

@@ -25,14 +25,14 @@ export function useFaceVerification(deps: FaceVerificationDeps = {}) {
       const metainfo = deviceType() === 'ios' ? JSON.stringify(meta) : meta
       const first = await setFace({ metainfo })
       if (first.code !== SUCCESS) {
-        showError(first.message)
+        void showError(first.message)
         return false
       }
       certifyId.value = first.data.certify_id
       // the plug-in reports nothing the app reads; its end is all that matters
       await face.verify({ certifyId: certifyId.value })
       await setFace({ certify_id: certifyId.value })
-      showSuccess('认证中！')
+      void showSuccess('认证中！')
       return true
     } catch (err) {
       // transport failures and a missing plug-in stay out of the member's sight

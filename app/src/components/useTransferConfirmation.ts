@@ -66,7 +66,7 @@ export function useTransferConfirmation(transferId: () => string) {
     try {
       const reply = await performAction(() => transferApi({ transfer_id: transferId() }))
       if (!reply) return
-      showSuccess('转账成功！')
+      void showSuccess('转账成功！')
       backLater()
     } finally {
       sending.value = false

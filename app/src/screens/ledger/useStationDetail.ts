@@ -63,7 +63,7 @@ export function useStationDetail() {
   async function activate(card: Card): Promise<void> {
     const reply = await performAction(() => activationApi({ user_water_station_id: card.id as string | number }))
     if (!reply) return
-    showSuccess('激活成功！')
+    void showSuccess('激活成功！')
     void reloadFirstPage()
   }
 

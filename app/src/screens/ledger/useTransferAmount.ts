@@ -56,7 +56,7 @@ export function useTransferAmount() {
   function confirm(): void {
     // the 0 that "全部" puts in comes back from the input as the text "0"
     if (amount.value === '' || Number(amount.value) === 0) {
-      showError('请输入数量！')
+      void showError('请输入数量！')
       return
     }
     dialogShown.value = true
@@ -72,7 +72,7 @@ export function useTransferAmount() {
       }),
     )
     if (!reply) return
-    showSuccess('转账成功！')
+    void showSuccess('转账成功！')
     backLater()
   }
 

@@ -32,11 +32,11 @@ export function useVipGift(options: { kind: Ref<string>; cardsHeld: Ref<number>;
   async function give(): Promise<void> {
     if (sending.value) return
     if (!receiverId.value || !count.value || !payPassword.value) {
-      showError('请将信息填写完整！')
+      void showError('请将信息填写完整！')
       return
     }
     if (Math.trunc(Number(count.value)) > options.cardsHeld.value) {
-      showError('转赠数量需小于拥有数量')
+      void showError('转赠数量需小于拥有数量')
       return
     }
     sending.value = true
@@ -51,7 +51,7 @@ export function useVipGift(options: { kind: Ref<string>; cardsHeld: Ref<number>;
       )
       if (!reply) return
       shown.value = false
-      showSuccess('转赠成功！')
+      void showSuccess('转赠成功！')
       await options.onGiven()
     } finally {
       sending.value = false

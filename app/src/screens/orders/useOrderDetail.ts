@@ -69,7 +69,7 @@ export function useOrderDetail() {
     acting.value = true
     try {
       if (!(await performAction(send))) return
-      showSuccess(success)
+      void showSuccess(success)
       backToMallSoon()
     } finally {
       acting.value = false

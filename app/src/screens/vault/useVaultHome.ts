@@ -70,7 +70,7 @@ export function useVaultHome() {
   async function openVault(password: string): Promise<void> {
     const reply = await performAction(() => openBaoApi({ pay_pwd: password }))
     if (!reply) return
-    showSuccess('宝库开通成功！')
+    void showSuccess('宝库开通成功！')
     openDialogShown.value = false
     // the opening changes what the vault holds: show the balance as it is now
     void loadMember(false)
@@ -84,7 +84,7 @@ export function useVaultHome() {
   async function closeVault(password: string): Promise<void> {
     const reply = await performAction(() => closeBaoApi({ pay_pwd: password }))
     if (!reply) return
-    showSuccess('宝库关闭成功！')
+    void showSuccess('宝库关闭成功！')
     closeDialogShown.value = false
     backLater()
   }
