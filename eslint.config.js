@@ -4,6 +4,14 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier'
 
+const colourPattern = '/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/i'
+const typedColour = [`Literal[value=${colourPattern}]`, `TemplateElement[value.raw=${colourPattern}]`].map(
+  (selector) => ({
+    selector,
+    message: 'Name a colour of the palette (var(--hv-…) or a Vant variable) instead of typing it.',
+  }),
+)
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'app/dist/', 'data/', 'e2e/artifacts/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -43,6 +51,15 @@ export default tseslint.config(
         },
       ],
       '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Colours in code (a bound style, a canvas) are the palette's too; Stylelint judges the style sheets.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...typedColour],
+      'vue/no-restricted-syntax': ['error', ...typedColour],
     },
   },
   {
