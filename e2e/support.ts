@@ -149,8 +149,11 @@ export function assertNoPageErrors(page: Page | undefined): void {
 
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true })
-  // the screen as a member sees it: fonts and pictures in (page code goes as text: this side has Node's types, no DOM)
-  await page.waitForFunction("document.fonts.status === 'loaded' && [...document.images].every((img) => img.complete)")
+  // the screen as a member sees it: fonts and pictures in. Page code goes as text (this side has Node's types, no
+  // DOM), written as a function: the page's policy forbids eval, and only a function is kept across the polls.
+  await page.waitForFunction(
+    "() => document.fonts.status === 'loaded' && [...document.images].every((img) => img.complete)",
+  )
   // a passing toast would cover the screen
   await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' })
   await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: false })
@@ -233,8 +236,10 @@ export async function fillRegistration(page: Page, service: Service, newcomer: N
   }
   await scanner.waitFor({ state: 'detached' })
   await authorizeWeChat(page, newcomer.wechatName)
-  const field = JSON.stringify(`input[placeholder="${RECOMMENDER_FIELD}"]`)
-  await page.waitForFunction(`document.querySelector(${field})?.value === ${JSON.stringify(newcomer.recommenderUid)}`)
+  await page.waitForFunction(
+    '([field, uid]) => document.querySelector(`input[placeholder="${field}"]`)?.value === uid',
+    [RECOMMENDER_FIELD, newcomer.recommenderUid],
+  )
 }
 
 /** Sends the filled registration form; the toast asks the newcomer to log in. */

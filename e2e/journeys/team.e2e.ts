@@ -79,10 +79,13 @@ describe('the team tab', () => {
     const phone = (await entries(screen).nth(3).locator('.team-entry__who > span').nth(2).innerText()).trim()
     await screen.getByPlaceholder('请输入手机号或uid').fill(phone)
     await screen.getByRole('button', { name: '查询' }).click()
-    await page.waitForFunction(`(() => {
-      const shown = [...document.querySelectorAll('section.hv-screen:not([aria-hidden]) .team-entry')]
-      return shown.length === 1 && shown[0].textContent?.includes(${JSON.stringify(phone)})
-    })()`)
+    await page.waitForFunction(
+      `(wanted) => {
+        const shown = [...document.querySelectorAll('section.hv-screen:not([aria-hidden]) .team-entry')]
+        return shown.length === 1 && shown[0].textContent?.includes(wanted)
+      }`,
+      phone,
+    )
     await screen.getByPlaceholder('请输入手机号或uid').fill('')
     await screen.getByRole('button', { name: '查询' }).click()
     await entries(screen).nth(9).waitFor()
@@ -100,10 +103,10 @@ describe('the invitation QR code', () => {
     await screen.getByText(`ID:${demoUid}`).waitFor()
     const picture = screen.getByRole('img', { name: '邀请二维码' })
     await picture.waitFor()
-    await page.waitForFunction(`(() => {
+    await page.waitForFunction(`() => {
       const img = document.querySelector('img[alt="邀请二维码"]')
       return !!img && img.complete && img.naturalWidth > 0
-    })()`)
+    }`)
     assert.equal(await picture.getAttribute('src'), `${service.url}/qr/${demoUid}.png`)
 
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
