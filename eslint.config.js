@@ -4,6 +4,14 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier'
 
+const colourPattern = '/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/i'
+const typedColour = [`Literal[value=${colourPattern}]`, `TemplateElement[value.raw=${colourPattern}]`].map(
+  (selector) => ({
+    selector,
+    message: 'Name a colour of the palette (var(--hv-…) or a Vant variable) instead of typing it.',
+  }),
+)
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,6 +40,43 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
+    },
+  },
+  {
+    // A promise nobody awaits loses its failure, as does one handed to a caller that ignores it; `void` marks one meant to run alone.
+    files: ['{app,server,contract,scripts,bench,e2e}/**/*.{ts,vue}', 'scripts/**/*.mjs', 'vite.config.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: [
+          './tsconfig.app.json',
+          './tsconfig.app-test.json',
+          './tsconfig.node.json',
+          './tsconfig.browser-drivers.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test runs what describe() and test() return itself
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Colours in code (a bound style, a canvas) are the palette's too; Stylelint judges the style sheets.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...typedColour],
+      'vue/no-restricted-syntax': ['error', ...typedColour],
     },
   },
   {

@@ -173,9 +173,10 @@ export function assertNoPageErrors(page: Page | undefined): void {
 
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true })
-  // the screen as a member sees it: fonts and pictures in
+  // the screen as a member sees it: fonts and pictures in. Page code goes as text (this side has Node's types, no
+  // DOM), written as a function: the page's policy forbids eval, and only a function is kept across the polls.
   await page.waitForFunction(
-    () => document.fonts.status === 'loaded' && [...document.images].every((img) => img.complete),
+    "() => document.fonts.status === 'loaded' && [...document.images].every((img) => img.complete)",
   )
   // a passing toast would cover the screen
   await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' })
@@ -260,9 +261,8 @@ export async function fillRegistration(page: Page, service: Service, newcomer: N
   await scanner.waitFor({ state: 'detached' })
   await authorizeWeChat(page, newcomer.wechatName)
   await page.waitForFunction(
-    ([field, uid]) =>
-      (document.querySelector(`input[placeholder="${field}"]`) as HTMLInputElement | null)?.value === uid,
-    [RECOMMENDER_FIELD, newcomer.recommenderUid] as const,
+    '([field, uid]) => document.querySelector(`input[placeholder="${field}"]`)?.value === uid',
+    [RECOMMENDER_FIELD, newcomer.recommenderUid],
   )
 }
 

@@ -1,4 +1,5 @@
 // `npm run dev`: the reference service and the Vite dev server together; Ctrl-C ends both.
+// The service restarts when a file it imports changes (server/, contract/): tsx watches its import graph.
 // Extra arguments go to Vite, e.g. `npm run dev -- --port 5174`.
 import { spawn } from 'node:child_process'
 
@@ -38,7 +39,7 @@ function stop(code = 0) {
   }, 3000)
   force.unref()
   const ended = children.map((child) => (running(child) ? new Promise((resolve) => child.on('exit', resolve)) : null))
-  Promise.all(ended).then(() => process.exit(code))
+  void Promise.all(ended).then(() => process.exit(code))
 }
 
 process.on('SIGINT', () => stop(0))
@@ -48,5 +49,5 @@ process.on('exit', () => {
   for (const child of children) if (running(child)) signal(child, 'SIGKILL')
 })
 
-start('service', ['tsx', 'server/src/main.ts'], { HALVORA_DEV: '1', PORT: port })
+start('service', ['tsx', 'watch', '--clear-screen=false', 'server/src/main.ts'], { HALVORA_DEV: '1', PORT: port })
 start('vite', ['vite', ...process.argv.slice(2)], { PORT: port })

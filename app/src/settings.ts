@@ -67,8 +67,8 @@ export function checkServiceTimeZone(raw: string): string {
 
 /** The origin that serves the client, or '' when there is none (node, a file page). */
 export function servingOrigin(): string {
-  if (typeof location === 'undefined') return ''
-  const origin = location.origin
+  // a page has a location; the build reads these settings in Node, which has none
+  const origin = (globalThis as { location?: { origin: string } }).location?.origin ?? ''
   return origin && origin !== 'null' ? origin : ''
 }
 

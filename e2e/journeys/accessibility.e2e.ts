@@ -275,7 +275,7 @@ describe('at 200 % text', () => {
   for (const path of screens) {
     test(`${path} keeps every word`, async () => {
       // the login form shows only without a login
-      if (path === 'pages/login/pwdLogin') await page.evaluate(() => localStorage.removeItem('token'))
+      if (path === 'pages/login/pwdLogin') await page.evaluate("localStorage.removeItem('token')")
       await page.goto(`${service.url}/#/${path}`)
       await page.reload()
       const screen = page.locator(`section.hv-screen[data-screen="${path}"]:visible`)

@@ -47,7 +47,7 @@ async function recommenderUid(): Promise<string> {
 describe('the crystal ledger of the demo member', () => {
   test('the demo member logs in with the password', async () => {
     await logInWithPassword(page, service, DEMO_PHONE, DEMO_PASSWORD)
-    token = (await page.evaluate(() => localStorage.getItem('token'))) ?? ''
+    token = (await page.evaluate<string | null>("localStorage.getItem('token')")) ?? ''
     assert.ok(token, 'logged in')
   })
 

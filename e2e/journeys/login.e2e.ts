@@ -97,7 +97,7 @@ describe('login', () => {
     await screen.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(/#\/pages\/my\/index$/)
     await topScreen(page).getByText(DEMO_NAME, { exact: true }).waitFor()
-    assert.ok(await page.evaluate(() => !!localStorage.getItem('token')), 'the token is stored')
+    assert.ok(await page.evaluate<boolean>("!!localStorage.getItem('token')"), 'the token is stored')
   })
 })
 
@@ -156,7 +156,7 @@ describe('stored token', () => {
   })
 
   test('without the token a reload shows the login form', async () => {
-    await page.evaluate(() => localStorage.removeItem('token'))
+    await page.evaluate("localStorage.removeItem('token')")
     await page.reload()
     await page.waitForURL(/#\/pages\/login\/pwdLogin$/)
     await topScreen(page).getByPlaceholder('请输入手机号').waitFor()

@@ -57,7 +57,7 @@ describe('signing in and preparing the payment', () => {
   })
 
   test('a pay password is set with the SMS code of the bound phone', async () => {
-    const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
+    const token = await page.evaluate<string>("localStorage.getItem('token') ?? ''")
     const sent = await service.post('/api/index/send_check_code', { phone: DEMO_PHONE, type: 'pay_pwd' }, token)
     assert.equal(sent.code, 20000, sent.message)
     const code = await service.latestSms(DEMO_PHONE, 'pay_pwd')

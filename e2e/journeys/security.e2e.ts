@@ -103,7 +103,7 @@ describe('signing out', () => {
     await question.getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/#\/pages\/login\/pwdLogin$/)
     await topScreen(page).getByPlaceholder('请输入手机号').waitFor()
-    assert.equal(await page.evaluate(() => localStorage.getItem('token')), null, 'the token is gone')
+    assert.equal(await page.evaluate<string | null>("localStorage.getItem('token')"), null, 'the token is gone')
   })
 
   test('a reload stays on the login form', async () => {

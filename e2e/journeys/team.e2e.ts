@@ -40,7 +40,7 @@ before(async () => {
   const demo = await memberByApi(service, DEMO_PHONE)
   demoUid = demo.uid
   await page.goto(service.url + '/')
-  await page.evaluate((token) => localStorage.setItem('token', token), demo.token)
+  await page.evaluate(`localStorage.setItem('token', ${JSON.stringify(demo.token)})`)
   await page.reload()
   await page.waitForURL(/#\/pages\/my\/index$/)
 })
@@ -82,10 +82,13 @@ describe('the team tab', () => {
     // the demo team's phones are 1391000 followed by four digits
     await screen.getByPlaceholder('请输入手机号或uid').fill(shownPhone.replace('****', '1000'))
     await screen.getByRole('button', { name: '查询' }).click()
-    await page.waitForFunction((wanted) => {
-      const shown = [...document.querySelectorAll('section.hv-screen:not([aria-hidden]) .team-entry')]
-      return shown.length === 1 && shown[0].textContent?.includes(wanted)
-    }, shownPhone)
+    await page.waitForFunction(
+      `(wanted) => {
+        const shown = [...document.querySelectorAll('section.hv-screen:not([aria-hidden]) .team-entry')]
+        return shown.length === 1 && shown[0].textContent?.includes(wanted)
+      }`,
+      shownPhone,
+    )
     await screen.getByPlaceholder('请输入手机号或uid').fill('')
     await screen.getByRole('button', { name: '查询' }).click()
     await entries(screen).nth(9).waitFor()
@@ -103,15 +106,15 @@ describe('the invitation QR code', () => {
     await screen.getByText(`ID:${demoUid}`).waitFor()
     const picture = screen.getByRole('img', { name: '邀请二维码' })
     await picture.waitFor()
-    await page.waitForFunction(() => {
-      const img = document.querySelector('img[alt="邀请二维码"]') as HTMLImageElement | null
+    await page.waitForFunction(`() => {
+      const img = document.querySelector('img[alt="邀请二维码"]')
       return !!img && img.complete && img.naturalWidth > 0
-    })
+    }`)
     assert.equal(await picture.getAttribute('src'), `${service.url}/qr/${demoUid}.png`)
 
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
     await screen.getByRole('button', { name: '复制链接' }).click()
-    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    const copied = await page.evaluate<string>('navigator.clipboard.readText()')
     assert.equal(copied, `${service.url}/#/subpkg1/quickRegistr?uid=${demoUid}`)
   })
 

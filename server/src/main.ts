@@ -28,8 +28,8 @@ const shutdown = async () => {
   await app.close()
   process.exit(0)
 }
-process.once('SIGINT', shutdown)
-process.once('SIGTERM', shutdown)
+process.once('SIGINT', () => void shutdown())
+process.once('SIGTERM', () => void shutdown())
 
 try {
   await app.listen({ port: settings.port, host: settings.host })

@@ -49,7 +49,7 @@ export class ConsoleAgent {
   }
 
   get(path: string, query: Record<string, string | number> = {}) {
-    const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+    const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()
     return this.send({ method: 'GET', url: qs ? `${path}?${qs}` : path })
   }
 

@@ -24,7 +24,7 @@ export async function performAction<T>(
   const reply = await settle(call)
   if (!reply) return null
   if (reply.code !== SUCCESS) {
-    showError(reply.message)
+    void showError(reply.message)
     onRefused?.()
     return null
   }

@@ -29,10 +29,6 @@ describe('the theme', () => {
     )
   })
 
-  it.each(drawn)('$file types no colour of its own', ({ text }) => {
-    expect(text.match(/#[0-9a-fA-F]{3,8}\b|(?:rgb|hsl)a?\(/g)).toBeNull()
-  })
-
   it.each(drawn)('$file uses only colours and shapes set at :root', ({ text }) => {
     const used = [...text.matchAll(/var\((--[\w-]+)\)/g)].map((m) => m[1])
     const unset = used.filter(

@@ -29,7 +29,7 @@ export function useFaceVerification(deps: FaceVerificationDeps = {}) {
       const metainfo = deviceType() === 'ios' ? JSON.stringify(meta) : meta
       const first = await setFace({ metainfo })
       if (first.code !== SUCCESS) {
-        showError(first.message)
+        void showError(first.message)
         return false
       }
       certifyId.value = first.data.certify_id
@@ -41,7 +41,7 @@ export function useFaceVerification(deps: FaceVerificationDeps = {}) {
         return false
       }
       await setFace({ certify_id: certifyId.value })
-      showSuccess('认证中！')
+      void showSuccess('认证中！')
       return true
     } catch (err) {
       // transport failures and a missing plug-in stay out of the member's sight

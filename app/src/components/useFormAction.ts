@@ -24,13 +24,13 @@ export function useFormAction<T>(options: FormActionOptions<T>): { submit: () =>
   async function submit(): Promise<void> {
     const problem = options.check?.()
     if (problem) {
-      showError(problem)
+      void showError(problem)
       return
     }
     // a rejected request shows nothing; a refusal shows the service's words
     const reply = await performAction(options.send, options.onRefused)
     if (!reply) return
-    showSuccess(options.success)
+    void showSuccess(options.success)
     await options.onSuccess?.()
     backLater?.()
   }

@@ -66,7 +66,7 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   async function send(): Promise<void> {
     const phone = options.phone()
     if (options.checkPhone && !isMobileNumber(phone)) {
-      showError('请输入正确的手机号')
+      void showError('请输入正确的手机号')
       return
     }
     if (counting.value) return
@@ -75,16 +75,16 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
       reply = await sendCodeApi({ phone, type: options.type })
     } catch (err) {
       // no reply at all has been told already
-      if (!isNoReply(err)) showError(rejectionText(err))
+      if (!isNoReply(err)) void showError(rejectionText(err))
       return
     }
     if (reply.code !== SUCCESS) {
-      showError(reply.message)
+      void showError(reply.message)
       return
     }
     // a second reply arriving while the first count-down runs must not add a second timer
     start()
-    showSuccess('验证码已发送')
+    void showSuccess('验证码已发送')
   }
 
   if (getCurrentInstance()) {

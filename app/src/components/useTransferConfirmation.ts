@@ -80,7 +80,7 @@ export function useTransferConfirmation(transferId: () => string) {
       const reply = await performAction(send)
       if (!reply) return
       settled.value = true
-      showSuccess(success)
+      void showSuccess(success)
       backLater()
     } finally {
       sending.value = false

@@ -39,15 +39,15 @@ export function useTransferPayment(transfer: (order: TransferOrder) => Promise<E
     if (paid.value) return
     const text = amount.value.trim()
     if (text === '' || (amountFromAll.value && Number(text) === 0)) {
-      showError(AMOUNT_MISSING)
+      void showError(AMOUNT_MISSING)
       return
     }
     if (typedAmount(text) === null) {
-      showError(AMOUNT_INVALID)
+      void showError(AMOUNT_INVALID)
       return
     }
     if (receiverMissing.value) {
-      showError('未找到该会员')
+      void showError('未找到该会员')
       return
     }
     dialogShown.value = true
@@ -61,7 +61,7 @@ export function useTransferPayment(transfer: (order: TransferOrder) => Promise<E
     const reply = await performAction(() => transfer({ receiverId: receiverId.value, amount: typed, password }))
     if (!reply) return false
     paid.value = true
-    showSuccess('转账成功！')
+    void showSuccess('转账成功！')
     backLater()
     return true
   }

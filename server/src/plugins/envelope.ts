@@ -54,14 +54,16 @@ export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors'
   const status = isServicePath(request.raw.url ?? '') ? 200 : 400
   if (error.code === 'FST_ERR_BAD_URL') {
     request.log.info(faultNote(error), 'refused request')
-    return reply.status(status).send(refusalEnvelope(Codes.BAD_INPUT, '请求地址不正确'))
+    reply.status(status).send(refusalEnvelope(Codes.BAD_INPUT, '请求地址不正确'))
+    return
   }
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     request.log.info(faultNote(error), 'refused request')
-    return reply.status(status).send(refusalEnvelope(Codes.TOO_LARGE, '请求地址过长'))
+    reply.status(status).send(refusalEnvelope(Codes.TOO_LARGE, '请求地址过长'))
+    return
   }
   request.log.error({ err: error }, 'request failed')
-  return reply.status(500).send(refusalEnvelope(Codes.INTERNAL, '服务器内部错误'))
+  reply.status(500).send(refusalEnvelope(Codes.INTERNAL, '服务器内部错误'))
 }
 
 const CLIENT_ERRORS: Record<string, [number, string, number, string]> = {
@@ -121,7 +123,7 @@ export function registerEnvelope(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8')
     if (textBody.trim() === '') return done(null, {})
-    jsonParser(request, textBody, done)
+    void jsonParser(request, textBody, done)
   })
 
   // a plain callback: this runs for every request, and an async hook costs a promise each time

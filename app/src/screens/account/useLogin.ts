@@ -65,7 +65,7 @@ export function useLogin() {
   }
 
   function agreed(): boolean {
-    if (!agreementTicked.value) showError('请勾选同意协议')
+    if (!agreementTicked.value) void showError('请勾选同意协议')
     return agreementTicked.value
   }
 

@@ -56,7 +56,7 @@ export function usePasswordRecovery() {
   onBeforeUnmount(stopListening)
 
   function checkPasswordRule(): void {
-    if (!meetsPasswordRule(newPassword.value)) showError('密码必须包含数字、字母和特殊字符！')
+    if (!meetsPasswordRule(newPassword.value)) void showError('密码必须包含数字、字母和特殊字符！')
   }
 
   return { phone, smsCode, newPassword, passwordAgain, sms, checkPasswordRule, confirm }

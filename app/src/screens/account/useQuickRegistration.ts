@@ -50,7 +50,7 @@ export function useQuickRegistration() {
 
   async function scan(): Promise<void> {
     if (!phone.value || !smsCode.value) {
-      showError('请先填写手机号和验证码！')
+      void showError('请先填写手机号和验证码！')
       return
     }
     const text = await orNull(() => platform.scanner.scan())

@@ -120,7 +120,7 @@ export function useAreaSelect(options: AreaSelectOptions) {
     try {
       return await options.loadTable()
     } catch {
-      showError('地区数据加载失败，请稍后再试')
+      void showError('地区数据加载失败，请稍后再试')
       return null
     }
   }

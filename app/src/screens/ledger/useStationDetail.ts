@@ -70,7 +70,7 @@ export function useStationDetail() {
     try {
       const reply = await performAction(() => activationApi({ user_water_station_id: card.id as string | number }))
       if (!reply) return
-      showSuccess('激活成功！')
+      void showSuccess('激活成功！')
       void reloadFirstPage()
     } finally {
       activating.value = null

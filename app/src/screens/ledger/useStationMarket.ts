@@ -104,7 +104,7 @@ export function useStationMarket() {
     void (async () => {
       const reply = await performAction(() => exChangeApi({ water_station_id, pay_type }))
       if (!reply) return
-      showSuccess('兑换成功！')
+      void showSuccess('兑换成功！')
       showOverlay()
       load()
     })()

@@ -34,16 +34,16 @@ export function useVipGift(options: { kind: Ref<string>; cardsHeld: Ref<number>;
     // a press on a dialog already closing after its gift gives nothing
     if (sending.value || !shown.value) return
     if (!receiverId.value || !count.value || !payPassword.value) {
-      showError('请将信息填写完整！')
+      void showError('请将信息填写完整！')
       return
     }
     const cards = typedCount(count.value)
     if (cards === null) {
-      showError(AMOUNT_INVALID)
+      void showError(AMOUNT_INVALID)
       return
     }
     if (cards > options.cardsHeld.value) {
-      showError('转赠数量需小于拥有数量')
+      void showError('转赠数量需小于拥有数量')
       return
     }
     sending.value = true
@@ -60,7 +60,7 @@ export function useVipGift(options: { kind: Ref<string>; cardsHeld: Ref<number>;
       shown.value = false
       // the next gift is a new one: it asks for the password again
       payPassword.value = ''
-      showSuccess('转赠成功！')
+      void showSuccess('转赠成功！')
       await options.onGiven()
     } finally {
       sending.value = false

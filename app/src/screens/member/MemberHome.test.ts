@@ -52,8 +52,8 @@ describe('member home: load', () => {
   it('asks for the record while the screen is set up, once for its first showing', async () => {
     h = await open()
     expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(1)
-    h.hide()
-    h.show()
+    await h.hide()
+    await h.show()
     await h.flush()
     expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
   })
@@ -89,8 +89,8 @@ describe('member home: load', () => {
   it('loads again on every show', async () => {
     h = await open()
     h.fake.service.answer('getUserInfoApi', ok(member({ username: '新名字' })))
-    h.hide()
-    h.show()
+    await h.hide()
+    await h.show()
     await h.flush()
     expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
     expect(h.text()).toContain('新名字')
@@ -109,8 +109,8 @@ describe('member home: load', () => {
   ])('%s keeps the values shown and the token', async (_, reply) => {
     h = await open()
     h.fake.service.answer('getUserInfoApi', reply)
-    h.hide()
-    h.show()
+    await h.hide()
+    await h.show()
     await h.flush()
     expect(h.text()).toContain('小蓝鲸')
     expect(h.text()).toContain('ID：100231')
@@ -124,8 +124,8 @@ describe('member home: load', () => {
     expect(avatarSrc()).toBe(`https://img.example/head.png?time=${Date.now()}`)
 
     h.fake.service.answer('getUserInfoApi', ok(member({ head_pic_url: '' })))
-    h.hide()
-    h.show()
+    await h.hide()
+    await h.show()
     await h.flush()
     expect(avatarSrc()).toMatch(/^https:\/\/img\.example\/head\.png\?time=\d+$/)
   })

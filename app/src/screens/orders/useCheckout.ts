@@ -101,7 +101,7 @@ export function useCheckout(kind: CheckoutKind) {
       return
     }
     if (!hasAddress.value) {
-      showError('请先添加收货地址！')
+      void showError('请先添加收货地址！')
       return
     }
     placing.value = true
@@ -136,7 +136,7 @@ export function useCheckout(kind: CheckoutKind) {
     const reply = await settle(() => payMoneyApi({ order_no: orderNumber.value, pay_pwd: password }))
     if (!reply) return 'failed'
     if (reply.code !== SUCCESS) {
-      showError(reply.message)
+      void showError(reply.message)
       return 'refused'
     }
     paid.value = true

@@ -78,7 +78,7 @@ export function useOrderDetail() {
     try {
       if (!(await performAction(send))) return
       markOrdersChanged()
-      showSuccess(success)
+      void showSuccess(success)
       leave()
     } finally {
       acting.value = false

@@ -55,8 +55,8 @@ describe('personal information: rows', () => {
   it('an empty picture address shows the placeholder, not the earlier picture', async () => {
     h = await open()
     h.fake.service.answer('getUserInfoApi', ok(member({ head_pic_url: '' })))
-    h.hide()
-    h.show()
+    await h.hide()
+    await h.show()
     await h.flush()
     expect(h.fake.service.sentTo('getUserInfoApi')).toHaveLength(2)
     expect(row(h, '头像').html()).not.toContain('img.example/head.png')
@@ -279,8 +279,8 @@ describe('personal information: avatar', () => {
     expect(dialogShown(h, '修改头像')).toBe(false)
 
     h.fake.service.answer('getUserInfoApi', ok(member({ head_pic_url: 'https://img.example/new.png' })))
-    h.hide()
-    h.show()
+    await h.hide()
+    await h.show()
     await h.flush()
     expect(row(h, '头像').find('img').attributes('src')).toMatch(/^https:\/\/img\.example\/new\.png\?time=/)
   })

@@ -91,17 +91,17 @@ export function useSettings() {
   async function openFace(): Promise<void> {
     const current = member.value
     if (isBlank(current.id_card) || isBlank(current.real_name)) {
-      showError('请先进行身份认证!')
+      void showError('请先进行身份认证!')
       return
     }
     if (Number(current.everyday_signin_num) < 7) {
-      showError('连续签到天数小于7天，无法进行认证!')
+      void showError('连续签到天数小于7天，无法进行认证!')
       return
     }
     const state = Number(current.is_face)
     const settled = state === 1 || state === 3
     if (!settled && Number(current.face_num) >= 5) {
-      showError('认证次数超过5次,无法进行认证!')
+      void showError('认证次数超过5次,无法进行认证!')
       return
     }
     if (settled) return
@@ -117,7 +117,7 @@ export function useSettings() {
   }
 
   function needsPhone(path: ScreenPath): void {
-    if (isBlank(member.value.phone)) showError('请先绑定手机号！')
+    if (isBlank(member.value.phone)) void showError('请先绑定手机号！')
     else navigateTo(path)
   }
 
@@ -133,7 +133,7 @@ export function useSettings() {
     if (!code) return
     const reply = await performAction(() => weiXinBindApi({ code }))
     if (!reply) return
-    showSuccess(reply.message)
+    void showSuccess(reply.message)
     await loadMember()
   }
 
@@ -151,10 +151,10 @@ export function useSettings() {
     } catch {
       cachePopupShown.value = false
       await measureCache().catch(() => undefined)
-      showError('清除失败')
+      void showError('清除失败')
       return
     }
-    showSuccess('已清除！')
+    void showSuccess('已清除！')
     cacheSize.value = '0MB'
     cachePopupShown.value = false
   }
@@ -178,7 +178,7 @@ export function useSettings() {
         // asked again below
       }
     }
-    showSuccess('已退出登录')
+    void showSuccess('已退出登录')
     signOutQuestionShown.value = false
     await signOutLocally()
   }

@@ -70,7 +70,7 @@ export function useVaultHome() {
   async function openVault(password: string): Promise<boolean> {
     const reply = await performAction(() => openBaoApi({ pay_pwd: password }))
     if (!reply) return false
-    showSuccess('宝库开通成功！')
+    void showSuccess('宝库开通成功！')
     openDialogShown.value = false
     // the opening changes what the vault holds: show the balance as it is now
     void loadMember(false)
@@ -85,7 +85,7 @@ export function useVaultHome() {
   async function closeVault(password: string): Promise<boolean> {
     const reply = await performAction(() => closeBaoApi({ pay_pwd: password }))
     if (!reply) return false
-    showSuccess('宝库关闭成功！')
+    void showSuccess('宝库关闭成功！')
     closeDialogShown.value = false
     backLater()
     return true
