@@ -68,8 +68,14 @@ import {
 
 export type Family = 'account' | 'member' | 'mall' | 'ledger'
 
+/** Who may call an operation: anyone, or only a signed-in member (the default when an entry says nothing). */
+export type Access = 'public' | 'member'
+
 export interface OperationEntry {
   family: Family
+  /** What the operation does, in one line. */
+  summary: string
+  access?: Access
   method: 'get' | 'post'
   path: `/api/${string}`
   /** The request fields; absent when the operation sends none (a POST then has no body). */
@@ -104,6 +110,8 @@ export const operations = {
   // Account: login, SMS codes, password recovery, the member record and its edits.
   loginApi: {
     family: 'account',
+    summary: 'Log in with an SMS code or the login password; answers the session token.',
+    access: 'public',
     method: 'post',
     path: '/api/index/login',
     // One body for both login kinds; the service tells them apart by `type` and names a wrong one itself.
@@ -114,6 +122,8 @@ export const operations = {
   },
   loginWeiXinApi: {
     family: 'account',
+    summary: 'Log in with a WeChat one-time code; answers the session token.',
+    access: 'public',
     method: 'post',
     path: '/api/index/wx_handle_login',
     request: Body({ code: WechatCode }),
@@ -121,6 +131,8 @@ export const operations = {
   },
   sendCodeApi: {
     family: 'account',
+    summary: 'Send an SMS code for login, registration, password recovery or a security change.',
+    access: 'public',
     method: 'post',
     path: '/api/index/send_check_code',
     // The service names an unknown purpose itself.
@@ -129,6 +141,8 @@ export const operations = {
   },
   forgetPwdApi: {
     family: 'account',
+    summary: 'Set a new login password with an SMS code, without being signed in.',
+    access: 'public',
     method: 'post',
     path: '/api/user/loss_user_pwd',
     request: Body({ phone: Phone, check_code: SmsCode, pwd_one: Password, pwd_two: Password }),
@@ -136,6 +150,7 @@ export const operations = {
   },
   getUserInfoApi: {
     family: 'account',
+    summary: "The signed-in member's full record: titles, balances, vault, team counts.",
     method: 'post',
     path: '/api/user/get_user_info',
     request: DeviceFields,
@@ -143,6 +158,7 @@ export const operations = {
   },
   getUidMessage: {
     family: 'account',
+    summary: 'Another member by ID, before a transfer or gift; an empty record when none has it.',
     method: 'post',
     path: '/api/user/get_user_info_by_uid',
     request: Body({ uid: MemberId }),
@@ -150,6 +166,7 @@ export const operations = {
   },
   editAvatorNickApi: {
     family: 'account',
+    summary: "Change the member's nickname.",
     method: 'post',
     path: '/api/user/mod_user_name',
     request: Body({ username: Text(2000) }),
@@ -158,6 +175,7 @@ export const operations = {
   // Generous outer bounds: the service names a too long text itself.
   editAvatorDesApi: {
     family: 'account',
+    summary: "Change the member's introduction.",
     method: 'post',
     path: '/api/user/mod_user_introduction',
     request: Body({ introduction: Text(10_000) }),
@@ -166,14 +184,23 @@ export const operations = {
   // The service names a sex other than "男" or "女" itself.
   modUserSexApi: {
     family: 'account',
+    summary: "Set the member's sex.",
     method: 'post',
     path: '/api/user/mod_user_sex',
     request: Body({ sex: Sent<Sex>(Text(10)) }),
     reply: NoData,
   },
-  version: { family: 'account', method: 'get', path: '/api/index/version', reply: VersionReply },
+  version: {
+    family: 'account',
+    summary: 'The newest app version and its Android package, for the update check.',
+    access: 'public',
+    method: 'get',
+    path: '/api/index/version',
+    reply: VersionReply,
+  },
   weiXinBindApi: {
     family: 'account',
+    summary: 'Bind a WeChat account to the signed-in member.',
     method: 'post',
     path: '/api/index/wx_bind',
     request: Body({ code: WechatCode }),
@@ -181,12 +208,39 @@ export const operations = {
   },
 
   // Member: sign-in, security, region, team, invitation, notices and WeChat registration.
-  checkSiginApi: { family: 'member', method: 'get', path: '/api/user/check_user_sign', reply: NoData },
-  userSignApi: { family: 'member', method: 'post', path: '/api/user/user_sign', request: DeviceFields, reply: NoData },
-  logOffApi: { family: 'member', method: 'post', path: '/api/index/logout', reply: NoData },
-  deleteUserApi: { family: 'member', method: 'post', path: '/api/user/freeze_user', reply: NoData },
+  checkSiginApi: {
+    family: 'member',
+    summary: 'Whether the member has signed in today.',
+    method: 'get',
+    path: '/api/user/check_user_sign',
+    reply: NoData,
+  },
+  userSignApi: {
+    family: 'member',
+    summary: "The daily sign-in: releases the stations and the reservoir; answers the time and the day's count.",
+    method: 'post',
+    path: '/api/user/user_sign',
+    request: DeviceFields,
+    reply: NoData,
+  },
+  logOffApi: {
+    family: 'member',
+    summary: "Sign out: ends the token's session.",
+    access: 'public',
+    method: 'post',
+    path: '/api/index/logout',
+    reply: NoData,
+  },
+  deleteUserApi: {
+    family: 'member',
+    summary: "Close the member's account.",
+    method: 'post',
+    path: '/api/user/freeze_user',
+    reply: NoData,
+  },
   setFaceApi: {
     family: 'member',
+    summary: 'Face verification: opens a certification, then reports its result.',
     method: 'post',
     path: '/api/index/face_recognition',
     // Two calls share the path; the service tells them apart by the field present and checks the serialised size itself.
@@ -197,6 +251,7 @@ export const operations = {
   },
   setIdCardApi: {
     family: 'member',
+    summary: 'Verify the real name and identity card number.',
     method: 'post',
     path: '/api/index/real_name',
     request: Body({ real_name: Text(200), id_card: Text(200) }),
@@ -204,6 +259,7 @@ export const operations = {
   },
   setPayApi: {
     family: 'member',
+    summary: 'Set or change the pay password with an SMS code.',
     method: 'post',
     path: '/api/user/set_pay_pwd',
     request: Body({ pay_pwd: PayPassword, check_code: SmsCode }),
@@ -211,6 +267,7 @@ export const operations = {
   },
   restPwdApi: {
     family: 'member',
+    summary: 'Change the login password, with the old one and an SMS code.',
     method: 'post',
     path: '/api/user/mod_user_pwd',
     // The service names a missing code itself.
@@ -219,14 +276,22 @@ export const operations = {
   },
   bindPhoneApi: {
     family: 'member',
+    summary: 'Bind a phone number to a member that has none (the WeChat login).',
     method: 'post',
     path: '/api/user/bind_phone',
     request: Body({ phone: Phone, check_code: SmsCode }),
     reply: NoData,
   },
-  getAreaApi: { family: 'member', method: 'get', path: '/api/index/get_area_tree', reply: Type.Array(AreaNode) },
+  getAreaApi: {
+    family: 'member',
+    summary: 'The province, city and district tree, with the districts already taken.',
+    method: 'get',
+    path: '/api/index/get_area_tree',
+    reply: Type.Array(AreaNode),
+  },
   setAreaApi: {
     family: 'member',
+    summary: "Set the member's region and address.",
     method: 'post',
     path: '/api/user/set_user_area',
     request: Body({
@@ -238,6 +303,7 @@ export const operations = {
   },
   myTeamApi: {
     family: 'member',
+    summary: "The member's directly recommended members, searched by phone or ID, a page at a time.",
     method: 'post',
     path: '/api/user/get_user_list',
     request: Body({
@@ -248,9 +314,16 @@ export const operations = {
     }),
     reply: CountedPageOf(TeamMember),
   },
-  getCodeApi: { family: 'member', method: 'get', path: '/api/user/get_user_qrcode', reply: InviteCode },
+  getCodeApi: {
+    family: 'member',
+    summary: "The member's invitation QR picture and registration link.",
+    method: 'get',
+    path: '/api/user/get_user_qrcode',
+    reply: InviteCode,
+  },
   noticeListApi: {
     family: 'member',
+    summary: 'The notices, a page at a time.',
     method: 'post',
     path: '/api/index/get_notice_list',
     request: Body({ page: Page, page_num: PageSize }),
@@ -258,6 +331,7 @@ export const operations = {
   },
   noticeDetailApi: {
     family: 'member',
+    summary: 'One notice in full.',
     method: 'post',
     path: '/api/index/get_notice_detail',
     request: Body({
@@ -268,6 +342,8 @@ export const operations = {
   },
   weiXinRejesterApi: {
     family: 'member',
+    summary: 'Register a new member with a WeChat identity, under the recommender of the invitation.',
+    access: 'public',
     method: 'post',
     path: '/api/index/wx_bind',
     request: Body({
@@ -283,6 +359,7 @@ export const operations = {
   // Mall and order: goods, shipping addresses and orders.
   getShopListApi: {
     family: 'mall',
+    summary: 'The goods on sale, searched by title, a page at a time.',
     method: 'post',
     path: '/api/goods/get_goods_list',
     request: Body({ title: Text(100), page: Page, page_num: PageSize }),
@@ -290,6 +367,7 @@ export const operations = {
   },
   getShopDetailApi: {
     family: 'mall',
+    summary: 'One goods record with its pictures.',
     method: 'get',
     path: '/api/goods/get_goods_detail',
     request: Body({ goods_id: IdField }),
@@ -298,6 +376,7 @@ export const operations = {
   },
   shippingAddressApi: {
     family: 'mall',
+    summary: "The member's shipping addresses, a page at a time.",
     method: 'post',
     path: '/api/user/get_address',
     request: Body({ page: Page }),
@@ -305,6 +384,7 @@ export const operations = {
   },
   getDetailItemAddressApi: {
     family: 'mall',
+    summary: 'One shipping address, for its edit screen.',
     method: 'post',
     path: '/api/user/get_address_info',
     request: AddressIdFields,
@@ -312,6 +392,7 @@ export const operations = {
   },
   addAddressApi: {
     family: 'mall',
+    summary: 'Add a shipping address.',
     method: 'post',
     path: '/api/user/add_address',
     request: Body({ ...AddressFields, d_address: DefaultMark }),
@@ -319,6 +400,7 @@ export const operations = {
   },
   editAddressApi: {
     family: 'mall',
+    summary: 'Change a shipping address.',
     method: 'post',
     path: '/api/user/mod_address',
     request: Body({
@@ -331,6 +413,7 @@ export const operations = {
   },
   deleteAddressApi: {
     family: 'mall',
+    summary: 'Delete a shipping address.',
     method: 'post',
     path: '/api/user/del_address_info',
     request: AddressIdFields,
@@ -338,6 +421,7 @@ export const operations = {
   },
   addOrderApi: {
     family: 'mall',
+    summary: 'Place an order for goods; answers its number, to be paid.',
     method: 'post',
     path: '/api/order/add_order',
     request: Body({
@@ -352,6 +436,7 @@ export const operations = {
   },
   payMoneyApi: {
     family: 'mall',
+    summary: 'Pay an order with crystals and the pay password.',
     method: 'post',
     path: '/api/order/pay_order',
     request: Body({ order_no: OrderNo, pay_pwd: PayPassword }),
@@ -359,6 +444,7 @@ export const operations = {
   },
   getOrderListApi: {
     family: 'mall',
+    summary: "The member's orders of one state, a page at a time.",
     method: 'post',
     path: '/api/order/order_list',
     request: Body({ page: Page, type: OrderListType, page_num: PageSize }),
@@ -366,6 +452,7 @@ export const operations = {
   },
   getOrderDetailApi: {
     family: 'mall',
+    summary: 'One order in full.',
     method: 'post',
     path: '/api/order/order_info',
     request: OrderNoFields,
@@ -373,6 +460,7 @@ export const operations = {
   },
   orderReceiptApi: {
     family: 'mall',
+    summary: 'Confirm receipt of a shipped order.',
     method: 'post',
     path: '/api/order/order_receipt',
     request: OrderNoFields,
@@ -380,6 +468,7 @@ export const operations = {
   },
   orderCancelApi: {
     family: 'mall',
+    summary: 'Cancel an unpaid order.',
     method: 'post',
     path: '/api/order/nopay_order',
     request: OrderNoFields,
@@ -389,12 +478,14 @@ export const operations = {
   // Crystal ledger: stations, VIP water cards, transfers, the vault and the asset logs.
   waterListApi: {
     family: 'ledger',
+    summary: 'The station kinds on offer, with what each costs and how many exchanges are left.',
     method: 'post',
     path: '/api/waterstation/get_water_station_list',
     reply: Type.Array(StationOffer),
   },
   exChangeApi: {
     family: 'ledger',
+    summary: 'Exchange crystals or water tickets for a station.',
     method: 'post',
     path: '/api/waterstation/exchange_water_station',
     request: Body({ water_station_id: IdField, pay_type: StationPayType }),
@@ -402,12 +493,14 @@ export const operations = {
   },
   userWaterListApi: {
     family: 'ledger',
+    summary: "The member's stations by kind, with their totals and releases.",
     method: 'post',
     path: '/api/waterstation/get_user_water_station_list',
     reply: Type.Array(OwnedStation),
   },
   waterDetail: {
     family: 'ledger',
+    summary: "The member's stations of one kind and state, a page at a time.",
     method: 'get',
     path: '/api/waterstation/get_user_once_water_station_list',
     request: Body({
@@ -421,6 +514,7 @@ export const operations = {
   },
   activationApi: {
     family: 'ledger',
+    summary: 'Activate a waiting VIP water card.',
     method: 'post',
     path: '/api/user/active_vip',
     request: Body({ user_water_station_id: IdField }),
@@ -428,6 +522,7 @@ export const operations = {
   },
   giveChangeWaterApi: {
     family: 'ledger',
+    summary: 'Give waiting VIP water cards to another member, with the pay password.',
     method: 'post',
     path: '/api/user/transfer_vip',
     request: Body({
@@ -442,6 +537,7 @@ export const operations = {
   },
   getWaterVipLogApi: {
     family: 'ledger',
+    summary: 'The VIP water card gift log, received or given.',
     method: 'post',
     path: '/api/user/get_user_regift_vip_water_logs',
     request: Body({
@@ -454,9 +550,16 @@ export const operations = {
     }),
     reply: CountedPageOf(VipGiftLog),
   },
-  changeContent: { family: 'ledger', method: 'post', path: '/api/user/get_transfer_fee', reply: TransferFee },
+  changeContent: {
+    family: 'ledger',
+    summary: 'The transfer fee ratio and the largest amount the member may transfer now.',
+    method: 'post',
+    path: '/api/user/get_transfer_fee',
+    reply: TransferFee,
+  },
   giveWaterApi: {
     family: 'ledger',
+    summary: "Transfer from the crystals to another member's crystals or vault.",
     method: 'post',
     path: '/api/user/transfer_user_crystal',
     request: Body({
@@ -470,6 +573,7 @@ export const operations = {
   },
   giveWaterOrderApi: {
     family: 'ledger',
+    summary: 'Crystal transfers in or out, for the pending ones to confirm or cancel.',
     method: 'post',
     path: '/api/user/get_user_transfer_fee_logs',
     request: Body({
@@ -480,6 +584,7 @@ export const operations = {
   },
   transferApi: {
     family: 'ledger',
+    summary: 'Confirm a pending transfer: the amount arrives now.',
     method: 'post',
     path: '/api/user/user_transfer_confirm',
     request: Body({ transfer_id: IdText }),
@@ -487,6 +592,7 @@ export const operations = {
   },
   cancelTransferApi: {
     family: 'ledger',
+    summary: 'Cancel a pending transfer: all of it returns, no fee is taken.',
     method: 'post',
     path: '/api/user/cancel_transfer_fee',
     request: Body({ transfer_fee_id: IdText }),
@@ -494,6 +600,7 @@ export const operations = {
   },
   waterToTransferApi: {
     family: 'ledger',
+    summary: "Transfer from the vault, or from the crystals without a fee, to another member's vault or crystals.",
     method: 'post',
     path: '/api/user/transfer_user_vault',
     request: Body({
@@ -507,6 +614,7 @@ export const operations = {
   },
   baokuItemOneApi: {
     family: 'ledger',
+    summary: 'The transfers into the vault.',
     method: 'post',
     path: '/api/user/get_crystal_in_vault_logs',
     request: Body({ type: Type.Literal('2') }),
@@ -515,6 +623,7 @@ export const operations = {
   // Singular "log": transfers out of the vault; the plural path is the vault opening record.
   baokuItemTwoApi: {
     family: 'ledger',
+    summary: 'The transfers out of the vault.',
     method: 'post',
     path: '/api/user/get_crystal_out_vault_log',
     request: Body({ type: Type.Literal('1') }),
@@ -522,6 +631,7 @@ export const operations = {
   },
   openBaoApi: {
     family: 'ledger',
+    summary: 'Open the vault, pledging 100 crystals.',
     method: 'post',
     path: '/api/user/open_treasure_vault',
     request: PayPwdFields,
@@ -529,6 +639,7 @@ export const operations = {
   },
   closeBaoApi: {
     family: 'ledger',
+    summary: 'Close the vault: the pledge and all it holds return to the crystals.',
     method: 'post',
     path: '/api/user/close_treasure_vault',
     request: PayPwdFields,
@@ -536,6 +647,7 @@ export const operations = {
   },
   waterCome: {
     family: 'ledger',
+    summary: 'The crystal-in log: transfers received, or reservoir releases into crystals.',
     method: 'post',
     path: '/api/user/get_crystal_in_logs',
     request: Body({
@@ -548,14 +660,22 @@ export const operations = {
   },
   waterToOne: {
     family: 'ledger',
+    summary: 'The crystal-out log of transfers sent.',
     method: 'post',
     path: '/api/user/get_crystal_out_transfer_fee__logs',
     request: TextPageFields,
     reply: PageOf(TransferRecord),
   },
-  waterToTwo: { family: 'ledger', method: 'get', path: '/api/user/get_crystal_out_vault_logs', reply: VaultOpening },
+  waterToTwo: {
+    family: 'ledger',
+    summary: 'The vault opening record: its pledge and time.',
+    method: 'get',
+    path: '/api/user/get_crystal_out_vault_logs',
+    reply: VaultOpening,
+  },
   waterToThree: {
     family: 'ledger',
+    summary: 'The station exchange log, paid in crystals or in water tickets.',
     method: 'post',
     path: '/api/user/get_exchange_water_station_logs',
     request: Body({
@@ -568,6 +688,7 @@ export const operations = {
   },
   waterToShop: {
     family: 'ledger',
+    summary: 'The goods bought with crystals.',
     method: 'post',
     path: '/api/user/get_crystal_exchange_goods_logs',
     request: Body({ page: Page, page_num: PageSize }),
@@ -575,6 +696,7 @@ export const operations = {
   },
   waterToFour: {
     family: 'ledger',
+    summary: 'The sign-in release log.',
     method: 'post',
     path: '/api/user/get_signin_release_logs',
     request: TextPageFields,
@@ -582,6 +704,7 @@ export const operations = {
   },
   waterToFive: {
     family: 'ledger',
+    summary: 'The network-release log.',
     method: 'post',
     path: '/api/user/get_network_release_logs',
     request: TextPageFields,
@@ -589,6 +712,7 @@ export const operations = {
   },
   waterToSix: {
     family: 'ledger',
+    summary: 'The region-release log.',
     method: 'post',
     path: '/api/user/get_region_release_logs',
     request: TextPageFields,
@@ -596,6 +720,7 @@ export const operations = {
   },
   waterToSeven: {
     family: 'ledger',
+    summary: 'The reservoir-to-water-ticket log.',
     method: 'post',
     path: '/api/user/get_reservoir_to_ticket_logs',
     request: TextPageFields,
@@ -603,6 +728,7 @@ export const operations = {
   },
   waterToEight: {
     family: 'ledger',
+    summary: 'The fee dividend log: water tickets from the fees of transfers by directly recommended members.',
     method: 'post',
     path: '/api/user/get_in_fee_dividend_logs',
     request: TextPageFields,
