@@ -54,6 +54,8 @@ import {
   PageOf,
   ReleaseEntry,
   ReservoirConversion,
+  SignInCheck,
+  SignInReply,
   StationCard,
   StationExchangeEntry,
   StationOffer,
@@ -213,7 +215,7 @@ export const operations = {
     summary: 'Whether the member has signed in today.',
     method: 'get',
     path: '/api/user/check_user_sign',
-    reply: NoData,
+    reply: SignInCheck,
   },
   userSignApi: {
     family: 'member',
@@ -221,7 +223,7 @@ export const operations = {
     method: 'post',
     path: '/api/user/user_sign',
     request: DeviceFields,
-    reply: NoData,
+    reply: SignInReply,
   },
   logOffApi: {
     family: 'member',
@@ -247,7 +249,7 @@ export const operations = {
     request: Sent<FaceMetaFields | FaceCertifyFields>(
       Body({ metainfo: Type.Optional(Type.Unknown()), certify_id: Type.Optional(Text(200)) }),
     ),
-    reply: FaceCertifyReply,
+    reply: Type.Union([FaceCertifyReply, NoData]),
   },
   setIdCardApi: {
     family: 'member',

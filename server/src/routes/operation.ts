@@ -43,11 +43,11 @@ type Either<A, B> = { [K in keyof A & keyof B]: A[K] | B[K] } & { [K in Exclude<
   [K in Exclude<keyof B, keyof A>]?: B[K]
 }
 
-/** Answers the envelope with the operation's reply data (null where nothing is read), or sends the reply itself. */
+/** Answers the envelope with exactly the operation's reply data, or sends the reply itself. */
 type Handler<G extends { Body?: unknown; Querystring?: unknown }, R> = (
   request: FastifyRequest<G>,
   reply: FastifyReply,
-) => Promise<(Pick<Envelope, 'code' | 'message'> & { data: R | null }) | FastifyReply>
+) => Promise<(Pick<Envelope, 'code' | 'message'> & { data: R }) | FastifyReply>
 
 interface ObjectSchema {
   properties: TProperties
