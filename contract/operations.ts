@@ -768,6 +768,10 @@ export type ConsoleArea =
 /** An operation of the operators' console: a GET only reads, a POST changes and carries the CSRF token. */
 export interface AdminOperationEntry {
   family: 'admin'
+  /** What the operation does, in one line. */
+  summary: string
+  /** Anyone, or only a signed-in operator whose role covers the area (the console checks both itself). */
+  access: 'public' | 'operator'
   area: ConsoleArea
   method: 'get' | 'post'
   path: `/admin/api/${string}`
@@ -789,16 +793,36 @@ export const adminOperations = {
   adminLogin: {
     family: 'admin',
     area: 'session',
+    summary: "Sign an operator in with login, password and TOTP code; sets the console's session cookie.",
+    access: 'public',
     method: 'post',
     path: '/admin/api/session/login',
     request: Body({ login: Text(64), password: Text(200), code: Text(12) }),
     reply: ConsoleData,
   },
-  adminLogout: { family: 'admin', area: 'session', method: 'post', path: '/admin/api/session/logout', reply: NoData },
-  adminSession: { family: 'admin', area: 'session', method: 'get', path: '/admin/api/session', reply: ConsoleData },
+  adminLogout: {
+    family: 'admin',
+    area: 'session',
+    summary: 'Sign the operator out: ends the console session.',
+    access: 'public',
+    method: 'post',
+    path: '/admin/api/session/logout',
+    reply: NoData,
+  },
+  adminSession: {
+    family: 'admin',
+    area: 'session',
+    summary: "The signed-in operator, if any, with the areas its role covers, and the page's CSRF token.",
+    access: 'public',
+    method: 'get',
+    path: '/admin/api/session',
+    reply: ConsoleData,
+  },
   adminOperators: {
     family: 'admin',
     area: 'operators',
+    summary: 'The operators, searched by login, a page at a time.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/operators',
     request: ConsoleSearch,
@@ -807,6 +831,8 @@ export const adminOperations = {
   adminGoods: {
     family: 'admin',
     area: 'goods',
+    summary: 'The goods, on sale or not, searched by title, a page at a time.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/goods',
     request: ConsoleSearch,
@@ -815,6 +841,8 @@ export const adminOperations = {
   adminSaveGoods: {
     family: 'admin',
     area: 'goods',
+    summary: 'Add goods or change them: title, description, price, stock, pictures, on sale.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/goods/save',
     request: Body({
@@ -832,6 +860,8 @@ export const adminOperations = {
   adminGoodsPicture: {
     family: 'admin',
     area: 'goods',
+    summary: 'Upload one goods picture (multipart); answers its address.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/goods/picture',
     reply: ConsoleData,
@@ -839,6 +869,8 @@ export const adminOperations = {
   adminGoodsSale: {
     family: 'admin',
     area: 'goods',
+    summary: 'Put goods on sale or take them off.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/goods/sale',
     request: Body({ id: Type.Integer({ minimum: 1 }), on_sale: Type.Boolean() }),
@@ -847,6 +879,8 @@ export const adminOperations = {
   adminOrders: {
     family: 'admin',
     area: 'orders',
+    summary: 'The orders of one state, searched by number or member, a page at a time.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/orders',
     request: Body({
@@ -860,6 +894,8 @@ export const adminOperations = {
   adminOrder: {
     family: 'admin',
     area: 'orders',
+    summary: 'One order with its address and payment.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/orders/detail',
     request: Body({ order_no: OrderNo }),
@@ -868,6 +904,8 @@ export const adminOperations = {
   adminShipOrder: {
     family: 'admin',
     area: 'orders',
+    summary: 'Ship a paid order: the company and the tracking number.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/orders/ship',
     request: Body({ order_no: OrderNo, company: Text(50), tracking_no: Text(50) }),
@@ -876,6 +914,8 @@ export const adminOperations = {
   adminRefundOrder: {
     family: 'admin',
     area: 'orders',
+    summary: 'Refund a paid order, with the reason.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/orders/refund',
     request: Body({ order_no: OrderNo, reason: Reason }),
@@ -884,6 +924,8 @@ export const adminOperations = {
   adminNotices: {
     family: 'admin',
     area: 'notices',
+    summary: 'The notices, drafts and withdrawn ones included, a page at a time.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/notices',
     request: ConsoleSearch,
@@ -892,6 +934,8 @@ export const adminOperations = {
   adminSaveNotice: {
     family: 'admin',
     area: 'notices',
+    summary: 'Add a notice draft or change a notice.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/notices/save',
     request: Body({ id: Type.Optional(Type.Integer({ minimum: 1 })), title: Text(100), content: Text(20_000) }),
@@ -900,6 +944,8 @@ export const adminOperations = {
   adminPublishNotice: {
     family: 'admin',
     area: 'notices',
+    summary: 'Publish a notice to the members.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/notices/publish',
     request: NoticeId,
@@ -908,6 +954,8 @@ export const adminOperations = {
   adminWithdrawNotice: {
     family: 'admin',
     area: 'notices',
+    summary: 'Withdraw a published notice.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/notices/withdraw',
     request: NoticeId,
@@ -916,6 +964,8 @@ export const adminOperations = {
   adminMembers: {
     family: 'admin',
     area: 'members',
+    summary: 'The members, searched by phone, ID or name, a page at a time.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/members',
     request: ConsoleSearch,
@@ -924,6 +974,8 @@ export const adminOperations = {
   adminMember: {
     family: 'admin',
     area: 'members',
+    summary: 'One member with balances, stations, team counts, latest ledger entries and orders.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/members/detail',
     request: Body({ uid: MemberId }),
@@ -932,6 +984,8 @@ export const adminOperations = {
   adminFreezeMember: {
     family: 'admin',
     area: 'members',
+    summary: 'Block a member, with the reason.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/members/freeze',
     request: Body({ uid: MemberId, reason: Reason }),
@@ -940,6 +994,8 @@ export const adminOperations = {
   adminUnfreezeMember: {
     family: 'admin',
     area: 'members',
+    summary: "Lift a member's block, with the reason.",
+    access: 'operator',
     method: 'post',
     path: '/admin/api/members/unfreeze',
     request: Body({ uid: MemberId, reason: Reason }),
@@ -948,6 +1004,8 @@ export const adminOperations = {
   adminFaces: {
     family: 'admin',
     area: 'faces',
+    summary: 'The face verifications waiting for review, a page at a time.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/faces',
     request: ConsoleSearch,
@@ -956,6 +1014,8 @@ export const adminOperations = {
   adminReviewFace: {
     family: 'admin',
     area: 'faces',
+    summary: 'Pass or fail a face verification under review.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/faces/review',
     request: Body({ uid: MemberId, pass: Type.Boolean(), reason: Type.Optional(Reason) }),
@@ -964,6 +1024,8 @@ export const adminOperations = {
   adminLedgerCheck: {
     family: 'admin',
     area: 'ledger',
+    summary: 'Recompute every balance from the ledger and list the mismatches.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/ledger/check',
     reply: ConsoleData,
@@ -971,6 +1033,8 @@ export const adminOperations = {
   adminLedgerSummary: {
     family: 'admin',
     area: 'ledger',
+    summary: 'The totals of every asset.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/ledger/summary',
     reply: ConsoleData,
@@ -978,6 +1042,8 @@ export const adminOperations = {
   adminLedgerExport: {
     family: 'admin',
     area: 'ledger',
+    summary: 'The ledger entries between two days, as a CSV file.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/ledger/export',
     request: Body({ from: Text(10), to: Text(10) }),
@@ -986,6 +1052,8 @@ export const adminOperations = {
   adminLog: {
     family: 'admin',
     area: 'log',
+    summary: "The operators' action log, a page at a time.",
+    access: 'operator',
     method: 'get',
     path: '/admin/api/log',
     request: ConsoleSearch,
