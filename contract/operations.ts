@@ -67,6 +67,7 @@ import {
   VipGiftLog,
   VersionReply,
 } from './records.ts'
+import * as Console from './consoleRecords.ts'
 
 export type Family = 'account' | 'member' | 'mall' | 'ledger'
 
@@ -776,7 +777,7 @@ export interface AdminOperationEntry {
   method: 'get' | 'post'
   path: `/admin/api/${string}`
   request?: TSchema
-  /** The envelope's `data`; the export answers a CSV file instead. */
+  /** The envelope's `data`; for the export, the CSV text it answers instead of an envelope. */
   reply: TSchema
 }
 
@@ -785,7 +786,6 @@ const ConsoleSearch = Body({
   page: Type.Optional(Page),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 })
-const ConsoleData = Type.Unknown()
 const Reason = Text(200)
 const NoticeId = Body({ id: Type.Integer({ minimum: 1 }) })
 
@@ -798,7 +798,7 @@ export const adminOperations = {
     method: 'post',
     path: '/admin/api/session/login',
     request: Body({ login: Text(64), password: Text(200), code: Text(12) }),
-    reply: ConsoleData,
+    reply: Console.ConsoleSession,
   },
   adminLogout: {
     family: 'admin',
@@ -816,7 +816,7 @@ export const adminOperations = {
     access: 'public',
     method: 'get',
     path: '/admin/api/session',
-    reply: ConsoleData,
+    reply: Console.ConsoleSession,
   },
   adminOperators: {
     family: 'admin',
@@ -826,7 +826,7 @@ export const adminOperations = {
     method: 'get',
     path: '/admin/api/operators',
     request: ConsoleSearch,
-    reply: ConsoleData,
+    reply: Console.OperatorPage,
   },
   adminGoods: {
     family: 'admin',
@@ -836,7 +836,7 @@ export const adminOperations = {
     method: 'get',
     path: '/admin/api/goods',
     request: ConsoleSearch,
-    reply: ConsoleData,
+    reply: Console.GoodsPage,
   },
   adminSaveGoods: {
     family: 'admin',
@@ -855,7 +855,7 @@ export const adminOperations = {
       pictures: Type.Array(Text(300), { maxItems: 4 }),
       on_sale: Type.Boolean(),
     }),
-    reply: ConsoleData,
+    reply: Console.SavedId,
   },
   adminGoodsPicture: {
     family: 'admin',
@@ -864,7 +864,7 @@ export const adminOperations = {
     access: 'operator',
     method: 'post',
     path: '/admin/api/goods/picture',
-    reply: ConsoleData,
+    reply: Console.PictureAddress,
   },
   adminGoodsSale: {
     family: 'admin',
@@ -889,7 +889,7 @@ export const adminOperations = {
       size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
       state: Type.Optional(Type.Enum(['all', 'unpaid', 'to_ship', 'shipped', 'received', 'cancelled'])),
     }),
-    reply: ConsoleData,
+    reply: Console.OrderPage,
   },
   adminOrder: {
     family: 'admin',
@@ -899,7 +899,7 @@ export const adminOperations = {
     method: 'get',
     path: '/admin/api/orders/detail',
     request: Body({ order_no: OrderNo }),
-    reply: ConsoleData,
+    reply: Console.ConsoleOrderDetail,
   },
   adminShipOrder: {
     family: 'admin',
@@ -929,7 +929,7 @@ export const adminOperations = {
     method: 'get',
     path: '/admin/api/notices',
     request: ConsoleSearch,
-    reply: ConsoleData,
+    reply: Console.NoticePage,
   },
   adminSaveNotice: {
     family: 'admin',
@@ -939,7 +939,7 @@ export const adminOperations = {
     method: 'post',
     path: '/admin/api/notices/save',
     request: Body({ id: Type.Optional(Type.Integer({ minimum: 1 })), title: Text(100), content: Text(20_000) }),
-    reply: ConsoleData,
+    reply: Console.SavedId,
   },
   adminPublishNotice: {
     family: 'admin',
@@ -969,7 +969,7 @@ export const adminOperations = {
     method: 'get',
     path: '/admin/api/members',
     request: ConsoleSearch,
-    reply: ConsoleData,
+    reply: Console.MemberPage,
   },
   adminMember: {
     family: 'admin',
@@ -979,7 +979,7 @@ export const adminOperations = {
     method: 'get',
     path: '/admin/api/members/detail',
     request: Body({ uid: MemberId }),
-    reply: ConsoleData,
+    reply: Console.ConsoleMemberDetail,
   },
   adminFreezeMember: {
     family: 'admin',
@@ -1009,7 +1009,7 @@ export const adminOperations = {
     method: 'get',
     path: '/admin/api/faces',
     request: ConsoleSearch,
-    reply: ConsoleData,
+    reply: Console.FacePage,
   },
   adminReviewFace: {
     family: 'admin',
@@ -1028,7 +1028,7 @@ export const adminOperations = {
     access: 'operator',
     method: 'get',
     path: '/admin/api/ledger/check',
-    reply: ConsoleData,
+    reply: Console.LedgerCheck,
   },
   adminLedgerSummary: {
     family: 'admin',
@@ -1037,7 +1037,7 @@ export const adminOperations = {
     access: 'operator',
     method: 'get',
     path: '/admin/api/ledger/summary',
-    reply: ConsoleData,
+    reply: Console.LedgerSummary,
   },
   adminLedgerExport: {
     family: 'admin',
@@ -1047,7 +1047,7 @@ export const adminOperations = {
     method: 'get',
     path: '/admin/api/ledger/export',
     request: Body({ from: Text(10), to: Text(10) }),
-    reply: ConsoleData,
+    reply: Type.String(),
   },
   adminLog: {
     family: 'admin',
@@ -1057,7 +1057,7 @@ export const adminOperations = {
     method: 'get',
     path: '/admin/api/log',
     request: ConsoleSearch,
-    reply: ConsoleData,
+    reply: Console.LogPage,
   },
 } satisfies Record<string, AdminOperationEntry>
 
