@@ -80,7 +80,7 @@ export default tseslint.config(
     },
   },
   {
-    // The client bundle carries the operation table only as types; its run-time part comes from the virtual modules.
+    // The client bundle carries the operation table only as types; its run-time part comes from the generated modules.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/**/*.test.ts'],
     rules: {

@@ -4,7 +4,6 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import type { Plugin } from 'vite'
 import { checkServiceBaseUrl, checkServiceTimeZone } from './app/src/settings.ts'
-import { contractModules } from './contract/vitePlugin.ts'
 import { regionTable } from './scripts/regionTable.ts'
 import { vantPerComponent, vantStylesheets } from './scripts/vant-styles.ts'
 import { firstScreen, firstScreenGroup } from './scripts/first-screen.ts'
@@ -51,10 +50,6 @@ export default defineConfig({
     }),
     // brotli and gzip beside every text file, at their strongest; the service sends the one a browser accepts
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
-    contractModules({
-      requestModule: '@/api/request',
-      familyDir: fileURLToPath(new URL('./app/src/api', import.meta.url)),
-    }),
     regionTable(),
     appShell(),
   ],

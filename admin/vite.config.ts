@@ -5,23 +5,6 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
-import type { Plugin } from 'vite'
-import { adminOperations } from '../contract/operations.ts'
-
-// the console's method and path of each operation, without the schemas
-const ROUTES = 'virtual:admin-routes'
-const adminRoutes: Plugin = {
-  name: 'halvora-admin-routes',
-  resolveId: (id) => (id === ROUTES ? `\0${ROUTES}` : undefined),
-  load: (id) =>
-    id === `\0${ROUTES}`
-      ? `export default ${JSON.stringify(
-          Object.fromEntries(
-            Object.entries(adminOperations).map(([name, e]) => [name, { method: e.method, path: e.path }]),
-          ),
-        )}`
-      : undefined,
-}
 
 const serviceTarget = process.env.HALVORA_SERVICE ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -30,7 +13,6 @@ export default defineConfig({
   base: '/admin/',
   plugins: [
     vue(),
-    adminRoutes,
     // each Element Plus component and its stylesheet where a page uses it, nothing of the rest
     components({
       resolvers: [ElementPlusResolver({ importStyle: 'css' })],

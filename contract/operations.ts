@@ -55,6 +55,8 @@ import {
   PageOf,
   ReleaseEntry,
   ReservoirConversion,
+  SignInCheck,
+  SignInReply,
   StationCard,
   StationExchangeEntry,
   StationOffer,
@@ -67,11 +69,18 @@ import {
   VersionReply,
 } from './records.ts'
 import { liveEvents } from './events.ts'
+import * as Console from './consoleRecords.ts'
 
 export type Family = 'account' | 'member' | 'mall' | 'ledger'
 
+/** Who may call an operation: anyone, or only a signed-in member (the default when an entry says nothing). */
+export type Access = 'public' | 'member'
+
 export interface OperationEntry {
   family: Family
+  /** What the operation does, in one line. */
+  summary: string
+  access?: Access
   method: 'get' | 'post'
   path: `/api/${string}`
   /** The request fields; absent when the operation sends none (a POST then has no body). */
@@ -106,6 +115,8 @@ export const operations = {
   // Account: login, SMS codes, password recovery, the member record and its edits.
   loginApi: {
     family: 'account',
+    summary: 'Log in with an SMS code or the login password; answers the session token.',
+    access: 'public',
     method: 'post',
     path: '/api/index/login',
     // One body for both login kinds; the service tells them apart by `type` and names a wrong one itself.
@@ -116,6 +127,8 @@ export const operations = {
   },
   loginWeiXinApi: {
     family: 'account',
+    summary: 'Log in with a WeChat one-time code; answers the session token.',
+    access: 'public',
     method: 'post',
     path: '/api/index/wx_handle_login',
     request: Body({ code: WechatCode }),
@@ -123,6 +136,8 @@ export const operations = {
   },
   sendCodeApi: {
     family: 'account',
+    summary: 'Send an SMS code for login, registration, password recovery or a security change.',
+    access: 'public',
     method: 'post',
     path: '/api/index/send_check_code',
     // The service names an unknown purpose itself.
@@ -131,6 +146,8 @@ export const operations = {
   },
   forgetPwdApi: {
     family: 'account',
+    summary: 'Set a new login password with an SMS code, without being signed in.',
+    access: 'public',
     method: 'post',
     path: '/api/user/loss_user_pwd',
     request: Body({ phone: Phone, check_code: SmsCode, pwd_one: Password, pwd_two: Password }),
@@ -138,6 +155,7 @@ export const operations = {
   },
   getUserInfoApi: {
     family: 'account',
+    summary: "The signed-in member's full record: titles, balances, vault, team counts.",
     method: 'post',
     path: '/api/user/get_user_info',
     request: DeviceFields,
@@ -145,6 +163,7 @@ export const operations = {
   },
   getUidMessage: {
     family: 'account',
+    summary: 'Another member by ID, before a transfer or gift; an empty record when none has it.',
     method: 'post',
     path: '/api/user/get_user_info_by_uid',
     request: Body({ uid: MemberId }),
@@ -152,6 +171,7 @@ export const operations = {
   },
   editAvatorNickApi: {
     family: 'account',
+    summary: "Change the member's nickname.",
     method: 'post',
     path: '/api/user/mod_user_name',
     request: Body({ username: Text(2000) }),
@@ -160,6 +180,7 @@ export const operations = {
   // Generous outer bounds: the service names a too long text itself.
   editAvatorDesApi: {
     family: 'account',
+    summary: "Change the member's introduction.",
     method: 'post',
     path: '/api/user/mod_user_introduction',
     request: Body({ introduction: Text(10_000) }),
@@ -168,14 +189,23 @@ export const operations = {
   // The service names a sex other than "男" or "女" itself.
   modUserSexApi: {
     family: 'account',
+    summary: "Set the member's sex.",
     method: 'post',
     path: '/api/user/mod_user_sex',
     request: Body({ sex: Sent<Sex>(Text(10)) }),
     reply: NoData,
   },
-  version: { family: 'account', method: 'get', path: '/api/index/version', reply: VersionReply },
+  version: {
+    family: 'account',
+    summary: 'The newest app version and its Android package, for the update check.',
+    access: 'public',
+    method: 'get',
+    path: '/api/index/version',
+    reply: VersionReply,
+  },
   weiXinBindApi: {
     family: 'account',
+    summary: 'Bind a WeChat account to the signed-in member.',
     method: 'post',
     path: '/api/index/wx_bind',
     request: Body({ code: WechatCode }),
@@ -183,22 +213,50 @@ export const operations = {
   },
 
   // Member: sign-in, security, region, team, invitation, notices and WeChat registration.
-  checkSiginApi: { family: 'member', method: 'get', path: '/api/user/check_user_sign', reply: NoData },
-  userSignApi: { family: 'member', method: 'post', path: '/api/user/user_sign', request: DeviceFields, reply: NoData },
-  logOffApi: { family: 'member', method: 'post', path: '/api/index/logout', reply: NoData },
-  deleteUserApi: { family: 'member', method: 'post', path: '/api/user/freeze_user', reply: NoData },
+  checkSiginApi: {
+    family: 'member',
+    summary: 'Whether the member has signed in today.',
+    method: 'get',
+    path: '/api/user/check_user_sign',
+    reply: SignInCheck,
+  },
+  userSignApi: {
+    family: 'member',
+    summary: "The daily sign-in: releases the stations and the reservoir; answers the time and the day's count.",
+    method: 'post',
+    path: '/api/user/user_sign',
+    request: DeviceFields,
+    reply: SignInReply,
+  },
+  logOffApi: {
+    family: 'member',
+    summary: "Sign out: ends the token's session.",
+    access: 'public',
+    method: 'post',
+    path: '/api/index/logout',
+    reply: NoData,
+  },
+  deleteUserApi: {
+    family: 'member',
+    summary: "Close the member's account.",
+    method: 'post',
+    path: '/api/user/freeze_user',
+    reply: NoData,
+  },
   setFaceApi: {
     family: 'member',
+    summary: 'Face verification: opens a certification, then reports its result.',
     method: 'post',
     path: '/api/index/face_recognition',
     // Two calls share the path; the service tells them apart by the field present and checks the serialised size itself.
     request: Sent<FaceMetaFields | FaceCertifyFields>(
       Body({ metainfo: Type.Optional(Type.Unknown()), certify_id: Type.Optional(Text(200)) }),
     ),
-    reply: FaceCertifyReply,
+    reply: Type.Union([FaceCertifyReply, NoData]),
   },
   setIdCardApi: {
     family: 'member',
+    summary: 'Verify the real name and identity card number.',
     method: 'post',
     path: '/api/index/real_name',
     request: Body({ real_name: Text(200), id_card: Text(200) }),
@@ -206,6 +264,7 @@ export const operations = {
   },
   setPayApi: {
     family: 'member',
+    summary: 'Set or change the pay password with an SMS code.',
     method: 'post',
     path: '/api/user/set_pay_pwd',
     request: Body({ pay_pwd: PayPassword, check_code: SmsCode }),
@@ -213,6 +272,7 @@ export const operations = {
   },
   restPwdApi: {
     family: 'member',
+    summary: 'Change the login password, with the old one and an SMS code.',
     method: 'post',
     path: '/api/user/mod_user_pwd',
     // The service names a missing code itself.
@@ -221,14 +281,22 @@ export const operations = {
   },
   bindPhoneApi: {
     family: 'member',
+    summary: 'Bind a phone number to a member that has none (the WeChat login).',
     method: 'post',
     path: '/api/user/bind_phone',
     request: Body({ phone: Phone, check_code: SmsCode }),
     reply: NoData,
   },
-  getAreaApi: { family: 'member', method: 'get', path: '/api/index/get_area_tree', reply: Type.Array(AreaNode) },
+  getAreaApi: {
+    family: 'member',
+    summary: 'The province, city and district tree, with the districts already taken.',
+    method: 'get',
+    path: '/api/index/get_area_tree',
+    reply: Type.Array(AreaNode),
+  },
   setAreaApi: {
     family: 'member',
+    summary: "Set the member's region and address.",
     method: 'post',
     path: '/api/user/set_user_area',
     request: Body({
@@ -240,6 +308,7 @@ export const operations = {
   },
   myTeamApi: {
     family: 'member',
+    summary: "The member's directly recommended members, searched by phone or ID, a page at a time.",
     method: 'post',
     path: '/api/user/get_user_list',
     request: Body({
@@ -250,9 +319,16 @@ export const operations = {
     }),
     reply: CountedPageOf(TeamMember),
   },
-  getCodeApi: { family: 'member', method: 'get', path: '/api/user/get_user_qrcode', reply: InviteCode },
+  getCodeApi: {
+    family: 'member',
+    summary: "The member's invitation QR picture and registration link.",
+    method: 'get',
+    path: '/api/user/get_user_qrcode',
+    reply: InviteCode,
+  },
   noticeListApi: {
     family: 'member',
+    summary: 'The notices, a page at a time.',
     method: 'post',
     path: '/api/index/get_notice_list',
     request: Body({ page: Page, page_num: PageSize }),
@@ -260,6 +336,7 @@ export const operations = {
   },
   noticeDetailApi: {
     family: 'member',
+    summary: 'One notice in full.',
     method: 'post',
     path: '/api/index/get_notice_detail',
     request: Body({
@@ -270,6 +347,8 @@ export const operations = {
   },
   weiXinRejesterApi: {
     family: 'member',
+    summary: 'Register a new member with a WeChat identity, under the recommender of the invitation.',
+    access: 'public',
     method: 'post',
     path: '/api/index/wx_bind',
     request: Body({
@@ -286,6 +365,7 @@ export const operations = {
     family: 'member',
     method: 'post',
     path: '/api/user/push_device',
+    summary: "Keeps the phone's push address for the signed-in member's notices while the app is closed.",
     request: Body({
       /** The address the phone's push service gave the app (FCM registration token, APNs device token). */
       push_token: Text(4096),
@@ -297,6 +377,7 @@ export const operations = {
   // Mall and order: goods, shipping addresses and orders.
   getShopListApi: {
     family: 'mall',
+    summary: 'The goods on sale, searched by title, a page at a time.',
     method: 'post',
     path: '/api/goods/get_goods_list',
     request: Body({ title: Text(100), page: Page, page_num: PageSize }),
@@ -304,6 +385,7 @@ export const operations = {
   },
   getShopDetailApi: {
     family: 'mall',
+    summary: 'One goods record with its pictures.',
     method: 'get',
     path: '/api/goods/get_goods_detail',
     request: Body({ goods_id: IdField }),
@@ -312,6 +394,7 @@ export const operations = {
   },
   shippingAddressApi: {
     family: 'mall',
+    summary: "The member's shipping addresses, a page at a time.",
     method: 'post',
     path: '/api/user/get_address',
     request: Body({ page: Page }),
@@ -319,6 +402,7 @@ export const operations = {
   },
   getDetailItemAddressApi: {
     family: 'mall',
+    summary: 'One shipping address, for its edit screen.',
     method: 'post',
     path: '/api/user/get_address_info',
     request: AddressIdFields,
@@ -326,6 +410,7 @@ export const operations = {
   },
   addAddressApi: {
     family: 'mall',
+    summary: 'Add a shipping address.',
     method: 'post',
     path: '/api/user/add_address',
     request: Body({ ...AddressFields, d_address: DefaultMark }),
@@ -333,6 +418,7 @@ export const operations = {
   },
   editAddressApi: {
     family: 'mall',
+    summary: 'Change a shipping address.',
     method: 'post',
     path: '/api/user/mod_address',
     request: Body({
@@ -345,6 +431,7 @@ export const operations = {
   },
   deleteAddressApi: {
     family: 'mall',
+    summary: 'Delete a shipping address.',
     method: 'post',
     path: '/api/user/del_address_info',
     request: AddressIdFields,
@@ -352,6 +439,7 @@ export const operations = {
   },
   addOrderApi: {
     family: 'mall',
+    summary: 'Place an order for goods; answers its number, to be paid.',
     method: 'post',
     path: '/api/order/add_order',
     request: Body({
@@ -366,6 +454,7 @@ export const operations = {
   },
   payMoneyApi: {
     family: 'mall',
+    summary: 'Pay an order with crystals and the pay password.',
     method: 'post',
     path: '/api/order/pay_order',
     request: Body({ order_no: OrderNo, pay_pwd: PayPassword }),
@@ -373,6 +462,7 @@ export const operations = {
   },
   getOrderListApi: {
     family: 'mall',
+    summary: "The member's orders of one state, a page at a time.",
     method: 'post',
     path: '/api/order/order_list',
     request: Body({ page: Page, type: OrderListType, page_num: PageSize }),
@@ -380,6 +470,7 @@ export const operations = {
   },
   getOrderDetailApi: {
     family: 'mall',
+    summary: 'One order in full.',
     method: 'post',
     path: '/api/order/order_info',
     request: OrderNoFields,
@@ -387,6 +478,7 @@ export const operations = {
   },
   orderReceiptApi: {
     family: 'mall',
+    summary: 'Confirm receipt of a shipped order.',
     method: 'post',
     path: '/api/order/order_receipt',
     request: OrderNoFields,
@@ -394,6 +486,7 @@ export const operations = {
   },
   orderCancelApi: {
     family: 'mall',
+    summary: 'Cancel an unpaid order.',
     method: 'post',
     path: '/api/order/nopay_order',
     request: OrderNoFields,
@@ -403,12 +496,14 @@ export const operations = {
   // Crystal ledger: stations, VIP water cards, transfers, the vault and the asset logs.
   waterListApi: {
     family: 'ledger',
+    summary: 'The station kinds on offer, with what each costs and how many exchanges are left.',
     method: 'post',
     path: '/api/waterstation/get_water_station_list',
     reply: Type.Array(StationOffer),
   },
   exChangeApi: {
     family: 'ledger',
+    summary: 'Exchange crystals or water tickets for a station.',
     method: 'post',
     path: '/api/waterstation/exchange_water_station',
     request: Body({ water_station_id: IdField, pay_type: StationPayType }),
@@ -416,12 +511,14 @@ export const operations = {
   },
   userWaterListApi: {
     family: 'ledger',
+    summary: "The member's stations by kind, with their totals and releases.",
     method: 'post',
     path: '/api/waterstation/get_user_water_station_list',
     reply: Type.Array(OwnedStation),
   },
   waterDetail: {
     family: 'ledger',
+    summary: "The member's stations of one kind and state, a page at a time.",
     method: 'get',
     path: '/api/waterstation/get_user_once_water_station_list',
     request: Body({
@@ -435,6 +532,7 @@ export const operations = {
   },
   activationApi: {
     family: 'ledger',
+    summary: 'Activate a waiting VIP water card.',
     method: 'post',
     path: '/api/user/active_vip',
     request: Body({ user_water_station_id: IdField }),
@@ -442,6 +540,7 @@ export const operations = {
   },
   giveChangeWaterApi: {
     family: 'ledger',
+    summary: 'Give waiting VIP water cards to another member, with the pay password.',
     method: 'post',
     path: '/api/user/transfer_vip',
     request: Body({
@@ -456,6 +555,7 @@ export const operations = {
   },
   getWaterVipLogApi: {
     family: 'ledger',
+    summary: 'The VIP water card gift log, received or given.',
     method: 'post',
     path: '/api/user/get_user_regift_vip_water_logs',
     request: Body({
@@ -468,9 +568,16 @@ export const operations = {
     }),
     reply: CountedPageOf(VipGiftLog),
   },
-  changeContent: { family: 'ledger', method: 'post', path: '/api/user/get_transfer_fee', reply: TransferFee },
+  changeContent: {
+    family: 'ledger',
+    summary: 'The transfer fee ratio and the largest amount the member may transfer now.',
+    method: 'post',
+    path: '/api/user/get_transfer_fee',
+    reply: TransferFee,
+  },
   giveWaterApi: {
     family: 'ledger',
+    summary: "Transfer from the crystals to another member's crystals or vault.",
     method: 'post',
     path: '/api/user/transfer_user_crystal',
     request: Body({
@@ -484,6 +591,7 @@ export const operations = {
   },
   giveWaterOrderApi: {
     family: 'ledger',
+    summary: 'Crystal transfers in or out, for the pending ones to confirm or cancel.',
     method: 'post',
     path: '/api/user/get_user_transfer_fee_logs',
     request: Body({
@@ -494,6 +602,7 @@ export const operations = {
   },
   transferApi: {
     family: 'ledger',
+    summary: 'Confirm a pending transfer: the amount arrives now.',
     method: 'post',
     path: '/api/user/user_transfer_confirm',
     request: Body({ transfer_id: IdText }),
@@ -501,6 +610,7 @@ export const operations = {
   },
   cancelTransferApi: {
     family: 'ledger',
+    summary: 'Cancel a pending transfer: all of it returns, no fee is taken.',
     method: 'post',
     path: '/api/user/cancel_transfer_fee',
     request: Body({ transfer_fee_id: IdText }),
@@ -508,6 +618,7 @@ export const operations = {
   },
   waterToTransferApi: {
     family: 'ledger',
+    summary: "Transfer from the vault, or from the crystals without a fee, to another member's vault or crystals.",
     method: 'post',
     path: '/api/user/transfer_user_vault',
     request: Body({
@@ -521,6 +632,7 @@ export const operations = {
   },
   baokuItemOneApi: {
     family: 'ledger',
+    summary: 'The transfers into the vault.',
     method: 'post',
     path: '/api/user/get_crystal_in_vault_logs',
     request: Body({ type: Type.Literal('2') }),
@@ -529,6 +641,7 @@ export const operations = {
   // Singular "log": transfers out of the vault; the plural path is the vault opening record.
   baokuItemTwoApi: {
     family: 'ledger',
+    summary: 'The transfers out of the vault.',
     method: 'post',
     path: '/api/user/get_crystal_out_vault_log',
     request: Body({ type: Type.Literal('1') }),
@@ -536,6 +649,7 @@ export const operations = {
   },
   openBaoApi: {
     family: 'ledger',
+    summary: 'Open the vault, pledging 100 crystals.',
     method: 'post',
     path: '/api/user/open_treasure_vault',
     request: PayPwdFields,
@@ -543,6 +657,7 @@ export const operations = {
   },
   closeBaoApi: {
     family: 'ledger',
+    summary: 'Close the vault: the pledge and all it holds return to the crystals.',
     method: 'post',
     path: '/api/user/close_treasure_vault',
     request: PayPwdFields,
@@ -550,6 +665,7 @@ export const operations = {
   },
   waterCome: {
     family: 'ledger',
+    summary: 'The crystal-in log: transfers received, or reservoir releases into crystals.',
     method: 'post',
     path: '/api/user/get_crystal_in_logs',
     request: Body({
@@ -562,14 +678,22 @@ export const operations = {
   },
   waterToOne: {
     family: 'ledger',
+    summary: 'The crystal-out log of transfers sent.',
     method: 'post',
     path: '/api/user/get_crystal_out_transfer_fee__logs',
     request: TextPageFields,
     reply: PageOf(TransferRecord),
   },
-  waterToTwo: { family: 'ledger', method: 'get', path: '/api/user/get_crystal_out_vault_logs', reply: VaultOpening },
+  waterToTwo: {
+    family: 'ledger',
+    summary: 'The vault opening record: its pledge and time.',
+    method: 'get',
+    path: '/api/user/get_crystal_out_vault_logs',
+    reply: VaultOpening,
+  },
   waterToThree: {
     family: 'ledger',
+    summary: 'The station exchange log, paid in crystals or in water tickets.',
     method: 'post',
     path: '/api/user/get_exchange_water_station_logs',
     request: Body({
@@ -582,6 +706,7 @@ export const operations = {
   },
   waterToShop: {
     family: 'ledger',
+    summary: 'The goods bought with crystals.',
     method: 'post',
     path: '/api/user/get_crystal_exchange_goods_logs',
     request: Body({ page: Page, page_num: PageSize }),
@@ -589,6 +714,7 @@ export const operations = {
   },
   waterToFour: {
     family: 'ledger',
+    summary: 'The sign-in release log.',
     method: 'post',
     path: '/api/user/get_signin_release_logs',
     request: TextPageFields,
@@ -596,6 +722,7 @@ export const operations = {
   },
   waterToFive: {
     family: 'ledger',
+    summary: 'The network-release log.',
     method: 'post',
     path: '/api/user/get_network_release_logs',
     request: TextPageFields,
@@ -603,6 +730,7 @@ export const operations = {
   },
   waterToSix: {
     family: 'ledger',
+    summary: 'The region-release log.',
     method: 'post',
     path: '/api/user/get_region_release_logs',
     request: TextPageFields,
@@ -610,6 +738,7 @@ export const operations = {
   },
   waterToSeven: {
     family: 'ledger',
+    summary: 'The reservoir-to-water-ticket log.',
     method: 'post',
     path: '/api/user/get_reservoir_to_ticket_logs',
     request: TextPageFields,
@@ -617,6 +746,7 @@ export const operations = {
   },
   waterToEight: {
     family: 'ledger',
+    summary: 'The fee dividend log: water tickets from the fees of transfers by directly recommended members.',
     method: 'post',
     path: '/api/user/get_in_fee_dividend_logs',
     request: TextPageFields,
@@ -654,11 +784,15 @@ export type ConsoleArea =
 /** An operation of the operators' console: a GET only reads, a POST changes and carries the CSRF token. */
 export interface AdminOperationEntry {
   family: 'admin'
+  /** What the operation does, in one line. */
+  summary: string
+  /** Anyone, or only a signed-in operator whose role covers the area (the console checks both itself). */
+  access: 'public' | 'operator'
   area: ConsoleArea
   method: 'get' | 'post'
   path: `/admin/api/${string}`
   request?: TSchema
-  /** The envelope's `data`; the export answers a CSV file instead. */
+  /** The envelope's `data`; for the export, the CSV text it answers instead of an envelope. */
   reply: TSchema
 }
 
@@ -667,7 +801,6 @@ const ConsoleSearch = Body({
   page: Type.Optional(Page),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 })
-const ConsoleData = Type.Unknown()
 const Reason = Text(200)
 const NoticeId = Body({ id: Type.Integer({ minimum: 1 }) })
 
@@ -675,32 +808,56 @@ export const adminOperations = {
   adminLogin: {
     family: 'admin',
     area: 'session',
+    summary: "Sign an operator in with login, password and TOTP code; sets the console's session cookie.",
+    access: 'public',
     method: 'post',
     path: '/admin/api/session/login',
     request: Body({ login: Text(64), password: Text(200), code: Text(12) }),
-    reply: ConsoleData,
+    reply: Console.ConsoleSession,
   },
-  adminLogout: { family: 'admin', area: 'session', method: 'post', path: '/admin/api/session/logout', reply: NoData },
-  adminSession: { family: 'admin', area: 'session', method: 'get', path: '/admin/api/session', reply: ConsoleData },
+  adminLogout: {
+    family: 'admin',
+    area: 'session',
+    summary: 'Sign the operator out: ends the console session.',
+    access: 'public',
+    method: 'post',
+    path: '/admin/api/session/logout',
+    reply: NoData,
+  },
+  adminSession: {
+    family: 'admin',
+    area: 'session',
+    summary: "The signed-in operator, if any, with the areas its role covers, and the page's CSRF token.",
+    access: 'public',
+    method: 'get',
+    path: '/admin/api/session',
+    reply: Console.ConsoleSession,
+  },
   adminOperators: {
     family: 'admin',
     area: 'operators',
+    summary: 'The operators, searched by login, a page at a time.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/operators',
     request: ConsoleSearch,
-    reply: ConsoleData,
+    reply: Console.OperatorPage,
   },
   adminGoods: {
     family: 'admin',
     area: 'goods',
+    summary: 'The goods, on sale or not, searched by title, a page at a time.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/goods',
     request: ConsoleSearch,
-    reply: ConsoleData,
+    reply: Console.GoodsPage,
   },
   adminSaveGoods: {
     family: 'admin',
     area: 'goods',
+    summary: 'Add goods or change them: title, description, price, stock, pictures, on sale.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/goods/save',
     request: Body({
@@ -713,18 +870,22 @@ export const adminOperations = {
       pictures: Type.Array(Text(300), { maxItems: 4 }),
       on_sale: Type.Boolean(),
     }),
-    reply: ConsoleData,
+    reply: Console.SavedId,
   },
   adminGoodsPicture: {
     family: 'admin',
     area: 'goods',
+    summary: 'Upload one goods picture (multipart); answers its address.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/goods/picture',
-    reply: ConsoleData,
+    reply: Console.PictureAddress,
   },
   adminGoodsSale: {
     family: 'admin',
     area: 'goods',
+    summary: 'Put goods on sale or take them off.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/goods/sale',
     request: Body({ id: Type.Integer({ minimum: 1 }), on_sale: Type.Boolean() }),
@@ -733,6 +894,8 @@ export const adminOperations = {
   adminOrders: {
     family: 'admin',
     area: 'orders',
+    summary: 'The orders of one state, searched by number or member, a page at a time.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/orders',
     request: Body({
@@ -741,19 +904,23 @@ export const adminOperations = {
       size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
       state: Type.Optional(Type.Enum(['all', 'unpaid', 'to_ship', 'shipped', 'received', 'cancelled'])),
     }),
-    reply: ConsoleData,
+    reply: Console.OrderPage,
   },
   adminOrder: {
     family: 'admin',
     area: 'orders',
+    summary: 'One order with its address and payment.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/orders/detail',
     request: Body({ order_no: OrderNo }),
-    reply: ConsoleData,
+    reply: Console.ConsoleOrderDetail,
   },
   adminShipOrder: {
     family: 'admin',
     area: 'orders',
+    summary: 'Ship a paid order: the company and the tracking number.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/orders/ship',
     request: Body({ order_no: OrderNo, company: Text(50), tracking_no: Text(50) }),
@@ -762,6 +929,8 @@ export const adminOperations = {
   adminRefundOrder: {
     family: 'admin',
     area: 'orders',
+    summary: 'Refund a paid order, with the reason.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/orders/refund',
     request: Body({ order_no: OrderNo, reason: Reason }),
@@ -770,22 +939,28 @@ export const adminOperations = {
   adminNotices: {
     family: 'admin',
     area: 'notices',
+    summary: 'The notices, drafts and withdrawn ones included, a page at a time.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/notices',
     request: ConsoleSearch,
-    reply: ConsoleData,
+    reply: Console.NoticePage,
   },
   adminSaveNotice: {
     family: 'admin',
     area: 'notices',
+    summary: 'Add a notice draft or change a notice.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/notices/save',
     request: Body({ id: Type.Optional(Type.Integer({ minimum: 1 })), title: Text(100), content: Text(20_000) }),
-    reply: ConsoleData,
+    reply: Console.SavedId,
   },
   adminPublishNotice: {
     family: 'admin',
     area: 'notices',
+    summary: 'Publish a notice to the members.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/notices/publish',
     request: NoticeId,
@@ -794,6 +969,8 @@ export const adminOperations = {
   adminWithdrawNotice: {
     family: 'admin',
     area: 'notices',
+    summary: 'Withdraw a published notice.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/notices/withdraw',
     request: NoticeId,
@@ -802,22 +979,28 @@ export const adminOperations = {
   adminMembers: {
     family: 'admin',
     area: 'members',
+    summary: 'The members, searched by phone, ID or name, a page at a time.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/members',
     request: ConsoleSearch,
-    reply: ConsoleData,
+    reply: Console.MemberPage,
   },
   adminMember: {
     family: 'admin',
     area: 'members',
+    summary: 'One member with balances, stations, team counts, latest ledger entries and orders.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/members/detail',
     request: Body({ uid: MemberId }),
-    reply: ConsoleData,
+    reply: Console.ConsoleMemberDetail,
   },
   adminFreezeMember: {
     family: 'admin',
     area: 'members',
+    summary: 'Block a member, with the reason.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/members/freeze',
     request: Body({ uid: MemberId, reason: Reason }),
@@ -826,6 +1009,8 @@ export const adminOperations = {
   adminUnfreezeMember: {
     family: 'admin',
     area: 'members',
+    summary: "Lift a member's block, with the reason.",
+    access: 'operator',
     method: 'post',
     path: '/admin/api/members/unfreeze',
     request: Body({ uid: MemberId, reason: Reason }),
@@ -834,14 +1019,18 @@ export const adminOperations = {
   adminFaces: {
     family: 'admin',
     area: 'faces',
+    summary: 'The face verifications waiting for review, a page at a time.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/faces',
     request: ConsoleSearch,
-    reply: ConsoleData,
+    reply: Console.FacePage,
   },
   adminReviewFace: {
     family: 'admin',
     area: 'faces',
+    summary: 'Pass or fail a face verification under review.',
+    access: 'operator',
     method: 'post',
     path: '/admin/api/faces/review',
     request: Body({ uid: MemberId, pass: Type.Boolean(), reason: Type.Optional(Reason) }),
@@ -850,32 +1039,40 @@ export const adminOperations = {
   adminLedgerCheck: {
     family: 'admin',
     area: 'ledger',
+    summary: 'Recompute every balance from the ledger and list the mismatches.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/ledger/check',
-    reply: ConsoleData,
+    reply: Console.LedgerCheck,
   },
   adminLedgerSummary: {
     family: 'admin',
     area: 'ledger',
+    summary: 'The totals of every asset.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/ledger/summary',
-    reply: ConsoleData,
+    reply: Console.LedgerSummary,
   },
   adminLedgerExport: {
     family: 'admin',
     area: 'ledger',
+    summary: 'The ledger entries between two days, as a CSV file.',
+    access: 'operator',
     method: 'get',
     path: '/admin/api/ledger/export',
     request: Body({ from: Text(10), to: Text(10) }),
-    reply: ConsoleData,
+    reply: Type.String(),
   },
   adminLog: {
     family: 'admin',
     area: 'log',
+    summary: "The operators' action log, a page at a time.",
+    access: 'operator',
     method: 'get',
     path: '/admin/api/log',
     request: ConsoleSearch,
-    reply: ConsoleData,
+    reply: Console.LogPage,
   },
 } satisfies Record<string, AdminOperationEntry>
 

@@ -9,8 +9,8 @@ export type Id = Static<typeof Id>
 export const Numeric = Type.Union([Type.Number(), Type.String()])
 export type Numeric = Static<typeof Numeric>
 
-/** Operations whose reply `data` no caller reads. */
-export const NoData = Type.Unknown()
+/** Operations that answer nothing: `data` is null. */
+export const NoData = Type.Null()
 export type NoData = Static<typeof NoData>
 
 /** A paged reply. */
@@ -118,9 +118,20 @@ export type OtherMemberReply = Static<typeof OtherMemberReply>
 
 // Records of the member operations.
 
-/** Reply of the first face call; the second call's reply is not read. */
+/** Reply of the first face call; the second call answers nothing. */
 export const FaceCertifyReply = Type.Object({ certify_id: Type.String() })
 export type FaceCertifyReply = Static<typeof FaceCertifyReply>
+
+export const SignInCheck = Type.Object({ signed_today: Type.Boolean() })
+export type SignInCheck = Static<typeof SignInCheck>
+
+export const SignInReply = Type.Object({
+  /** Date-time with "-" between the date parts. */
+  signin_time: Type.String(),
+  /** Days signed in one after another, today's included. */
+  everyday_signin_num: Type.Number(),
+})
+export type SignInReply = Static<typeof SignInReply>
 
 /** A province, city or district; districts have no children. */
 export const AreaNode = Type.Cyclic(

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contractModules } from '../../contract/vitePlugin'
+import { generatedFiles } from '../../scripts/generate-calls'
 import { adminOperations, operations } from '../../contract/operations'
 import { seedDemoIfEmpty } from '../src/demo'
 import { signedIn, type ConsoleAgent } from './adminKit'
@@ -80,16 +80,17 @@ describe('the console apart from the members’ side', () => {
     expect(t.db.prepare("SELECT login FROM operators WHERE login <> 'shopkeeper'").all()).toEqual([])
   })
 
-  it('its operations live under /admin/api/ and the members’ client is built without them', () => {
+  it('its operations live under /admin/api/ and the members’ client is built without them', async () => {
     expect(Object.values(adminOperations).every((entry) => entry.path.startsWith('/admin/api/'))).toBe(true)
     expect(Object.values(operations).some((entry) => (entry.path as string).startsWith('/admin/'))).toBe(false)
-    const plugin = contractModules({ requestModule: '@/api/request', familyDir: '/tmp/api' })
-    for (const name of ['account', 'member', 'mall', 'ledger', 'operation-routes'].map((f) =>
-      f === 'operation-routes' ? `virtual:${f}` : `virtual:operations/${f}`,
-    )) {
-      const source = plugin.load(`\0${name}`) ?? ''
-      expect(source.length).toBeGreaterThan(0)
-      expect(source).not.toContain('/admin/')
+    const files = await generatedFiles()
+    const client = [...files].filter(([file]) => file.startsWith('app/'))
+    expect(client.map(([file]) => file).sort()).toEqual(
+      ['account', 'ledger', 'mall', 'member', 'table'].map((f) => `app/src/api/${f}.ts`),
+    )
+    for (const [file, source] of client) {
+      expect(source.length, file).toBeGreaterThan(0)
+      expect(source, file).not.toMatch(/\/admin\/|admin[A-Z]/)
     }
   })
 })

@@ -253,7 +253,7 @@ const steps: Step[] = [
     variant: 'meta information',
     body: () => ({ metainfo: { deviceType: 'h5', ua: 'test' } }),
     after: async (data) => {
-      const second = await post(t.app, '/api/index/face_recognition', { certify_id: data.certify_id }, tokens.demo)
+      const second = await post(t.app, '/api/index/face_recognition', { certify_id: data?.certify_id }, tokens.demo)
       expect(second).toMatchObject({ code: 20000 })
     },
   },
@@ -436,8 +436,9 @@ describe('every operation of the four families', () => {
         numericTexts(operations[step.name].reply, reply.data).slice(0, 10),
         'numeric texts where numbers go',
       ).toEqual([])
-      step.check?.(reply.data)
-      await step.after?.(reply.data)
+      const { check, after } = step as StepOf<OperationName>
+      check?.(reply.data)
+      await after?.(reply.data)
     },
   )
 

@@ -1,56 +1,77 @@
+import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operations, type OperationEntry, type OperationName } from '../../contract/operations'
+import { needsMember } from '../src/routes/operation'
 import { DEMO_PHONE, seedDemoIfEmpty } from '../src/demo'
 import { findMemberByPhone, type MemberRow } from '../src/domain/members'
 import { buildTestApp, fakeClock, loginAs, type TestApp } from './helpers'
 
-// Every operation that acts for a member, with a body of the right shape (codes and ids are made up).
-const signedIn: { method: 'GET' | 'POST'; path: string; body?: Record<string, unknown> }[] = [
-  { method: 'POST', path: '/api/user/get_user_info', body: { type: 'android' } },
-  { method: 'POST', path: '/api/user/get_user_info_by_uid', body: { uid: '12345678' } },
-  { method: 'POST', path: '/api/user/mod_user_name', body: { username: '新名字' } },
-  { method: 'POST', path: '/api/user/mod_user_introduction', body: { introduction: '简介' } },
-  { method: 'POST', path: '/api/user/mod_user_sex', body: { sex: '男' } },
-  { method: 'POST', path: '/api/user/mod_user_head' },
-  { method: 'GET', path: '/api/user/check_user_sign' },
-  { method: 'POST', path: '/api/user/user_sign', body: { type: 'android' } },
-  { method: 'POST', path: '/api/user/freeze_user' },
-  { method: 'POST', path: '/api/index/face_recognition', body: { metainfo: '{"a":1}' } },
-  { method: 'POST', path: '/api/index/real_name', body: { real_name: '王小明', id_card: '11010519491231002X' } },
-  { method: 'POST', path: '/api/user/set_pay_pwd', body: { pay_pwd: '123456', check_code: '123456' } },
-  {
-    method: 'POST',
-    path: '/api/user/mod_user_pwd',
-    body: { old_pwd: 'Halvora123!', new_pwd: 'Halvora456!', check_code: '123456' },
-  },
-  { method: 'POST', path: '/api/user/bind_phone', body: { phone: '13912345678', check_code: '123456' } },
-  { method: 'GET', path: '/api/index/get_area_tree' },
-  { method: 'POST', path: '/api/user/set_user_area', body: { address_code: '33-3301-330106', address: '文三路1号' } },
-  { method: 'POST', path: '/api/user/get_user_list', body: { page: 1, page_num: 10, con: '' } },
-  { method: 'GET', path: '/api/user/get_user_qrcode' },
-  { method: 'POST', path: '/api/index/get_notice_list', body: { page: 1, page_num: 10 } },
-  { method: 'POST', path: '/api/index/get_notice_detail', body: { id: 1 } },
-  { method: 'POST', path: '/api/index/wx_bind', body: { code: 'devwx-someone' } },
-  { method: 'POST', path: '/api/goods/get_goods_list', body: { title: '', page: 1, page_num: 10 } },
-  { method: 'GET', path: '/api/goods/get_goods_detail?goods_id=1' },
-  { method: 'POST', path: '/api/user/get_address', body: { page: 1 } },
-  { method: 'POST', path: '/api/user/get_address_info', body: { add_id: 1 } },
-  {
-    method: 'POST',
-    path: '/api/user/add_address',
-    body: { phone: '13912345678', username: '王小明', address: '文三路1号', d_address: 1 },
-  },
-  {
-    method: 'POST',
-    path: '/api/user/mod_address',
-    body: { id: 1, phone: '13912345678', username: '王小明', address: '文三路1号', d_address: 1 },
-  },
-  { method: 'POST', path: '/api/user/del_address_info', body: { add_id: 999999 } },
-  { method: 'POST', path: '/api/order/add_order', body: { goods_id: 1, num: '1', address_id: 1, pay_value: 36 } },
-  { method: 'POST', path: '/api/order/pay_order', body: { order_no: '1', pay_pwd: '123456' } },
-  { method: 'POST', path: '/api/order/order_list', body: { page: 1, type: 1, page_num: 10 } },
-  { method: 'POST', path: '/api/order/order_info', body: { order_no: '1' } },
-  { method: 'POST', path: '/api/order/order_receipt', body: { order_no: '1' } },
-  { method: 'POST', path: '/api/order/nopay_order', body: { order_no: '1' } },
+// Bodies of the right shape where a made-up value reads better than an empty one (codes and ids are made up).
+const SAMPLES: { [N in OperationName]?: Record<string, unknown> } = {
+  getUserInfoApi: { type: 'android' },
+  getUidMessage: { uid: '12345678' },
+  editAvatorNickApi: { username: '新名字' },
+  editAvatorDesApi: { introduction: '简介' },
+  modUserSexApi: { sex: '男' },
+  userSignApi: { type: 'android' },
+  setFaceApi: { metainfo: '{"a":1}' },
+  setIdCardApi: { real_name: '王小明', id_card: '11010519491231002X' },
+  setPayApi: { pay_pwd: '123456', check_code: '123456' },
+  restPwdApi: { old_pwd: 'Halvora123!', new_pwd: 'Halvora456!', check_code: '123456' },
+  bindPhoneApi: { phone: '13912345678', check_code: '123456' },
+  setAreaApi: { address_code: '33-3301-330106', address: '文三路1号' },
+  myTeamApi: { page: 1, page_num: 10, con: '' },
+  noticeListApi: { page: 1, page_num: 10 },
+  noticeDetailApi: { id: 1 },
+  weiXinBindApi: { code: 'devwx-someone' },
+  getShopListApi: { title: '', page: 1, page_num: 10 },
+  getShopDetailApi: { goods_id: 1 },
+  shippingAddressApi: { page: 1 },
+  getDetailItemAddressApi: { add_id: 1 },
+  addAddressApi: { phone: '13912345678', username: '王小明', address: '文三路1号', d_address: 1 },
+  editAddressApi: { id: 1, phone: '13912345678', username: '王小明', address: '文三路1号', d_address: 1 },
+  deleteAddressApi: { add_id: 999999 },
+  addOrderApi: { goods_id: 1, num: '1', address_id: 1, pay_value: 36 },
+  payMoneyApi: { order_no: '1', pay_pwd: '123456' },
+  getOrderListApi: { page: 1, type: 1, page_num: 10 },
+  getOrderDetailApi: { order_no: '1' },
+  orderReceiptApi: { order_no: '1' },
+  orderCancelApi: { order_no: '1' },
+  exChangeApi: { water_station_id: 3, pay_type: '1' },
+  waterDetail: { page: 1, page_num: 10, type: '1', water_station_id: '3' },
+  activationApi: { user_water_station_id: 1 },
+  giveChangeWaterApi: { pay_pwd: '123456', to_uid: '12345678', num: 1, water_station_config_id: '2' },
+  getWaterVipLogApi: { page: 1, page_num: 10, to_uid: '', type: 1 },
+  giveWaterApi: { to_uid: '12345678', type: '3', crystal_num: 10, pay_pwd: '123456' },
+  waterToTransferApi: { to_uid: '12345678', vault_num: 10, pay_pwd: '123456', type: '2' },
+  transferApi: { transfer_id: '1' },
+  cancelTransferApi: { transfer_fee_id: '1' },
+  openBaoApi: { pay_pwd: '123456' },
+  closeBaoApi: { pay_pwd: '123456' },
+}
+
+interface Call {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  body?: Record<string, unknown>
+}
+
+/** The entry's request: a sample or a body made from its schema, in the query of a GET. */
+function callOf(name: OperationName): Call {
+  const entry: OperationEntry = operations[name]
+  const body = entry.request && (SAMPLES[name] ?? (Value.Create(entry.request) as Record<string, unknown>))
+  if (entry.method === 'post') return { name, method: 'POST', path: entry.path, ...(body ? { body } : {}) }
+  const query = body ? `?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}` : ''
+  return { name, method: 'GET', path: entry.path + query }
+}
+
+const memberOnly = (Object.keys(operations) as OperationName[]).filter((name) => needsMember(operations[name]))
+
+// Every operation that acts for a member: each such entry of the table, and the avatar upload outside it.
+const signedIn: Call[] = [
+  ...memberOnly.map(callOf),
+  { name: 'the avatar upload', method: 'POST', path: '/api/user/mod_user_head' },
 ]
 
 // Operations with request fields: a body of the right shape, its text fields and which of them may be left out.
@@ -175,13 +196,31 @@ async function refused(method: 'GET' | 'POST', path: string, body: unknown, tk =
 }
 
 describe('refusals', () => {
+  it('every sample is a body its entry accepts (texts read as numbers, as the validator does)', () => {
+    for (const [name, body] of Object.entries(SAMPLES) as [OperationName, unknown][]) {
+      const request = (operations[name] as OperationEntry).request
+      expect(request, name).toBeDefined()
+      expect(
+        [...Value.Errors(request!, Value.Convert(request!, body))].map((e) => `${name} ${e.instancePath} ${e.message}`),
+      ).toEqual([])
+    }
+  })
+
+  it('covers every entry but those the table marks public', () => {
+    const publicOnes = Object.entries(operations).filter(([, entry]) => !needsMember(entry))
+    expect(memberOnly.length + publicOnes.length).toBe(Object.keys(operations).length)
+    expect(publicOnes.map(([name]) => name).sort()).toEqual(
+      ['forgetPwdApi', 'logOffApi', 'loginApi', 'loginWeiXinApi', 'sendCodeApi', 'version', 'weiXinRejesterApi'].sort(),
+    )
+  })
+
   it.each(
     signedIn.flatMap((op) => [
-      [op.method, op.path, 'no token', ''],
-      [op.method, op.path, 'a forged token', 'x'.repeat(43)],
+      [op.name, op.method, op.path, 'no token', ''],
+      [op.name, op.method, op.path, 'a forged token', 'x'.repeat(43)],
     ]),
-  )('%s %s refuses %s and stores nothing', async (method, path, _name, tk) => {
-    const body = signedIn.find((op) => op.path === path)?.body
+  )('%s (%s %s) refuses %s and stores nothing', async (name, method, path, _label, tk) => {
+    const body = signedIn.find((op) => op.name === name)?.body
     expect(await refused(method as 'GET' | 'POST', path, body, tk)).toEqual({
       code: 40100,
       message: '请先登录',
@@ -189,10 +228,16 @@ describe('refusals', () => {
     })
   })
 
+  it('refuses the token of an ended session on every operation', async () => {
+    const ended = loginAs(t.app, '13912348888')
+    expect(await send('POST', operations.logOffApi.path, undefined, ended)).toMatchObject({ code: 20000 })
+    for (const op of signedIn) expect((await refused(op.method, op.path, op.body, ended)).code, op.name).toBe(40100)
+  })
+
   it('refuses the token of a closed account on every operation', async () => {
     const closed = loginAs(t.app, '13912349999')
     t.db.prepare("UPDATE members SET frozen_at = '2025-01-01 00:00:00' WHERE phone = '13912349999'").run()
-    for (const op of signedIn) expect((await refused(op.method, op.path, op.body, closed)).code).toBe(40100)
+    for (const op of signedIn) expect((await refused(op.method, op.path, op.body, closed)).code, op.name).toBe(40100)
   })
 
   it.each(textFields)(

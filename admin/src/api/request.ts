@@ -1,4 +1,4 @@
-import routes from 'virtual:admin-routes'
+import { routes } from './routes'
 import type { AdminOperationName } from '../../../contract/operations'
 
 export interface Envelope<T> {

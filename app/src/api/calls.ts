@@ -1,4 +1,4 @@
-// The types of the operation functions that the client build generates from the operation table.
+// The types of the operation functions that `npm run generate:calls` writes from the operation table.
 import type { Family, OperationName, Operations, ReplyOf, RequestOf } from '../../../contract/operations'
 import type { Envelope } from './types'
 

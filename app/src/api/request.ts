@@ -1,10 +1,10 @@
 // The one place that speaks HTTP to the members' service.
-import { EVENT_STREAM_PATH } from 'virtual:contract-values'
 import { PlatformUnavailableError, usePlatform, type Platform, type UploadRequest } from '@/platform'
 import { showError } from '@/platform/feedback'
 import { transportFailure, type TransportOperation } from '@/platform/wire'
 import { settings } from '@/settings'
 import { withMemberMessage } from './messages'
+import { EVENT_STREAM_PATH } from './table'
 import type { DeviceType, Envelope, LiveEvent } from './types'
 
 export const SUCCESS = 20000

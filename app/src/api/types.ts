@@ -2,7 +2,7 @@
 // operation table, and only as types, so its schemas stay out of the client bundle.
 import type { RequestOf } from '../../../contract/operations'
 
-export { STATION_KINDS } from 'virtual:contract-values'
+export { STATION_KINDS } from './table'
 
 export type { Envelope } from '../../../contract/operations'
 export type { LiveEvent, LiveEventName, LiveEventOf } from '../../../contract/events'

@@ -32,6 +32,8 @@ export function useFaceVerification(deps: FaceVerificationDeps = {}) {
         void showError(first.message)
         return false
       }
+      // only the second call answers without a certification; a first one that does stops out of sight
+      if (first.data === null) throw new TypeError('face certification without an id')
       certifyId.value = first.data.certify_id
       // the plug-in reports nothing the app reads; its end is all that matters
       const scan = await face.verify({ certifyId: certifyId.value })

@@ -1,5 +1,5 @@
 // An in-memory platform for tests: a scripted service behind http and every phone service recorded.
-import { operationRoutes } from 'virtual:operation-routes'
+import { operationRoutes } from '@/api/table'
 import type { OperationName, ReplyOf, RequestOf } from '../../../contract/operations'
 import { settings } from '@/settings'
 import type {

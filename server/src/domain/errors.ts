@@ -34,6 +34,9 @@ export interface Envelope<T = unknown> {
   data: T | null
 }
 
+/** A success envelope; its data exactly as given, null when none is. */
+export function ok(): Envelope<null> & { data: null }
+export function ok<T>(data: T, message?: string): Envelope<T> & { data: T }
 export function ok<T>(data?: T, message = '成功'): Envelope<T> {
   return { code: Codes.OK, message, data: data ?? null }
 }

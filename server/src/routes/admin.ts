@@ -64,7 +64,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     const entry: AdminOperationEntry = adminOperations[name]
     const changes = entry.method === 'post'
     const rights = (request: FastifyRequest, _reply: FastifyReply, done: (e?: Error) => void) => {
-      if (entry.area !== 'session') {
+      if (entry.access === 'operator') {
         if (!request.operator) return done(new Refusal(Codes.NOT_LOGGED_IN, '请先登录'))
         try {
           assertMayUse(request.operator.role, entry.area, changes)

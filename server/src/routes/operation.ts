@@ -17,11 +17,15 @@ import {
 } from '../../../contract/operations'
 import type { Envelope } from '../domain/errors'
 
-/** What a route adds to its table entry: whether it acts for a signed-in member. */
+/** What a route adds to its table entry (a request limit); the login check comes from the entry's access. */
 export interface OperationOptions {
-  preHandler?:
-    preHandlerAsyncHookHandler | preHandlerHookHandler | (preHandlerAsyncHookHandler | preHandlerHookHandler)[]
+  preHandler?: Hook | Hook[]
 }
+
+type Hook = preHandlerAsyncHookHandler | preHandlerHookHandler
+
+/** Whether the entry's route asks for a signed-in member before its handler runs. */
+export const needsMember = (entry: OperationEntry): boolean => (entry.access ?? 'member') === 'member'
 
 type Widen<T> = T extends string ? string : T extends number ? number : T extends boolean ? boolean : T
 
@@ -39,11 +43,11 @@ type Either<A, B> = { [K in keyof A & keyof B]: A[K] | B[K] } & { [K in Exclude<
   [K in Exclude<keyof B, keyof A>]?: B[K]
 }
 
-/** Answers the envelope with the operation's reply data (null where nothing is read), or sends the reply itself. */
+/** Answers the envelope with exactly the operation's reply data, or sends the reply itself. */
 type Handler<G extends { Body?: unknown; Querystring?: unknown }, R> = (
   request: FastifyRequest<G>,
   reply: FastifyReply,
-) => Promise<(Pick<Envelope, 'code' | 'message'> & { data: R | null }) | FastifyReply>
+) => Promise<(Pick<Envelope, 'code' | 'message'> & { data: R }) | FastifyReply>
 
 interface ObjectSchema {
   properties: TProperties
@@ -72,44 +76,60 @@ function eitherBody(a: ObjectSchema, b: ObjectSchema): TSchema {
 
 /** Routes declared by operation name: method, path and request schema come from the operation table. */
 export function operationRoutes(app: FastifyInstance) {
+  // The login check runs first, once: a route that still names it among its own hooks does not repeat it.
+  function preHandlers(signedIn: boolean, options: OperationOptions): Hook[] {
+    const own = [options.preHandler ?? []].flat().filter((hook) => hook !== app.requireLogin)
+    return signedIn ? [app.requireLogin, ...own] : own
+  }
+
   function add(
     method: 'get' | 'post',
     path: string,
     request: TSchema | undefined,
-    options: OperationOptions,
+    preHandler: Hook[],
     handler: unknown,
   ): void {
     const schema = request === undefined ? undefined : method === 'get' ? { querystring: request } : { body: request }
     app.route({
       method: method === 'get' ? 'GET' : 'POST',
       url: path,
-      ...options,
+      ...(preHandler.length > 0 ? { preHandler } : {}),
       ...(schema ? { schema } : {}),
       handler: handler as RouteHandlerMethod,
     })
   }
 
-  return {
-    route<N extends OperationName>(
-      name: N,
-      options: OperationOptions,
-      handler: Handler<RouteTypes<N>, ReplyOf<N>>,
-    ): void {
-      const entry: OperationEntry = operations[name]
-      add(entry.method, entry.path, entry.request, options, handler)
-    },
-
-    /** Two operations that share a method and path, answered by one handler that tells them apart. */
-    shared<A extends OperationName, B extends OperationName>(
-      names: [A, B],
-      options: OperationOptions,
-      handler: Handler<{ Body: Either<Fields<A>, Fields<B>> }, ReplyOf<A> | ReplyOf<B>>,
-    ): void {
-      const [a, b]: OperationEntry[] = [operations[names[0]], operations[names[1]]]
-      if (a.method !== 'post' || b.method !== 'post' || a.path !== b.path) {
-        throw new Error(`${names.join(' and ')} do not share one POST path`)
-      }
-      add('post', a.path, eitherBody(fieldsOf(names[0], a.request), fieldsOf(names[1], b.request)), options, handler)
-    },
+  function route<N extends OperationName>(name: N, handler: Handler<RouteTypes<N>, ReplyOf<N>>): void
+  function route<N extends OperationName>(
+    name: N,
+    options: OperationOptions,
+    handler: Handler<RouteTypes<N>, ReplyOf<N>>,
+  ): void
+  function route<N extends OperationName>(
+    name: N,
+    ...args: [Handler<RouteTypes<N>, ReplyOf<N>>] | [OperationOptions, Handler<RouteTypes<N>, ReplyOf<N>>]
+  ): void {
+    const [options, handler] = args.length === 1 ? [{}, args[0]] : args
+    const entry: OperationEntry = operations[name]
+    add(entry.method, entry.path, entry.request, preHandlers(needsMember(entry), options), handler)
   }
+
+  /**
+   * Two operations that share a method and path, answered by one handler that tells them apart. The login check
+   * runs first only when both need it; otherwise the handler asks for it on the branch that does.
+   */
+  function shared<A extends OperationName, B extends OperationName>(
+    names: [A, B],
+    options: OperationOptions,
+    handler: Handler<{ Body: Either<Fields<A>, Fields<B>> }, ReplyOf<A> | ReplyOf<B>>,
+  ): void {
+    const [a, b]: OperationEntry[] = [operations[names[0]], operations[names[1]]]
+    if (a.method !== 'post' || b.method !== 'post' || a.path !== b.path) {
+      throw new Error(`${names.join(' and ')} do not share one POST path`)
+    }
+    const request = eitherBody(fieldsOf(names[0], a.request), fieldsOf(names[1], b.request))
+    add('post', a.path, request, preHandlers(needsMember(a) && needsMember(b), options), handler)
+  }
+
+  return { route, shared }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { operationRoutes } from 'virtual:operation-routes'
+import { operationRoutes } from '@/api/table'
 import type { ScreenHarness } from '../../../test/harness'
 import {
   button,
