@@ -15,7 +15,7 @@ import {
 import { reachEdge, stack, topEntry } from '@/framework/navigation'
 import { hasOverride, overrideScreen } from '@/framework/registry'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from './fake'
 
 export interface MountScreenOptions {
   query?: Record<string, string>

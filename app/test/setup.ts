@@ -3,7 +3,7 @@ import { afterEach, beforeEach } from 'vitest'
 import { resetTabState } from '@/framework/tabs'
 import { resetFramework } from '@/framework'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from './fake'
 import { unmountAllScreens } from './harness'
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../../test/fake'
 import { installPlatform } from '@/platform'
 import { mountScreen, type ScreenHarness } from '../../test/harness'
 import {

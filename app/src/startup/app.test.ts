@@ -6,7 +6,7 @@ import { navigateBack, navigateTo, whenIdle } from '@/framework'
 import { stack } from '@/framework/navigation'
 import { overrideScreen } from '@/framework/registry'
 import { installPlatform } from '@/platform'
-import type { OperationReply } from '@/platform/fake'
+import type { OperationReply } from '../../test/fake'
 import { fakePlatform, ok } from '../../test/kits'
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { currentTabIndex, setCurrentTabIndex } from '@/framework'
-import type { OperationStaticReply } from '@/platform/fake'
+import type { OperationStaticReply } from '../../../test/fake'
 import { reachEdge, topEntry } from '@/framework/navigation'
 import type { ScreenHarness } from '../../../test/harness'
 import { fakePlatform, goods, goodsPage, ok, openScreen, refused, tap, useScreenTimers } from '../../../test/kits'
