@@ -99,10 +99,14 @@ export function useOrderDetail() {
     const sure = await usePlatform().dialog.confirm({ title: '取消订单', content: '确定取消该订单吗？' })
     // a cancelled order gives its stock back
     if (sure)
-      await act(() => orderCancelApi({ order_no: orderNo() }), '订单取消成功！', () => {
-        stockChanged()
-        backToListSoon()
-      })
+      await act(
+        () => orderCancelApi({ order_no: orderNo() }),
+        '订单取消成功！',
+        () => {
+          stockChanged()
+          backToListSoon()
+        },
+      )
   }
 
   function payNow(): void {
