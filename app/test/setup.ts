@@ -2,7 +2,9 @@
 import { afterEach, beforeEach } from 'vitest'
 import { resetTabState } from '@/framework/tabs'
 import { resetFramework } from '@/framework'
+import { appNavigator } from '@/framework/navigation'
 import { installPlatform } from '@/platform'
+import { hasStoredLogin } from '@/session/member'
 import { createFakePlatform } from './fake'
 import { unmountAllScreens } from './harness'
 
@@ -10,6 +12,8 @@ beforeEach(() => {
   installPlatform(createFakePlatform().platform)
   resetTabState()
   resetFramework()
+  // as the app wires it at start: signed in while a login token is stored
+  appNavigator.setSignedInCheck(hasStoredLogin)
   if (typeof history !== 'undefined') history.replaceState(null, '', '/')
 })
 
