@@ -284,6 +284,17 @@ describe('member home: sign-in', () => {
     expect(panel().isVisible()).toBe(false)
   })
 
+  it.each([
+    ['the sign-in pop-up gives the focus to its close mark', undefined, '.my-popup__close'],
+    ['the signed-in pop-up gives the focus to its picture', '2024-05-10 08:00:00', '.my-popup__panel--signed'],
+  ])('%s when it opens', async (_case, signedAt, focused) => {
+    h = await open({ record: ok(member(signedAt ? { signin_time: signedAt } : {})) })
+    h.fake.service.answer('checkSiginApi', ok())
+    await signButton(h).trigger('click')
+    await h.flush()
+    expect(document.activeElement).toBe(h.wrapper.find(focused).element)
+  })
+
   it('"已签到" with a refused check shows its message', async () => {
     h = await open({ record: ok(member({ signin_time: '2024-05-10 08:00:00' })) })
     h.fake.service.answer('checkSiginApi', refused('请稍后再试'))
