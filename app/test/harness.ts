@@ -12,10 +12,10 @@ import {
   reLaunch,
   type ScreenPath,
 } from '@/framework'
-import { reachEdge, stack, topEntry } from '@/framework/navigation'
+import { appNavigator } from '@/framework/navigation'
 import { hasOverride, overrideScreen } from '@/framework/registry'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from './fake'
 
 export interface MountScreenOptions {
   query?: Record<string, string>
@@ -84,13 +84,13 @@ export async function mountScreen(path: ScreenPath, options: MountScreenOptions 
     wrapper,
     fake,
     text() {
-      const top = topEntry()
+      const top = appNavigator.topEntry()
       return top ? wrapper.find(`[data-screen-id="${top.id}"]`).text() : ''
     },
     flush: settle,
-    stack: () => stack.map((entry) => entry.path),
+    stack: () => appNavigator.stack.map((entry) => entry.path),
     top() {
-      const top = topEntry()
+      const top = appNavigator.topEntry()
       return top ? { path: top.path, query: { ...top.query } } : { path: '', query: {} }
     },
     async show() {
@@ -106,8 +106,8 @@ export async function mountScreen(path: ScreenPath, options: MountScreenOptions 
       await settle()
     },
     async reachBottom() {
-      const top = topEntry()
-      if (top) reachEdge(top, 'reachBottom')
+      const top = appNavigator.topEntry()
+      if (top) appNavigator.reachEdge(top, 'reachBottom')
       await settle()
     },
     unmountAll() {

@@ -1,7 +1,7 @@
 // Client modules built afresh against a test service base URL, so the joined addresses are visible.
 import { vi } from 'vitest'
 import type { Platform } from '@/platform'
-import type { createFakePlatform } from '@/platform/fake'
+import type { createFakePlatform } from './fake'
 
 export const TEST_BASE_URL = 'https://svc.test'
 
@@ -22,7 +22,7 @@ export async function freshClient(): Promise<FreshClient> {
     return { ...real, settings: { ...real.settings, serviceBaseUrl: TEST_BASE_URL } }
   })
   const { installPlatform } = await import('@/platform')
-  const { createFakePlatform } = await import('@/platform/fake')
+  const { createFakePlatform } = await import('./fake')
   return {
     createFakePlatform,
     installPlatform,

@@ -2,14 +2,18 @@
 import { afterEach, beforeEach } from 'vitest'
 import { resetTabState } from '@/framework/tabs'
 import { resetFramework } from '@/framework'
+import { appNavigator } from '@/framework/navigation'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { hasStoredLogin } from '@/session/member'
+import { createFakePlatform } from './fake'
 import { unmountAllScreens } from './harness'
 
 beforeEach(() => {
   installPlatform(createFakePlatform().platform)
   resetTabState()
   resetFramework()
+  // as the app wires it at start: signed in while a login token is stored
+  appNavigator.setSignedInCheck(hasStoredLogin)
   if (typeof history !== 'undefined') history.replaceState(null, '', '/')
 })
 

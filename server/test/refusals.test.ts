@@ -62,7 +62,9 @@ function callOf(name: OperationName): Call {
   const entry: OperationEntry = operations[name]
   const body = entry.request && (SAMPLES[name] ?? (Value.Create(entry.request) as Record<string, unknown>))
   if (entry.method === 'post') return { name, method: 'POST', path: entry.path, ...(body ? { body } : {}) }
-  const query = body ? `?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}` : ''
+  const query = body
+    ? `?${new URLSearchParams(Object.entries(body).map(([k, v]): [string, string] => [k, String(v)]))}`
+    : ''
   return { name, method: 'GET', path: entry.path + query }
 }
 

@@ -1,6 +1,6 @@
 // What a member sees when a request gets no reply at all, on real screens: one toast per press.
 import { describe, expect, it, vi } from 'vitest'
-import type { OperationReply } from '@/platform/fake'
+import type { OperationReply } from '../../test/fake'
 import type { ToastOptions } from '@/platform/definitions'
 import {
   button,

@@ -1,7 +1,7 @@
 // Paged lists say when a page is on its way and when they have reached their end.
 import { describe, expect, it } from 'vitest'
 import type { ScreenPath } from '@/framework'
-import type { OperationReply } from '@/platform/fake'
+import type { OperationReply } from '../../test/fake'
 import type { OperationName } from '../../../contract/operations'
 import type { ScreenHarness } from '../../test/harness'
 import { fakePlatform, ok, openScreen, useScreenTimers } from '../../test/kits'

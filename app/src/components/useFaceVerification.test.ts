@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
-import type { OperationStaticReply } from '@/platform/fake'
+import type { OperationStaticReply } from '../../test/fake'
 import { error, fakePlatform, noReply, ok, refused, success, transportFailure } from '../../test/kits'
 import { useFaceVerification } from './useFaceVerification'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ToastOptions } from '@/platform/definitions'
-import type { OperationReply } from '@/platform/fake'
+import type { OperationReply } from '../../test/fake'
 import type { ScreenHarness } from '../../test/harness'
 import {
   error,

@@ -1,7 +1,5 @@
 // Keeps the address bar on `#/<path>?<query>` of the top screen, and the browser's back button in step with the stack.
-import { readToken } from '@/api/request'
-import { usePlatform } from '@/platform'
-import { canGoBack, onStackChange, openTyped, systemBack, topEntry, type AddressLink } from './navigation'
+import { appNavigator, type AddressLink } from './navigation'
 import { findRoute } from './screens'
 import { markTabOf } from './tabs'
 
@@ -9,9 +7,6 @@ type Mark = 'base' | 'top'
 interface HistoryState {
   halvora?: Mark
 }
-
-// Two history entries are enough: a back from 'top' lands on 'base', which pops one screen and re-arms 'top'.
-let atTop = false
 
 export function addressOf(path: string, query: Record<string, string>): string {
   const text = new URLSearchParams(query).toString()
@@ -48,67 +43,64 @@ function fullAddress(hash: string): string {
   return `${location.pathname}${location.search}${hash}`
 }
 
-function write(mark: Mark, push: boolean): void {
-  const top = topEntry()
-  const url = top ? fullAddress(addressOf(top.path, top.query)) : undefined
-  const state: HistoryState = { halvora: mark }
-  if (push) history.pushState(state, '', url)
-  else history.replaceState(state, '', url)
-}
-
-export function syncAddress(): void {
-  if (typeof history === 'undefined') return
-  if (canGoBack() && !atTop) {
-    atTop = true
-    write('top', true)
-  } else write(atTop ? 'top' : 'base', false)
-}
-
-function onPopState(event: PopStateEvent): void {
-  const mark = (event.state as HistoryState | null)?.halvora
-  if (mark === 'base') {
-    atTop = false
-    if (!systemBack()) syncAddress()
-    return
-  }
-  if (mark === 'top') {
-    atTop = true
-    syncAddress()
-    return
-  }
-  // An address typed by hand or followed from a link: its entry becomes the new base.
-  atTop = false
-  history.replaceState({ halvora: 'base' } satisfies HistoryState, '', location.href)
-  const link = currentAddressLink()
-  const top = topEntry()
-  const route = link ? findRoute(link.path) : undefined
-  if (
-    link &&
-    top &&
-    link.path === top.path &&
-    new URLSearchParams(link.query).toString() === new URLSearchParams(top.query).toString()
-  )
-    syncAddress()
-  else if (link) void openTypedAddress(link, route?.isTabBar === true)
-  else syncAddress()
-}
-
-async function openTypedAddress(link: AddressLink, isTabPage: boolean): Promise<void> {
-  let signedIn = false
-  try {
-    signedIn = Boolean(await readToken())
-  } catch (error) {
-    usePlatform().logger.error('读取登录状态失败:', error)
-  }
-  if (signedIn && isTabPage) markTabOf(link.path)
-  openTyped(link, signedIn)
-}
-
 /** Starts following the stack; returns the undo. */
 export function followAddress(): () => void {
   if (typeof window === 'undefined') return () => undefined
+  const { canGoBack, onStackChange, openTyped, systemBack, topEntry, isSignedIn } = appNavigator
+  // Two history entries are enough: a back from 'top' lands on 'base', which pops one screen and re-arms 'top'.
   // A reload keeps the marks of the last run; this run starts from its own base.
-  atTop = false
+  let atTop = false
+
+  function write(mark: Mark, push: boolean): void {
+    const top = topEntry()
+    const url = top ? fullAddress(addressOf(top.path, top.query)) : undefined
+    const state: HistoryState = { halvora: mark }
+    if (push) history.pushState(state, '', url)
+    else history.replaceState(state, '', url)
+  }
+
+  function syncAddress(): void {
+    if (canGoBack() && !atTop) {
+      atTop = true
+      write('top', true)
+    } else write(atTop ? 'top' : 'base', false)
+  }
+
+  async function openTypedAddress(link: AddressLink, isTabPage: boolean): Promise<void> {
+    const signedIn = await isSignedIn()
+    if (signedIn && isTabPage) markTabOf(link.path)
+    openTyped(link, signedIn)
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    const mark = (event.state as HistoryState | null)?.halvora
+    if (mark === 'base') {
+      atTop = false
+      if (!systemBack()) syncAddress()
+      return
+    }
+    if (mark === 'top') {
+      atTop = true
+      syncAddress()
+      return
+    }
+    // An address typed by hand or followed from a link: its entry becomes the new base.
+    atTop = false
+    history.replaceState({ halvora: 'base' } satisfies HistoryState, '', location.href)
+    const link = currentAddressLink()
+    const top = topEntry()
+    const route = link ? findRoute(link.path) : undefined
+    if (
+      link &&
+      top &&
+      link.path === top.path &&
+      new URLSearchParams(link.query).toString() === new URLSearchParams(top.query).toString()
+    )
+      syncAddress()
+    else if (link) void openTypedAddress(link, route?.isTabBar === true)
+    else syncAddress()
+  }
+
   history.replaceState({ halvora: 'base' } satisfies HistoryState, '', location.href)
   const stop = onStackChange(syncAddress)
   window.addEventListener('popstate', onPopState)
@@ -116,8 +108,4 @@ export function followAddress(): () => void {
     stop()
     window.removeEventListener('popstate', onPopState)
   }
-}
-
-export function resetAddress(): void {
-  atTop = false
 }

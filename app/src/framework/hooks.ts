@@ -7,9 +7,15 @@ export interface ScreenSize {
   height: number
 }
 
+/**
+ * Why a screen is shown: opened for the first time, the screen above it closed (or a switch back to the tab page
+ * the stack stands on), switched to from another tab page, or the app came back to the foreground.
+ */
+export type ShowReason = 'opened' | 'returned' | 'switched' | 'foreground'
+
 interface HookArgs {
   load: Record<string, string>
-  show: void
+  show: ShowReason
   hide: void
   unload: void
   reachBottom: void
@@ -66,21 +72,21 @@ function register<N extends HookName>(name: N, hook: Hook<N>): void {
 
 /** The screen is opened: its query, every value as text. */
 export const onLoad = (hook: (query: Record<string, string>) => unknown) => register('load', hook)
-/** The screen becomes visible: first opening and every return to it. */
-export const onShow = (hook: () => unknown) => register('show', hook)
+/** The screen becomes visible: first opening and every return to it, with the reason. */
+export const onShow = (hook: (reason: ShowReason) => unknown) => register('show', hook)
 /**
  * As onShow, but the first run is at once, while the screen is set up: its requests go out while the screen is
  * drawn instead of after it. Every later showing runs it again.
  */
-export function onShowFromStart(hook: () => unknown): void {
+export function onShowFromStart(hook: (reason?: ShowReason) => unknown): void {
   let first = true
   runLogged(hook, undefined)
-  register('show', () => {
+  register('show', (reason: ShowReason) => {
     if (first) {
       first = false
       return
     }
-    return hook()
+    return hook(reason)
   })
 }
 export const onHide = (hook: () => unknown) => register('hide', hook)

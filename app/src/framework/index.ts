@@ -1,8 +1,6 @@
-import { readToken } from '@/api/request'
 import { markTabOf } from './tabs'
-import { usePlatform } from '@/platform'
-import { currentAddressLink, resetAddress } from './address'
-import { openAtStart, resetNavigation } from './navigation'
+import { currentAddressLink } from './address'
+import { appNavigator, type SignedInCheck } from './navigation'
 import { clearScreenOverrides } from './registry'
 import { findRoute } from './screens'
 import { preloadFirstPictures } from './firstPictures'
@@ -18,6 +16,7 @@ export {
   onReachTop,
   onResize,
   type ScreenSize,
+  type ShowReason,
 } from './hooks'
 export {
   screenRoutes,
@@ -39,20 +38,19 @@ export {
 } from './tabs'
 export { default as ScreenStack } from './ScreenStack.vue'
 
-/** Opens the first screen: the entry page, or the screen of the address when a login token is stored. */
-export async function startNavigation(): Promise<void> {
+export interface StartOptions {
+  /** Whether a member is signed in on this phone: the framework asks it, it never reads a login itself. */
+  signedIn: SignedInCheck
+}
+
+/** Opens the first screen: the entry page, or the screen of the address when a member is signed in. */
+export async function startNavigation(options: StartOptions): Promise<void> {
+  appNavigator.setSignedInCheck(options.signedIn)
   const link = currentAddressLink()
-  let signedIn = false
-  if (link) {
-    try {
-      signedIn = Boolean(await readToken())
-    } catch (error) {
-      usePlatform().logger.error('读取登录状态失败:', error)
-    }
-  }
+  const signedIn = link ? await appNavigator.isSignedIn() : false
   const route = link ? findRoute(link.path) : undefined
   if (signedIn && route?.isTabBar) markTabOf(route.path)
-  openAtStart(link, signedIn)
+  appNavigator.openAtStart(link, signedIn)
 }
 
 /** Starts fetching the files of the screen the address names, so they come while the app starts. */
@@ -67,8 +65,7 @@ export function prefetchAddressedScreen(): void {
 
 /** Drops every screen (a fresh start). */
 export function resetScreens(): void {
-  resetNavigation()
-  resetAddress()
+  appNavigator.reset()
 }
 
 /** Drops every screen and test override (between tests). */

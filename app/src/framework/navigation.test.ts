@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../../test/fake'
 import { installPlatform } from '@/platform'
 import { mountScreen, type ScreenHarness } from '../../test/harness'
 import {
@@ -21,18 +21,25 @@ import {
   whenIdle,
 } from '.'
 import { getCurrentTabIndex } from '@/framework/tabs'
+import { appNavigator } from './navigation'
+import { hasStoredLogin } from '@/session/member'
 import { overrideScreen } from './registry'
 import type { ScreenPath } from './screens'
 
 // Every lifecycle step of the recording screens, in order.
 let events: string[] = []
+// Why each show step came, by screen.
+let reasons: string[] = []
 
 function recorder(path: string) {
   return defineComponent({
     setup() {
       const taps = ref(0)
       onLoad((query) => events.push(`${path} load ${JSON.stringify(query)}`))
-      onShow(() => events.push(`${path} show`))
+      onShow((reason) => {
+        events.push(`${path} show`)
+        reasons.push(`${path} ${reason}`)
+      })
       onHide(() => events.push(`${path} hide`))
       onUnload(() => events.push(`${path} unload`))
       onReachBottom(() => events.push(`${path} bottom`))
@@ -61,6 +68,7 @@ const RECORDED = [
 beforeEach(() => {
   vi.useFakeTimers()
   events = []
+  reasons = []
   for (const path of RECORDED) overrideScreen(path, recorder(path))
 })
 afterEach(() => {
@@ -343,14 +351,14 @@ describe('an address typed into the address bar', () => {
 })
 
 describe('starting at a remembered address', () => {
-  async function startAt(hash: string, store: Record<string, string>) {
+  async function startAt(hash: string, store: Record<string, string>, signedIn = hasStoredLogin) {
     history.replaceState(null, '', `/${hash}`)
     const fake = createFakePlatform({ store })
     installPlatform(fake.platform)
     const wrapper = mount(ScreenStack, { attachTo: document.body })
-    await startNavigation()
+    await startNavigation({ signedIn })
     await whenIdle()
-    const { stack } = await import('./navigation')
+    const { stack } = appNavigator
     const paths = stack.map((e) => e.path)
     const top = stack[stack.length - 1]
     wrapper.unmount()
@@ -380,6 +388,32 @@ describe('starting at a remembered address', () => {
     expect(getCurrentTabIndex()).toBe(index)
   })
 
+  it.each([
+    ['says signed out, whatever is stored', () => Promise.resolve(false), []],
+    [
+      'fails',
+      () => Promise.reject(new Error('keychain locked')),
+      [['读取登录状态失败:', new Error('keychain locked')]],
+    ],
+  ])('stays on the login screen when the signed-in check %s', async (_case, signedIn, logged) => {
+    const started = await startAt('#/subpkg6/changeMoneyTwo?id=9', { token: 'tok' }, signedIn)
+    expect(started.paths).toEqual(['pages/login/pwdLogin'])
+    expect(started.fake.logs).toEqual(logged)
+  })
+
+  it('a typed address asks the check given at start', async () => {
+    const check = vi.fn(() => Promise.resolve(true))
+    await startAt('#/pages/my/index', {}, check)
+    const wrapper = mount(ScreenStack, { attachTo: document.body })
+    history.pushState(null, '', '/#/subpkg5/setting')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await vi.advanceTimersByTimeAsync(0)
+    await whenIdle()
+    expect(appNavigator.stack.map((e) => e.path)).toEqual(['pages/my/index', 'subpkg5/setting'])
+    expect(check).toHaveBeenCalledTimes(2)
+    wrapper.unmount()
+  })
+
   it('stays on the login screen without a token', async () => {
     const started = await startAt('#/subpkg6/changeMoneyTwo?id=9', {})
     expect(started.paths).toEqual(['pages/login/pwdLogin'])
@@ -403,12 +437,12 @@ describe('starting at a remembered address', () => {
     const fake = createFakePlatform({ store: { token: 'tok' } })
     installPlatform(fake.platform)
     const wrapper = mount(ScreenStack, { attachTo: document.body })
-    await startNavigation()
+    await startNavigation({ signedIn: hasStoredLogin })
     await whenIdle()
     history.back()
     await vi.advanceTimersByTimeAsync(10)
     await whenIdle()
-    const { stack } = await import('./navigation')
+    const { stack } = appNavigator
     expect(stack.map((e) => e.path)).toEqual(['pages/my/index'])
     wrapper.unmount()
   })
@@ -464,5 +498,31 @@ describe('the app going to the background', () => {
     await h.hide()
     await h.show()
     expect(events).toEqual(['subpkg5/setting hide', 'subpkg5/setting show'])
+  })
+})
+
+describe('why a screen is shown', () => {
+  it.each<[string, (h: ScreenHarness) => Promise<void>, string[]]>([
+    [
+      'opened, then returned to when the screen above closes',
+      (h) => go(h, () => navigateTo('subpkg5/setting')).then(() => go(h, () => navigateBack())),
+      ['subpkg5/setting opened', 'pages/my/index returned'],
+    ],
+    [
+      'a tab page created by a switch is opened; an alive one switched to from another tab page is switched',
+      (h) => go(h, () => switchTab('pages/shop/index')).then(() => go(h, () => switchTab('pages/my/index'))),
+      ['pages/shop/index opened', 'pages/my/index switched'],
+    ],
+    [
+      'a switch to the tab page the stack stands on is a return',
+      (h) => go(h, () => navigateTo('subpkg5/setting')).then(() => go(h, () => switchTab('pages/my/index'))),
+      ['subpkg5/setting opened', 'pages/my/index returned'],
+    ],
+    ['the app coming back to the foreground', (h) => h.hide().then(() => h.show()), ['pages/my/index foreground']],
+  ])('%s', async (_case, steps, expected) => {
+    const h = await home()
+    reasons = []
+    await steps(h)
+    expect(reasons).toEqual(expected)
   })
 })

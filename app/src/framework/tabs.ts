@@ -1,6 +1,6 @@
 // The custom tab bar's entries and the shared tab state.
 import { computed, ref } from 'vue'
-import { stack } from './navigation'
+import { appNavigator } from './navigation'
 import type { ScreenPath } from './screens'
 
 export interface TabBarEntry {
@@ -46,7 +46,7 @@ export function markTabOf(path: string): void {
 }
 
 /** The tab page the stack stands on: the one shown, or the one the screens above it were opened from. */
-export const currentTabPage = computed(() => stack.find((entry) => entry.route.isTabBar)?.path)
+export const currentTabPage = computed(() => appNavigator.stack.find((entry) => entry.route.isTabBar)?.path)
 
 /** The entry the bar marks: the tab page shown, whoever switched to it; a tab page without an entry keeps the shared index. */
 export const markedTabIndex = computed(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import type { OperationReply } from '@/platform/fake'
+import type { OperationReply } from '../../test/fake'
 import { fakePlatform, httpStatus, member, ok, refused, transportFailure } from '../../test/kits'
 import { useMember } from './member'
 

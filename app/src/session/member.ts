@@ -2,7 +2,7 @@
 import { ref, type Ref } from 'vue'
 import { getUserInfoApi } from '@/api/account'
 import { settle } from '@/api/replies'
-import { deviceType, removeToken, SUCCESS } from '@/api/request'
+import { deviceType, readToken, removeToken, SUCCESS } from '@/api/request'
 import type { MemberRecord } from '@/api/types'
 import { ENTRY_PAGE, reLaunch } from '@/framework'
 
@@ -47,4 +47,9 @@ export async function signOutLocally(delayMs = 0): Promise<void> {
   await removeToken()
   if (delayMs > 0) setTimeout(() => reLaunch(ENTRY_PAGE), delayMs)
   else reLaunch(ENTRY_PAGE)
+}
+
+/** Whether a login is kept on this phone: what the screen framework asks before opening a screen that needs one. */
+export async function hasStoredLogin(): Promise<boolean> {
+  return Boolean(await readToken())
 }

@@ -3,10 +3,12 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '@/App.vue'
 import { navigateBack, navigateTo, whenIdle } from '@/framework'
-import { stack } from '@/framework/navigation'
+import { appNavigator } from '@/framework/navigation'
+
+const { stack } = appNavigator
 import { overrideScreen } from '@/framework/registry'
 import { installPlatform } from '@/platform'
-import type { OperationReply } from '@/platform/fake'
+import type { OperationReply } from '../../test/fake'
 import { fakePlatform, ok } from '../../test/kits'
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import type { FakePlatform, OperationReply } from '@/platform/fake'
+import type { FakePlatform, OperationReply } from '../../test/fake'
 import { settings } from '@/settings'
 import { error, fakePlatform, httpStatus, noReply, ok, transportFailure, type PlatformOptions } from '../../test/kits'
 import { checkForUpdate, compareVersion, DOWNLOAD_TARGET } from './update'

@@ -1,5 +1,5 @@
 // What the scripted service answers: an accepted reply, a refusal, or a rejection.
-import type { FailReply, StatusReply } from '@/platform/fake'
+import type { FailReply, StatusReply } from '../fake'
 
 export const ok = <T = null>(data: T = null as T, message = '成功') => ({ code: 20000, message, data })
 

@@ -1,7 +1,7 @@
 // Opening real screens on a fake platform, signed in or out, with the clock under the test's control.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { findRoute, type ScreenPath } from '@/framework'
-import { createFakePlatform, type FakePlatform, type OperationReply } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform, type OperationReply } from '../fake'
 import { mountScreen, unmountAllScreens, type MountScreenOptions, type ScreenHarness } from '../harness'
 import { member } from './member'
 import { ok } from './replies'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reLaunch } from '@/framework'
-import type { FakePlatform, OperationReply } from '@/platform/fake'
+import type { FakePlatform, OperationReply } from '../../../test/fake'
 import { settings } from '@/settings'
 import type { ScreenHarness } from '../../../test/harness'
 import {

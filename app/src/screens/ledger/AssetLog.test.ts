@@ -3,7 +3,7 @@ import type { OperationName } from '../../../../contract/operations'
 import type { ScreenPath } from '@/framework'
 import type { ScreenHarness } from '../../../test/harness'
 import { fakePlatform, ok, openScreen, refused, tap, useScreenTimers } from '../../../test/kits'
-import { tab, transferRecord } from './screenKit'
+import { tab, transferRecord } from '../../../test/kits/ledger'
 
 type FakeOf = ReturnType<typeof fakePlatform>
 

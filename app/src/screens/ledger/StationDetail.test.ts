@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OperationRequest, OperationStaticReply } from '@/platform/fake'
+import type { OperationRequest, OperationStaticReply } from '../../../test/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
   error,
@@ -12,7 +12,7 @@ import {
   transportFailure,
   useScreenTimers,
 } from '../../../test/kits'
-import { dialog, dialogShown, tab } from './screenKit'
+import { dialog, dialogShown, tab } from '../../../test/kits/ledger'
 
 function card(n: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ScreenHarness } from '../../../test/harness'
 import { error, fakePlatform, member, ok, openScreen, refused, success, tap, useScreenTimers } from '../../../test/kits'
-import { cancelDialog, confirmDialog, dialog, dialogShown } from './screenKit'
+import { cancelDialog, confirmDialog, dialog, dialogShown } from '../../../test/kits/ledger'
 
 function offer(n: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

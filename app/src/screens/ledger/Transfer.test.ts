@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { OperationStaticReply } from '@/platform/fake'
+import type { OperationStaticReply } from '../../../test/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
   button,
@@ -15,7 +15,7 @@ import {
   type,
   useScreenTimers,
 } from '../../../test/kits'
-import { confirmDialog, dialogShown, payPasswordInput, tab, transferRecord } from './screenKit'
+import { confirmDialog, dialogShown, payPasswordInput, tab, transferRecord } from '../../../test/kits/ledger'
 import { feeText } from './useTransferAmount'
 
 const RECEIVER = {

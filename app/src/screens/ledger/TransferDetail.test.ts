@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ScreenPath } from '@/framework'
-import type { OperationStaticReply } from '@/platform/fake'
+import type { OperationStaticReply } from '../../../test/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
   button,

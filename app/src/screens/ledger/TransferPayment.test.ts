@@ -14,7 +14,7 @@ import {
   type,
   useScreenTimers,
 } from '../../../test/kits'
-import { confirmDialog, dialogShown, payPasswordInput } from './screenKit'
+import { confirmDialog, dialogShown, payPasswordInput } from '../../../test/kits/ledger'
 
 const RECEIVER = {
   uid: '20000002',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenHarness } from '../../../test/harness'
 import { fakePlatform, ok, openScreen, press, type, useScreenTimers } from '../../../test/kits'
-import { tab } from './screenKit'
+import { tab } from '../../../test/kits/ledger'
 
 const gift = (n: number) => ({ uid: '20000001', to_uid: `2000000${n}`, c_time: '2024-05-09 10:00:00' })
 

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { changeContent, giveWaterApi } from '@/api/ledger'
 import { settle } from '@/api/replies'
 import { SUCCESS } from '@/api/request'
-import { useTransferPayment } from '@/components/useTransferPayment'
+import { useTransferPayment } from './shared/useTransferPayment'
 
 /** "水晶" sends "3", "水晶宝库" sends "1". */
 export type TransferKind = '3' | '1'

@@ -5,7 +5,7 @@ import { giveChangeWaterApi } from '@/api/ledger'
 import { performAction, settle } from '@/api/replies'
 import { SUCCESS } from '@/api/request'
 import type { OtherMemberRecord } from '@/api/types'
-import { AMOUNT_INVALID, typedCount } from '@/components/amountText'
+import { AMOUNT_INVALID, typedCount } from './shared/amountText'
 import { showError, showSuccess } from '@/platform/feedback'
 
 /** Member ids are eight digits: a shorter text is never looked up. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { currentTabIndex, setCurrentTabIndex } from '@/framework'
-import type { OperationStaticReply } from '@/platform/fake'
-import { reachEdge, topEntry } from '@/framework/navigation'
+import { currentTabIndex, navigateTo, setCurrentTabIndex, switchTab } from '@/framework'
+import type { OperationStaticReply } from '../../../test/fake'
+import { appNavigator } from '@/framework/navigation'
 import type { ScreenHarness } from '../../../test/harness'
 import { fakePlatform, goods, goodsPage, ok, openScreen, refused, tap, useScreenTimers } from '../../../test/kits'
 import { stockChanged } from './stockChanges'
@@ -17,7 +17,7 @@ async function openMall(total = 25) {
 const tiles = (h: ScreenHarness) => h.wrapper.findAll('.goods-tile')
 const pagesAsked = (h: ScreenHarness) => h.fake.service.sentTo('getShopListApi').map((r) => r.body?.page)
 async function reachTop(h: ScreenHarness) {
-  reachEdge(topEntry()!, 'reachTop')
+  appNavigator.reachEdge(appNavigator.topEntry()!, 'reachTop')
   await h.flush()
 }
 
@@ -110,17 +110,40 @@ describe('mall home', () => {
     expect(h.top()).toEqual({ path: 'subpkg3/productOrder', query: { item } })
   })
 
-  it('reloads page 1 when the tab index becomes 0, and not when it was 0 already', async () => {
+  it.each([
+    [
+      'a switch from another tab page reloads page 1',
+      async (h: ScreenHarness) => {
+        switchTab('pages/my/index')
+        await h.flush()
+        switchTab('pages/shop/index')
+      },
+      [1, 2, 1],
+    ],
+    [
+      'a switch back to the mall the stack stands on, nothing ordered, keeps the pages',
+      async (h: ScreenHarness) => {
+        navigateTo('subpkg2/shopDetail', { id: 1 })
+        await h.flush()
+        switchTab('pages/shop/index')
+      },
+      [1, 2],
+    ],
+    [
+      'the tab index set to the mall without a switch asks nothing',
+      async () => {
+        expect(currentTabIndex.value).toBe(3)
+        setCurrentTabIndex(0)
+      },
+      [1, 2],
+    ],
+  ])('%s', async (_case, step, asked) => {
     const h = await openMall()
     await h.reachBottom()
-    expect(currentTabIndex.value).toBe(3)
-    setCurrentTabIndex(0)
+    await step(h)
     await h.flush()
-    expect(pagesAsked(h)).toEqual([1, 2, 1])
-    expect(tiles(h)).toHaveLength(10)
-    setCurrentTabIndex(0)
-    await h.flush()
-    expect(pagesAsked(h)).toEqual([1, 2, 1])
+    expect(h.top().path).toBe('pages/shop/index')
+    expect(pagesAsked(h)).toEqual(asked)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { OperationStaticReply } from '@/platform/fake'
+import type { OperationStaticReply } from '../../../test/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
   atService,
@@ -302,6 +302,17 @@ describe('member home: sign-in', () => {
     await panel().trigger('click')
     await h.flush()
     expect(panel().isVisible()).toBe(false)
+  })
+
+  it.each([
+    ['the sign-in pop-up gives the focus to its close mark', undefined, '.my-popup__close'],
+    ['the signed-in pop-up gives the focus to its picture', '2024-05-10 08:00:00', '.my-popup__panel--signed'],
+  ])('%s when it opens', async (_case, signedAt, focused) => {
+    h = await open({ record: ok(member(signedAt ? { signin_time: signedAt } : {})) })
+    h.fake.service.answer('checkSiginApi', ok())
+    await signButton(h).trigger('click')
+    await h.flush()
+    expect(document.activeElement).toBe(h.wrapper.find(focused).element)
   })
 
   it('"已签到" with a refused check shows its message', async () => {

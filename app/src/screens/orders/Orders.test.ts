@@ -1,7 +1,7 @@
 import { stockMarker } from '@/screens/mall/stockChanges'
 import { describe, expect, it, vi } from 'vitest'
 import { currentTabIndex } from '@/framework'
-import type { OperationStaticReply } from '@/platform/fake'
+import type { OperationStaticReply } from '../../../test/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
   address,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { UploadReply } from '@/platform/fake'
+import type { UploadReply } from '../../../test/fake'
 import type { PickedFile } from '@/platform'
 import type { ScreenHarness } from '../../../test/harness'
 import {

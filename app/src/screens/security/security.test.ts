@@ -1,6 +1,6 @@
 import type { ScreenPath } from '@/framework'
 import { describe, expect, it, vi } from 'vitest'
-import type { OperationReply } from '@/platform/fake'
+import type { OperationReply } from '../../../test/fake'
 import {
   button,
   error,

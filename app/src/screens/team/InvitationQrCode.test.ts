@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OperationReply } from '@/platform/fake'
+import type { OperationReply } from '../../../test/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
   fakePlatform,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { switchTab, type ScreenPath } from '@/framework'
-import type { OperationRequest, OperationStaticReply } from '@/platform/fake'
+import type { OperationRequest, OperationStaticReply } from '../../../test/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
   atService,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { OperationStaticReply } from '@/platform/fake'
+import type { OperationStaticReply } from '../../../test/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
   error,
@@ -14,7 +14,14 @@ import {
   type,
   useScreenTimers,
 } from '../../../test/kits'
-import { cancelDialog, confirmDialog, dialogShown, payPasswordInput, tab, transferRecord } from '../ledger/screenKit'
+import {
+  cancelDialog,
+  confirmDialog,
+  dialogShown,
+  payPasswordInput,
+  tab,
+  transferRecord,
+} from '../../../test/kits/ledger'
 
 const OPEN = { treasure_vault_open_time: '2024-04-01 09:00:00', treasure_vault_zhiya_num: 100 }
 const transfer = (n: number) =>

@@ -1,7 +1,7 @@
 // The vault's transfer form: what the vault may give, then the same checks and one payment as a crystal transfer.
 import { ref } from 'vue'
 import { waterToTransferApi } from '@/api/ledger'
-import { useTransferPayment } from '@/components/useTransferPayment'
+import { useTransferPayment } from '@/screens/ledger/shared/useTransferPayment'
 import { useMember } from '@/session/member'
 
 /** "水晶宝库" sends "2", "水晶" sends "4". */

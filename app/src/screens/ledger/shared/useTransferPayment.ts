@@ -4,7 +4,7 @@ import { performAction } from '@/api/replies'
 import type { Envelope } from '@/api/types'
 import { showError, showSuccess } from '@/platform/feedback'
 import { AMOUNT_INVALID, AMOUNT_MISSING, typedAmount } from './amountText'
-import { useDelayedBack } from './useDelayedBack'
+import { useDelayedBack } from '@/components/useDelayedBack'
 import { useTransferReceiver } from './useTransferReceiver'
 
 export interface TransferOrder {

@@ -4,7 +4,7 @@ import type { TransferRecord } from '@/api/types'
 import { performAction } from '@/api/replies'
 import { usePlatform } from '@/platform'
 import { showSuccess } from '@/platform/feedback'
-import { useDelayedBack } from './useDelayedBack'
+import { useDelayedBack } from '@/components/useDelayedBack'
 
 /** Texts of the transfer's state ("交易状态"); any other value shows nothing. */
 export const TRANSFER_STATES: Readonly<Record<string, string>> = { '1': '待完成', '2': '已完成', '3': '已取消' }

@@ -1,6 +1,6 @@
 // What the ledger and vault tests read and press on a screen (dialogs by their names, rows by their text) and the transfer they list.
 import type { DOMWrapper } from '@vue/test-utils'
-import type { ScreenHarness } from '../../../test/harness'
+import type { ScreenHarness } from '../harness'
 
 const named = (d: DOMWrapper<Element>, name: string) => {
   const header = d.find('.van-dialog__header')

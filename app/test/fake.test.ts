@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
-import { runPlatformContract, type ContractDriver } from '../../test/platform-contract'
+import { runPlatformContract, type ContractDriver } from './platform-contract'
 import { createFakePlatform } from './fake'
-import { showError, showPlain, showSuccess } from './feedback'
-import { installPlatform, usePlatform } from './index'
+import { showError, showPlain, showSuccess } from '@/platform/feedback'
+import { installPlatform, usePlatform } from '@/platform'
 
 function fakeDriver(): ContractDriver {
   const fake = createFakePlatform()

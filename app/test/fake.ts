@@ -1,6 +1,6 @@
 // An in-memory platform for tests: a scripted service behind http and every phone service recorded.
 import { operationRoutes } from '@/api/table'
-import type { OperationName, ReplyOf, RequestOf } from '../../../contract/operations'
+import type { OperationName, ReplyOf, RequestOf } from '../../contract/operations'
 import { settings } from '@/settings'
 import type {
   ConfirmOptions,
@@ -20,9 +20,9 @@ import type {
   TransportFailure,
   UploadRequest,
   UploadResponse,
-} from './definitions'
-import { FACE_SCAN_DECLINED } from './definitions'
-import { parseQuery, requestAddress, requestBody, transportFailure } from './wire'
+} from '@/platform/definitions'
+import { FACE_SCAN_DECLINED } from '@/platform/definitions'
+import { parseQuery, requestAddress, requestBody, transportFailure } from '@/platform/wire'
 
 export interface ReplyEnvelope {
   code: number
