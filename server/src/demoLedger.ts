@@ -8,7 +8,7 @@ import * as stations from './domain/ledger/stationStore'
 import * as transfers from './domain/ledger/transferStore'
 import * as vault from './domain/ledger/vaultStore'
 import { RULES, TRANSFER_KINDS, type TransferKind } from './domain/ledger/rules'
-import { findMemberByPhone, type MemberRow } from './domain/members'
+import { findMemberByPhone, type MemberRow } from './domain/members/members'
 import { localDateTime } from './domain/time'
 
 const MINUTE = 60 * 1000

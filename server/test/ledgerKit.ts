@@ -6,7 +6,7 @@ import type { Deps } from '../src/domain/deps'
 import { fromMilli, type Milli } from '../src/domain/ledger/amounts'
 import { checkCrossRules } from '../src/domain/ledger/audit'
 import { balancesOf, checkLedger, type Asset } from '../src/domain/ledger/book'
-import { createSession } from '../src/domain/sessions'
+import { createSession } from '../src/domain/account/sessions'
 import { addMember, grant, post, withPayPassword, type Reply } from './helpers'
 
 export const PAY_PASSWORD = '246810'

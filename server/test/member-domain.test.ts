@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { areaTree, regionPath } from '../src/domain/regions'
-import { idCardCheckChar, isValidIdCard } from '../src/domain/identity'
-import { sniffImage } from '../src/domain/uploads'
-import { inviteCode } from '../src/domain/invite'
+import { areaTree, regionPath } from '../src/domain/regions/regions'
+import { idCardCheckChar, isValidIdCard } from '../src/domain/security/identity'
+import { sniffImage } from '../src/domain/profile/uploads'
+import { inviteCode } from '../src/domain/team/invite'
 import { buildTestApp } from './helpers'
 
 describe('region tree', () => {

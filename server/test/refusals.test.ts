@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, seedDemoIfEmpty } from '../src/demo'
-import { findMemberByPhone, type MemberRow } from '../src/domain/members'
+import { findMemberByPhone, type MemberRow } from '../src/domain/members/members'
 import { buildTestApp, fakeClock, loginAs, type TestApp } from './helpers'
 
 // Every operation that acts for a member, with a body of the right shape (codes and ids are made up).

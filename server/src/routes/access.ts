@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { bindWechat, login, loginByWechat, register, sendCode } from '../domain/accounts'
+import { bindWechat, login, loginByWechat, register, sendCode } from '../domain/account/accounts'
 import { ok } from '../domain/errors'
 import { currentMember, signIn } from '../plugins/auth'
 import { operationRoutes } from './operation'

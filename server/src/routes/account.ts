@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { closeAccount } from '../domain/accounts'
+import { closeAccount } from '../domain/account/accounts'
 import { ok } from '../domain/errors'
-import { endSession } from '../domain/sessions'
+import { endSession } from '../domain/account/sessions'
 import { tokenOf } from '../plugins/auth'
 import { operationRoutes } from './operation'
 

@@ -6,7 +6,7 @@ import { adminOperations, type AdminOperationEntry, type AdminOperationName } fr
 import { operatorForToken, type Operator } from '../domain/admin/operators'
 import { assertMayUse } from '../domain/admin/rights'
 import { Codes, Refusal, refusalEnvelope } from '../domain/errors'
-import { AVATAR_MAX_BYTES } from '../domain/uploads'
+import { AVATAR_MAX_BYTES } from '../domain/profile/uploads'
 import { CONSOLE_COOKIE, CONSOLE_PATH } from './adminCookie'
 import adminPages from './adminPages'
 

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Codes, ok, Refusal } from '../domain/errors'
-import { setAvatar, uploadedFile } from '../domain/uploads'
+import { setAvatar, uploadedFile } from '../domain/profile/uploads'
 import { FileName, fileNotFound } from './files'
 
 /** Anything that goes wrong while the body is read is the client's: a wrong or missing boundary, a body cut short. */

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { AVATAR_MAX_BYTES } from '../domain/uploads'
+import { AVATAR_MAX_BYTES } from '../domain/profile/uploads'
 import accessRoutes from './access'
 import accountRoutes from './account'
 import addressRoutes from './addresses'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
-import { noticeDetail, noticePage } from '../domain/notices'
+import { noticeDetail, noticePage } from '../domain/notices/notices'
 import { operationRoutes } from './operation'
 
 /** The service's notices. */

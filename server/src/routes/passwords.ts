@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { changePassword, recoverPassword } from '../domain/accounts'
+import { changePassword, recoverPassword } from '../domain/account/accounts'
 import { ok } from '../domain/errors'
 import { operationRoutes } from './operation'
 

@@ -7,7 +7,7 @@ import {
   memberRecord,
   otherMemberRecord,
   updateProfileField,
-} from '../domain/profile'
+} from '../domain/profile/profile'
 import { operationRoutes } from './operation'
 
 /** The member record, another member's record, and the nickname, introduction and sex. */

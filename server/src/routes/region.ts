@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { areaTreeJsonFor, setMemberArea } from '../domain/area'
+import { areaTreeJsonFor, setMemberArea } from '../domain/regions/area'
 import { ok } from '../domain/errors'
 import { jsonTextSender } from '../plugins/compression'
 import { operationRoutes } from './operation'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
-import { faceStep } from '../domain/face'
-import { bindPhone, setPayPassword, setRealName } from '../domain/security'
+import { faceStep } from '../domain/security/face'
+import { bindPhone, setPayPassword, setRealName } from '../domain/security/security'
 import { operationRoutes } from './operation'
 
 /** Real name, face verification, the pay password and phone binding. */

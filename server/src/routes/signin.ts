@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
-import { signedInToday, signIn } from '../domain/signin'
+import { signedInToday, signIn } from '../domain/members/signin'
 import { operationRoutes } from './operation'
 
 /** The daily sign-in. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
-import { inviteCode, inviteQrPng } from '../domain/invite'
-import { teamPage } from '../domain/team'
+import { inviteCode, inviteQrPng } from '../domain/team/invite'
+import { teamPage } from '../domain/team/team'
 import { FileName, fileNotFound } from './files'
 import { operationRoutes } from './operation'
 

@@ -8,7 +8,7 @@ import type {
   TicketConversion,
 } from '../../../../contract/records'
 import type { Deps } from '../deps'
-import type { MemberRow } from '../members'
+import type { MemberRow } from '../members/members'
 import { pageWindow } from '../paging'
 import { localDateTime } from '../time'
 import { fromMilli } from './amounts'

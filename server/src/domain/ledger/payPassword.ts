@@ -2,8 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { sql } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import type { MemberRow } from '../members'
-import { verifySecretAsync, withHashSlots } from '../passwords'
+import type { MemberRow } from '../members/members'
+import { verifySecretAsync, withHashSlots } from '../account/passwords'
 import { inTransaction } from './book'
 
 /** Wrong pay passwords in a row before every operation that takes it waits. */

@@ -2,7 +2,7 @@
 import type { OwnedStation, StationCard, StationOffer, VipGiftLog } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import { assertOpenNow, isClosedNow, type MemberRow } from '../members'
+import { assertOpenNow, isClosedNow, type MemberRow } from '../members/members'
 import { pageWindow } from '../paging'
 import { localDateTime } from '../time'
 import { fromMilli, toCount } from './amounts'

@@ -2,7 +2,14 @@
 import type { TransferFee, TransferRecord } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import { assertOpenNow, findMemberById, findMemberByUid, isClosedNow, isFrozen, type MemberRow } from '../members'
+import {
+  assertOpenNow,
+  findMemberById,
+  findMemberByUid,
+  isClosedNow,
+  isFrozen,
+  type MemberRow,
+} from '../members/members'
 import { localDateTime } from '../time'
 import { fromMilli, percentMilli, percentMilliDown, toMilli, type Milli } from './amounts'
 import { balanceOf, inTransaction, post, type Asset } from './book'

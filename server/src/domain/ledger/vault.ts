@@ -2,7 +2,7 @@
 import type { VaultOpening } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import { assertOpenNow, type MemberRow } from '../members'
+import { assertOpenNow, type MemberRow } from '../members/members'
 import { localDateTime } from '../time'
 import { fromMilli } from './amounts'
 import { balanceOf, inTransaction, post } from './book'

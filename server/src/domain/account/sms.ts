@@ -1,9 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { sql } from '../db'
-import { Codes, Refusal } from './errors'
-import { checkPhone } from './phone'
-import { localDateTime, localDay } from './time'
+import { sql } from '../../db'
+import { Codes, Refusal } from '../errors'
+import { checkPhone } from '../phone'
+import { localDateTime, localDay } from '../time'
 
 export const SMS_PURPOSES = ['login', 'reg', 'loss_pwd', 'login_pwd', 'pay_pwd', 'bind_phone'] as const
 export type SmsPurpose = (typeof SMS_PURPOSES)[number]

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { sql } from '../db'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
+import { sql } from '../../db'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
 import { updateProfileField } from './profile'
-import { localDateTime } from './time'
+import { localDateTime } from '../time'
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 /** Pictures larger than this are refused before they are decoded (a small file can unpack to a huge one). */

@@ -1,8 +1,8 @@
-import { sql } from '../db'
-import type { Notice, NoticeDetail, NoticePage } from '../../../contract/records'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
-import { pageWindow } from './paging'
+import { sql } from '../../db'
+import type { Notice, NoticeDetail, NoticePage } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import { pageWindow } from '../paging'
 
 export interface NoticeRow extends Notice, NoticeDetail {
   id: number

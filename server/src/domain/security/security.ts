@@ -1,11 +1,11 @@
-import { sql } from '../db'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
+import { sql } from '../../db'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
 import { isValidIdCard } from './identity'
-import { findMemberByPhone, type MemberRow } from './members'
-import { checkPhone } from './phone'
-import { payPasswordHash } from './ledger/payPassword'
-import { checkVisibleText } from './text'
+import { findMemberByPhone, type MemberRow } from '../members/members'
+import { checkPhone } from '../phone'
+import { payPasswordHash } from '../ledger/payPassword'
+import { checkVisibleText } from '../text'
 
 const NAME_PATTERN = /^[\p{Script=Han}A-Za-z·•. ]+$/u
 

@@ -1,15 +1,15 @@
-import { sql } from '../db'
-import type { MemberRecord, OtherMemberReply } from '../../../contract/records'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
-import { findMemberByUid, isFrozen, type MemberRow } from './members'
-import { fromMilli } from './ledger/amounts'
-import { keptUntilChange } from '../db/kept'
-import { balancesOf } from './ledger/book'
-import { effectiveStreak } from './signin'
-import { checkVisibleText } from './text'
-import { maskIdCard, maskPhone } from './masks'
-import { teamCounts } from './team'
+import { sql } from '../../db'
+import type { MemberRecord, OtherMemberReply } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import { findMemberByUid, isFrozen, type MemberRow } from '../members/members'
+import { fromMilli } from '../ledger/amounts'
+import { keptUntilChange } from '../../db/kept'
+import { balancesOf } from '../ledger/book'
+import { effectiveStreak } from '../members/signin'
+import { checkVisibleText } from '../text'
+import { maskIdCard, maskPhone } from '../masks'
+import { teamCounts } from '../team/team'
 
 export const IOS_SIGNIN_MESSAGE = 'iOS暂不支持观看广告签到，请使用安卓设备'
 
@@ -77,7 +77,7 @@ export function otherMemberRecord(deps: Deps, uid: string): OtherMemberReply {
   }
 }
 
-export { hasControlChars, MARKUP } from './text'
+export { hasControlChars, MARKUP } from '../text'
 
 export function checkNickname(raw: string): string {
   return checkVisibleText(raw, '昵称', { max: NICKNAME_MAX })

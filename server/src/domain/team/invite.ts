@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
-import type { InviteCode } from '../../../contract/records'
-import type { Deps } from './deps'
-import { findMemberByUid, isFrozen } from './members'
+import type { InviteCode } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { findMemberByUid, isFrozen } from '../members/members'
 
 function base(deps: Deps): string {
   return deps.settings.publicUrl.replace(/\/+$/, '')

@@ -1,8 +1,8 @@
-import { sql } from '../db'
-import type { Deps } from './deps'
-import { Codes, ok, Refusal } from './errors'
+import { sql } from '../../db'
+import type { Deps } from '../deps'
+import { Codes, ok, Refusal } from '../errors'
 import { areaTree, regionPath, splitAddressCode } from './regions'
-import { checkVisibleText } from './text'
+import { checkVisibleText } from '../text'
 
 export const ADDRESS_MAX = 200
 

@@ -1,10 +1,10 @@
-import { sql } from '../db'
-import { keptUntilChange } from '../db/kept'
-import type { CountedPage, TeamMember } from '../../../contract/records'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
-import { maskPhone } from './masks'
-import { pageWindow } from './paging'
+import { sql } from '../../db'
+import { keptUntilChange } from '../../db/kept'
+import type { CountedPage, TeamMember } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import { maskPhone } from '../masks'
+import { pageWindow } from '../paging'
 
 export interface TeamCounts {
   zhitui_user_num: number

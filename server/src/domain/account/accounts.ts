@@ -1,6 +1,6 @@
-import { sql } from '../db'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
+import { sql } from '../../db'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
 import {
   assertActive,
   createMember,
@@ -9,15 +9,15 @@ import {
   findMemberByUid,
   isFrozen,
   type MemberRow,
-} from './members'
+} from '../members/members'
 import { checkPasswordRule, hashSecretAsync, verifySecretAsync, withHashSlots } from './passwords'
-import { checkPhone } from './phone'
-import { checkNickname, NICKNAME_MAX } from './profile'
+import { checkPhone } from '../phone'
+import { checkNickname, NICKNAME_MAX } from '../profile/profile'
 import { createSession, endAllSessions } from './sessions'
 import { isSmsPurpose } from './sms'
-import { inTransaction } from './ledger/book'
-import { returnPendingTo } from './ledger/transfers'
-import { localDateTime } from './time'
+import { inTransaction } from '../ledger/book'
+import { returnPendingTo } from '../ledger/transfers'
+import { localDateTime } from '../time'
 
 function knownMember(deps: Deps, phone: string): MemberRow {
   checkPhone(phone)

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql } from '../db'
-import { keptUntilChange } from '../db/kept'
-import type { Deps } from './deps'
-import { findMemberById, isBlocked, isFrozen, type MemberRow } from './members'
+import { sql } from '../../db'
+import { keptUntilChange } from '../../db/kept'
+import type { Deps } from '../deps'
+import { findMemberById, isBlocked, isFrozen, type MemberRow } from '../members/members'
 
 /** A session ends after 30 days without use. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000

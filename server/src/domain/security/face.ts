@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { sql } from '../db'
-import type { FaceCertifyReply } from '../../../contract/records'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
-import type { MemberRow } from './members'
-import { effectiveStreak } from './signin'
-import { localDateTime } from './time'
+import { sql } from '../../db'
+import type { FaceCertifyReply } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import type { MemberRow } from '../members/members'
+import { effectiveStreak } from '../members/signin'
+import { localDateTime } from '../time'
 
 export const FACE_NOT_VERIFIED = 0
 export const FACE_PASSED = 1

@@ -1,9 +1,9 @@
-import { sql } from '../db'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
-import { releaseAtSignIn } from './ledger/signInRelease'
+import { sql } from '../../db'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import { releaseAtSignIn } from '../ledger/signInRelease'
 import type { MemberRow } from './members'
-import { localDateTime, localDay } from './time'
+import { localDateTime, localDay } from '../time'
 
 /** The calendar day before a 'YYYY-MM-DD' day. */
 // asked with today's date on every member record

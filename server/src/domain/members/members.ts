@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
-import { sql } from '../db'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
-import { localDateTime } from './time'
+import { sql } from '../../db'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import { localDateTime } from '../time'
 
 export interface MemberRow {
   id: number
