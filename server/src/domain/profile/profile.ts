@@ -1,4 +1,3 @@
-import { sql } from '../../db'
 import type { MemberRecord, OtherMemberReply } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
@@ -10,6 +9,7 @@ import { effectiveStreak } from '../members/signin'
 import { checkVisibleText } from '../text'
 import { maskIdCard, maskPhone } from '../masks'
 import { teamCounts } from '../team/team'
+import { setProfileField, type EditableField } from './store'
 
 export const IOS_SIGNIN_MESSAGE = 'iOS暂不支持观看广告签到，请使用安卓设备'
 
@@ -93,9 +93,6 @@ export function checkSex(raw: string): '男' | '女' {
   return raw
 }
 
-type EditableField = 'username' | 'introduction' | 'sex' | 'head_pic_url'
-
 export function updateProfileField(deps: Deps, memberId: number, field: EditableField, value: string): void {
-  // field comes from the fixed union above, never from the request
-  sql(deps.db, `UPDATE members SET ${field} = ? WHERE id = ?`).run(value, memberId)
+  setProfileField(deps, memberId, field, value)
 }

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { sql } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { updateProfileField } from './profile'
+import { avatarFileNames, replaceAvatarUpload } from './store'
 import { localDateTime } from '../time'
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
@@ -112,14 +112,14 @@ export async function setAvatar(deps: Deps, memberId: number, upload: Buffer): P
   let replaced: string[]
   try {
     replaced = deps.db.transaction(() => {
-      const earlier = sql(deps.db, "SELECT file_name FROM uploads WHERE member_id = ? AND purpose = 'avatar'")
-        .pluck()
-        .all(memberId) as string[]
-      sql(deps.db, "DELETE FROM uploads WHERE member_id = ? AND purpose = 'avatar'").run(memberId)
-      sql(
-        deps.db,
-        "INSERT INTO uploads (member_id, file_name, mime, size, created_at, purpose) VALUES (?, ?, ?, ?, ?, 'avatar')",
-      ).run(memberId, name, kind.mime, bytes.length, localDateTime(deps.now()))
+      const earlier = avatarFileNames(deps, memberId)
+      replaceAvatarUpload(deps, {
+        memberId,
+        fileName: name,
+        mime: kind.mime,
+        size: bytes.length,
+        at: localDateTime(deps.now()),
+      })
       updateProfileField(deps, memberId, 'head_pic_url', url)
       return earlier
     })()
