@@ -16,6 +16,7 @@ import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
 import { registerCompression } from './plugins/compression'
 import { RequestLog } from './logging'
+import { registerJobs } from './jobs'
 import routes from './routes'
 import { checkedSettings, loadSettings, type Settings } from './settings'
 
@@ -81,5 +82,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   // routes
   app.register(routes)
+
+  // background work
+  registerJobs(app)
   return app
 }

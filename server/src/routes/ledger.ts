@@ -29,26 +29,11 @@ import {
 } from '../domain/ledger/transfers'
 import { operationRoutes } from './operation'
 
-// how often the service completes the transfers whose two hours are up
-const ARRIVAL_SWEEP_MS = 30_000
-
 /** Water stations, VIP water cards, transfers between members and the asset logs. */
 export default async function ledgerRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }
-
-  const sweepArrivals = () => {
-    try {
-      completeDueTransfers(deps)
-    } catch (err) {
-      app.log.error({ err }, 'completing due transfers failed')
-    }
-  }
-  const sweeper = setInterval(sweepArrivals, ARRIVAL_SWEEP_MS)
-  sweeper.unref()
-  app.addHook('onReady', async () => sweepArrivals())
-  app.addHook('onClose', async () => clearInterval(sweeper))
 
   route('waterListApi', auth, async (request) => ok(stationOffers(deps, request.member)))
 

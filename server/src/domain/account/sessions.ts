@@ -31,7 +31,7 @@ export function createSession(deps: Deps, memberId: number): string {
   const nowMs = deps.now().getTime()
   const keep = Math.max(1, deps.settings.sessionsPerMember)
   deps.db.transaction(() => {
-    deleteSessionsIdleSince(deps, nowMs - SESSION_IDLE_MS)
+    endExpiredSessions(deps)
     insertSession(deps, memberId, hashToken(token), nowMs)
     keepNewestSessions(deps, memberId, keep)
   })()
@@ -63,6 +63,11 @@ export function memberForToken(deps: Deps, token: string): MemberRow | undefined
     touchSession(deps, session.id, now.getTime())
   }
   return member
+}
+
+/** Ends every session unused for longer than the idle limit; how many ended. */
+export function endExpiredSessions(deps: Deps): number {
+  return deleteSessionsIdleSince(deps, deps.now().getTime() - SESSION_IDLE_MS)
 }
 
 export function endSession(deps: Deps, token: string): void {
