@@ -61,8 +61,3 @@ export function vaultOpening(deps: Deps, member: MemberRow): VaultOpening {
   if (!opening) throw new Refusal(Codes.NOT_FOUND, '暂无开通记录')
   return { treasure_vault_zhiya_num: fromMilli(opening.pledge_milli), treasure_vault_open_time: opening.opened_at }
 }
-
-/** The order payment names the goods paid for, so the crystal log can show the title. */
-export function recordGoodsExchange(deps: Deps, memberId: number, orderNo: string, title: string): void {
-  store.recordGoodsTitle(deps, orderNo, memberId, title)
-}
