@@ -88,18 +88,26 @@ export function seedDemoMall(deps: Deps, demoMemberId: number): void {
     return addGoods(deps, { ...rest, ...picturesOf(i), price_milli: toMilli(price) ?? 0, sort: DEMO_GOODS.length - i })
   })
 
-  const home = addAddress(deps, demoMemberId, {
-    username: '林晓晴',
-    phone: '13800138000',
-    address: '浙江省杭州市西湖区文三路88号晶海大厦1201室',
-    d_address: 2,
-  })
-  const parents = addAddress(deps, demoMemberId, {
-    username: '林建国',
-    phone: '13912345678',
-    address: '江苏省苏州市姑苏区平江路168号',
-    d_address: 1,
-  })
+  const home = addAddress(
+    deps,
+    { id: demoMemberId },
+    {
+      username: '林晓晴',
+      phone: '13800138000',
+      address: '浙江省杭州市西湖区文三路88号晶海大厦1201室',
+      d_address: 2,
+    },
+  )
+  const parents = addAddress(
+    deps,
+    { id: demoMemberId },
+    {
+      username: '林建国',
+      phone: '13912345678',
+      address: '江苏省苏州市姑苏区平江路168号',
+      d_address: 1,
+    },
+  )
   const addresses = [home, parents]
 
   DEMO_ORDERS.forEach((order, i) => {

@@ -106,7 +106,7 @@ describe('invitation code', () => {
   it('carries the uid in the link and serves the picture by uid only', async () => {
     const t = await buildTestApp({ publicUrl: 'http://127.0.0.1:8080/' })
     try {
-      expect(inviteCode(t.deps, '12345678')).toEqual({
+      expect(inviteCode(t.deps, { uid: '12345678' })).toEqual({
         reg_url: 'http://127.0.0.1:8080/#/subpkg1/quickRegistr?uid=12345678',
         qr_code_url: 'http://127.0.0.1:8080/qr/12345678.png',
       })

@@ -39,7 +39,7 @@ export default async function avatarRoutes(fastify: FastifyInstance): Promise<vo
   const { deps } = app
 
   app.post('/api/user/mod_user_head', { preHandler: [app.requireLogin, app.limits.avatar] }, async (request) =>
-    ok(await setAvatar(deps, request.member.id, await readAvatar(request))),
+    ok(await setAvatar(deps, request.member, await readAvatar(request))),
   )
 
   app.get('/uploads/:name', { schema: { params: FileName } }, async (request, reply) => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
 import { goodsDetail, goodsPage, goodsPictureFile } from '../domain/mall/goods'
 import { FileName, fileNotFound } from './files'
+import { pagedOf } from '../domain/paging'
 import { operationRoutes } from './operation'
 
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', webp: 'image/webp', jpg: 'image/jpeg' }
@@ -16,7 +17,7 @@ export default async function mallRoutes(fastify: FastifyInstance): Promise<void
   const auth = { preHandler: app.requireLogin }
 
   route('getShopListApi', auth, async (request) =>
-    ok(goodsPage(deps, request.body.title, request.body.page, request.body.page_num)),
+    ok(goodsPage(deps, { ...pagedOf(request.body), title: request.body.title })),
   )
 
   route('getShopDetailApi', auth, async (request) => ok(goodsDetail(deps, request.query.goods_id)))

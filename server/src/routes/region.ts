@@ -15,7 +15,7 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
   route('getAreaApi', auth, async (request, reply) => sendTree(request, reply, areaTreeJsonFor(deps)))
 
   route('setAreaApi', auth, async (request) => {
-    setMemberArea(deps, request.member.id, request.body.address_code, request.body.address)
+    setMemberArea(deps, request.member, request.body.address_code, request.body.address)
     return ok()
   })
 }

@@ -2,7 +2,8 @@ import type { AddressRecord, Page } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { checkPhone } from '../phone'
-import { pageWindow } from '../paging'
+import { windowOf, type Paged } from '../paging'
+import type { MemberRow } from '../members/members'
 import { areaTree, type AreaNode } from '../regions/regions'
 import { checkVisibleText } from '../text'
 import { localDateTime } from '../time'
@@ -152,13 +153,13 @@ function ownAddress(deps: Deps, memberId: number, rawId: number | string): Addre
 }
 
 /** The default first, then the newest. */
-export function addressPage(deps: Deps, memberId: number, page: number): Page<AddressRecord> {
-  const rows = listedAddressesPage(deps, memberId, pageWindow(page, ADDRESS_PAGE_SIZE))
+export function addressPage(deps: Deps, member: Pick<MemberRow, 'id'>, q: Pick<Paged, 'page'>): Page<AddressRecord> {
+  const rows = listedAddressesPage(deps, member.id, windowOf({ page: q.page, pageSize: ADDRESS_PAGE_SIZE }))
   return { list: rows.map(addressRecord) }
 }
 
-export function addressDetail(deps: Deps, memberId: number, rawId: number | string): AddressRecord {
-  return addressRecord(ownAddress(deps, memberId, rawId))
+export function addressDetail(deps: Deps, member: Pick<MemberRow, 'id'>, rawId: number | string): AddressRecord {
+  return addressRecord(ownAddress(deps, member.id, rawId))
 }
 
 function insertAddress(deps: Deps, memberId: number, checked: ReturnType<typeof checkFields>): number {
@@ -168,16 +169,22 @@ function insertAddress(deps: Deps, memberId: number, checked: ReturnType<typeof 
   return insertAddressRow(deps, memberId, checked, localDateTime(deps.now()))
 }
 
-export function addAddress(deps: Deps, memberId: number, fields: AddressFields): number {
+export function addAddress(deps: Deps, member: Pick<MemberRow, 'id'>, fields: AddressFields): number {
   const checked = checkFields(fields)
-  return deps.db.transaction(() => insertAddress(deps, memberId, checked))()
+  return deps.db.transaction(() => insertAddress(deps, member.id, checked))()
 }
 
 /**
  * An address no order was sent to is changed in place; one an order refers to is hidden and the edit
  * becomes a new address, so the order keeps what it was placed with. Answers the id the list now shows.
  */
-export function editAddress(deps: Deps, memberId: number, rawId: number | string, fields: AddressFields): number {
+export function editAddress(
+  deps: Deps,
+  member: Pick<MemberRow, 'id'>,
+  rawId: number | string,
+  fields: AddressFields,
+): number {
+  const memberId = member.id
   const checked = checkFields(fields)
   return deps.db.transaction(() => {
     const row = ownAddress(deps, memberId, rawId)
@@ -195,7 +202,8 @@ export function editAddress(deps: Deps, memberId: number, rawId: number | string
  * Deleting the default leaves the member without one; the checkout then takes the first address listed.
  * An address an order refers to is only taken off the list.
  */
-export function deleteAddress(deps: Deps, memberId: number, rawId: number | string): void {
+export function deleteAddress(deps: Deps, member: Pick<MemberRow, 'id'>, rawId: number | string): void {
+  const memberId = member.id
   deps.db.transaction(() => {
     const row = ownAddress(deps, memberId, rawId)
     if (usedByAnOrder(deps, row)) {

@@ -5,7 +5,7 @@ import type { GoodsRecord, Page } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { fromMilli, type Milli } from '../ledger/amounts'
-import { pageWindow } from '../paging'
+import { windowOf, type Paged } from '../paging'
 import { localDateTime } from '../time'
 import { goodsById, goodsOnSalePage, goodsOnSaleTitledPage, insertGoods } from './store'
 
@@ -85,9 +85,9 @@ function likePattern(keyword: string): string {
 }
 
 /** One page of the goods on sale whose title holds the keyword; an empty keyword lists them all. */
-export function goodsPage(deps: Deps, title: string, page: number, pageNum: number): Page<GoodsRecord> {
-  const window = pageWindow(page, pageNum)
-  const keyword = title.trim()
+export function goodsPage(deps: Deps, q: Paged & { title: string }): Page<GoodsRecord> {
+  const window = windowOf(q)
+  const keyword = q.title.trim()
   const rows =
     keyword === '' ? goodsOnSalePage(deps, window) : goodsOnSaleTitledPage(deps, likePattern(keyword), window)
   return { list: rows.map((row) => goodsRecord(deps, row)) }

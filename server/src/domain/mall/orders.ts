@@ -6,7 +6,7 @@ import { fromMilli, mulMilli, toCount, toMilli, type Milli } from '../ledger/amo
 import { inTransaction, post } from '../ledger/book'
 import { checkPayPassword } from '../ledger/payPassword'
 import { assertOpenNow, type MemberRow } from '../members/members'
-import { pageWindow } from '../paging'
+import { windowOf, type Paged } from '../paging'
 import { localDateTime } from '../time'
 import { findListedAddress } from './addresses'
 import { displayPicture, goodsOnSale, type GoodsRow } from './goods'
@@ -171,16 +171,11 @@ export async function payOrder(deps: Deps, member: MemberRow, orderNo: string, p
   })
 }
 
-export function orderPage(
-  deps: Deps,
-  memberId: number,
-  page: number,
-  type: number,
-  pageNum: number,
-): Page<OrderSummary> {
+export function orderPage(deps: Deps, member: Pick<MemberRow, 'id'>, q: Paged & { type: number }): Page<OrderSummary> {
+  const { type } = q
   if (!isOrderListType(type)) throw new Refusal(Codes.BAD_INPUT, '参数错误: type')
   closeExpiredOrders(deps)
-  const rows = orderSummariesPage(deps, memberId, type, pageWindow(page, pageNum))
+  const rows = orderSummariesPage(deps, member.id, type, windowOf(q))
   return {
     list: rows.map((row) => ({
       order_no: row.order_no,
@@ -196,9 +191,9 @@ export function orderPage(
   }
 }
 
-export function orderDetail(deps: Deps, memberId: number, orderNo: string): OrderRecord {
+export function orderDetail(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: string): OrderRecord {
   closeExpiredOrders(deps)
-  const row = ownOrder(deps, memberId, orderNo)
+  const row = ownOrder(deps, member.id, orderNo)
   return {
     order_no: row.order_no,
     goods_id: row.goods_id,
@@ -212,8 +207,8 @@ export function orderDetail(deps: Deps, memberId: number, orderNo: string): Orde
 }
 
 /** Receipt is confirmed only for a paid order on its way. */
-export function confirmReceipt(deps: Deps, memberId: number, orderNo: string): void {
-  const order = ownOrder(deps, memberId, orderNo)
+export function confirmReceipt(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: string): void {
+  const order = ownOrder(deps, member.id, orderNo)
   if (order.pay_status === '4') throw new Refusal(Codes.CONFLICT, '订单已取消')
   if (order.pay_status !== PAID) throw new Refusal(Codes.CONFLICT, '订单尚未支付')
   if (order.delivery_status === Delivery.AWAITING_SHIPMENT) throw new Refusal(Codes.CONFLICT, '订单尚未发货')
@@ -222,9 +217,9 @@ export function confirmReceipt(deps: Deps, memberId: number, orderNo: string): v
 }
 
 /** Only an order awaiting payment can be cancelled; its stock goes back. */
-export function cancelOrder(deps: Deps, memberId: number, orderNo: string): void {
+export function cancelOrder(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: string): void {
   closeExpiredOrders(deps)
-  const order = ownOrder(deps, memberId, orderNo)
+  const order = ownOrder(deps, member.id, orderNo)
   if (order.pay_status === '2') throw new Refusal(Codes.CONFLICT, '订单已支付，无法取消')
   if (order.pay_status === '3') throw new Refusal(Codes.CONFLICT, '订单正在支付中，无法取消')
   if (order.pay_status === '4') throw new Refusal(Codes.CONFLICT, '订单已取消')

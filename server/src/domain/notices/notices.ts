@@ -1,7 +1,7 @@
 import type { Notice, NoticeDetail, NoticePage } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import { pageWindow } from '../paging'
+import { windowOf, type Paged } from '../paging'
 import { publishedCount, publishedNotice, publishedPage } from './store'
 
 export interface NoticeRow extends Notice, NoticeDetail {
@@ -9,8 +9,8 @@ export interface NoticeRow extends Notice, NoticeDetail {
 }
 
 /** Published notices, newest first; `total_page` is at least 1 so an empty list still reads as one page. */
-export function noticePage(deps: Deps, page: number, pageNum: number): NoticePage {
-  const window = pageWindow(page, pageNum)
+export function noticePage(deps: Deps, paged: Paged): NoticePage {
+  const window = windowOf(paged)
   const total = publishedCount(deps)
   const list = publishedPage(deps, window)
   return { list, total_page: Math.max(1, Math.ceil(total / window.limit)) }

@@ -93,6 +93,11 @@ export function checkSex(raw: string): '男' | '女' {
   return raw
 }
 
-export function updateProfileField(deps: Deps, memberId: number, field: EditableField, value: string): void {
-  setProfileField(deps, memberId, field, value)
+export function updateProfileField(
+  deps: Deps,
+  member: Pick<MemberRow, 'id'>,
+  field: EditableField,
+  value: string,
+): void {
+  setProfileField(deps, member.id, field, value)
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
+import type { MemberRow } from '../members/members'
 import { updateProfileField } from './profile'
 import { avatarFileNames, replaceAvatarUpload } from './store'
 import { localDateTime } from '../time'
@@ -105,7 +106,8 @@ function removeFile(deps: Deps, name: string): void {
 }
 
 /** Stores an uploaded avatar, makes it the member's and deletes the one it replaces; answers its address. */
-export async function setAvatar(deps: Deps, memberId: number, upload: Buffer): Promise<string> {
+export async function setAvatar(deps: Deps, member: Pick<MemberRow, 'id'>, upload: Buffer): Promise<string> {
+  const memberId = member.id
   const { bytes, kind } = await reencodeImage(upload, deps.settings.avatarMaxSide)
   const name = storeImage(deps, bytes, kind)
   const url = `${deps.settings.publicUrl.replace(/\/+$/, '')}/uploads/${name}`
@@ -120,7 +122,7 @@ export async function setAvatar(deps: Deps, memberId: number, upload: Buffer): P
         size: bytes.length,
         at: localDateTime(deps.now()),
       })
-      updateProfileField(deps, memberId, 'head_pic_url', url)
+      updateProfileField(deps, member, 'head_pic_url', url)
       return earlier
     })()
   } catch (e) {

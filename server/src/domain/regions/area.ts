@@ -2,6 +2,7 @@ import type { Deps } from '../deps'
 import { Codes, ok, Refusal } from '../errors'
 import { areaTree, regionPath, splitAddressCode } from './regions'
 import { checkVisibleText } from '../text'
+import type { MemberRow } from '../members/members'
 import { activeAddressCodes, setAreaOnce } from './store'
 
 export const ADDRESS_MAX = 200
@@ -24,12 +25,13 @@ export function areaTreeJsonFor(deps: Deps): string {
 }
 
 /** Sets the member's region once: the codes must walk down the region tree. */
-export function setMemberArea(deps: Deps, memberId: number, addressCode: string, address: string): void {
+export function setMemberArea(deps: Deps, member: Pick<MemberRow, 'id'>, addressCode: string, address: string): void {
   const codes = addressCode.trim().split('-')
   if (!regionPath(codes)) throw new Refusal(Codes.BAD_INPUT, '所属区域不正确')
   const text = address.trim()
   if (text === '') throw new Refusal(Codes.BAD_INPUT, '请填写详细地址')
   if ([...text].length > ADDRESS_MAX) throw new Refusal(Codes.BAD_INPUT, `地址最多${ADDRESS_MAX}字`)
   checkVisibleText(text, '地址', { max: ADDRESS_MAX, multiline: true })
-  if (!setAreaOnce(deps, memberId, codes.join('-'), text)) throw new Refusal(Codes.CONFLICT, '区域信息已设置，不能修改')
+  if (!setAreaOnce(deps, member.id, codes.join('-'), text))
+    throw new Refusal(Codes.CONFLICT, '区域信息已设置，不能修改')
 }

@@ -3,7 +3,8 @@ import type { CountedPage, TeamMember } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { maskPhone } from '../masks'
-import { pageWindow } from '../paging'
+import { windowOf, type Paged } from '../paging'
+import type { MemberRow } from '../members/members'
 import { networkCountsOf, recommendeesPage, type TeamCounts } from './store'
 
 export type { TeamCounts } from './store'
@@ -22,19 +23,16 @@ export function teamCounts(deps: Deps, uid: string): TeamCounts {
   }
 }
 
-export interface TeamPageQuery {
-  uid: string
-  page: number
-  pageNum: number
+export interface TeamPageQuery extends Paged {
   /** a phone number or member id, or part of one, as typed; '' for all */
   search?: string
 }
 
 /** A page of the member's direct recommendees, newest first, each with its own network figures. */
-export function teamPage(deps: Deps, q: TeamPageQuery): CountedPage<TeamMember> {
+export function teamPage(deps: Deps, member: Pick<MemberRow, 'uid'>, q: TeamPageQuery): CountedPage<TeamMember> {
   const search = (q.search ?? '').trim()
   if (search !== '' && !/^\d{1,20}$/.test(search)) throw new Refusal(Codes.BAD_INPUT, '请输入手机号或uid')
-  const { rows, total } = recommendeesPage(deps, q.uid, search, pageWindow(q.page, q.pageNum))
+  const { rows, total } = recommendeesPage(deps, member.uid, search, windowOf(q))
   const list = rows.map((r): TeamMember => {
     const counts = teamCounts(deps, r.uid)
     return {
