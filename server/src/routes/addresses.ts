@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
 import { addAddress, addressDetail, addressPage, deleteAddress, editAddress } from '../domain/mall/addresses'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The member's shipping addresses; every one is reached through its owner only. */
-export default async function addressRoutes(app: FastifyInstance): Promise<void> {
+export default async function addressRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }

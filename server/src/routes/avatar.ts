@@ -1,9 +1,9 @@
 import { createReadStream } from 'node:fs'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { Codes, ok, Refusal } from '../domain/errors'
 import { setAvatar, uploadedFile } from '../domain/profile/uploads'
 import { FileName, fileNotFound } from './files'
+import type { RouteApp } from './typed'
 
 /** Anything that goes wrong while the body is read is the client's: a wrong or missing boundary, a body cut short. */
 function uploadFault(e: unknown): Refusal {
@@ -34,8 +34,7 @@ async function readAvatar(request: FastifyRequest): Promise<Buffer> {
 }
 
 /** The avatar upload and the uploaded pictures. */
-export default async function avatarRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+export default async function avatarRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
 
   app.post('/api/user/mod_user_head', { preHandler: [app.requireLogin, app.limits.avatar] }, async (request) =>

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
 import {
   dividendLog,
@@ -28,9 +27,10 @@ import {
   transferPage,
 } from '../domain/ledger/transfers'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** Water stations, VIP water cards, transfers between members and the asset logs. */
-export default async function ledgerRoutes(app: FastifyInstance): Promise<void> {
+export default async function ledgerRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }

@@ -1,17 +1,15 @@
 import { createReadStream } from 'node:fs'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
 import { goodsDetail, goodsPage, goodsPictureFile } from '../domain/mall/goods'
 import { FileName, fileNotFound } from './files'
 import { pagedOf } from '../domain/paging'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', webp: 'image/webp', jpg: 'image/jpeg' }
 
 /** The goods of the mall and their pictures. */
-export default async function mallRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+export default async function mallRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }

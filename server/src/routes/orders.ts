@@ -1,5 +1,3 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
 import { Body, OrderNo } from '../../../contract/fields'
 import { Codes, ok, Refusal } from '../domain/errors'
 import {
@@ -14,10 +12,10 @@ import {
 import { fromThisMachine } from '../plugins/auth'
 import { pagedOf } from '../domain/paging'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The member's orders: placing, paying with crystals, the lists, receipt and cancellation. */
-export default async function orderRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+export default async function orderRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
 import {
   checkIntroduction,
@@ -9,9 +8,10 @@ import {
   updateProfileField,
 } from '../domain/profile/profile'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The member record, another member's record, and the nickname, introduction and sex. */
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+export default async function profileRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }

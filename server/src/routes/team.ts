@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
 import { inviteCode, inviteQrPng } from '../domain/team/invite'
 import { teamPage } from '../domain/team/team'
 import { FileName, fileNotFound } from './files'
 import { pagedOf } from '../domain/paging'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The member's team and the invitation to join it. */
-export default async function teamRoutes(app: FastifyInstance): Promise<void> {
+export default async function teamRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }
