@@ -27,9 +27,6 @@ export const ADDRESS_LIMIT = 20
 export const RECEIVER_MAX = 20
 export const ADDRESS_MAX = 200
 
-/** 2 marks the member's default address, 1 any other. */
-export type DefaultMark = 1 | 2
-
 export interface AddressRow {
   id: number
   member_id: number

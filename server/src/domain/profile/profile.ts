@@ -77,8 +77,6 @@ export function otherMemberRecord(deps: Deps, uid: string): OtherMemberReply {
   }
 }
 
-export { hasControlChars, MARKUP } from '../text'
-
 export function checkNickname(raw: string): string {
   return checkVisibleText(raw, '昵称', { max: NICKNAME_MAX })
 }

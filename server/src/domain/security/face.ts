@@ -14,7 +14,7 @@ import {
   submitCertification,
 } from './store'
 
-export const FACE_NOT_VERIFIED = 0
+// is_face: 0 until a verification is submitted
 export const FACE_PASSED = 1
 export const FACE_FAILED = 2
 export const FACE_UNDER_REVIEW = 3
