@@ -66,6 +66,11 @@ export function migrate(db: DB, dir = migrationsDir): number[] {
   return ran
 }
 
+/** One BEGIN IMMEDIATE transaction; nested calls become savepoints of the open one. */
+export function inTransaction<T>(deps: { db: DB }, work: () => T): T {
+  return deps.db.transaction(work).immediate()
+}
+
 const statements = new WeakMap<DB, Map<string, Database.Statement>>()
 
 /** The statement for `source`, compiled once per database: hot paths run the same few statements. */

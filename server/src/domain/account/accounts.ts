@@ -186,10 +186,10 @@ export async function bindWechat(deps: Deps, member: MemberRow, code: string): P
 }
 
 function setPasswordAndEndSessions(deps: Deps, memberId: number, hash: string): void {
-  deps.db.transaction(() => {
+  inTransaction(deps, () => {
     setPasswordHash(deps, memberId, hash)
     endAllSessions(deps, memberId)
-  })()
+  })
 }
 
 export interface Recovery {

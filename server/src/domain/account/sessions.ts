@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { inTransaction } from '../../db'
 import { keptUntilChange } from '../../db/kept'
 import type { Deps } from '../deps'
 import { findMemberById, isBlocked, isFrozen, type MemberRow } from '../members/members'
@@ -30,11 +31,11 @@ export function createSession(deps: Deps, memberId: number): string {
   const token = randomBytes(32).toString('base64url')
   const nowMs = deps.now().getTime()
   const keep = Math.max(1, deps.settings.sessionsPerMember)
-  deps.db.transaction(() => {
+  inTransaction(deps, () => {
     endExpiredSessions(deps)
     insertSession(deps, memberId, hashToken(token), nowMs)
     keepNewestSessions(deps, memberId, keep)
-  })()
+  })
   return token
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { inTransaction } from '../../db'
 import { Codes, Refusal } from '../errors'
 import { checkPhone } from '../phone'
 import { localDateTime, localDay } from '../time'
@@ -127,7 +128,7 @@ export class SmsCodes {
 
     // check the limits and reserve the send in one step so that parallel requests cannot both pass
     const store = { db: this.db }
-    const reserve = this.db.transaction(() => {
+    const { sendId, codeId } = inTransaction(store, () => {
       const last = lastSendTo(store, phone)
       if (last !== null && nowMs - last < RESEND_INTERVAL_MS) {
         throw new Refusal(Codes.TOO_MANY, '发送过于频繁，请稍后再试')
@@ -157,13 +158,12 @@ export class SmsCodes {
       })
       return { sendId, codeId }
     })
-    const { sendId, codeId } = reserve()
 
     try {
       await this.sender.send({ phone, purpose, code })
     } catch (e) {
       // a code that never left does not count against the member
-      this.db.transaction(() => deleteSendAndCode(store, sendId, codeId))()
+      inTransaction(store, () => deleteSendAndCode(store, sendId, codeId))
       throw e
     }
   }
@@ -191,10 +191,10 @@ export class SmsCodes {
     const expected = Buffer.from(row.code_hash, 'hex')
     const actual = digest(row.salt, code)
     if (/^\d{6}$/.test(code) && timingSafeEqual(actual, expected)) {
-      return this.db.transaction(() => {
+      return inTransaction(store, () => {
         closeCode(store, row.id, nowMs)
         return then ? then() : (undefined as T)
-      })()
+      })
     }
     const tries = row.wrong_tries + 1
     if (tries >= MAX_WRONG_TRIES) {

@@ -31,10 +31,7 @@ export interface Cause {
   record?: string | number
 }
 
-/** One BEGIN IMMEDIATE transaction; nested calls become savepoints of the open one. */
-export function inTransaction<T>(deps: Deps, work: () => T): T {
-  return deps.db.transaction(work).immediate()
-}
+export { inTransaction } from '../../db'
 
 /**
  * Applies the postings and writes one ledger entry for each. A balance that would go below zero

@@ -1,3 +1,4 @@
+import { inTransaction } from '../../db'
 import type { AddressRecord, Page } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
@@ -168,7 +169,7 @@ function insertAddress(deps: Deps, memberId: number, checked: ReturnType<typeof 
 
 export function addAddress(deps: Deps, member: Pick<MemberRow, 'id'>, fields: AddressFields): number {
   const checked = checkFields(fields)
-  return deps.db.transaction(() => insertAddress(deps, member.id, checked))()
+  return inTransaction(deps, () => insertAddress(deps, member.id, checked))
 }
 
 /**
@@ -183,7 +184,7 @@ export function editAddress(
 ): number {
   const memberId = member.id
   const checked = checkFields(fields)
-  return deps.db.transaction(() => {
+  return inTransaction(deps, () => {
     const row = ownAddress(deps, memberId, rawId)
     if (row.hidden_at !== null || usedByAnOrder(deps, row)) {
       if (row.hidden_at === null) hide(deps, row)
@@ -192,7 +193,7 @@ export function editAddress(
     if (checked.isDefault) clearDefaultAddress(deps, memberId)
     updateAddress(deps, memberId, row.id, checked)
     return row.id
-  })()
+  })
 }
 
 /**
@@ -201,12 +202,12 @@ export function editAddress(
  */
 export function deleteAddress(deps: Deps, member: Pick<MemberRow, 'id'>, rawId: number | string): void {
   const memberId = member.id
-  deps.db.transaction(() => {
+  inTransaction(deps, () => {
     const row = ownAddress(deps, memberId, rawId)
     if (usedByAnOrder(deps, row)) {
       if (row.hidden_at === null) hide(deps, row)
       return
     }
     deleteAddressRow(deps, memberId, row.id)
-  })()
+  })
 }

@@ -1,3 +1,4 @@
+import { inTransaction } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { releaseAtSignIn } from '../ledger/signInRelease'
@@ -45,13 +46,12 @@ export function signIn(
   member: Pick<MemberRow, 'id' | 'uid'>,
   deviceType: string | undefined,
 ): SignInResult {
-  const { db } = deps
   const device = deviceType === 'ios' ? 'ios' : 'android'
   const memberId = member.id
   const now = deps.now()
   const today = localDay(now)
   const at = localDateTime(now)
-  const run = db.transaction((): SignInResult => {
+  const result = inTransaction(deps, (): SignInResult => {
     const row = signInStateOf(deps, memberId)
     if (!row) throw new Refusal(Codes.NOT_LOGGED_IN, '请先登录')
     const last = lastSignInDay(row)
@@ -62,7 +62,6 @@ export function signIn(
     releaseAtSignIn(deps, memberId)
     return { at, streak }
   })
-  const result = run.immediate()
   deps.events.emit('member.signedIn', { memberId, uid: member.uid, at: now })
   return result
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { inTransaction } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import type { MemberRow } from '../members/members'
@@ -113,7 +114,7 @@ export async function setAvatar(deps: Deps, member: Pick<MemberRow, 'id'>, uploa
   const url = `${deps.settings.publicUrl.replace(/\/+$/, '')}/uploads/${name}`
   let replaced: string[]
   try {
-    replaced = deps.db.transaction(() => {
+    replaced = inTransaction(deps, () => {
       const earlier = avatarFileNames(deps, memberId)
       replaceAvatarUpload(deps, {
         memberId,
@@ -124,7 +125,7 @@ export async function setAvatar(deps: Deps, member: Pick<MemberRow, 'id'>, uploa
       })
       updateProfileField(deps, member, 'head_pic_url', url)
       return earlier
-    })()
+    })
   } catch (e) {
     removeFile(deps, name)
     throw e

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { inTransaction } from '../../db'
 import type { FaceCertifyReply } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
@@ -39,34 +40,31 @@ function checkFaceState(member: MemberRow): void {
 
 /** Opens a verification; an earlier open one of the same member is dropped. */
 export function openFaceCertification(deps: Deps, member: MemberRow, metainfo: string): string {
-  const { db } = deps
   const now = deps.now()
   checkMayStartFace(member, now)
   const certifyId = randomBytes(16).toString('hex')
-  db.transaction(() => {
+  inTransaction(deps, () => {
     openCertification(deps, member.id, certifyId, metainfo, localDateTime(now))
-  })()
+  })
   return certifyId
 }
 
 /** The scan is done: the attempt counts and the verification waits for review. */
 export function submitFaceCertification(deps: Deps, memberId: number, certifyId: string): void {
-  const { db } = deps
   const now = deps.now()
-  db.transaction(() => {
+  inTransaction(deps, () => {
     const member = faceStateOf(deps, memberId)
     const certId = openCertificationId(deps, memberId, certifyId)
     if (certId === undefined) throw new Refusal(Codes.NOT_FOUND, '认证信息不存在或已失效')
     checkFaceState(member)
     submitCertification(deps, certId, memberId, localDateTime(now), FACE_UNDER_REVIEW)
-  }).immediate()
+  })
 }
 
 /** The provider's verdict on a submitted verification (development review stands in for it). */
 export function reviewFaceCertification(deps: Deps, memberId: number, pass: boolean): void {
-  const { db } = deps
   const now = deps.now()
-  db.transaction(() => {
+  inTransaction(deps, () => {
     const certId = latestSubmittedId(deps, memberId)
     if (certId === undefined) throw new Refusal(Codes.NOT_FOUND, '没有待审核的人脸识别')
     reviewCertification(deps, certId, memberId, {
@@ -74,7 +72,7 @@ export function reviewFaceCertification(deps: Deps, memberId: number, pass: bool
       isFace: pass ? FACE_PASSED : FACE_FAILED,
       at: localDateTime(now),
     })
-  }).immediate()
+  })
 }
 
 export interface FaceStep {
