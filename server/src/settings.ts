@@ -112,6 +112,19 @@ function checkedEnv(env: Env): Checked {
   return values as Checked
 }
 
+/** A zone name the clock can show times in; a wrong one would fail every request that shows a time. */
+function timeZone(env: Env): string {
+  const zone = text(env.HALVORA_TIME_ZONE, 'Asia/Shanghai')
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone })
+  } catch {
+    throw new SettingError(
+      `设置无效 bad setting: HALVORA_TIME_ZONE=${JSON.stringify(env.HALVORA_TIME_ZONE)} — expected a time zone such as Asia/Shanghai`,
+    )
+  }
+  return zone
+}
+
 function text(value: string | undefined, fallback = ''): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim()
 }
@@ -128,7 +141,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: text(env.DATA_DIR, './data'),
     publicUrl,
     dev: set.HALVORA_DEV === '1' || set.HALVORA_DEV === 'true',
-    timeZone: text(env.HALVORA_TIME_ZONE, 'Asia/Shanghai'),
+    timeZone: timeZone(env),
     smsGatewayUrl: set.SMS_GATEWAY_URL ?? '',
     smsGatewayToken: text(env.SMS_GATEWAY_TOKEN),
     wechatExchangeUrl: set.WECHAT_EXCHANGE_URL ?? '',

@@ -19,6 +19,7 @@ describe('settings from the environment', () => {
     ['HALVORA_DEV', 'yes'],
     ['PUBLIC_URL', 'halvora.example'],
     ['SMS_GATEWAY_URL', 'ftp://gateway'],
+    ['HALVORA_TIME_ZONE', 'Mars/Olympus_Mons'],
   ])('%s=%s stops the start with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError)
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`\\b${name}=`))
