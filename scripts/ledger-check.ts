@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { checkCrossRules } from '../server/src/domain/ledger/audit'
+import { checkCrossRules } from '../server/src/domain/ledger/auditStore'
 import { checkLedger } from '../server/src/domain/ledger/book'
 
 const dataDir = process.argv[2] ?? process.env.DATA_DIR ?? './data'

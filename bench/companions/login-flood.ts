@@ -160,8 +160,8 @@ function print(rows: string[][]): void {
 async function runAlone(): Promise<void> {
   const { buildApp } = await import('../../server/src/app')
   const { DEMO_PHONE, seedDemoIfEmpty } = await import('../../server/src/demo')
-  const { createMember, findMemberByPhone } = await import('../../server/src/domain/members')
-  const { createSession } = await import('../../server/src/domain/sessions')
+  const { createMember, findMemberByPhone } = await import('../../server/src/domain/members/members')
+  const { createSession } = await import('../../server/src/domain/account/sessions')
   const { sql } = await import('../../server/src/db')
 
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-flood-'))

@@ -12,9 +12,9 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/src/app'
 import { inTransaction, post } from '../../server/src/domain/ledger/book'
 import { commitTransfer } from '../../server/src/domain/ledger/transfers'
-import { createMember } from '../../server/src/domain/members'
+import { createMember } from '../../server/src/domain/members/members'
 import { payPasswordHash } from '../../server/src/domain/ledger/payPassword'
-import { createSession } from '../../server/src/domain/sessions'
+import { createSession } from '../../server/src/domain/account/sessions'
 
 export interface BenchRow {
   name: string

@@ -1,6 +1,6 @@
 // A login by SMS code: the code is asked for, read from the development outbox, and sent; one phone per login,
 // since a phone gets one code a minute.
-import { createMember } from '../../server/src/domain/members'
+import { createMember } from '../../server/src/domain/members/members'
 import { defineScenario, envelopeCode, post, type Request } from '../scenario'
 
 const PHONES = 40_000

@@ -4,10 +4,10 @@ import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db'
 import type { Deps } from './domain/deps'
 import type { LiveTransport } from './domain/live/feed'
-import { PasswordLoginGuard } from './domain/loginGuard'
-import type { SmsSender } from './domain/sms'
+import { PasswordLoginGuard } from './domain/account/loginGuard'
+import type { SmsSender } from './domain/account/sms'
 import { useTimeZone } from './domain/time'
-import { createWechatExchanger, type WechatExchanger } from './domain/wechat'
+import { createWechatExchanger, type WechatExchanger } from './domain/account/wechat'
 import './plugins/decorations'
 import { registerAuth } from './plugins/auth'
 import { clientErrorHandler, frameworkErrors, registerEnvelope } from './plugins/envelope'
@@ -18,6 +18,7 @@ import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
 import { registerCompression } from './plugins/compression'
 import { RequestLog } from './logging'
+import { registerJobs } from './jobs'
 import routes from './routes'
 import { checkedSettings, loadSettings, type Settings } from './settings'
 
@@ -86,5 +87,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   // routes
   app.register(routes)
+
+  // background work
+  registerJobs(app)
   return app
 }

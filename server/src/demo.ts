@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from './db'
+import { insertVipMember, memberCount, setMemberColumns, setMemberUid } from './demoStore'
 import { seedDemoLedger } from './demoLedger'
 import { seedDemoMall } from './demoMall'
 import { DEMO_NOTICES } from './demoNotices'
 import type { Deps } from './domain/deps'
-import { idCardCheckChar } from './domain/identity'
-import { createMember, type MemberRow } from './domain/members'
+import { idCardCheckChar } from './domain/security/identity'
+import { createMember, type MemberRow } from './domain/members/members'
+import { insertSignIn } from './domain/members/store'
 import type { Milli } from './domain/ledger/amounts'
 import { post, type Asset } from './domain/ledger/book'
-import { addNotice } from './domain/notices'
-import { hashSecret } from './domain/passwords'
+import { addNotice } from './domain/notices/notices'
+import { hashSecret } from './domain/account/passwords'
 import { localDateTime } from './domain/time'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -29,18 +30,12 @@ function idCard(prefix17: string): string {
 }
 
 function update(deps: Deps, id: number, columns: Preset): void {
-  const names = Object.keys(columns)
-  if (names.length === 0) return
-  // column names come from the presets in this file only
-  sql(deps.db, `UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({
-    ...columns,
-    id,
-  })
+  setMemberColumns(deps, id, columns)
 }
 
 /** The member with the given ID in place of its random one; called before any member refers to it. */
 function withUid(deps: Deps, member: MemberRow, uid: string): MemberRow {
-  sql(deps.db, 'UPDATE members SET uid = ? WHERE id = ?').run(uid, member.id)
+  setMemberUid(deps, member.id, uid)
   return { ...member, uid }
 }
 
@@ -125,8 +120,7 @@ const SUB_NAMES = ['小溪', '微澜', '听泉', '望海', '拾光', '清越', '
 export function seedDemoIfEmpty(app: FastifyInstance): void {
   const { deps } = app
   const { db } = deps
-  const { n } = sql(db, 'SELECT COUNT(*) AS n FROM members').get() as { n: number }
-  if (n > 0) return
+  if (memberCount(deps) > 0) return
   const now = deps.now().getTime()
   const at = (ms: number) => new Date(ms)
   // development only; the demo password can be replaced without touching the code
@@ -177,13 +171,7 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
       id_card: idCard('11010519900307122'),
     })
     grant(deps, demo.id, { crystal: 2_680_750, reservoir: 1_200_000, water_ticket: 356_000 })
-    sql(db, 'INSERT INTO sign_ins (member_id, day, signed_at, device, streak) VALUES (?, ?, ?, ?, ?)').run(
-      demo.id,
-      yesterday.slice(0, 10),
-      yesterday,
-      'android',
-      8,
-    )
+    insertSignIn(deps, { memberId: demo.id, day: yesterday.slice(0, 10), at: yesterday, device: 'android', streak: 8 })
 
     // a WeChat-only member without a phone, so phone binding can be tried: WeChat login with the name "nophone"
     const wxOnly = createMember(deps, {
@@ -220,11 +208,7 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
         ...(region ? { address_code: region[0], address: region[1] } : {}),
       })
       grant(deps, member.id, { crystal: 100_000 + i * 12_500 })
-      if (i % 4 === 0)
-        sql(db, 'INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(
-          member.id,
-          localDateTime(at(joined + DAY)),
-        )
+      if (i % 4 === 0) insertVipMember(deps, member.id, localDateTime(at(joined + DAY)))
 
       // every fifth member leads a small team of its own, one of them two levels deep
       if (i % 5 === 0) {
@@ -243,10 +227,7 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
           if (k === 0 && i === 0) {
             const deep = createMember(deps, { phone: nextPhone(), p_uid: sub.uid, at: at(joined + 5 * DAY) })
             update(deps, deep.id, { username: '远方来客', activity_score: 6 })
-            sql(db, 'INSERT INTO vip_members (member_id, since) VALUES (?, ?)').run(
-              sub.id,
-              localDateTime(at(joined + 3 * DAY)),
-            )
+            insertVipMember(deps, sub.id, localDateTime(at(joined + 3 * DAY)))
           }
         }
       }

@@ -1,14 +1,15 @@
 // The demo member's ledger world: stations of several kinds, VIP cards waiting, transfers both ways, an open vault
 // and history in every log, so that every ledger screen shows real content on first start.
 import { payPasswordHash } from './domain/ledger/payPassword'
-import { sql } from './db'
+import { firstRecommendees } from './demoStore'
 import type { Deps } from './domain/deps'
 import { inTransaction, post } from './domain/ledger/book'
 import * as stations from './domain/ledger/stationStore'
 import * as transfers from './domain/ledger/transferStore'
 import * as vault from './domain/ledger/vaultStore'
 import { RULES, TRANSFER_KINDS, type TransferKind } from './domain/ledger/rules'
-import { findMemberByPhone, type MemberRow } from './domain/members'
+import { findMemberByPhone, findMemberByUid, type MemberRow } from './domain/members/members'
+import { setPayPasswordHash } from './domain/security/store'
 import { localDateTime } from './domain/time'
 
 const MINUTE = 60 * 1000
@@ -90,19 +91,10 @@ function pastTransfer(deps: Deps, now: number, t: PastTransfer): Happening[] {
         const received = { member: t.to.id, asset: target, milli: t.amount - fee }
         post(deps, [received], { ...out(), reason: 'transfer_in' })
         post(deps, [{ ...received, milli: -received.milli }], { reason: 'demo', operation: 'demo' })
-        const recommender = t.from.p_uid
-          ? sql(deps.db, 'SELECT id FROM members WHERE uid = ?').get(t.from.p_uid)
-          : undefined
+        const recommender = t.from.p_uid ? findMemberByUid(deps, t.from.p_uid) : undefined
         const dividend = Math.floor((fee * RULES.feeDividendRatio) / 100_000)
         if (recommender && dividend > 0)
-          transfers.insertDividend(
-            deps,
-            (recommender as { id: number }).id,
-            id,
-            dividend,
-            localDateTime(new Date(arrived)),
-            arrived,
-          )
+          transfers.insertDividend(deps, recommender.id, id, dividend, localDateTime(new Date(arrived)), arrived)
       },
     },
   ]
@@ -112,17 +104,14 @@ export function seedDemoLedger(deps: Deps): void {
   const demo = findMemberByPhone(deps, '13800138000')
   const recommender = findMemberByPhone(deps, '13800138001')
   if (!demo || !recommender) return
-  const team = sql(deps.db, 'SELECT * FROM members WHERE p_uid = ? ORDER BY id LIMIT 6').all(demo.uid) as MemberRow[]
+  const team = firstRecommendees(deps, demo.uid, 6)
   if (team.length < 3) return
   const now = deps.now().getTime()
   const time = (ago: number) => localDateTime(new Date(now - ago))
 
   // development only, so transfers and the vault can be tried at once; the settings screen sets it anew
   const payPassword = process.env.HALVORA_DEMO_PAY_PASSWORD || '246810'
-  sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(
-    payPasswordHash(deps, demo.id, payPassword),
-    demo.id,
-  )
+  setPayPasswordHash(deps, demo.id, payPasswordHash(deps, demo.id, payPassword))
 
   const history: Happening[] = []
   const at = (agoMs: number, write: () => void) => history.push({ atMs: now - agoMs, write })

@@ -1,9 +1,10 @@
-import { sql } from './db'
+import { insertDemoOrder } from './demoStore'
 import type { Deps } from './domain/deps'
 import { mulMilli, toMilli } from './domain/ledger/amounts'
 import { post } from './domain/ledger/book'
 import { addAddress } from './domain/mall/addresses'
 import { addGoods, type NewGoods } from './domain/mall/goods'
+import { holdStock } from './domain/mall/store'
 import { localDateTime } from './domain/time'
 
 const MINUTE = 60 * 1000
@@ -81,25 +82,32 @@ const DEMO_ORDERS: DemoOrder[] = [
 
 /** The mall of the demonstration: its goods, two addresses of the demo member and its orders. */
 export function seedDemoMall(deps: Deps, demoMemberId: number): void {
-  const { db } = deps
   const now = deps.now().getTime()
   const goodsIds = DEMO_GOODS.map((goods, i) => {
     const { price, ...rest } = goods
     return addGoods(deps, { ...rest, ...picturesOf(i), price_milli: toMilli(price) ?? 0, sort: DEMO_GOODS.length - i })
   })
 
-  const home = addAddress(deps, demoMemberId, {
-    username: '林晓晴',
-    phone: '13800138000',
-    address: '浙江省杭州市西湖区文三路88号晶海大厦1201室',
-    d_address: 2,
-  })
-  const parents = addAddress(deps, demoMemberId, {
-    username: '林建国',
-    phone: '13912345678',
-    address: '江苏省苏州市姑苏区平江路168号',
-    d_address: 1,
-  })
+  const home = addAddress(
+    deps,
+    { id: demoMemberId },
+    {
+      username: '林晓晴',
+      phone: '13800138000',
+      address: '浙江省杭州市西湖区文三路88号晶海大厦1201室',
+      d_address: 2,
+    },
+  )
+  const parents = addAddress(
+    deps,
+    { id: demoMemberId },
+    {
+      username: '林建国',
+      phone: '13912345678',
+      address: '江苏省苏州市姑苏区平江路168号',
+      d_address: 1,
+    },
+  )
   const addresses = [home, parents]
 
   DEMO_ORDERS.forEach((order, i) => {
@@ -112,31 +120,26 @@ export function seedDemoMall(deps: Deps, demoMemberId: number): void {
     const orderNo = created.replace(/\D/g, '') + String(100_001 + i * 7919).slice(-6)
     const paid = order.pay_status === '2'
     const delivery = order.delivery_status ?? 0
-    sql(
-      db,
-      `INSERT INTO orders (order_no, member_id, goods_id, address_id, num, price_milli, pay_value_milli, pay_status,
-         delivery_status, created_ms, c_time, paid_at, shipped_at, received_at, cancelled_at, cancel_reason)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      orderNo,
-      demoMemberId,
-      goodsId,
-      addresses[order.address ?? 0],
-      order.num,
-      priceMilli,
-      total,
-      order.pay_status,
-      delivery,
-      createdMs,
-      created,
-      paid ? later(2) : null,
-      paid && delivery >= 1 ? later(DAY / MINUTE) : null,
-      paid && delivery === 2 ? later((3 * DAY) / MINUTE) : null,
-      order.pay_status === '4' ? later(30) : null,
-      order.cancel_reason ?? null,
-    )
+    insertDemoOrder(deps, {
+      order_no: orderNo,
+      member_id: demoMemberId,
+      goods_id: goodsId,
+      address_id: addresses[order.address ?? 0],
+      num: order.num,
+      price_milli: priceMilli,
+      pay_value_milli: total,
+      pay_status: order.pay_status,
+      delivery_status: delivery,
+      created_ms: createdMs,
+      c_time: created,
+      paid_at: paid ? later(2) : null,
+      shipped_at: paid && delivery >= 1 ? later(DAY / MINUTE) : null,
+      received_at: paid && delivery === 2 ? later((3 * DAY) / MINUTE) : null,
+      cancelled_at: order.pay_status === '4' ? later(30) : null,
+      cancel_reason: order.cancel_reason ?? null,
+    })
     // stock is held by every order that is not cancelled
-    if (order.pay_status !== '4') sql(db, 'UPDATE goods SET stock = stock - ? WHERE id = ?').run(order.num, goodsId)
+    if (order.pay_status !== '4' && !holdStock(deps, goodsId, order.num)) throw new Error(`demo goods ${goodsId} short`)
     if (paid)
       post(deps, [{ member: demoMemberId, asset: 'crystal', milli: -total }], {
         reason: 'order_payment',

@@ -4,14 +4,15 @@ import { buildApp } from './app'
 import { seedDemoIfEmpty } from './demo'
 import { serviceLogger } from './logging'
 import clientFiles from './plugins/client'
-import { loadSettings } from './settings'
+import { loadSettings, type Settings } from './settings'
 
 let app: ReturnType<typeof buildApp>
-const settings = loadSettings()
+let settings: Settings
 try {
+  settings = loadSettings()
   app = buildApp({ settings, logger: serviceLogger({ level: process.env.LOG_LEVEL }) })
 } catch (err) {
-  // a setting missing: say which, without a stack
+  // a setting missing or refused: say which, without a stack
   console.error((err as Error).message)
   process.exit(1)
 }

@@ -1,3 +1,6 @@
+import { Type, type TSchema } from 'typebox'
+import { Value } from 'typebox/value'
+
 export interface Settings {
   port: number
   host: string
@@ -54,61 +57,132 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>
 
-function flag(value: string | undefined): boolean {
-  return value === '1' || value?.toLowerCase() === 'true'
+const whole = (minimum: number, maximum = Number.MAX_SAFE_INTEGER) =>
+  Type.Integer({
+    minimum,
+    maximum,
+    description: `a whole number from ${minimum}${maximum < 1e15 ? ` to ${maximum}` : ' up'}`,
+  })
+const webAddress = Type.String({ pattern: '^https?://[^\\s/]+\\S*$', description: 'an http:// or https:// address' })
+
+/** Every setting read from the environment with what it must be; a value set but refused stops the start. */
+const ENV = Type.Object({
+  PORT: Type.Optional(whole(1, 65535)),
+  PUBLIC_URL: Type.Optional(webAddress),
+  HALVORA_DEV: Type.Optional(
+    Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('true'), Type.Literal('false')], {
+      description: '1, 0, true or false',
+    }),
+  ),
+  SMS_GATEWAY_URL: Type.Optional(webAddress),
+  WECHAT_EXCHANGE_URL: Type.Optional(webAddress),
+  PACKAGE_URL: Type.Optional(webAddress),
+  BODY_LIMIT: Type.Optional(whole(1)),
+  PAY_PASSWORD_LOCK_MINUTES: Type.Optional(whole(1)),
+  PASSWORD_TRIES: Type.Optional(whole(1)),
+  PASSWORD_TRIES_PER_CLIENT: Type.Optional(whole(1)),
+  PASSWORD_WAIT_SECONDS: Type.Optional(whole(1)),
+  PASSWORD_WAIT_MAX_SECONDS: Type.Optional(whole(1)),
+  LOGIN_PER_CLIENT_PER_MINUTE: Type.Optional(whole(1)),
+  LOGIN_PER_PHONE_PER_MINUTE: Type.Optional(whole(1)),
+  CODE_REQUESTS_PER_CLIENT_PER_MINUTE: Type.Optional(whole(1)),
+  CODE_REQUESTS_PER_PHONE_PER_MINUTE: Type.Optional(whole(1)),
+  REGISTRATIONS_PER_CLIENT_PER_HOUR: Type.Optional(whole(1)),
+  REGISTRATIONS_PER_PHONE_PER_HOUR: Type.Optional(whole(1)),
+  SMS_PER_CLIENT_PER_HOUR: Type.Optional(whole(1)),
+  SMS_PER_HOUR: Type.Optional(whole(1)),
+  SESSIONS_PER_MEMBER: Type.Optional(whole(1)),
+  AVATAR_UPLOADS_PER_HOUR: Type.Optional(whole(1)),
+  AVATAR_MAX_SIDE: Type.Optional(whole(1)),
+  LIVE_HEARTBEAT_SECONDS: Type.Optional(whole(1)),
+  LIVE_REPLAY_SECONDS: Type.Optional(whole(1)),
+  PUSH_GATEWAY_URL: Type.Optional(webAddress),
+})
+
+type Checked = {
+  [K in keyof typeof ENV.properties]?: (typeof ENV.properties)[K] extends { type: 'integer' } ? number : string
 }
 
-function int(value: string | undefined, fallback: number): number {
-  const n = Number(value)
-  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : fallback
+/** A setting the service cannot start with; the message names it. */
+export class SettingError extends Error {}
+
+/** The settings that are set (blank counts as unset), whole numbers read as numbers, each checked. */
+function checkedEnv(env: Env): Checked {
+  const values: Record<string, string | number> = {}
+  for (const [name, schema] of Object.entries(ENV.properties) as [string, TSchema][]) {
+    const raw = env[name]?.trim()
+    if (raw === undefined || raw === '') continue
+    const integer = (schema as { type?: string }).type === 'integer'
+    values[name] = integer && /^\d{1,16}$/.test(raw) ? Number(raw) : raw
+    if (!Value.Check(schema, values[name])) {
+      const what = (schema as { description?: string }).description ?? 'a valid value'
+      throw new SettingError(`设置无效 bad setting: ${name}=${JSON.stringify(env[name])} — expected ${what}`)
+    }
+  }
+  return values as Checked
+}
+
+/** A zone name the clock can show times in; a wrong one would fail every request that shows a time. */
+function timeZone(env: Env): string {
+  const zone = text(env.HALVORA_TIME_ZONE, 'Asia/Shanghai')
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone })
+  } catch {
+    throw new SettingError(
+      `设置无效 bad setting: HALVORA_TIME_ZONE=${JSON.stringify(env.HALVORA_TIME_ZONE)} — expected a time zone such as Asia/Shanghai`,
+    )
+  }
+  return zone
 }
 
 function text(value: string | undefined, fallback = ''): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim()
 }
 
+/** The settings from the environment; throws a SettingError naming the first value that is set but refused. */
 export function loadSettings(env: Env = process.env): Settings {
-  const port = int(env.PORT, 8080)
+  const set = checkedEnv(env)
+  const port = set.PORT ?? 8080
   const host = text(env.HOST, '127.0.0.1')
-  const publicUrl = text(env.PUBLIC_URL, `http://${host}:${port}`).replace(/\/+$/, '')
+  const publicUrl = (set.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, '')
   return {
     port,
     host,
     dataDir: text(env.DATA_DIR, './data'),
     publicUrl,
-    dev: flag(env.HALVORA_DEV),
-    timeZone: text(env.HALVORA_TIME_ZONE, 'Asia/Shanghai'),
-    smsGatewayUrl: text(env.SMS_GATEWAY_URL),
+    dev: set.HALVORA_DEV === '1' || set.HALVORA_DEV === 'true',
+    timeZone: timeZone(env),
+    smsGatewayUrl: set.SMS_GATEWAY_URL ?? '',
     smsGatewayToken: text(env.SMS_GATEWAY_TOKEN),
-    wechatExchangeUrl: text(env.WECHAT_EXCHANGE_URL),
+    wechatExchangeUrl: set.WECHAT_EXCHANGE_URL ?? '',
     wechatExchangeToken: text(env.WECHAT_EXCHANGE_TOKEN),
     latestVersion: text(env.LATEST_VERSION, '4.1.5'),
-    packageUrl: text(env.PACKAGE_URL, `${publicUrl}/downloads/halvora-latest.apk`),
-    bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
+    packageUrl: set.PACKAGE_URL ?? `${publicUrl}/downloads/halvora-latest.apk`,
+    bodyLimit: set.BODY_LIMIT ?? 1024 * 1024,
     payPasswordKey: text(env.PAY_PASSWORD_KEY),
-    payPasswordLockMinutes: int(env.PAY_PASSWORD_LOCK_MINUTES, 30),
-    passwordTries: int(env.PASSWORD_TRIES, 5),
-    passwordTriesPerClient: int(env.PASSWORD_TRIES_PER_CLIENT, 20),
-    passwordWaitSeconds: int(env.PASSWORD_WAIT_SECONDS, 60),
-    passwordWaitMaxSeconds: int(env.PASSWORD_WAIT_MAX_SECONDS, 3600),
-    loginPerClientPerMinute: int(env.LOGIN_PER_CLIENT_PER_MINUTE, 30),
-    loginPerPhonePerMinute: int(env.LOGIN_PER_PHONE_PER_MINUTE, 10),
-    codeRequestsPerClientPerMinute: int(env.CODE_REQUESTS_PER_CLIENT_PER_MINUTE, 10),
-    codeRequestsPerPhonePerMinute: int(env.CODE_REQUESTS_PER_PHONE_PER_MINUTE, 5),
-    registrationsPerClientPerHour: int(env.REGISTRATIONS_PER_CLIENT_PER_HOUR, 20),
-    registrationsPerPhonePerHour: int(env.REGISTRATIONS_PER_PHONE_PER_HOUR, 10),
-    smsPerClientPerHour: int(env.SMS_PER_CLIENT_PER_HOUR, 10),
-    smsPerHour: int(env.SMS_PER_HOUR, 10_000),
-    sessionsPerMember: int(env.SESSIONS_PER_MEMBER, 10),
-    avatarUploadsPerHour: int(env.AVATAR_UPLOADS_PER_HOUR, 20),
-    avatarMaxSide: int(env.AVATAR_MAX_SIDE, 1024),
+    payPasswordLockMinutes: set.PAY_PASSWORD_LOCK_MINUTES ?? 30,
+    passwordTries: set.PASSWORD_TRIES ?? 5,
+    passwordTriesPerClient: set.PASSWORD_TRIES_PER_CLIENT ?? 20,
+    passwordWaitSeconds: set.PASSWORD_WAIT_SECONDS ?? 60,
+    passwordWaitMaxSeconds: set.PASSWORD_WAIT_MAX_SECONDS ?? 3600,
+    loginPerClientPerMinute: set.LOGIN_PER_CLIENT_PER_MINUTE ?? 30,
+    loginPerPhonePerMinute: set.LOGIN_PER_PHONE_PER_MINUTE ?? 10,
+    codeRequestsPerClientPerMinute: set.CODE_REQUESTS_PER_CLIENT_PER_MINUTE ?? 10,
+    codeRequestsPerPhonePerMinute: set.CODE_REQUESTS_PER_PHONE_PER_MINUTE ?? 5,
+    registrationsPerClientPerHour: set.REGISTRATIONS_PER_CLIENT_PER_HOUR ?? 20,
+    registrationsPerPhonePerHour: set.REGISTRATIONS_PER_PHONE_PER_HOUR ?? 10,
+    smsPerClientPerHour: set.SMS_PER_CLIENT_PER_HOUR ?? 10,
+    smsPerHour: set.SMS_PER_HOUR ?? 10_000,
+    sessionsPerMember: set.SESSIONS_PER_MEMBER ?? 10,
+    avatarUploadsPerHour: set.AVATAR_UPLOADS_PER_HOUR ?? 20,
+    avatarMaxSide: set.AVATAR_MAX_SIDE ?? 1024,
     trustProxy: text(env.TRUST_PROXY)
       .split(',')
       .map((part) => part.trim())
       .filter((part) => part !== ''),
-    liveHeartbeatSeconds: int(env.LIVE_HEARTBEAT_SECONDS, 25),
-    liveReplaySeconds: int(env.LIVE_REPLAY_SECONDS, 600),
-    pushGatewayUrl: text(env.PUSH_GATEWAY_URL),
+    liveHeartbeatSeconds: set.LIVE_HEARTBEAT_SECONDS ?? 25,
+    liveReplaySeconds: set.LIVE_REPLAY_SECONDS ?? 600,
+    pushGatewayUrl: set.PUSH_GATEWAY_URL ?? '',
     pushGatewayToken: text(env.PUSH_GATEWAY_TOKEN),
   }
 }

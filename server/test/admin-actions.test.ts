@@ -1,7 +1,7 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest'
 import { sql } from '../src/db'
 import { placeOrder, payOrder } from '../src/domain/mall/orders'
-import { FACE_UNDER_REVIEW } from '../src/domain/face'
+import { FACE_UNDER_REVIEW } from '../src/domain/security/face'
 import { signedIn, type ConsoleAgent } from './adminKit'
 import { addMember, buildTestApp, fakeClock, post, type TestApp } from './helpers'
 import { expectLedgerClean, held } from './ledgerKit'

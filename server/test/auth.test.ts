@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashSecret, verifySecret } from '../src/domain/passwords'
-import { hashToken } from '../src/domain/sessions'
-import type { MemberRow } from '../src/domain/members'
+import { hashSecret, verifySecret } from '../src/domain/account/passwords'
+import { hashToken } from '../src/domain/account/sessions'
+import type { MemberRow } from '../src/domain/members/members'
 import { balanceOf } from '../src/domain/ledger/book'
 import { addMember, buildTestApp, fakeClock, grant, latestCode, loginAs, post, type TestApp } from './helpers'
 

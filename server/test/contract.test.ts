@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations, type OperationEntry, type OperationName, type ReplyOf } from '../../contract/operations'
 import { Numeric } from '../../contract/records'
 import { DEMO_PHONE, DEMO_RECOMMENDER_PHONE, seedDemoIfEmpty } from '../src/demo'
-import { idCardCheckChar } from '../src/domain/identity'
-import { findMemberByOpenid, findMemberByPhone } from '../src/domain/members'
+import { idCardCheckChar } from '../src/domain/security/identity'
+import { findMemberByOpenid, findMemberByPhone } from '../src/domain/members/members'
 import { buildTestApp, fakeClock, get, latestCode, post, type TestApp } from './helpers'
 
 const table = Object.entries(operations) as [OperationName, OperationEntry][]

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DevSmsSender } from '../src/domain/sms'
-import { hashSecret } from '../src/domain/passwords'
+import { DevSmsSender } from '../src/domain/account/sms'
+import { hashSecret } from '../src/domain/account/passwords'
 import { serviceLogger } from '../src/logging'
 import type { DomainEventName } from '../src/plugins/events'
 import { addMember, buildTestApp, latestCode, loginAs, post, type TestApp } from './helpers'

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashesHeldBy, hashSecret, HASHES_PER_HOLDER, verifySecretAsync, withHashSlots } from '../src/domain/passwords'
+import {
+  hashesHeldBy,
+  hashSecret,
+  HASHES_PER_HOLDER,
+  verifySecretAsync,
+  withHashSlots,
+} from '../src/domain/account/passwords'
 import type { Settings } from '../src/settings'
 import { addMember, buildTestApp, fakeClock, latestCode, loginAs, type Reply, type TestApp } from './helpers'
 

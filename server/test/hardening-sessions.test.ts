@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashSecret } from '../src/domain/passwords'
-import { SESSION_IDLE_MS } from '../src/domain/sessions'
+import { hashSecret } from '../src/domain/account/passwords'
+import { SESSION_IDLE_MS } from '../src/domain/account/sessions'
 import type { Settings } from '../src/settings'
 import { addMember, buildTestApp, fakeClock, post, type TestApp } from './helpers'
 

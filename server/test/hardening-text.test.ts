@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/domain/errors'
-import { findMemberById, type MemberRow } from '../src/domain/members'
-import { createSession } from '../src/domain/sessions'
+import { findMemberById, type MemberRow } from '../src/domain/members/members'
+import { createSession } from '../src/domain/account/sessions'
 import { checkVisibleText } from '../src/domain/text'
 import { addMember, buildTestApp, post, type TestApp } from './helpers'
 

@@ -9,8 +9,8 @@ import type { Deps } from '../src/domain/deps'
 import type { Milli } from '../src/domain/ledger/amounts'
 import { inTransaction, post as postToLedger, type Asset } from '../src/domain/ledger/book'
 import { payPasswordHash } from '../src/domain/ledger/payPassword'
-import { createMember, findMemberById, findMemberByPhone, type MemberRow } from '../src/domain/members'
-import { createSession } from '../src/domain/sessions'
+import { createMember, findMemberById, findMemberByPhone, type MemberRow } from '../src/domain/members/members'
+import { createSession } from '../src/domain/account/sessions'
 import type { Settings } from '../src/settings'
 
 export interface TestApp {

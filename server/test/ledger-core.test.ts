@@ -7,7 +7,7 @@ import { migrate, migrationsDir, openDatabase } from '../src/db'
 import { formatMilli, fromMilli, percentMilli, toMilli } from '../src/domain/ledger/amounts'
 import { balanceOf, balancesOf, checkLedger, inTransaction, post } from '../src/domain/ledger/book'
 import { checkPayPassword, payPasswordHash } from '../src/domain/ledger/payPassword'
-import { findMemberById } from '../src/domain/members'
+import { findMemberById } from '../src/domain/members/members'
 import { addMember, buildTestApp, fakeClock, grant, withPayPassword as setPayPassword, type TestApp } from './helpers'
 import { cheapPayHash } from './ledgerKit'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from '../src/db'
-import { findMemberById } from '../src/domain/members'
+import { findMemberById } from '../src/domain/members/members'
 import { buildTestApp, fakeClock, get, type TestApp } from './helpers'
 import { expectLedgerClean, held, ledgerMember, PAY_PASSWORD, type LedgerMember } from './ledgerKit'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { findMemberById } from '../src/domain/members'
+import { findMemberById } from '../src/domain/members/members'
 import { buildTestApp, fakeClock, get, type TestApp } from './helpers'
 import { crystalsInAll, expectLedgerClean, held, ledgerMember, PAY_PASSWORD, type LedgerMember } from './ledgerKit'
 

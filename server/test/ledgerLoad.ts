@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db'
 import { toMilli } from '../src/domain/ledger/amounts'
 import { inTransaction, post } from '../src/domain/ledger/book'
 import { checkPayPassword } from '../src/domain/ledger/payPassword'
-import { findMemberById } from '../src/domain/members'
+import { findMemberById } from '../src/domain/members/members'
 import { TEST_PAY_PASSWORD_KEY } from './helpers'
 
 export interface LoadMember {

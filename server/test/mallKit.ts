@@ -3,8 +3,8 @@ import { sql } from '../src/db'
 import { toMilli } from '../src/domain/ledger/amounts'
 import { addAddress } from '../src/domain/mall/addresses'
 import { addGoods, type NewGoods } from '../src/domain/mall/goods'
-import type { MemberRow } from '../src/domain/members'
-import { createSession } from '../src/domain/sessions'
+import type { MemberRow } from '../src/domain/members/members'
+import { createSession } from '../src/domain/account/sessions'
 import { addMember, grant, withPayPassword as payPassword, type TestApp } from './helpers'
 
 export const PAY_PASSWORD = '135790'
@@ -40,13 +40,17 @@ export function goods(t: TestApp, fields: Partial<Omit<NewGoods, 'price_milli'>>
 }
 
 export function address(t: TestApp, memberId: number, fields: Partial<Parameters<typeof addAddress>[2]> = {}) {
-  return addAddress(t.deps, memberId, {
-    username: '林晓晴',
-    phone: '13800138000',
-    address: '浙江省杭州市西湖区文三路88号',
-    d_address: 1,
-    ...fields,
-  })
+  return addAddress(
+    t.deps,
+    { id: memberId },
+    {
+      username: '林晓晴',
+      phone: '13800138000',
+      address: '浙江省杭州市西湖区文三路88号',
+      d_address: 1,
+      ...fields,
+    },
+  )
 }
 
 export function stockOf(t: TestApp, goodsId: number): number {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { seedDemoIfEmpty, DEMO_PHONE, DEMO_RECOMMENDER_PHONE, DEMO_RECOMMENDER_UID, DEMO_UID } from '../src/demo'
-import { findMemberByPhone } from '../src/domain/members'
-import { verifySecret } from '../src/domain/passwords'
-import { isValidIdCard } from '../src/domain/identity'
+import { findMemberByPhone } from '../src/domain/members/members'
+import { verifySecret } from '../src/domain/account/passwords'
+import { isValidIdCard } from '../src/domain/security/identity'
 import { buildTestApp, get, loginAs, post, type TestApp } from './helpers'
 
 describe('demo data', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { areaTree, regionPath } from '../src/domain/regions'
-import { idCardCheckChar, isValidIdCard } from '../src/domain/identity'
-import { sniffImage } from '../src/domain/uploads'
-import { inviteCode } from '../src/domain/invite'
+import { areaTree, regionPath } from '../src/domain/regions/regions'
+import { idCardCheckChar, isValidIdCard } from '../src/domain/security/identity'
+import { sniffImage } from '../src/domain/profile/uploads'
+import { inviteCode } from '../src/domain/team/invite'
 import { buildTestApp } from './helpers'
 
 describe('region tree', () => {
@@ -106,7 +106,7 @@ describe('invitation code', () => {
   it('carries the uid in the link and serves the picture by uid only', async () => {
     const t = await buildTestApp({ publicUrl: 'http://127.0.0.1:8080/' })
     try {
-      expect(inviteCode(t.deps, '12345678')).toEqual({
+      expect(inviteCode(t.deps, { uid: '12345678' })).toEqual({
         reg_url: 'http://127.0.0.1:8080/#/subpkg1/quickRegistr?uid=12345678',
         qr_code_url: 'http://127.0.0.1:8080/qr/12345678.png',
       })

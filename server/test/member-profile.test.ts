@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MemberRecord } from '../../contract/records'
-import { findMemberById, type MemberRow } from '../src/domain/members'
-import { hashSecret } from '../src/domain/passwords'
+import { findMemberById, type MemberRow } from '../src/domain/members/members'
+import { hashSecret } from '../src/domain/account/passwords'
 import { addMember, buildTestApp, get, grant, loginAs, post, type TestApp } from './helpers'
 
 let t: TestApp
@@ -52,7 +52,7 @@ describe('member record', () => {
 
   it('gives an empty phone text and is_see_ad "0" for a member without them', async () => {
     const row = addMember(t.deps, { wx_openid: 'wx-no-phone' })
-    const token = (await import('../src/domain/sessions')).createSession(t.deps, row.id)
+    const token = (await import('../src/domain/account/sessions')).createSession(t.deps, row.id)
     const reply = await post<MemberRecord>(t.app, '/api/user/get_user_info', { type: 'android' }, token)
     expect(reply.data).toMatchObject({ phone: '', is_see_ad: '0', wx_openid: 'wx-no-phone' })
   })

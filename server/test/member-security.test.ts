@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findMemberById, type MemberRow } from '../src/domain/members'
+import { findMemberById, type MemberRow } from '../src/domain/members/members'
 import { payPasswordHash } from '../src/domain/ledger/payPassword'
-import { createSession } from '../src/domain/sessions'
+import { createSession } from '../src/domain/account/sessions'
 import { addMember, buildTestApp, fakeClock, latestCode, post, type TestApp } from './helpers'
 
 const ID_CARD = '11010519491231002X'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { findMemberById, type MemberRow } from '../src/domain/members'
+import { findMemberById, type MemberRow } from '../src/domain/members/members'
 import { addMember, buildTestApp, fakeClock, get, loginAs, post, type TestApp } from './helpers'
 
 // Asia/Shanghai is UTC+8: local midnight of 2025-03-02 is 2025-03-01T16:00:00Z.

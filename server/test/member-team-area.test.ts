@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AreaNode, TeamMember } from '../../contract/records'
-import { findMemberById, type MemberRow } from '../src/domain/members'
-import { createSession } from '../src/domain/sessions'
+import { findMemberById, type MemberRow } from '../src/domain/members/members'
+import { createSession } from '../src/domain/account/sessions'
 import { addMember, buildTestApp, get, post, type TestApp } from './helpers'
 
 let t: TestApp

@@ -3,8 +3,8 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findMemberById, type MemberRow } from '../src/domain/members'
-import { createSession } from '../src/domain/sessions'
+import { findMemberById, type MemberRow } from '../src/domain/members/members'
+import { createSession } from '../src/domain/account/sessions'
 import { addMember, buildTestApp, get, type TestApp } from './helpers'
 
 const { PNG } = createRequire(import.meta.url)('pngjs') as {

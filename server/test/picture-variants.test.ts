@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../src/db'
 import { VARIANT_WIDTHS, variantFormat, variantWidth } from '../src/domain/pictureVariants'
-import { setAvatar } from '../src/domain/uploads'
+import { setAvatar } from '../src/domain/profile/uploads'
 import { addMember, buildTestApp, type TestApp } from './helpers'
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
@@ -95,7 +95,7 @@ describe('picture variants', () => {
       sharp({ create: { width: 300, height: 300, channels: 3, background: color } })
         .png()
         .toBuffer()
-    const url = await setAvatar(t.deps, row.id, await square('#3366cc'))
+    const url = await setAvatar(t.deps, row, await square('#3366cc'))
     const path = `${new URL(url).pathname}?time=1700000000000&w=64`
     const res = await get(path, SAFARI_15_ACCEPT)
     expect(res.statusCode).toBe(200)
@@ -105,7 +105,7 @@ describe('picture variants', () => {
     const name = new URL(url).pathname.split('/').pop()!.replace('.', '_')
     expect(kept().some((e) => e.name.startsWith(name))).toBe(true)
 
-    await setAvatar(t.deps, row.id, await square('#cc3366'))
+    await setAvatar(t.deps, row, await square('#cc3366'))
     expect(kept().some((e) => e.name.startsWith(name))).toBe(false)
     expect(sql(t.db, 'SELECT COUNT(*) FROM uploads WHERE member_id = ?').pluck().get(row.id)).toBe(1)
   })

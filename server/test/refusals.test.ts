@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations, type OperationEntry, type OperationName } from '../../contract/operations'
 import { needsMember } from '../src/routes/operation'
 import { DEMO_PHONE, seedDemoIfEmpty } from '../src/demo'
-import { findMemberByPhone, type MemberRow } from '../src/domain/members'
+import { findMemberByPhone, type MemberRow } from '../src/domain/members/members'
 import { buildTestApp, fakeClock, loginAs, type TestApp } from './helpers'
 
 // Bodies of the right shape where a made-up value reads better than an empty one (codes and ids are made up).

@@ -3,8 +3,8 @@ import jsQR from 'jsqr'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { InviteCode, MemberRecord, TeamMember } from '../../contract/records'
 import { DEMO_PHONE, seedDemoIfEmpty } from '../src/demo'
-import { findMemberByPhone, type MemberRow } from '../src/domain/members'
-import { createSession } from '../src/domain/sessions'
+import { findMemberByPhone, type MemberRow } from '../src/domain/members/members'
+import { createSession } from '../src/domain/account/sessions'
 import { addMember, buildTestApp, get, latestCode, post, type TestApp } from './helpers'
 
 const { PNG } = createRequire(import.meta.url)('pngjs') as {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DevWechatExchanger, type WechatExchanger } from '../src/domain/wechat'
-import { hashToken } from '../src/domain/sessions'
+import { DevWechatExchanger, type WechatExchanger } from '../src/domain/account/wechat'
+import { hashToken } from '../src/domain/account/sessions'
 import { addMember, buildTestApp, post, type TestApp } from './helpers'
 
 let t: TestApp

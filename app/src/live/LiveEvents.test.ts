@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { writeToken } from '@/api/request'
-import type { FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '../../test/fake'
 import type { ScreenHarness } from '../../test/harness'
 import { fakePlatform, member, ok, openScreen, TOKEN, useScreenTimers } from '../../test/kits'
 import { startLive } from '.'

@@ -66,6 +66,20 @@ export function migrate(db: DB, dir = migrationsDir): number[] {
   return ran
 }
 
+/** Holds back what a transaction announces until it has committed (the service's domain events). */
+interface HeldAnnouncements {
+  holdUntilDone<T>(transaction: () => T): T
+}
+
+/**
+ * One BEGIN IMMEDIATE transaction; nested calls become savepoints of the open one. What it announces reaches
+ * the listeners only once it has committed, so nobody hears of a change that was rolled back.
+ */
+export function inTransaction<T>(deps: { db: DB; events?: HeldAnnouncements }, work: () => T): T {
+  const run = () => deps.db.transaction(work).immediate()
+  return deps.events ? deps.events.holdUntilDone(run) : run()
+}
+
 const statements = new WeakMap<DB, Map<string, Database.Statement>>()
 
 /** The statement for `source`, compiled once per database: hot paths run the same few statements. */

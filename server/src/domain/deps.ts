@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { DomainEvents } from '../plugins/events'
 import type { Settings } from '../settings'
-import type { PasswordLoginGuard } from './loginGuard'
-import type { SmsCodes } from './sms'
-import type { WechatExchanger } from './wechat'
+import type { PasswordLoginGuard } from './account/loginGuard'
+import type { SmsCodes } from './account/sms'
+import type { WechatExchanger } from './account/wechat'
 
 /** What every domain function works with, made once when the app is built. */
 export interface Deps {

@@ -8,6 +8,22 @@ export interface Window {
   offset: number
 }
 
+/** Every paged read asks this way: the page from 1, its size, and the read's own filters beside them. */
+export interface Paged {
+  page: number
+  pageSize: number
+}
+
+/** A paged read as the members' operations send it: `page_num` is the size, as a number or its text. */
+export function pagedOf(fields: { page: number; page_num: number | string }): Paged {
+  return { page: fields.page, pageSize: Number(fields.page_num) }
+}
+
+/** The rows of a paged read. */
+export function windowOf(paged: Paged): Window {
+  return pageWindow(paged.page, paged.pageSize)
+}
+
 /**
  * The rows of page `page` (from 1) of `pageNum` rows, at most PAGE_MAX.
  * The validator lets a numeric text too large for a number through as Infinity; it stops here.

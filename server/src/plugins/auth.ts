@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Deps } from '../domain/deps'
 import { Codes, Refusal } from '../domain/errors'
-import type { MemberRow } from '../domain/members'
-import { memberForToken } from '../domain/sessions'
+import type { MemberRow } from '../domain/members/members'
+import { memberForToken } from '../domain/account/sessions'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 

@@ -1,8 +1,8 @@
 import type { preHandlerHookHandler } from 'fastify'
 import type { Deps } from '../domain/deps'
 import type { LiveFeed } from '../domain/live/feed'
-import type { MemberRow } from '../domain/members'
-import type { DevSmsSender } from '../domain/sms'
+import type { MemberRow } from '../domain/members/members'
+import type { DevSmsSender } from '../domain/account/sms'
 
 declare module 'fastify' {
   interface FastifyInstance {

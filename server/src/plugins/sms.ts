@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
-import { DevSmsSender, HttpSmsSender, SmsCodes, UnconfiguredSmsSender, type SmsSender } from '../domain/sms'
+import { DevSmsSender, HttpSmsSender, SmsCodes, UnconfiguredSmsSender, type SmsSender } from '../domain/account/sms'
 import type { Settings } from '../settings'
 
 export interface SmsSetup {

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify'
-import { bindWechat, login, loginByWechat, register, sendCode } from '../domain/accounts'
+import { bindWechat, login, loginByWechat, register, sendCode } from '../domain/account/accounts'
 import { ok } from '../domain/errors'
 import { currentMember, signIn } from '../plugins/auth'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 const trim = (s: string | undefined) => (s ?? '').trim()
 
 /** SMS codes, login, WeChat registration and binding. */
-export default async function accessRoutes(app: FastifyInstance): Promise<void> {
+export default async function accessRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route, shared } = operationRoutes(app)
 

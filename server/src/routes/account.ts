@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify'
-import { closeAccount } from '../domain/accounts'
+import { closeAccount } from '../domain/account/accounts'
 import { ok } from '../domain/errors'
-import { endSession } from '../domain/sessions'
+import { endSession } from '../domain/account/sessions'
 import { tokenOf } from '../plugins/auth'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** Sign-out and account cancellation. */
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
 

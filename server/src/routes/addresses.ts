@@ -1,32 +1,34 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
 import { addAddress, addressDetail, addressPage, deleteAddress, editAddress } from '../domain/mall/addresses'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The member's shipping addresses; every one is reached through its owner only. */
-export default async function addressRoutes(app: FastifyInstance): Promise<void> {
+export default async function addressRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }
 
-  route('shippingAddressApi', auth, async (request) => ok(addressPage(deps, request.member.id, request.body.page)))
+  route('shippingAddressApi', auth, async (request) =>
+    ok(addressPage(deps, request.member, { page: request.body.page })),
+  )
 
   route('getDetailItemAddressApi', auth, async (request) =>
-    ok(addressDetail(deps, request.member.id, request.body.add_id)),
+    ok(addressDetail(deps, request.member, request.body.add_id)),
   )
 
   route('addAddressApi', auth, async (request) => {
-    addAddress(deps, request.member.id, request.body)
+    addAddress(deps, request.member, request.body)
     return ok()
   })
 
   route('editAddressApi', auth, async (request) => {
-    editAddress(deps, request.member.id, request.body.id, request.body)
+    editAddress(deps, request.member, request.body.id, request.body)
     return ok()
   })
 
   route('deleteAddressApi', auth, async (request) => {
-    deleteAddress(deps, request.member.id, request.body.add_id)
+    deleteAddress(deps, request.member, request.body.add_id)
     return ok()
   })
 }

@@ -1,14 +1,15 @@
 import cookie from '@fastify/cookie'
 import csrf from '@fastify/csrf-protection'
 import multipart from '@fastify/multipart'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
+import type { FastifyError, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
 import { adminOperations, type AdminOperationEntry, type AdminOperationName } from '../../../contract/operations'
 import { operatorForToken, type Operator } from '../domain/admin/operators'
 import { assertMayUse } from '../domain/admin/rights'
 import { Codes, Refusal, refusalEnvelope } from '../domain/errors'
-import { AVATAR_MAX_BYTES } from '../domain/uploads'
+import { AVATAR_MAX_BYTES } from '../domain/profile/uploads'
 import { CONSOLE_COOKIE, CONSOLE_PATH } from './adminCookie'
 import adminPages from './adminPages'
+import type { RouteApp } from './typed'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,7 +28,7 @@ export type ConsoleRoute = (name: AdminOperationName, handler: ConsoleHandler) =
  * The operators' console under /admin/api/: its own cookie session, a CSRF token on every change and the
  * operator's rights checked on every operation. Members' tokens mean nothing here.
  */
-export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+export default async function adminRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   await app.register(cookie)
   await app.register(csrf, {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { ledgerCheck, ledgerCsv, ledgerSummary } from '../domain/admin/audit'
 import {
   noticesPage,
@@ -20,6 +20,7 @@ import * as store from '../domain/admin/store'
 import { Codes, ok, Refusal } from '../domain/errors'
 import type { ConsoleRoute } from './admin'
 import { CONSOLE_COOKIE, consoleCookie } from './adminCookie'
+import type { RouteApp } from './typed'
 
 // the rights hook has run: every page but the session has its operator
 const operatorOf = (request: FastifyRequest): Operator => request.operator as Operator
@@ -42,7 +43,7 @@ async function readPicture(request: FastifyRequest): Promise<Buffer> {
 }
 
 /** The console's pages, each operation answering from its domain rules. */
-export default async function adminPages(app: FastifyInstance, route: ConsoleRoute): Promise<void> {
+export default async function adminPages(app: RouteApp, route: ConsoleRoute): Promise<void> {
   const { deps } = app
 
   const who = (operator: Operator | null) =>

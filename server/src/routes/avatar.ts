@@ -1,8 +1,8 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { Codes, ok, Refusal } from '../domain/errors'
-import { setAvatar, uploadedFile } from '../domain/uploads'
+import { setAvatar, uploadedFile } from '../domain/profile/uploads'
 import { FileName, fileNotFound, PictureQuery, sendPicture } from './files'
+import type { RouteApp } from './typed'
 
 /** Anything that goes wrong while the body is read is the client's: a wrong or missing boundary, a body cut short. */
 function uploadFault(e: unknown): Refusal {
@@ -33,12 +33,11 @@ async function readAvatar(request: FastifyRequest): Promise<Buffer> {
 }
 
 /** The avatar upload and the uploaded pictures. */
-export default async function avatarRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+export default async function avatarRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
 
   app.post('/api/user/mod_user_head', { preHandler: [app.requireLogin, app.limits.avatar] }, async (request) =>
-    ok(await setAvatar(deps, request.member.id, await readAvatar(request))),
+    ok(await setAvatar(deps, request.member, await readAvatar(request))),
   )
 
   app.get('/uploads/:name', { schema: { params: FileName, querystring: PictureQuery } }, async (request, reply) => {

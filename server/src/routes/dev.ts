@@ -1,16 +1,14 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { Body, MemberId } from '../../../contract/fields'
 import { Codes, ok, Refusal } from '../domain/errors'
-import { reviewFaceCertification } from '../domain/face'
-import { findMemberById, findMemberByUid } from '../domain/members'
+import { reviewFaceCertification } from '../domain/security/face'
+import { findMemberById, findMemberByUid } from '../domain/members/members'
 import { checkPhone } from '../domain/phone'
 import { fromThisMachine } from '../plugins/auth'
+import type { RouteApp } from './typed'
 
 /** Stand-ins for the SMS gateway and the face-verification provider; development only, loopback callers only. */
-export default async function devRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+export default async function devRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   if (!deps.settings.dev) return
 

@@ -1,6 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { AVATAR_MAX_BYTES } from '../domain/uploads'
+import { AVATAR_MAX_BYTES } from '../domain/profile/uploads'
 import accessRoutes from './access'
 import accountRoutes from './account'
 import addressRoutes from './addresses'
@@ -22,7 +23,8 @@ import vaultRoutes from './vault'
 import versionRoutes from './version'
 
 /** Every route of the service, one file per domain. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.register(accessRoutes)
   app.register(passwordRoutes)
   app.register(accountRoutes)

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
 import {
   dividendLog,
@@ -7,7 +6,6 @@ import {
   reservoirToCrystalLog,
   reservoirToTicketLog,
   stationExchangeLog,
-  windowOf,
 } from '../domain/ledger/logs'
 import {
   activateCard,
@@ -27,28 +25,15 @@ import {
   transferList,
   transferPage,
 } from '../domain/ledger/transfers'
+import { pagedOf } from '../domain/paging'
 import { operationRoutes } from './operation'
-
-// how often the service completes the transfers whose two hours are up
-const ARRIVAL_SWEEP_MS = 30_000
+import type { RouteApp } from './typed'
 
 /** Water stations, VIP water cards, transfers between members and the asset logs. */
-export default async function ledgerRoutes(app: FastifyInstance): Promise<void> {
+export default async function ledgerRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }
-
-  const sweepArrivals = () => {
-    try {
-      completeDueTransfers(deps)
-    } catch (err) {
-      app.log.error({ err }, 'completing due transfers failed')
-    }
-  }
-  const sweeper = setInterval(sweepArrivals, ARRIVAL_SWEEP_MS)
-  sweeper.unref()
-  app.addHook('onReady', async () => sweepArrivals())
-  app.addHook('onClose', async () => clearInterval(sweeper))
 
   route('waterListApi', auth, async (request) => ok(stationOffers(deps, request.member)))
 
@@ -59,7 +44,9 @@ export default async function ledgerRoutes(app: FastifyInstance): Promise<void> 
 
   route('userWaterListApi', auth, async (request) => ok(ownedStations(deps, request.member)))
 
-  route('waterDetail', auth, async (request) => ok(stationCards(deps, request.member, request.query)))
+  route('waterDetail', auth, async (request) =>
+    ok(stationCards(deps, request.member, { ...request.query, ...pagedOf(request.query) })),
+  )
 
   route('activationApi', auth, async (request) => {
     activateCard(deps, request.member, request.body.user_water_station_id)
@@ -71,7 +58,9 @@ export default async function ledgerRoutes(app: FastifyInstance): Promise<void> 
     return ok(null, '转赠成功')
   })
 
-  route('getWaterVipLogApi', auth, async (request) => ok(vipGifts(deps, request.member, request.body)))
+  route('getWaterVipLogApi', auth, async (request) =>
+    ok(vipGifts(deps, request.member, { ...request.body, ...pagedOf(request.body) })),
+  )
 
   route('changeContent', auth, async (request) => ok(transferFee(deps, request.member)))
 
@@ -101,27 +90,35 @@ export default async function ledgerRoutes(app: FastifyInstance): Promise<void> 
     const { page, page_num, type } = request.body
     if (type === 1) {
       completeDueTransfers(deps)
-      const { limit, offset } = windowOf({ page, page_num })
-      return ok({ list: transferPage(deps, request.member, 'received', limit, offset) })
+      return ok({ list: transferPage(deps, request.member, 'received', pagedOf({ page, page_num })) })
     }
-    return ok({ list: reservoirToCrystalLog(deps, request.member, { page, page_num }) })
+    return ok({ list: reservoirToCrystalLog(deps, request.member, pagedOf({ page, page_num })) })
   })
 
   route('waterToOne', auth, async (request) => {
     completeDueTransfers(deps)
-    const { limit, offset } = windowOf(request.body)
-    return ok({ list: transferPage(deps, request.member, 'sent', limit, offset) })
+    return ok({ list: transferPage(deps, request.member, 'sent', pagedOf(request.body)) })
   })
 
   route('waterToThree', auth, async (request) => {
     const { type, ...page } = request.body
-    return ok({ list: stationExchangeLog(deps, request.member, type === 2 ? 2 : 1, page) })
+    return ok({ list: stationExchangeLog(deps, request.member, type === 2 ? 2 : 1, pagedOf(page)) })
   })
 
-  route('waterToShop', auth, async (request) => ok({ list: goodsExchangeLog(deps, request.member, request.body) }))
-  route('waterToFour', auth, async (request) => ok({ list: releaseLog(deps, request.member, 'signin', request.body) }))
-  route('waterToFive', auth, async (request) => ok({ list: releaseLog(deps, request.member, 'network', request.body) }))
-  route('waterToSix', auth, async (request) => ok({ list: releaseLog(deps, request.member, 'region', request.body) }))
-  route('waterToSeven', auth, async (request) => ok({ list: reservoirToTicketLog(deps, request.member, request.body) }))
-  route('waterToEight', auth, async (request) => ok({ list: dividendLog(deps, request.member, request.body) }))
+  route('waterToShop', auth, async (request) =>
+    ok({ list: goodsExchangeLog(deps, request.member, pagedOf(request.body)) }),
+  )
+  route('waterToFour', auth, async (request) =>
+    ok({ list: releaseLog(deps, request.member, 'signin', pagedOf(request.body)) }),
+  )
+  route('waterToFive', auth, async (request) =>
+    ok({ list: releaseLog(deps, request.member, 'network', pagedOf(request.body)) }),
+  )
+  route('waterToSix', auth, async (request) =>
+    ok({ list: releaseLog(deps, request.member, 'region', pagedOf(request.body)) }),
+  )
+  route('waterToSeven', auth, async (request) =>
+    ok({ list: reservoirToTicketLog(deps, request.member, pagedOf(request.body)) }),
+  )
+  route('waterToEight', auth, async (request) => ok({ list: dividendLog(deps, request.member, pagedOf(request.body)) }))
 }

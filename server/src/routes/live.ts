@@ -4,7 +4,7 @@ import { eventStream } from '../../../contract/operations'
 import { Codes, ok, Refusal } from '../domain/errors'
 import type { NumberedEvent } from '../domain/live/feed'
 import { savePushDevice } from '../domain/live/push'
-import { hashToken, memberForToken } from '../domain/sessions'
+import { hashToken, memberForToken } from '../domain/account/sessions'
 import { currentMember, tokenOf } from '../plugins/auth'
 import { operationRoutes } from './operation'
 

@@ -1,22 +1,21 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
 import { goodsDetail, goodsPage, goodsPictureFile } from '../domain/mall/goods'
+import { pagedOf } from '../domain/paging'
 import { FileName, fileNotFound, PictureQuery, sendPicture } from './files'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', webp: 'image/webp', jpg: 'image/jpeg' }
 const GOODS_PICTURE_CACHE = 'public, max-age=86400'
 
 /** The goods of the mall and their pictures. */
-export default async function mallRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+export default async function mallRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }
 
   route('getShopListApi', auth, async (request) =>
-    ok(goodsPage(deps, request.body.title, request.body.page, request.body.page_num)),
+    ok(goodsPage(deps, { ...pagedOf(request.body), title: request.body.title })),
   )
 
   route('getShopDetailApi', auth, async (request) => ok(goodsDetail(deps, request.query.goods_id)))

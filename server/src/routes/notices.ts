@@ -1,15 +1,16 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
-import { noticeDetail, noticePage } from '../domain/notices'
+import { noticeDetail, noticePage } from '../domain/notices/notices'
+import { pagedOf } from '../domain/paging'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The service's notices. */
-export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
+export default async function noticeRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }
 
-  route('noticeListApi', auth, async (request) => ok(noticePage(deps, request.body.page, request.body.page_num)))
+  route('noticeListApi', auth, async (request) => ok(noticePage(deps, pagedOf(request.body))))
 
   route('noticeDetailApi', auth, async (request) => ok(noticeDetail(deps, request.body.id)))
 }

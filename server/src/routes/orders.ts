@@ -1,5 +1,3 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
 import { Body, OrderNo } from '../../../contract/fields'
 import { Codes, ok, Refusal } from '../domain/errors'
 import {
@@ -12,11 +10,12 @@ import {
   shipOrder,
 } from '../domain/mall/orders'
 import { fromThisMachine } from '../plugins/auth'
+import { pagedOf } from '../domain/paging'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The member's orders: placing, paying with crystals, the lists, receipt and cancellation. */
-export default async function orderRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+export default async function orderRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }
@@ -30,18 +29,18 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   })
 
   route('getOrderListApi', auth, async (request) =>
-    ok(orderPage(deps, request.member.id, request.body.page, request.body.type, request.body.page_num)),
+    ok(orderPage(deps, request.member, { ...pagedOf(request.body), type: request.body.type })),
   )
 
-  route('getOrderDetailApi', auth, async (request) => ok(orderDetail(deps, request.member.id, request.body.order_no)))
+  route('getOrderDetailApi', auth, async (request) => ok(orderDetail(deps, request.member, request.body.order_no)))
 
   route('orderReceiptApi', auth, async (request) => {
-    confirmReceipt(deps, request.member.id, request.body.order_no)
+    confirmReceipt(deps, request.member, request.body.order_no)
     return ok()
   })
 
   route('orderCancelApi', auth, async (request) => {
-    cancelOrder(deps, request.member.id, request.body.order_no)
+    cancelOrder(deps, request.member, request.body.order_no)
     return ok()
   })
 

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { changePassword, recoverPassword } from '../domain/accounts'
+import { changePassword, recoverPassword } from '../domain/account/accounts'
 import { ok } from '../domain/errors'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The login password: recovery by SMS code, and the signed-in member's reset. */
-export default async function passwordRoutes(app: FastifyInstance): Promise<void> {
+export default async function passwordRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
 

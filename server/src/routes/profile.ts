@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
 import {
   checkIntroduction,
@@ -7,11 +6,12 @@ import {
   memberRecord,
   otherMemberRecord,
   updateProfileField,
-} from '../domain/profile'
+} from '../domain/profile/profile'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The member record, another member's record, and the nickname, introduction and sex. */
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+export default async function profileRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }
@@ -21,17 +21,17 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
   route('getUidMessage', auth, async (request) => ok(otherMemberRecord(deps, request.body.uid.trim())))
 
   route('editAvatorNickApi', auth, async (request) => {
-    updateProfileField(deps, request.member.id, 'username', checkNickname(request.body.username))
+    updateProfileField(deps, request.member, 'username', checkNickname(request.body.username))
     return ok()
   })
 
   route('editAvatorDesApi', auth, async (request) => {
-    updateProfileField(deps, request.member.id, 'introduction', checkIntroduction(request.body.introduction))
+    updateProfileField(deps, request.member, 'introduction', checkIntroduction(request.body.introduction))
     return ok()
   })
 
   route('modUserSexApi', auth, async (request) => {
-    updateProfileField(deps, request.member.id, 'sex', checkSex(request.body.sex))
+    updateProfileField(deps, request.member, 'sex', checkSex(request.body.sex))
     return ok()
   })
 }

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import { areaTreeJsonFor, setMemberArea } from '../domain/area'
+import { areaTreeJsonFor, setMemberArea } from '../domain/regions/area'
 import { ok } from '../domain/errors'
 import { jsonTextSender } from '../plugins/compression'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The region tree and the member's region. */
-export default async function regionRoutes(app: FastifyInstance): Promise<void> {
+export default async function regionRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }
@@ -15,7 +15,7 @@ export default async function regionRoutes(app: FastifyInstance): Promise<void> 
   route('getAreaApi', auth, async (request, reply) => sendTree(request, reply, areaTreeJsonFor(deps)))
 
   route('setAreaApi', auth, async (request) => {
-    setMemberArea(deps, request.member.id, request.body.address_code, request.body.address)
+    setMemberArea(deps, request.member, request.body.address_code, request.body.address)
     return ok()
   })
 }

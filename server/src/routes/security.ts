@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
-import { faceStep } from '../domain/face'
-import { bindPhone, setPayPassword, setRealName } from '../domain/security'
+import { faceStep } from '../domain/security/face'
+import { bindPhone, setPayPassword, setRealName } from '../domain/security/security'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** Real name, face verification, the pay password and phone binding. */
-export default async function securityRoutes(app: FastifyInstance): Promise<void> {
+export default async function securityRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
-import { signedInToday, signIn } from '../domain/signin'
+import { signedInToday, signIn } from '../domain/members/signin'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The daily sign-in. */
-export default async function signInRoutes(app: FastifyInstance): Promise<void> {
+export default async function signInRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }

@@ -1,22 +1,22 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
-import { inviteCode, inviteQrPng } from '../domain/invite'
-import { teamPage } from '../domain/team'
+import { inviteCode, inviteQrPng } from '../domain/team/invite'
+import { teamPage } from '../domain/team/team'
 import { FileName, fileNotFound } from './files'
+import { pagedOf } from '../domain/paging'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The member's team and the invitation to join it. */
-export default async function teamRoutes(app: FastifyInstance): Promise<void> {
+export default async function teamRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }
 
   route('myTeamApi', auth, async (request) => {
-    const { page, page_num: pageNum, con: search } = request.body
-    return ok(teamPage(deps, { uid: request.member.uid, page, pageNum, search }))
+    return ok(teamPage(deps, request.member, { ...pagedOf(request.body), search: request.body.con }))
   })
 
-  route('getCodeApi', auth, async (request) => ok(inviteCode(deps, request.member.uid)))
+  route('getCodeApi', auth, async (request) => ok(inviteCode(deps, request.member)))
 
   app.get<{ Params: { name: string } }>('/qr/:name', { schema: { params: FileName } }, async (request, reply) => {
     const png = await inviteQrPng(deps, request.params.name)

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../domain/errors'
 import { completeDueTransfers, sendTransfer, transferList } from '../domain/ledger/transfers'
 import { closeVault, openVault, vaultOpening } from '../domain/ledger/vault'
 import { operationRoutes } from './operation'
+import type { RouteApp } from './typed'
 
 /** The crystal vault: opening and closing it, its transfers out and the lists of its transfers. */
-export default async function vaultRoutes(app: FastifyInstance): Promise<void> {
+export default async function vaultRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
   const auth = { preHandler: app.requireLogin }

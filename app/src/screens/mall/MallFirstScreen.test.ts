@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OperationStaticReply } from '@/platform/fake'
+import type { OperationStaticReply } from '../../../test/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import { fakePlatform, goods, ok, openScreen, refused, transportFailure, useScreenTimers } from '../../../test/kits'
 

@@ -19,11 +19,6 @@ export interface OperatorRow {
   created_at: string
 }
 
-export interface Counted<T> {
-  list: T[]
-  total: number
-}
-
 // LIKE treats % and _ as wildcards: a keyword means its own characters
 export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`

@@ -1,6 +1,6 @@
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import { findMemberByUid, isFrozen, type MemberRow } from '../members'
+import { findMemberByUid, isFrozen, type MemberRow } from '../members/members'
 
 /** An id the service handed out, sent back as a number or as text; null for anything else. */
 export function wholeId(value: unknown): number | null {

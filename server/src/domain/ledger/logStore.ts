@@ -87,12 +87,11 @@ export interface GoodsPaymentRow {
 export function goodsPaymentsPage(deps: Deps, memberId: number, page: Window): GoodsPaymentRow[] {
   return sql(
     deps.db,
-    `SELECT e.record_ref AS order_no, COALESCE(goods.title, g.good_title) AS good_title,
+    `SELECT e.record_ref AS order_no, goods.title AS good_title,
        -e.delta_milli AS paid_milli, e.at_ms
      FROM ledger_entries e
      LEFT JOIN orders o ON o.order_no = e.record_ref AND o.member_id = e.member_id
      LEFT JOIN goods ON goods.id = o.goods_id
-     LEFT JOIN goods_exchanges g ON g.order_no = e.record_ref
      WHERE e.member_id = ? AND e.asset = 'crystal' AND e.reason = 'order_payment' AND e.delta_milli < 0
      ORDER BY e.id DESC LIMIT ? OFFSET ?`,
   ).all(memberId, page.limit, page.offset) as GoodsPaymentRow[]

@@ -8,29 +8,19 @@ import type {
   TicketConversion,
 } from '../../../../contract/records'
 import type { Deps } from '../deps'
-import type { MemberRow } from '../members'
-import { pageWindow } from '../paging'
+import type { MemberRow } from '../members/members'
+import { windowOf, type Paged } from '../paging'
 import { localDateTime } from '../time'
 import { fromMilli } from './amounts'
 import * as store from './logStore'
-
-/** The validator has already made a page size sent as text a number. */
-export interface PageFields {
-  page: number
-  page_num: number | string
-}
-
-export function windowOf(fields: PageFields) {
-  return pageWindow(fields.page, Number(fields.page_num))
-}
 
 export function releaseLog(
   deps: Deps,
   member: MemberRow,
   source: 'signin' | 'network' | 'region',
-  fields: PageFields,
+  paged: Paged,
 ): ReleaseEntry[] {
-  return store.releasesPage(deps, member.id, source, windowOf(fields)).map((row) => ({
+  return store.releasesPage(deps, member.id, source, windowOf(paged)).map((row) => ({
     before_release: fromMilli(row.before_milli),
     after_release: fromMilli(row.after_milli),
     release_crystal: fromMilli(row.amount_milli),
@@ -38,8 +28,8 @@ export function releaseLog(
   }))
 }
 
-export function reservoirToCrystalLog(deps: Deps, member: MemberRow, fields: PageFields): ReservoirConversion[] {
-  return store.conversionsPage(deps, member.id, 'crystal', windowOf(fields)).map((row) => ({
+export function reservoirToCrystalLog(deps: Deps, member: MemberRow, paged: Paged): ReservoirConversion[] {
+  return store.conversionsPage(deps, member.id, 'crystal', windowOf(paged)).map((row) => ({
     uid: member.uid,
     convert_ticket: fromMilli(row.amount_milli),
     before_crystal_num: fromMilli(row.before_milli),
@@ -48,15 +38,15 @@ export function reservoirToCrystalLog(deps: Deps, member: MemberRow, fields: Pag
   }))
 }
 
-export function reservoirToTicketLog(deps: Deps, member: MemberRow, fields: PageFields): TicketConversion[] {
-  return store.conversionsPage(deps, member.id, 'water_ticket', windowOf(fields)).map((row) => ({
+export function reservoirToTicketLog(deps: Deps, member: MemberRow, paged: Paged): TicketConversion[] {
+  return store.conversionsPage(deps, member.id, 'water_ticket', windowOf(paged)).map((row) => ({
     convert_ticket: fromMilli(row.amount_milli),
     convert_time: row.convert_time,
   }))
 }
 
-export function dividendLog(deps: Deps, member: MemberRow, fields: PageFields): DividendEntry[] {
-  return store.dividendsPage(deps, member.id, windowOf(fields)).map((row) => ({
+export function dividendLog(deps: Deps, member: MemberRow, paged: Paged): DividendEntry[] {
+  return store.dividendsPage(deps, member.id, windowOf(paged)).map((row) => ({
     receive_ticket: fromMilli(row.amount_milli),
     pay_time: row.pay_time,
   }))
@@ -66,17 +56,17 @@ export function stationExchangeLog(
   deps: Deps,
   member: MemberRow,
   payType: 1 | 2,
-  fields: PageFields,
+  paged: Paged,
 ): StationExchangeEntry[] {
-  return store.exchangesPage(deps, member.id, payType, windowOf(fields)).map((row) => ({
+  return store.exchangesPage(deps, member.id, payType, windowOf(paged)).map((row) => ({
     water_station_title: row.title,
     exchange_crystal: fromMilli(row.price_milli),
     exchange_time: row.exchange_time,
   }))
 }
 
-export function goodsExchangeLog(deps: Deps, member: MemberRow, fields: PageFields): GoodsExchangeEntry[] {
-  return store.goodsPaymentsPage(deps, member.id, windowOf(fields)).map((row) => ({
+export function goodsExchangeLog(deps: Deps, member: MemberRow, paged: Paged): GoodsExchangeEntry[] {
+  return store.goodsPaymentsPage(deps, member.id, windowOf(paged)).map((row) => ({
     good_title: row.good_title ?? '',
     order_no: row.order_no,
     exchange_crystal: fromMilli(row.paid_milli),

@@ -1,10 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { sql } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import type { MemberRow } from '../members'
-import { verifySecretAsync, withHashSlots } from '../passwords'
+import type { MemberRow } from '../members/members'
+import { verifySecretAsync, withHashSlots } from '../account/passwords'
 import { inTransaction } from './book'
+import { clearGuard, guardOf, replacePayPasswordHash, setGuard } from './payPasswordStore'
 
 /** Wrong pay passwords in a row before every operation that takes it waits. */
 export const PAY_PASSWORD_TRIES = 5
@@ -35,17 +35,6 @@ async function verify(deps: Deps, member: MemberRow, plain: string, stored: stri
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
-interface Guard {
-  wrong_in_row: number
-  locked_until_ms: number
-}
-
-function guardOf(deps: Deps, memberId: number): Guard | undefined {
-  return sql(deps.db, 'SELECT wrong_in_row, locked_until_ms FROM pay_password_guard WHERE member_id = ?').get(
-    memberId,
-  ) as Guard | undefined
-}
-
 function lockedRefusal(lockedUntil: number, now: number): Refusal {
   const minutes = Math.max(1, Math.ceil((lockedUntil - now) / 60_000))
   return new Refusal(Codes.LOCKED, `支付密码错误次数过多，请${minutes}分钟后再试`)
@@ -71,14 +60,10 @@ export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unk
     const guard = guardOf(deps, member.id)
     if (guard && guard.locked_until_ms > now) return { lockedUntil: guard.locked_until_ms, wrong: guard.wrong_in_row }
     if (right) {
-      sql(deps.db, 'DELETE FROM pay_password_guard WHERE member_id = ?').run(member.id)
+      clearGuard(deps, member.id)
       // an older scrypt hash is replaced now, unless a new password was set meanwhile
       if (!stored.startsWith(HMAC)) {
-        sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ?').run(
-          payPasswordHash(deps, member.id, plain),
-          member.id,
-          stored,
-        )
+        replacePayPasswordHash(deps, member.id, stored, payPasswordHash(deps, member.id, plain))
       }
       return null
     }
@@ -86,11 +71,7 @@ export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unk
     const previous = guard && guard.locked_until_ms === 0 ? guard.wrong_in_row : 0
     const wrong = previous + 1
     const lockedUntil = wrong >= PAY_PASSWORD_TRIES ? now + deps.settings.payPasswordLockMinutes * 60_000 : 0
-    sql(
-      deps.db,
-      `INSERT INTO pay_password_guard (member_id, wrong_in_row, locked_until_ms) VALUES (?, ?, ?)
-       ON CONFLICT (member_id) DO UPDATE SET wrong_in_row = excluded.wrong_in_row, locked_until_ms = excluded.locked_until_ms`,
-    ).run(member.id, wrong, lockedUntil)
+    setGuard(deps, member.id, { wrong_in_row: wrong, locked_until_ms: lockedUntil })
     return { lockedUntil, wrong }
   })
   if (outcome === null) return

@@ -1,7 +1,7 @@
 // What a daily sign-in releases: the stations into the reservoir (with the network's and the region's
 // acceleration), the reservoir into crystals and water tickets, and the vault's locked part.
 import type { Deps } from '../deps'
-import { findMemberById, findMemberByUid, isFrozen } from '../members'
+import { findMemberById, findMemberByUid, isFrozen } from '../members/members'
 import { localDateTime } from '../time'
 import { percentMilli, type Milli } from './amounts'
 import { balanceOf, post } from './book'

@@ -2,8 +2,8 @@
 import type { OwnedStation, StationCard, StationOffer, VipGiftLog } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import { assertOpenNow, isClosedNow, type MemberRow } from '../members'
-import { pageWindow } from '../paging'
+import { assertOpenNow, isClosedNow, type MemberRow } from '../members/members'
+import { windowOf, type Paged } from '../paging'
 import { localDateTime } from '../time'
 import { fromMilli, toCount } from './amounts'
 import { inTransaction, post } from './book'
@@ -90,13 +90,13 @@ function cardRecord(card: store.CardRow): StationCard {
 export function stationCards(
   deps: Deps,
   member: MemberRow,
-  fields: { page: number; page_num: number; type: string; water_station_id: string },
+  fields: Paged & { type: string; water_station_id: string },
 ): { list: StationCard[]; total: number } {
   const state = CARD_STATES[fields.type as keyof typeof CARD_STATES]
   if (!state) throw new Refusal(Codes.BAD_INPUT, '参数错误: type')
   const kind = wholeId(fields.water_station_id)
   if (kind === null) throw new Refusal(Codes.BAD_INPUT, '参数错误: water_station_id')
-  const { limit, offset } = pageWindow(fields.page, fields.page_num)
+  const { limit, offset } = windowOf(fields)
   const { rows, total } = store.cardsPage(deps, member.id, kind, state, limit, offset)
   return { list: rows.map(cardRecord), total }
 }
@@ -142,9 +142,9 @@ export async function giveVipCards(
 export function vipGifts(
   deps: Deps,
   member: MemberRow,
-  fields: { page: number; page_num: number; to_uid: string; type: number },
+  fields: Paged & { to_uid: string; type: number },
 ): { list: VipGiftLog[]; total: number } {
-  const { limit, offset } = pageWindow(fields.page, fields.page_num)
+  const { limit, offset } = windowOf(fields)
   const { rows, total } = store.vipGiftsPage(deps, member.id, fields.type === 1, fields.to_uid.trim(), limit, offset)
   return { list: rows, total }
 }

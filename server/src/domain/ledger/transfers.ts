@@ -2,7 +2,15 @@
 import type { TransferFee, TransferRecord } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import { assertOpenNow, findMemberById, findMemberByUid, isClosedNow, isFrozen, type MemberRow } from '../members'
+import {
+  assertOpenNow,
+  findMemberById,
+  findMemberByUid,
+  isClosedNow,
+  isFrozen,
+  type MemberRow,
+} from '../members/members'
+import { windowOf, type Paged } from '../paging'
 import { localDateTime } from '../time'
 import { fromMilli, percentMilli, percentMilliDown, toMilli, type Milli } from './amounts'
 import { balanceOf, inTransaction, post, type Asset } from './book'
@@ -280,13 +288,8 @@ export function transferList(
   return rows.map(record)
 }
 
-export function transferPage(
-  deps: Deps,
-  member: MemberRow,
-  side: 'sent' | 'received',
-  limit: number,
-  offset: number,
-): TransferRecord[] {
+export function transferPage(deps: Deps, member: MemberRow, side: 'sent' | 'received', paged: Paged): TransferRecord[] {
+  const { limit, offset } = windowOf(paged)
   const rows =
     side === 'sent'
       ? store.sentFrom(deps, member.id, 'crystal', limit, offset)

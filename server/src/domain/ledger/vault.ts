@@ -2,7 +2,7 @@
 import type { VaultOpening } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import { assertOpenNow, type MemberRow } from '../members'
+import { assertOpenNow, type MemberRow } from '../members/members'
 import { localDateTime } from '../time'
 import { fromMilli } from './amounts'
 import { balanceOf, inTransaction, post } from './book'
@@ -60,9 +60,4 @@ export function vaultOpening(deps: Deps, member: MemberRow): VaultOpening {
   const opening = store.latestOpening(deps, member.id)
   if (!opening) throw new Refusal(Codes.NOT_FOUND, '暂无开通记录')
   return { treasure_vault_zhiya_num: fromMilli(opening.pledge_milli), treasure_vault_open_time: opening.opened_at }
-}
-
-/** The order payment names the goods paid for, so the crystal log can show the title. */
-export function recordGoodsExchange(deps: Deps, memberId: number, orderNo: string, title: string): void {
-  store.recordGoodsTitle(deps, orderNo, memberId, title)
 }

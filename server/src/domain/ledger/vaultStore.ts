@@ -35,12 +35,3 @@ export function closeOpening(deps: Deps, openingId: number, memberId: number, ti
   sql(deps.db, 'UPDATE vault_openings SET closed_at = ?, closed_ms = ? WHERE id = ?').run(time, atMs, openingId)
   sql(deps.db, "UPDATE members SET treasure_vault_open_time = '' WHERE id = ?").run(memberId)
 }
-
-/** The order payment names the goods of an order, for the crystal log. */
-export function recordGoodsTitle(deps: Deps, orderNo: string, memberId: number, title: string): void {
-  sql(
-    deps.db,
-    `INSERT INTO goods_exchanges (order_no, member_id, good_title) VALUES (?, ?, ?)
-     ON CONFLICT (order_no) DO UPDATE SET good_title = excluded.good_title`,
-  ).run(orderNo, memberId, title)
-}

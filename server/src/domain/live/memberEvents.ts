@@ -3,7 +3,7 @@ import type { LiveEvent } from '../../../../contract/events'
 import type { Deps } from '../deps'
 import { fromMilli } from '../ledger/amounts'
 import { transferById } from '../ledger/transferStore'
-import { findMemberById } from '../members'
+import { findMemberById } from '../members/members'
 import type { LiveFeed } from './feed'
 
 /** What a push notice says; events without one change a list quietly. */

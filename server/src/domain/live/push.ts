@@ -1,11 +1,12 @@
 // Phones' push addresses and the notices sent through the push gateway while the app is closed.
 import type { FastifyBaseLogger } from 'fastify'
 import type { LiveEvent } from '../../../../contract/events'
-import { sql } from '../../db'
+import { inTransaction } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import type { MemberRow } from '../members'
+import type { MemberRow } from '../members/members'
 import type { Told } from './memberEvents'
+import { replacePushDevice, signedInDevices, type PushDevice } from './store'
 
 /** A member keeps at most this many phones; the one registered longest ago goes first. */
 const DEVICES_PER_MEMBER = 10
@@ -23,35 +24,15 @@ export function savePushDevice(
   const token = fields.push_token.trim()
   if (!PUSH_TOKEN.test(token)) throw new Refusal(Codes.BAD_INPUT, '推送地址无效')
   const platform = fields.platform === 'ios' ? 'ios' : 'android'
-  deps.db.transaction(() => {
-    // a phone handed to another member takes its address along
-    sql(deps.db, 'DELETE FROM push_devices WHERE push_token = ?').run(token)
-    sql(
-      deps.db,
-      'INSERT INTO push_devices (member_id, session_hash, push_token, platform, updated_ms) VALUES (?, ?, ?, ?, ?)',
-    ).run(member.id, sessionHash, token, platform, deps.now().getTime())
-    sql(
-      deps.db,
-      `DELETE FROM push_devices WHERE member_id = ? AND id NOT IN (
-         SELECT id FROM push_devices WHERE member_id = ? ORDER BY updated_ms DESC, id DESC LIMIT ?)`,
-    ).run(member.id, member.id, DEVICES_PER_MEMBER)
-  })()
+  inTransaction(deps, () =>
+    replacePushDevice(deps, { memberId: member.id, sessionHash, token, platform, keep: DEVICES_PER_MEMBER }),
+  )
 }
 
-export interface PushDevice {
-  push_token: string
-  platform: 'ios' | 'android'
-}
+export type { PushDevice }
 
 /** The phones whose session is still signed in: a sign-out, a new password or a closed account stops them. */
-export function devicesOf(deps: Deps, to: number | 'all'): PushDevice[] {
-  const live = 'FROM push_devices d JOIN sessions s ON s.token_hash = d.session_hash'
-  return (
-    to === 'all'
-      ? sql(deps.db, `SELECT d.push_token, d.platform ${live} ORDER BY d.id`).all()
-      : sql(deps.db, `SELECT d.push_token, d.platform ${live} WHERE d.member_id = ? ORDER BY d.id`).all(to)
-  ) as PushDevice[]
-}
+export const devicesOf = signedInDevices
 
 /** The words of a notice, the same the app shows at the top of its screen. */
 export function noticeText(event: LiveEvent): string | null {

@@ -1,13 +1,25 @@
-import { sql } from '../../db'
+import { inTransaction } from '../../db'
 import type { AddressRecord, Page } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { checkPhone } from '../phone'
-import { pageWindow } from '../paging'
-import { areaTree, type AreaNode } from '../regions'
+import { windowOf, type Paged } from '../paging'
+import type { MemberRow } from '../members/members'
+import { areaTree, type AreaNode } from '../regions/regions'
 import { checkVisibleText } from '../text'
 import { localDateTime } from '../time'
 import { parseId } from './goods'
+import {
+  addressUsedByAnOrder,
+  clearDefaultAddress,
+  deleteAddressRow,
+  hideAddress,
+  insertAddress as insertAddressRow,
+  listedAddressCount,
+  listedAddressesPage,
+  ownAddressRow,
+  updateAddress,
+} from './store'
 
 /** The service's own page size of the address list; the client sends no size. */
 export const ADDRESS_PAGE_SIZE = 10
@@ -16,10 +28,7 @@ export const ADDRESS_LIMIT = 20
 export const RECEIVER_MAX = 20
 export const ADDRESS_MAX = 200
 
-/** 2 marks the member's default address, 1 any other. */
-export type DefaultMark = 1 | 2
-
-interface AddressRow {
+export interface AddressRow {
   id: number
   member_id: number
   username: string
@@ -118,8 +127,7 @@ function checkFields(fields: AddressFields): { username: string; phone: string; 
 function findOwnAddress(deps: Deps, memberId: number, rawId: number | string): AddressRow | undefined {
   const id = parseId(rawId)
   if (id === null) return undefined
-  return sql(deps.db, 'SELECT * FROM shipping_addresses WHERE id = ? AND member_id = ?').get(id, memberId) as
-    AddressRow | undefined
+  return ownAddressRow(deps, memberId, id)
 }
 
 /** An address the member still lists: the only ones a new order may be sent to. */
@@ -129,17 +137,11 @@ export function findListedAddress(deps: Deps, memberId: number, rawId: number | 
 }
 
 function usedByAnOrder(deps: Deps, row: AddressRow): boolean {
-  return (
-    sql(deps.db, 'SELECT 1 FROM orders WHERE address_id = ? AND member_id = ? LIMIT 1').get(row.id, row.member_id) !==
-    undefined
-  )
+  return addressUsedByAnOrder(deps, row.member_id, row.id)
 }
 
 function hide(deps: Deps, row: AddressRow): void {
-  sql(deps.db, 'UPDATE shipping_addresses SET hidden_at = ?, is_default = 0 WHERE id = ?').run(
-    localDateTime(deps.now()),
-    row.id,
-  )
+  hideAddress(deps, row.id, localDateTime(deps.now()))
 }
 
 function ownAddress(deps: Deps, memberId: number, rawId: number | string): AddressRow {
@@ -149,76 +151,63 @@ function ownAddress(deps: Deps, memberId: number, rawId: number | string): Addre
 }
 
 /** The default first, then the newest. */
-export function addressPage(deps: Deps, memberId: number, page: number): Page<AddressRecord> {
-  const { limit, offset } = pageWindow(page, ADDRESS_PAGE_SIZE)
-  const rows = sql(
-    deps.db,
-    `SELECT * FROM shipping_addresses WHERE member_id = ? AND hidden_at IS NULL
-     ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, limit, offset) as AddressRow[]
+export function addressPage(deps: Deps, member: Pick<MemberRow, 'id'>, q: Pick<Paged, 'page'>): Page<AddressRecord> {
+  const rows = listedAddressesPage(deps, member.id, windowOf({ page: q.page, pageSize: ADDRESS_PAGE_SIZE }))
   return { list: rows.map(addressRecord) }
 }
 
-export function addressDetail(deps: Deps, memberId: number, rawId: number | string): AddressRecord {
-  return addressRecord(ownAddress(deps, memberId, rawId))
-}
-
-function clearDefault(deps: Deps, memberId: number): void {
-  sql(deps.db, 'UPDATE shipping_addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId)
+export function addressDetail(deps: Deps, member: Pick<MemberRow, 'id'>, rawId: number | string): AddressRecord {
+  return addressRecord(ownAddress(deps, member.id, rawId))
 }
 
 function insertAddress(deps: Deps, memberId: number, checked: ReturnType<typeof checkFields>): number {
-  const { n } = sql(
-    deps.db,
-    'SELECT COUNT(*) AS n FROM shipping_addresses WHERE member_id = ? AND hidden_at IS NULL',
-  ).get(memberId) as { n: number }
-  if (n >= ADDRESS_LIMIT) throw new Refusal(Codes.CONFLICT, `最多保存${ADDRESS_LIMIT}个收货地址`)
-  if (checked.isDefault) clearDefault(deps, memberId)
-  const info = sql(
-    deps.db,
-    `INSERT INTO shipping_addresses (member_id, username, phone, address, is_default, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(memberId, checked.username, checked.phone, checked.address, checked.isDefault, localDateTime(deps.now()))
-  return Number(info.lastInsertRowid)
+  if (listedAddressCount(deps, memberId) >= ADDRESS_LIMIT)
+    throw new Refusal(Codes.CONFLICT, `最多保存${ADDRESS_LIMIT}个收货地址`)
+  if (checked.isDefault) clearDefaultAddress(deps, memberId)
+  return insertAddressRow(deps, memberId, checked, localDateTime(deps.now()))
 }
 
-export function addAddress(deps: Deps, memberId: number, fields: AddressFields): number {
+export function addAddress(deps: Deps, member: Pick<MemberRow, 'id'>, fields: AddressFields): number {
   const checked = checkFields(fields)
-  return deps.db.transaction(() => insertAddress(deps, memberId, checked))()
+  return inTransaction(deps, () => insertAddress(deps, member.id, checked))
 }
 
 /**
  * An address no order was sent to is changed in place; one an order refers to is hidden and the edit
  * becomes a new address, so the order keeps what it was placed with. Answers the id the list now shows.
  */
-export function editAddress(deps: Deps, memberId: number, rawId: number | string, fields: AddressFields): number {
+export function editAddress(
+  deps: Deps,
+  member: Pick<MemberRow, 'id'>,
+  rawId: number | string,
+  fields: AddressFields,
+): number {
+  const memberId = member.id
   const checked = checkFields(fields)
-  return deps.db.transaction(() => {
+  return inTransaction(deps, () => {
     const row = ownAddress(deps, memberId, rawId)
     if (row.hidden_at !== null || usedByAnOrder(deps, row)) {
       if (row.hidden_at === null) hide(deps, row)
       return insertAddress(deps, memberId, checked)
     }
-    if (checked.isDefault) clearDefault(deps, memberId)
-    sql(
-      deps.db,
-      'UPDATE shipping_addresses SET username = ?, phone = ?, address = ?, is_default = ? WHERE id = ? AND member_id = ?',
-    ).run(checked.username, checked.phone, checked.address, checked.isDefault, row.id, memberId)
+    if (checked.isDefault) clearDefaultAddress(deps, memberId)
+    updateAddress(deps, memberId, row.id, checked)
     return row.id
-  })()
+  })
 }
 
 /**
  * Deleting the default leaves the member without one; the checkout then takes the first address listed.
  * An address an order refers to is only taken off the list.
  */
-export function deleteAddress(deps: Deps, memberId: number, rawId: number | string): void {
-  deps.db.transaction(() => {
+export function deleteAddress(deps: Deps, member: Pick<MemberRow, 'id'>, rawId: number | string): void {
+  const memberId = member.id
+  inTransaction(deps, () => {
     const row = ownAddress(deps, memberId, rawId)
     if (usedByAnOrder(deps, row)) {
       if (row.hidden_at === null) hide(deps, row)
       return
     }
-    sql(deps.db, 'DELETE FROM shipping_addresses WHERE id = ? AND member_id = ?').run(row.id, memberId)
-  })()
+    deleteAddressRow(deps, memberId, row.id)
+  })
 }

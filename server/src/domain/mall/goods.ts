@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { sql } from '../../db'
 import type { GoodsRecord, Page } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { fromMilli, type Milli } from '../ledger/amounts'
-import { pageWindow } from '../paging'
+import { windowOf, type Paged } from '../paging'
 import { localDateTime } from '../time'
+import { goodsById, goodsOnSalePage, goodsOnSaleTitledPage, insertGoods } from './store'
 
 /** The goods pictures the service serves itself at /goods/<name>, rendered by `npm run art`. */
 export const goodsPicturesDir = fileURLToPath(new URL('../../../goods', import.meta.url))
@@ -85,26 +85,16 @@ function likePattern(keyword: string): string {
 }
 
 /** One page of the goods on sale whose title holds the keyword; an empty keyword lists them all. */
-export function goodsPage(deps: Deps, title: string, page: number, pageNum: number): Page<GoodsRecord> {
-  const { limit, offset } = pageWindow(page, pageNum)
-  const keyword = title.trim()
-  const rows = (
-    keyword === ''
-      ? sql(deps.db, 'SELECT * FROM goods WHERE on_sale = 1 ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?').all(
-          limit,
-          offset,
-        )
-      : sql(
-          deps.db,
-          `SELECT * FROM goods WHERE on_sale = 1 AND title LIKE ? ESCAPE '\\'
-           ORDER BY sort DESC, id DESC LIMIT ? OFFSET ?`,
-        ).all(likePattern(keyword), limit, offset)
-  ) as GoodsRow[]
+export function goodsPage(deps: Deps, q: Paged & { title: string }): Page<GoodsRecord> {
+  const window = windowOf(q)
+  const keyword = q.title.trim()
+  const rows =
+    keyword === '' ? goodsOnSalePage(deps, window) : goodsOnSaleTitledPage(deps, likePattern(keyword), window)
   return { list: rows.map((row) => goodsRecord(deps, row)) }
 }
 
 export function findGoods(deps: Deps, id: number): GoodsRow | undefined {
-  return sql(deps.db, 'SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+  return goodsById(deps, id)
 }
 
 /** A goods item on sale; anything else is refused the same way, so ids cannot be probed. */
@@ -120,13 +110,7 @@ export function goodsDetail(deps: Deps, rawId: number | string): GoodsRecord {
 }
 
 export function addGoods(deps: Deps, goods: NewGoods): number {
-  const info = sql(
-    deps.db,
-    `INSERT INTO goods (title, description, price_milli, stock, main_images_1, main_images_2, main_images_3,
-       main_images_4, detail_image, on_sale, sort, created_at)
-     VALUES (@title, @description, @price_milli, @stock, @main_images_1, @main_images_2, @main_images_3,
-       @main_images_4, @detail_image, @on_sale, @sort, @created_at)`,
-  ).run({
+  return insertGoods(deps, {
     main_images_1: '',
     main_images_2: '',
     main_images_3: '',
@@ -137,5 +121,4 @@ export function addGoods(deps: Deps, goods: NewGoods): number {
     ...goods,
     created_at: localDateTime(deps.now()),
   })
-  return Number(info.lastInsertRowid)
 }

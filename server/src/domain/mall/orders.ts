@@ -1,16 +1,29 @@
 import { randomInt } from 'node:crypto'
-import { sql } from '../../db'
 import type { OrderRecord, OrderSummary, Page } from '../../../../contract/records'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { fromMilli, mulMilli, toCount, toMilli, type Milli } from '../ledger/amounts'
 import { inTransaction, post } from '../ledger/book'
 import { checkPayPassword } from '../ledger/payPassword'
-import { assertOpenNow, type MemberRow } from '../members'
-import { pageWindow } from '../paging'
+import { assertOpenNow, type MemberRow } from '../members/members'
+import { windowOf, type Paged } from '../paging'
 import { localDateTime } from '../time'
 import { findListedAddress } from './addresses'
 import { displayPicture, goodsOnSale, type GoodsRow } from './goods'
+import {
+  addStock,
+  closeUnpaidOrder,
+  holdStock,
+  insertOrder,
+  isOrderListType,
+  markOrderPaid,
+  markOrderReceived,
+  markOrderShipped,
+  orderSummariesPage,
+  ownOrderRow,
+  unpaidOrderCount,
+  unpaidOrdersDue,
+} from './store'
 
 /** An order not paid within this time is closed and its stock released. */
 export const UNPAID_MINUTES = 30
@@ -22,15 +35,6 @@ export const PAID: PayStatus = '2'
 
 /** Delivery of a paid order. */
 export const Delivery = { AWAITING_SHIPMENT: 0, ON_ITS_WAY: 1, RECEIVED: 2 } as const
-
-/** The orders each list type holds (`type` of getOrderListApi); the conditions are fixed texts, never input. */
-const LIST_CONDITIONS: Record<number, string> = {
-  1: '',
-  4: "AND o.pay_status IN ('1', '3')",
-  5: "AND o.pay_status = '2' AND o.delivery_status = 0",
-  2: "AND o.pay_status = '2' AND o.delivery_status = 1",
-  3: "AND o.pay_status = '2' AND o.delivery_status = 2",
-}
 
 export interface OrderRow {
   id: number
@@ -74,27 +78,17 @@ function now(deps: Deps): { ms: number; text: string } {
   return { ms: at.getTime(), text: localDateTime(at) }
 }
 
-function restock(deps: Deps, goodsId: number, num: number): void {
-  sql(deps.db, 'UPDATE goods SET stock = stock + ? WHERE id = ?').run(num, goodsId)
-}
-
 /** Closes the orders left unpaid too long and gives their stock back. */
 export function closeExpiredOrders(deps: Deps): number {
   const at = now(deps)
   const cutoff = at.ms - UNPAID_MINUTES * 60_000
-  const expired = sql(deps.db, "SELECT id, goods_id, num FROM orders WHERE pay_status = '1' AND created_ms <= ?").all(
-    cutoff,
-  ) as Pick<OrderRow, 'id' | 'goods_id' | 'num'>[]
+  const expired = unpaidOrdersDue(deps, cutoff)
   if (expired.length === 0) return 0
   return inTransaction(deps, () => {
     let closed = 0
     for (const order of expired) {
-      const info = sql(
-        deps.db,
-        "UPDATE orders SET pay_status = '4', cancelled_at = ?, cancel_reason = 'expired' WHERE id = ? AND pay_status = '1'",
-      ).run(at.text, order.id)
-      if (info.changes === 0) continue
-      restock(deps, order.goods_id, order.num)
+      if (!closeUnpaidOrder(deps, order.id, at.text, 'expired')) continue
+      addStock(deps, order.goods_id, order.num)
       closed++
     }
     return closed
@@ -103,11 +97,6 @@ export function closeExpiredOrders(deps: Deps): number {
 
 function newOrderNo(deps: Deps): string {
   return localDateTime(deps.now()).replace(/\D/g, '') + String(randomInt(100_000, 1_000_000))
-}
-
-function isOrderNoTaken(e: unknown): boolean {
-  const err = e as { code?: string; message?: string }
-  return err?.code === 'SQLITE_CONSTRAINT_UNIQUE' && (err.message ?? '').includes('orders.order_no')
 }
 
 /**
@@ -129,35 +118,24 @@ export function placeOrder(deps: Deps, member: MemberRow, fields: NewOrderFields
     throw new Refusal(Codes.BAD_INPUT, '订单金额与商品价格不符，请刷新后重试')
 
   return inTransaction(deps, () => {
-    const { n } = sql(deps.db, "SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND pay_status = '1'").get(
-      member.id,
-    ) as { n: number }
-    if (n >= UNPAID_MAX) throw new Refusal(Codes.CONFLICT, '待支付订单过多，请先支付或取消')
-    const held = sql(deps.db, 'UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(num, goods.id, num)
-    if (held.changes === 0) throw new Refusal(Codes.CONFLICT, '库存不足')
+    if (unpaidOrderCount(deps, member.id) >= UNPAID_MAX)
+      throw new Refusal(Codes.CONFLICT, '待支付订单过多，请先支付或取消')
+    if (!holdStock(deps, goods.id, num)) throw new Refusal(Codes.CONFLICT, '库存不足')
     const at = now(deps)
     for (let attempt = 0; ; attempt++) {
       const orderNo = newOrderNo(deps)
-      try {
-        sql(
-          deps.db,
-          `INSERT INTO orders (order_no, member_id, goods_id, address_id, num, price_milli, pay_value_milli, created_ms, c_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(orderNo, member.id, goods.id, address.id, num, goods.price_milli, total, at.ms, at.text)
+      const order = { orderNo, memberId: member.id, goodsId: goods.id, addressId: address.id, num }
+      if (insertOrder(deps, { ...order, priceMilli: goods.price_milli, totalMilli: total, atMs: at.ms, at: at.text })) {
         return { order_code: orderNo }
-      } catch (e) {
-        if (!isOrderNoTaken(e) || attempt >= 20) throw e
       }
+      if (attempt >= 20) throw new Error('no free order number found')
     }
   })
 }
 
 /** The member's own order; another member's is refused as if it did not exist. */
 function ownOrder(deps: Deps, memberId: number, orderNo: string): OrderRow {
-  const row = sql(deps.db, 'SELECT * FROM orders WHERE order_no = ? AND member_id = ?').get(
-    orderNo.trim(),
-    memberId,
-  ) as OrderRow | undefined
+  const row = ownOrderRow(deps, memberId, orderNo.trim())
   if (!row) throw new Refusal(Codes.NOT_FOUND, '订单不存在')
   return row
 }
@@ -183,12 +161,8 @@ export async function payOrder(deps: Deps, member: MemberRow, orderNo: string, p
     assertOpenNow(deps, member.id)
     // the half hour is up by the clock of the payment itself, whether or not the order was closed yet
     if (at.ms - order.created_ms >= UNPAID_MINUTES * 60_000) throw new Refusal(Codes.CONFLICT, '订单已超时关闭')
-    const paid = sql(deps.db, "UPDATE orders SET pay_status = '2', paid_at = ? WHERE id = ? AND pay_status = '1'").run(
-      at.text,
-      order.id,
-    )
     // another request changed the order while the password was checked
-    if (paid.changes === 0) assertPayable(ownOrder(deps, member.id, orderNo))
+    if (!markOrderPaid(deps, order.id, at.text)) assertPayable(ownOrder(deps, member.id, orderNo))
     post(deps, [{ member: member.id, asset: 'crystal', milli: -order.pay_value_milli }], {
       reason: 'order_payment',
       operation: 'payMoneyApi',
@@ -197,33 +171,11 @@ export async function payOrder(deps: Deps, member: MemberRow, orderNo: string, p
   })
 }
 
-interface SummaryRow extends OrderRow {
-  goods_description: string
-  main_images_1: string
-  main_images_2: string
-  main_images_3: string
-  main_images_4: string
-}
-
-export function orderPage(
-  deps: Deps,
-  memberId: number,
-  page: number,
-  type: number,
-  pageNum: number,
-): Page<OrderSummary> {
-  const condition = LIST_CONDITIONS[type]
-  if (condition === undefined) throw new Refusal(Codes.BAD_INPUT, '参数错误: type')
+export function orderPage(deps: Deps, member: Pick<MemberRow, 'id'>, q: Paged & { type: number }): Page<OrderSummary> {
+  const { type } = q
+  if (!isOrderListType(type)) throw new Refusal(Codes.BAD_INPUT, '参数错误: type')
   closeExpiredOrders(deps)
-  const { limit, offset } = pageWindow(page, pageNum)
-  const rows = sql(
-    deps.db,
-    `SELECT o.*, g.description AS goods_description,
-       g.main_images_1, g.main_images_2, g.main_images_3, g.main_images_4
-     FROM orders o JOIN goods g ON g.id = o.goods_id
-     WHERE o.member_id = ? ${condition}
-     ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, limit, offset) as SummaryRow[]
+  const rows = orderSummariesPage(deps, member.id, type, windowOf(q))
   return {
     list: rows.map((row) => ({
       order_no: row.order_no,
@@ -239,9 +191,9 @@ export function orderPage(
   }
 }
 
-export function orderDetail(deps: Deps, memberId: number, orderNo: string): OrderRecord {
+export function orderDetail(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: string): OrderRecord {
   closeExpiredOrders(deps)
-  const row = ownOrder(deps, memberId, orderNo)
+  const row = ownOrder(deps, member.id, orderNo)
   return {
     order_no: row.order_no,
     goods_id: row.goods_id,
@@ -255,43 +207,33 @@ export function orderDetail(deps: Deps, memberId: number, orderNo: string): Orde
 }
 
 /** Receipt is confirmed only for a paid order on its way. */
-export function confirmReceipt(deps: Deps, memberId: number, orderNo: string): void {
-  const order = ownOrder(deps, memberId, orderNo)
+export function confirmReceipt(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: string): void {
+  const order = ownOrder(deps, member.id, orderNo)
   if (order.pay_status === '4') throw new Refusal(Codes.CONFLICT, '订单已取消')
   if (order.pay_status !== PAID) throw new Refusal(Codes.CONFLICT, '订单尚未支付')
   if (order.delivery_status === Delivery.AWAITING_SHIPMENT) throw new Refusal(Codes.CONFLICT, '订单尚未发货')
   if (order.delivery_status === Delivery.RECEIVED) throw new Refusal(Codes.CONFLICT, '订单已确认收货')
-  const info = sql(
-    deps.db,
-    "UPDATE orders SET delivery_status = 2, received_at = ? WHERE id = ? AND pay_status = '2' AND delivery_status = 1",
-  ).run(now(deps).text, order.id)
-  if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '订单状态已变化，请刷新')
+  if (!markOrderReceived(deps, order.id, now(deps).text)) throw new Refusal(Codes.CONFLICT, '订单状态已变化，请刷新')
 }
 
 /** Only an order awaiting payment can be cancelled; its stock goes back. */
-export function cancelOrder(deps: Deps, memberId: number, orderNo: string): void {
+export function cancelOrder(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: string): void {
   closeExpiredOrders(deps)
-  const order = ownOrder(deps, memberId, orderNo)
+  const order = ownOrder(deps, member.id, orderNo)
   if (order.pay_status === '2') throw new Refusal(Codes.CONFLICT, '订单已支付，无法取消')
   if (order.pay_status === '3') throw new Refusal(Codes.CONFLICT, '订单正在支付中，无法取消')
   if (order.pay_status === '4') throw new Refusal(Codes.CONFLICT, '订单已取消')
   inTransaction(deps, () => {
-    const info = sql(
-      deps.db,
-      "UPDATE orders SET pay_status = '4', cancelled_at = ?, cancel_reason = 'member' WHERE id = ? AND pay_status = '1'",
-    ).run(now(deps).text, order.id)
-    if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '订单状态已变化，请刷新')
-    restock(deps, order.goods_id, order.num)
+    if (!closeUnpaidOrder(deps, order.id, now(deps).text, 'member')) {
+      throw new Refusal(Codes.CONFLICT, '订单状态已变化，请刷新')
+    }
+    addStock(deps, order.goods_id, order.num)
   })
 }
 
 /** Marks a paid order as shipped: the back office's step, played by a development route. */
 export function shipOrder(deps: Deps, orderNo: string): void {
-  const shipped = sql(
-    deps.db,
-    `UPDATE orders SET delivery_status = 1, shipped_at = ? WHERE order_no = ? AND pay_status = '2' AND delivery_status = 0
-     RETURNING member_id, order_no`,
-  ).get(now(deps).text, orderNo.trim()) as { member_id: number; order_no: string } | undefined
+  const shipped = markOrderShipped(deps, orderNo.trim(), now(deps).text)
   if (!shipped) throw new Refusal(Codes.CONFLICT, '只能发货已支付且待发货的订单')
   deps.events.emit('order.shipped', { memberId: shipped.member_id, orderNo: shipped.order_no, at: deps.now() })
 }

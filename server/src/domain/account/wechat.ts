@@ -1,4 +1,4 @@
-import { Codes, Refusal } from './errors'
+import { Codes, Refusal } from '../errors'
 
 /** Turns a one-time WeChat authorisation code into the member's WeChat identity. */
 export interface WechatExchanger {

@@ -1,19 +1,16 @@
-import { sql } from '../db'
-import type { Deps } from './deps'
-import { Codes, ok, Refusal } from './errors'
+import type { Deps } from '../deps'
+import { Codes, ok, Refusal } from '../errors'
 import { areaTree, regionPath, splitAddressCode } from './regions'
-import { checkVisibleText } from './text'
+import { checkVisibleText } from '../text'
+import type { MemberRow } from '../members/members'
+import { activeAddressCodes, setAreaOnce } from './store'
 
 export const ADDRESS_MAX = 200
 
 /** Every code, at every level, that an active member's region includes. */
 export function takenCodes(deps: Deps): Set<string> {
-  const rows = sql(
-    deps.db,
-    "SELECT DISTINCT address_code FROM members WHERE address_code <> '' AND frozen_at IS NULL",
-  ).all() as { address_code: string }[]
   const taken = new Set<string>()
-  for (const r of rows) for (const code of splitAddressCode(r.address_code)) taken.add(code)
+  for (const addressCode of activeAddressCodes(deps)) for (const code of splitAddressCode(addressCode)) taken.add(code)
   return taken
 }
 
@@ -28,16 +25,13 @@ export function areaTreeJsonFor(deps: Deps): string {
 }
 
 /** Sets the member's region once: the codes must walk down the region tree. */
-export function setMemberArea(deps: Deps, memberId: number, addressCode: string, address: string): void {
+export function setMemberArea(deps: Deps, member: Pick<MemberRow, 'id'>, addressCode: string, address: string): void {
   const codes = addressCode.trim().split('-')
   if (!regionPath(codes)) throw new Refusal(Codes.BAD_INPUT, '所属区域不正确')
   const text = address.trim()
   if (text === '') throw new Refusal(Codes.BAD_INPUT, '请填写详细地址')
   if ([...text].length > ADDRESS_MAX) throw new Refusal(Codes.BAD_INPUT, `地址最多${ADDRESS_MAX}字`)
   checkVisibleText(text, '地址', { max: ADDRESS_MAX, multiline: true })
-  const info = sql(
-    deps.db,
-    "UPDATE members SET address_code = ?, address = ? WHERE id = ? AND address = '' AND address_code = ''",
-  ).run(codes.join('-'), text, memberId)
-  if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '区域信息已设置，不能修改')
+  if (!setAreaOnce(deps, member.id, codes.join('-'), text))
+    throw new Refusal(Codes.CONFLICT, '区域信息已设置，不能修改')
 }

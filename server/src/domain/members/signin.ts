@@ -1,9 +1,10 @@
-import { sql } from '../db'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
-import { releaseAtSignIn } from './ledger/signInRelease'
+import { inTransaction } from '../../db'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import { releaseAtSignIn } from '../ledger/signInRelease'
 import type { MemberRow } from './members'
-import { localDateTime, localDay } from './time'
+import { insertSignIn, setSignInState, signInStateOf } from './store'
+import { localDateTime, localDay } from '../time'
 
 /** The calendar day before a 'YYYY-MM-DD' day. */
 // asked with today's date on every member record
@@ -45,36 +46,22 @@ export function signIn(
   member: Pick<MemberRow, 'id' | 'uid'>,
   deviceType: string | undefined,
 ): SignInResult {
-  const { db } = deps
   const device = deviceType === 'ios' ? 'ios' : 'android'
   const memberId = member.id
   const now = deps.now()
   const today = localDay(now)
   const at = localDateTime(now)
-  const run = db.transaction((): SignInResult => {
-    const row = sql(db, 'SELECT signin_time, everyday_signin_num FROM members WHERE id = ?').get(memberId) as
-      Pick<MemberRow, 'signin_time' | 'everyday_signin_num'> | undefined
+  const result = inTransaction(deps, (): SignInResult => {
+    const row = signInStateOf(deps, memberId)
     if (!row) throw new Refusal(Codes.NOT_LOGGED_IN, '请先登录')
     const last = lastSignInDay(row)
     if (last === today) throw new Refusal(Codes.CONFLICT, ALREADY)
     const streak = last === previousDay(today) ? row.everyday_signin_num + 1 : 1
-    try {
-      sql(db, 'INSERT INTO sign_ins (member_id, day, signed_at, device, streak) VALUES (?, ?, ?, ?, ?)').run(
-        memberId,
-        today,
-        at,
-        device,
-        streak,
-      )
-    } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(Codes.CONFLICT, ALREADY)
-      throw e
-    }
-    sql(db, 'UPDATE members SET signin_time = ?, everyday_signin_num = ? WHERE id = ?').run(at, streak, memberId)
+    if (!insertSignIn(deps, { memberId, day: today, at, device, streak })) throw new Refusal(Codes.CONFLICT, ALREADY)
+    setSignInState(deps, memberId, at, streak)
     releaseAtSignIn(deps, memberId)
     return { at, streak }
   })
-  const result = run.immediate()
   deps.events.emit('member.signedIn', { memberId, uid: member.uid, at: now })
   return result
 }

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
-import { sql } from '../db'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
-import { localDateTime } from './time'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import { localDateTime } from '../time'
+import { frozenAtOf, insertMember } from './store'
 
 export interface MemberRow {
   id: number
@@ -39,26 +39,12 @@ export interface MemberRow {
   created_at: string
 }
 
-export function findMemberById(deps: Deps, id: number): MemberRow | undefined {
-  return sql(deps.db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
-}
-
-export function findMemberByUid(deps: Deps, uid: string): MemberRow | undefined {
-  return sql(deps.db, 'SELECT * FROM members WHERE uid = ?').get(uid) as MemberRow | undefined
-}
-
-export function findMemberByPhone(deps: Deps, phone: string): MemberRow | undefined {
-  return sql(deps.db, 'SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
-}
-
-export function findMemberByOpenid(deps: Deps, openid: string): MemberRow | undefined {
-  return sql(deps.db, 'SELECT * FROM members WHERE wx_openid = ?').get(openid) as MemberRow | undefined
-}
-
-function isUniqueViolation(e: unknown, column: string): boolean {
-  const err = e as { code?: string; message?: string }
-  return err?.code === 'SQLITE_CONSTRAINT_UNIQUE' && (err.message ?? '').includes(`members.${column}`)
-}
+export {
+  memberById as findMemberById,
+  memberByOpenid as findMemberByOpenid,
+  memberByPhone as findMemberByPhone,
+  memberByUid as findMemberByUid,
+} from './store'
 
 export interface NewMember {
   phone?: string | null
@@ -69,26 +55,19 @@ export interface NewMember {
 
 /** Inserts a member with a fresh random 8-digit uid (first digit not 0). */
 export function createMember(deps: Deps, fields: NewMember): MemberRow {
-  const insert = sql(
-    deps.db,
-    'INSERT INTO members (uid, phone, wx_openid, p_uid, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
-  )
+  const row = {
+    phone: fields.phone ?? null,
+    wx_openid: fields.wx_openid ?? null,
+    p_uid: fields.p_uid ?? '',
+    created_at: localDateTime(fields.at ?? deps.now()),
+  }
   for (let attempt = 0; attempt < 20; attempt++) {
     const uid = String(randomInt(10_000_000, 100_000_000))
-    try {
-      return insert.get(
-        uid,
-        fields.phone ?? null,
-        fields.wx_openid ?? null,
-        fields.p_uid ?? '',
-        localDateTime(fields.at ?? deps.now()),
-      ) as MemberRow
-    } catch (e) {
-      if (isUniqueViolation(e, 'uid')) continue
-      if (isUniqueViolation(e, 'phone')) throw new Refusal(Codes.CONFLICT, '该手机号已注册')
-      if (isUniqueViolation(e, 'wx_openid')) throw new Refusal(Codes.CONFLICT, '该微信已注册')
-      throw e
-    }
+    const created = insertMember(deps, { uid, ...row })
+    if (created === 'uid') continue
+    if (created === 'phone') throw new Refusal(Codes.CONFLICT, '该手机号已注册')
+    if (created === 'wx_openid') throw new Refusal(Codes.CONFLICT, '该微信已注册')
+    return created
   }
   throw new Error('no free member id found')
 }
@@ -111,8 +90,7 @@ export function assertActive(member: MemberRow): void {
 
 /** The account's state as committed now, not as the request found it: for the inside of a transaction. */
 export function isClosedNow(deps: Deps, memberId: number): boolean {
-  const row = sql(deps.db, 'SELECT frozen_at FROM members WHERE id = ?').get(memberId) as
-    { frozen_at: string | null } | undefined
+  const row = frozenAtOf(deps, memberId)
   return !row || (row.frozen_at !== null && row.frozen_at !== '')
 }
 

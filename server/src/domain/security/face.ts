@@ -1,13 +1,21 @@
 import { randomBytes } from 'node:crypto'
-import { sql } from '../db'
-import type { FaceCertifyReply } from '../../../contract/records'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
-import type { MemberRow } from './members'
-import { effectiveStreak } from './signin'
-import { localDateTime } from './time'
+import { inTransaction } from '../../db'
+import type { FaceCertifyReply } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import type { MemberRow } from '../members/members'
+import { effectiveStreak } from '../members/signin'
+import { localDateTime } from '../time'
+import {
+  faceStateOf,
+  latestSubmittedId,
+  openCertification,
+  openCertificationId,
+  reviewCertification,
+  submitCertification,
+} from './store'
 
-export const FACE_NOT_VERIFIED = 0
+// is_face: 0 until a verification is submitted
 export const FACE_PASSED = 1
 export const FACE_FAILED = 2
 export const FACE_UNDER_REVIEW = 3
@@ -32,57 +40,39 @@ function checkFaceState(member: MemberRow): void {
 
 /** Opens a verification; an earlier open one of the same member is dropped. */
 export function openFaceCertification(deps: Deps, member: MemberRow, metainfo: string): string {
-  const { db } = deps
   const now = deps.now()
   checkMayStartFace(member, now)
   const certifyId = randomBytes(16).toString('hex')
-  db.transaction(() => {
-    sql(db, "UPDATE face_certifications SET status = 'dropped' WHERE member_id = ? AND status = 'open'").run(member.id)
-    sql(
-      db,
-      "INSERT INTO face_certifications (member_id, certify_id, metainfo, status, created_at) VALUES (?, ?, ?, 'open', ?)",
-    ).run(member.id, certifyId, metainfo, localDateTime(now))
-  })()
+  inTransaction(deps, () => {
+    openCertification(deps, member.id, certifyId, metainfo, localDateTime(now))
+  })
   return certifyId
 }
 
 /** The scan is done: the attempt counts and the verification waits for review. */
 export function submitFaceCertification(deps: Deps, memberId: number, certifyId: string): void {
-  const { db } = deps
   const now = deps.now()
-  db.transaction(() => {
-    const member = sql(db, 'SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow
-    const cert = sql(
-      db,
-      "SELECT id FROM face_certifications WHERE certify_id = ? AND member_id = ? AND status = 'open'",
-    ).get(certifyId, memberId) as { id: number } | undefined
-    if (!cert) throw new Refusal(Codes.NOT_FOUND, '认证信息不存在或已失效')
+  inTransaction(deps, () => {
+    const member = faceStateOf(deps, memberId)
+    const certId = openCertificationId(deps, memberId, certifyId)
+    if (certId === undefined) throw new Refusal(Codes.NOT_FOUND, '认证信息不存在或已失效')
     checkFaceState(member)
-    sql(db, "UPDATE face_certifications SET status = 'submitted', submitted_at = ? WHERE id = ?").run(
-      localDateTime(now),
-      cert.id,
-    )
-    sql(db, 'UPDATE members SET is_face = ?, face_num = face_num + 1 WHERE id = ?').run(FACE_UNDER_REVIEW, memberId)
-  }).immediate()
+    submitCertification(deps, certId, memberId, localDateTime(now), FACE_UNDER_REVIEW)
+  })
 }
 
 /** The provider's verdict on a submitted verification (development review stands in for it). */
 export function reviewFaceCertification(deps: Deps, memberId: number, pass: boolean): void {
-  const { db } = deps
   const now = deps.now()
-  db.transaction(() => {
-    const cert = sql(
-      db,
-      "SELECT id FROM face_certifications WHERE member_id = ? AND status = 'submitted' ORDER BY id DESC LIMIT 1",
-    ).get(memberId) as { id: number } | undefined
-    if (!cert) throw new Refusal(Codes.NOT_FOUND, '没有待审核的人脸识别')
-    sql(db, 'UPDATE face_certifications SET status = ?, reviewed_at = ? WHERE id = ?').run(
-      pass ? 'passed' : 'failed',
-      localDateTime(now),
-      cert.id,
-    )
-    sql(db, 'UPDATE members SET is_face = ? WHERE id = ?').run(pass ? FACE_PASSED : FACE_FAILED, memberId)
-  }).immediate()
+  inTransaction(deps, () => {
+    const certId = latestSubmittedId(deps, memberId)
+    if (certId === undefined) throw new Refusal(Codes.NOT_FOUND, '没有待审核的人脸识别')
+    reviewCertification(deps, certId, memberId, {
+      status: pass ? 'passed' : 'failed',
+      isFace: pass ? FACE_PASSED : FACE_FAILED,
+      at: localDateTime(now),
+    })
+  })
 }
 
 export interface FaceStep {

@@ -1,6 +1,5 @@
-import { sql } from '../db'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
 import {
   assertActive,
   createMember,
@@ -9,15 +8,16 @@ import {
   findMemberByUid,
   isFrozen,
   type MemberRow,
-} from './members'
+} from '../members/members'
 import { checkPasswordRule, hashSecretAsync, verifySecretAsync, withHashSlots } from './passwords'
-import { checkPhone } from './phone'
-import { checkNickname, NICKNAME_MAX } from './profile'
+import { checkPhone } from '../phone'
+import { checkNickname, NICKNAME_MAX } from '../profile/profile'
 import { createSession, endAllSessions } from './sessions'
+import { closeMember, isUniqueViolation, setPasswordHash, setUsername, setWechatOnce } from './store'
 import { isSmsPurpose } from './sms'
-import { inTransaction } from './ledger/book'
-import { returnPendingTo } from './ledger/transfers'
-import { localDateTime } from './time'
+import { inTransaction } from '../ledger/book'
+import { returnPendingTo } from '../ledger/transfers'
+import { localDateTime } from '../time'
 
 function knownMember(deps: Deps, phone: string): MemberRow {
   checkPhone(phone)
@@ -163,7 +163,7 @@ export async function register(deps: Deps, r: Registration): Promise<MemberRow> 
   const member = deps.sms.consume(r.phone, 'reg', r.check_code, () => {
     const created = createMember(deps, { phone: r.phone, wx_openid: openid, p_uid: recommender.uid, at: deps.now() })
     if (nickname === null) return created
-    sql(deps.db, 'UPDATE members SET username = ? WHERE id = ?').run(nickname, created.id)
+    setUsername(deps, created.id, nickname)
     return { ...created, username: nickname }
   })
   deps.events.emit('member.registered', { memberId: member.id, uid: member.uid, p_uid: member.p_uid, at: deps.now() })
@@ -176,13 +176,9 @@ export async function bindWechat(deps: Deps, member: MemberRow, code: string): P
   const owner = findMemberByOpenid(deps, openid)
   if (owner) throw new Refusal(Codes.CONFLICT, '该微信已绑定其他账号')
   try {
-    const done = sql(deps.db, 'UPDATE members SET wx_openid = ? WHERE id = ? AND wx_openid IS NULL').run(
-      openid,
-      member.id,
-    )
-    if (done.changes === 0) throw new Refusal(Codes.CONFLICT, '当前账号已绑定微信')
+    if (!setWechatOnce(deps, member.id, openid)) throw new Refusal(Codes.CONFLICT, '当前账号已绑定微信')
   } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (isUniqueViolation(e)) {
       throw new Refusal(Codes.CONFLICT, '该微信已绑定其他账号')
     }
     throw e
@@ -190,10 +186,10 @@ export async function bindWechat(deps: Deps, member: MemberRow, code: string): P
 }
 
 function setPasswordAndEndSessions(deps: Deps, memberId: number, hash: string): void {
-  deps.db.transaction(() => {
-    sql(deps.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
+  inTransaction(deps, () => {
+    setPasswordHash(deps, memberId, hash)
     endAllSessions(deps, memberId)
-  })()
+  })
 }
 
 export interface Recovery {
@@ -245,10 +241,7 @@ export async function changePassword(deps: Deps, member: MemberRow, c: PasswordC
 export function closeAccount(deps: Deps, member: MemberRow): void {
   const now = deps.now()
   inTransaction(deps, () => {
-    sql(deps.db, 'UPDATE members SET frozen_at = ? WHERE id = ? AND frozen_at IS NULL').run(
-      localDateTime(now),
-      member.id,
-    )
+    closeMember(deps, member.id, localDateTime(now))
     endAllSessions(deps, member.id)
     returnPendingTo(deps, member.id)
   })

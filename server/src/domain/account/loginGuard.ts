@@ -1,4 +1,4 @@
-import { Codes, Refusal } from './errors'
+import { Codes, Refusal } from '../errors'
 
 export interface WaitRule {
   /** wrong passwords in a row before the first wait */

@@ -1,15 +1,15 @@
-import { sql } from '../db'
-import type { MemberRecord, OtherMemberReply } from '../../../contract/records'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
-import { findMemberByUid, isFrozen, type MemberRow } from './members'
-import { fromMilli } from './ledger/amounts'
-import { keptUntilChange } from '../db/kept'
-import { balancesOf } from './ledger/book'
-import { effectiveStreak } from './signin'
-import { checkVisibleText } from './text'
-import { maskIdCard, maskPhone } from './masks'
-import { teamCounts } from './team'
+import type { MemberRecord, OtherMemberReply } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import { findMemberByUid, isFrozen, type MemberRow } from '../members/members'
+import { fromMilli } from '../ledger/amounts'
+import { keptUntilChange } from '../../db/kept'
+import { balancesOf } from '../ledger/book'
+import { effectiveStreak } from '../members/signin'
+import { checkVisibleText } from '../text'
+import { maskIdCard, maskPhone } from '../masks'
+import { teamCounts } from '../team/team'
+import { setProfileField, type EditableField } from './store'
 
 export const IOS_SIGNIN_MESSAGE = 'iOS暂不支持观看广告签到，请使用安卓设备'
 
@@ -77,8 +77,6 @@ export function otherMemberRecord(deps: Deps, uid: string): OtherMemberReply {
   }
 }
 
-export { hasControlChars, MARKUP } from './text'
-
 export function checkNickname(raw: string): string {
   return checkVisibleText(raw, '昵称', { max: NICKNAME_MAX })
 }
@@ -93,9 +91,11 @@ export function checkSex(raw: string): '男' | '女' {
   return raw
 }
 
-type EditableField = 'username' | 'introduction' | 'sex' | 'head_pic_url'
-
-export function updateProfileField(deps: Deps, memberId: number, field: EditableField, value: string): void {
-  // field comes from the fixed union above, never from the request
-  sql(deps.db, `UPDATE members SET ${field} = ? WHERE id = ?`).run(value, memberId)
+export function updateProfileField(
+  deps: Deps,
+  member: Pick<MemberRow, 'id'>,
+  field: EditableField,
+  value: string,
+): void {
+  setProfileField(deps, member.id, field, value)
 }

@@ -1,11 +1,11 @@
-import { sql } from '../db'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
 import { isValidIdCard } from './identity'
-import { findMemberByPhone, type MemberRow } from './members'
-import { checkPhone } from './phone'
-import { payPasswordHash } from './ledger/payPassword'
-import { checkVisibleText } from './text'
+import { findMemberByPhone, type MemberRow } from '../members/members'
+import { checkPhone } from '../phone'
+import { payPasswordHash } from '../ledger/payPassword'
+import { checkVisibleText } from '../text'
+import { bindPhoneOnce, setPayPasswordHash, setRealNameOnce } from './store'
 
 const NAME_PATTERN = /^[\p{Script=Han}A-Za-z·•. ]+$/u
 
@@ -18,11 +18,7 @@ export function setRealName(deps: Deps, member: MemberRow, realName: string, idC
   checkVisibleText(name, '真实姓名', { max: 30 })
   const card = idCard.trim().toUpperCase()
   if (!isValidIdCard(card)) throw new Refusal(Codes.BAD_INPUT, '身份证号码格式不正确')
-  const info = sql(
-    deps.db,
-    "UPDATE members SET real_name = ?, id_card = ? WHERE id = ? AND real_name IS NULL AND id_card = ''",
-  ).run(name, card, member.id)
-  if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '已完成身份认证')
+  if (!setRealNameOnce(deps, member.id, name, card)) throw new Refusal(Codes.CONFLICT, '已完成身份认证')
 }
 
 export function setPayPassword(deps: Deps, member: MemberRow, payPwd: string, rawCode: string): void {
@@ -31,9 +27,7 @@ export function setPayPassword(deps: Deps, member: MemberRow, payPwd: string, ra
   const checkCode = rawCode.trim()
   if (checkCode === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
   const hash = payPasswordHash(deps, member.id, payPwd)
-  deps.sms.consume(member.phone, 'pay_pwd', checkCode, () => {
-    sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, member.id)
-  })
+  deps.sms.consume(member.phone, 'pay_pwd', checkCode, () => setPayPasswordHash(deps, member.id, hash))
 }
 
 export function bindPhone(deps: Deps, member: MemberRow, rawPhone: string, checkCode: string): void {
@@ -43,13 +37,8 @@ export function bindPhone(deps: Deps, member: MemberRow, rawPhone: string, check
   if (findMemberByPhone(deps, phone)) throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')
   // the code is spent only when the number is really bound
   deps.sms.consume(phone, 'bind_phone', checkCode.trim(), () => {
-    try {
-      const info = sql(deps.db, 'UPDATE members SET phone = ? WHERE id = ? AND phone IS NULL').run(phone, member.id)
-      if (info.changes === 0) throw new Refusal(Codes.CONFLICT, '已绑定手机号，不能重复绑定')
-    } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')
-      throw e
-    }
+    const outcome = bindPhoneOnce(deps, member.id, phone)
+    if (outcome === 'has-phone') throw new Refusal(Codes.CONFLICT, '已绑定手机号，不能重复绑定')
+    if (outcome === 'taken') throw new Refusal(Codes.CONFLICT, '该手机号已被其他账号绑定')
   })
 }

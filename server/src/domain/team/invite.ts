@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
-import type { InviteCode } from '../../../contract/records'
-import type { Deps } from './deps'
-import { findMemberByUid, isFrozen } from './members'
+import type { InviteCode } from '../../../../contract/records'
+import type { Deps } from '../deps'
+import { findMemberByUid, isFrozen, type MemberRow } from '../members/members'
 
 function base(deps: Deps): string {
   return deps.settings.publicUrl.replace(/\/+$/, '')
@@ -11,10 +11,10 @@ export function registrationUrl(deps: Deps, uid: string): string {
   return `${base(deps)}/#/subpkg1/quickRegistr?uid=${encodeURIComponent(uid)}`
 }
 
-export function inviteCode(deps: Deps, uid: string): InviteCode {
+export function inviteCode(deps: Deps, member: Pick<MemberRow, 'uid'>): InviteCode {
   return {
-    reg_url: registrationUrl(deps, uid),
-    qr_code_url: `${base(deps)}/qr/${encodeURIComponent(uid)}.png`,
+    reg_url: registrationUrl(deps, member.uid),
+    qr_code_url: `${base(deps)}/qr/${encodeURIComponent(member.uid)}.png`,
   }
 }
 

@@ -1,8 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql } from '../db'
-import { keptUntilChange } from '../db/kept'
-import type { Deps } from './deps'
-import { findMemberById, isBlocked, isFrozen, type MemberRow } from './members'
+import { inTransaction } from '../../db'
+import { keptUntilChange } from '../../db/kept'
+import type { Deps } from '../deps'
+import { findMemberById, isBlocked, isFrozen, type MemberRow } from '../members/members'
+import {
+  deleteSession,
+  deleteSessionByTokenHash,
+  deleteSessionsIdleSince,
+  deleteSessionsOf,
+  insertSession,
+  keepNewestSessions,
+  sessionByTokenHash,
+  touchSession,
+} from './store'
 
 /** A session ends after 30 days without use. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
@@ -21,33 +31,17 @@ export function createSession(deps: Deps, memberId: number): string {
   const token = randomBytes(32).toString('base64url')
   const nowMs = deps.now().getTime()
   const keep = Math.max(1, deps.settings.sessionsPerMember)
-  deps.db.transaction(() => {
-    sql(deps.db, 'DELETE FROM sessions WHERE last_used_ms < ?').run(nowMs - SESSION_IDLE_MS)
-    sql(deps.db, 'INSERT INTO sessions (member_id, token_hash, created_ms, last_used_ms) VALUES (?, ?, ?, ?)').run(
-      memberId,
-      hashToken(token),
-      nowMs,
-      nowMs,
-    )
-    sql(
-      deps.db,
-      `DELETE FROM sessions WHERE member_id = ? AND id NOT IN (
-         SELECT id FROM sessions WHERE member_id = ? ORDER BY last_used_ms DESC, id DESC LIMIT ?)`,
-    ).run(memberId, memberId, keep)
-  })()
+  inTransaction(deps, () => {
+    endExpiredSessions(deps)
+    insertSession(deps, memberId, hashToken(token), nowMs)
+    keepNewestSessions(deps, memberId, keep)
+  })
   return token
-}
-
-interface SessionRow {
-  id: number
-  member_id: number
-  last_used_ms: number
 }
 
 // every request reads its session and its member again: both are kept until the next write
 const sessionByHash = keptUntilChange((deps: Deps, hash: string) => {
-  const session = sql(deps.db, 'SELECT id, member_id, last_used_ms FROM sessions WHERE token_hash = ?').get(hash) as
-    SessionRow | undefined
+  const session = sessionByTokenHash(deps, hash)
   if (!session) return undefined
   const member = findMemberById(deps, session.member_id)
   // shared by the requests until the next write, so never changed in place
@@ -62,24 +56,29 @@ export function memberForToken(deps: Deps, token: string): MemberRow | undefined
   if (!found) return undefined
   const { session, member } = found
   if (now.getTime() - session.last_used_ms > SESSION_IDLE_MS) {
-    sql(deps.db, 'DELETE FROM sessions WHERE id = ?').run(session.id)
+    deleteSession(deps, session.id)
     return undefined
   }
   if (!member || isFrozen(member) || isBlocked(member)) return undefined
   if (now.getTime() - session.last_used_ms >= SESSION_TOUCH_MS) {
-    sql(deps.db, 'UPDATE sessions SET last_used_ms = ? WHERE id = ?').run(now.getTime(), session.id)
+    touchSession(deps, session.id, now.getTime())
   }
   return member
+}
+
+/** Ends every session unused for longer than the idle limit; how many ended. */
+export function endExpiredSessions(deps: Deps): number {
+  return deleteSessionsIdleSince(deps, deps.now().getTime() - SESSION_IDLE_MS)
 }
 
 export function endSession(deps: Deps, token: string): void {
   if (!token) return
   const tokenHash = hashToken(token)
-  sql(deps.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  deleteSessionByTokenHash(deps, tokenHash)
   deps.events.emit('session.ended', { tokenHash })
 }
 
 export function endAllSessions(deps: Deps, memberId: number): void {
-  sql(deps.db, 'DELETE FROM sessions WHERE member_id = ?').run(memberId)
+  deleteSessionsOf(deps, memberId)
   deps.events.emit('session.ended', { memberId })
 }

@@ -1,9 +1,22 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { sql } from '../db'
-import { Codes, Refusal } from './errors'
-import { checkPhone } from './phone'
-import { localDateTime, localDay } from './time'
+import { inTransaction } from '../../db'
+import { Codes, Refusal } from '../errors'
+import { checkPhone } from '../phone'
+import { localDateTime, localDay } from '../time'
+import {
+  closeCode,
+  closeOpenCodes,
+  countWrongTry,
+  deleteSendAndCode,
+  insertCode,
+  insertSend,
+  lastSendTo,
+  latestCode,
+  sendsFromClientSince,
+  sendsSince,
+  sendsToOn,
+} from './store'
 
 export const SMS_PURPOSES = ['login', 'reg', 'loss_pwd', 'login_pwd', 'pay_pwd', 'bind_phone'] as const
 export type SmsPurpose = (typeof SMS_PURPOSES)[number]
@@ -93,15 +106,6 @@ function digest(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest()
 }
 
-interface CodeRow {
-  id: number
-  salt: string
-  code_hash: string
-  expires_ms: number
-  wrong_tries: number
-  closed_ms: number | null
-}
-
 export class SmsCodes {
   constructor(
     private readonly db: Database,
@@ -123,60 +127,43 @@ export class SmsCodes {
     const salt = randomBytes(12).toString('base64url')
 
     // check the limits and reserve the send in one step so that parallel requests cannot both pass
-    const reserve = this.db.transaction(() => {
-      const last = sql(this.db, 'SELECT MAX(sent_ms) AS at FROM sms_sends WHERE phone = ?').get(phone) as {
-        at: number | null
-      }
-      if (last.at !== null && nowMs - last.at < RESEND_INTERVAL_MS) {
+    const store = { db: this.db }
+    const { sendId, codeId } = inTransaction(store, () => {
+      const last = lastSendTo(store, phone)
+      if (last !== null && nowMs - last < RESEND_INTERVAL_MS) {
         throw new Refusal(Codes.TOO_MANY, '发送过于频繁，请稍后再试')
       }
       const today = localDay(now)
-      const sent = sql(this.db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND day = ?').get(
-        phone,
-        today,
-      ) as {
-        n: number
-      }
-      if (sent.n >= DAILY_SEND_LIMIT) throw new Refusal(Codes.TOO_MANY, '今日发送次数已达上限')
+      if (sendsToOn(store, phone, today) >= DAILY_SEND_LIMIT) throw new Refusal(Codes.TOO_MANY, '今日发送次数已达上限')
       if (client !== null) {
-        const fromClient = sql(
-          this.db,
-          'SELECT COUNT(*) AS n, MIN(sent_ms) AS first FROM sms_sends WHERE client = ? AND sent_ms > ?',
-        ).get(client, nowMs - HOUR_MS) as { n: number; first: number | null }
+        const fromClient = sendsFromClientSince(store, client, nowMs - HOUR_MS)
         if (fromClient.n >= this.caps.perClient) {
           const minutes = Math.max(1, Math.ceil(((fromClient.first ?? nowMs) + HOUR_MS - nowMs) / 60_000))
           throw new Refusal(Codes.TOO_MANY, `当前网络获取验证码次数过多，请${minutes}分钟后再试`)
         }
       }
-      const total = sql(this.db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE sent_ms > ?').get(nowMs - HOUR_MS) as {
-        n: number
+      if (sendsSince(store, nowMs - HOUR_MS) >= this.caps.total) {
+        throw new Refusal(Codes.TOO_MANY, '验证码发送繁忙，请稍后再试')
       }
-      if (total.n >= this.caps.total) throw new Refusal(Codes.TOO_MANY, '验证码发送繁忙，请稍后再试')
-      const send = sql(
-        this.db,
-        'INSERT INTO sms_sends (phone, purpose, day, sent_ms, client) VALUES (?, ?, ?, ?, ?)',
-      ).run(phone, purpose, today, nowMs, client ?? '')
-      sql(this.db, 'UPDATE sms_codes SET closed_ms = ? WHERE phone = ? AND purpose = ? AND closed_ms IS NULL').run(
-        nowMs,
+      const sendId = insertSend(store, { phone, purpose, day: today, atMs: nowMs, client: client ?? '' })
+      closeOpenCodes(store, phone, purpose, nowMs)
+      const codeHash = digest(salt, code).toString('hex')
+      const codeId = insertCode(store, {
         phone,
         purpose,
-      )
-      const row = sql(
-        this.db,
-        'INSERT INTO sms_codes (phone, purpose, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(phone, purpose, salt, digest(salt, code).toString('hex'), nowMs, nowMs + CODE_VALID_MS)
-      return { sendId: Number(send.lastInsertRowid), codeId: Number(row.lastInsertRowid) }
+        salt,
+        codeHash,
+        atMs: nowMs,
+        expiresMs: nowMs + CODE_VALID_MS,
+      })
+      return { sendId, codeId }
     })
-    const { sendId, codeId } = reserve()
 
     try {
       await this.sender.send({ phone, purpose, code })
     } catch (e) {
       // a code that never left does not count against the member
-      this.db.transaction(() => {
-        sql(this.db, 'DELETE FROM sms_sends WHERE id = ?').run(sendId)
-        sql(this.db, 'DELETE FROM sms_codes WHERE id = ?').run(codeId)
-      })()
+      inTransaction(store, () => deleteSendAndCode(store, sendId, codeId))
       throw e
     }
   }
@@ -189,11 +176,8 @@ export class SmsCodes {
     // an empty field is a slip, not a guess: it does not count as a wrong try
     if (code === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
     const nowMs = this.now().getTime()
-    const row = sql(
-      this.db,
-      `SELECT id, salt, code_hash, expires_ms, wrong_tries, closed_ms FROM sms_codes
-         WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
-    ).get(phone, purpose) as CodeRow | undefined
+    const store = { db: this.db }
+    const row = latestCode(store, phone, purpose)
     if (!row || row.closed_ms !== null) {
       if (row && row.wrong_tries >= MAX_WRONG_TRIES) {
         throw new Refusal(Codes.TOO_MANY, '验证码错误次数过多，请重新获取')
@@ -201,23 +185,23 @@ export class SmsCodes {
       throw new Refusal(Codes.WRONG_CODE, '验证码无效，请重新获取')
     }
     if (nowMs > row.expires_ms) {
-      sql(this.db, 'UPDATE sms_codes SET closed_ms = ? WHERE id = ?').run(nowMs, row.id)
+      closeCode(store, row.id, nowMs)
       throw new Refusal(Codes.WRONG_CODE, '验证码已过期，请重新获取')
     }
     const expected = Buffer.from(row.code_hash, 'hex')
     const actual = digest(row.salt, code)
     if (/^\d{6}$/.test(code) && timingSafeEqual(actual, expected)) {
-      return this.db.transaction(() => {
-        sql(this.db, 'UPDATE sms_codes SET closed_ms = ? WHERE id = ?').run(nowMs, row.id)
+      return inTransaction(store, () => {
+        closeCode(store, row.id, nowMs)
         return then ? then() : (undefined as T)
-      })()
+      })
     }
     const tries = row.wrong_tries + 1
     if (tries >= MAX_WRONG_TRIES) {
-      sql(this.db, 'UPDATE sms_codes SET wrong_tries = ?, closed_ms = ? WHERE id = ?').run(tries, nowMs, row.id)
+      countWrongTry(store, row.id, tries, nowMs)
       throw new Refusal(Codes.TOO_MANY, '验证码错误次数过多，请重新获取')
     }
-    sql(this.db, 'UPDATE sms_codes SET wrong_tries = ? WHERE id = ?').run(tries, row.id)
+    countWrongTry(store, row.id, tries, null)
     throw new Refusal(Codes.WRONG_CODE, '验证码错误')
   }
 }

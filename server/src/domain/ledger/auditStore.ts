@@ -1,5 +1,6 @@
 // The ledger's cross rules: what every balance agreeing with its entries does not prove on its own.
 import type { Database } from 'better-sqlite3'
+import { sql } from '../../db'
 
 /** One broken rule: its name, the record it concerns and the figures that disagree. */
 export interface Breach {
@@ -14,7 +15,7 @@ const CLOSINGS = "('transfer_in', 'transfer_cancel', 'transfer_return')"
 const CRYSTAL_HOLDINGS = "('crystal', 'vault', 'vault_pledge')"
 
 function breaches(db: Database, rule: string, query: string): Breach[] {
-  return (db.prepare(query).all() as ({ record: string | number } & Record<string, number | string | null>)[]).map(
+  return (sql(db, query).all() as ({ record: string | number } & Record<string, number | string | null>)[]).map(
     ({ record, ...detail }) => ({ rule, record: String(record), detail }),
   )
 }

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module'
-import type { AreaNode } from '../../../contract/records'
+import type { AreaNode } from '../../../../contract/records'
 
 export type { AreaNode }
 

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { Codes, Refusal } from './errors'
+import { Codes, Refusal } from '../errors'
 
 const N = 16384
 const R = 8

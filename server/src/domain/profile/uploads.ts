@@ -2,12 +2,14 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { sql } from '../db'
-import type { Deps } from './deps'
-import { Codes, Refusal } from './errors'
-import { removeVariants } from './pictureVariants'
+import { inTransaction } from '../../db'
+import type { Deps } from '../deps'
+import { Codes, Refusal } from '../errors'
+import type { MemberRow } from '../members/members'
+import { removeVariants } from '../pictureVariants'
 import { updateProfileField } from './profile'
-import { localDateTime } from './time'
+import { avatarFileNames, replaceAvatarUpload } from './store'
+import { localDateTime } from '../time'
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 /** Pictures larger than this are refused before they are decoded (a small file can unpack to a huge one). */
@@ -109,24 +111,25 @@ function removeFile(deps: Deps, name: string): void {
 }
 
 /** Stores an uploaded avatar, makes it the member's and deletes the one it replaces; answers its address. */
-export async function setAvatar(deps: Deps, memberId: number, upload: Buffer): Promise<string> {
+export async function setAvatar(deps: Deps, member: Pick<MemberRow, 'id'>, upload: Buffer): Promise<string> {
+  const memberId = member.id
   const { bytes, kind } = await reencodeImage(upload, deps.settings.avatarMaxSide)
   const name = storeImage(deps, bytes, kind)
   const url = `${deps.settings.publicUrl.replace(/\/+$/, '')}/uploads/${name}`
   let replaced: string[]
   try {
-    replaced = deps.db.transaction(() => {
-      const earlier = sql(deps.db, "SELECT file_name FROM uploads WHERE member_id = ? AND purpose = 'avatar'")
-        .pluck()
-        .all(memberId) as string[]
-      sql(deps.db, "DELETE FROM uploads WHERE member_id = ? AND purpose = 'avatar'").run(memberId)
-      sql(
-        deps.db,
-        "INSERT INTO uploads (member_id, file_name, mime, size, created_at, purpose) VALUES (?, ?, ?, ?, ?, 'avatar')",
-      ).run(memberId, name, kind.mime, bytes.length, localDateTime(deps.now()))
-      updateProfileField(deps, memberId, 'head_pic_url', url)
+    replaced = inTransaction(deps, () => {
+      const earlier = avatarFileNames(deps, memberId)
+      replaceAvatarUpload(deps, {
+        memberId,
+        fileName: name,
+        mime: kind.mime,
+        size: bytes.length,
+        at: localDateTime(deps.now()),
+      })
+      updateProfileField(deps, member, 'head_pic_url', url)
       return earlier
-    })()
+    })
   } catch (e) {
     removeFile(deps, name)
     throw e
