@@ -16,7 +16,7 @@ export default async function accountRoutes(app: RouteApp): Promise<void> {
     return ok(null, '已退出登录')
   })
 
-  route('deleteUserApi', { preHandler: app.requireLogin }, async (request) => {
+  route('deleteUserApi', async (request) => {
     closeAccount(deps, request.member)
     return ok(null, '账号已注销')
   })

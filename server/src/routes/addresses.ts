@@ -7,27 +7,22 @@ import type { RouteApp } from './typed'
 export default async function addressRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
-  const auth = { preHandler: app.requireLogin }
 
-  route('shippingAddressApi', auth, async (request) =>
-    ok(addressPage(deps, request.member, { page: request.body.page })),
-  )
+  route('shippingAddressApi', async (request) => ok(addressPage(deps, request.member, { page: request.body.page })))
 
-  route('getDetailItemAddressApi', auth, async (request) =>
-    ok(addressDetail(deps, request.member, request.body.add_id)),
-  )
+  route('getDetailItemAddressApi', async (request) => ok(addressDetail(deps, request.member, request.body.add_id)))
 
-  route('addAddressApi', auth, async (request) => {
+  route('addAddressApi', async (request) => {
     addAddress(deps, request.member, request.body)
     return ok()
   })
 
-  route('editAddressApi', auth, async (request) => {
+  route('editAddressApi', async (request) => {
     editAddress(deps, request.member, request.body.id, request.body)
     return ok()
   })
 
-  route('deleteAddressApi', auth, async (request) => {
+  route('deleteAddressApi', async (request) => {
     deleteAddress(deps, request.member, request.body.add_id)
     return ok()
   })

@@ -18,7 +18,7 @@ export default async function liveRoutes(app: FastifyInstance): Promise<void> {
   // our own heartbeat: it also checks that the stream's session is still signed in
   await app.register(sse, { heartbeatInterval: 0 })
 
-  route('savePushTokenApi', { preHandler: app.requireLogin }, async (request) => {
+  route('savePushTokenApi', async (request) => {
     savePushDevice(deps, request.member, hashToken(tokenOf(request)), request.body)
     return ok(null)
   })

@@ -12,13 +12,12 @@ const GOODS_PICTURE_CACHE = 'public, max-age=86400'
 export default async function mallRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
-  const auth = { preHandler: app.requireLogin }
 
-  route('getShopListApi', auth, async (request) =>
+  route('getShopListApi', async (request) =>
     ok(goodsPage(deps, { ...pagedOf(request.body), title: request.body.title })),
   )
 
-  route('getShopDetailApi', auth, async (request) => ok(goodsDetail(deps, request.query.goods_id)))
+  route('getShopDetailApi', async (request) => ok(goodsDetail(deps, request.query.goods_id)))
 
   // pictures load without a login, as <img> sends no token
   app.get('/goods/:name', { schema: { params: FileName, querystring: PictureQuery } }, async (request, reply) => {

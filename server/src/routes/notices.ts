@@ -8,9 +8,8 @@ import type { RouteApp } from './typed'
 export default async function noticeRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
-  const auth = { preHandler: app.requireLogin }
 
-  route('noticeListApi', auth, async (request) => ok(noticePage(deps, pagedOf(request.body))))
+  route('noticeListApi', async (request) => ok(noticePage(deps, pagedOf(request.body))))
 
-  route('noticeDetailApi', auth, async (request) => ok(noticeDetail(deps, request.body.id)))
+  route('noticeDetailApi', async (request) => ok(noticeDetail(deps, request.body.id)))
 }

@@ -76,9 +76,9 @@ function eitherBody(a: ObjectSchema, b: ObjectSchema): TSchema {
 
 /** Routes declared by operation name: method, path and request schema come from the operation table. */
 export function operationRoutes(app: FastifyInstance) {
-  // The login check runs first, once: a route that still names it among its own hooks does not repeat it.
+  // The login check the entry declares runs first, then the route's own hooks (its request limits).
   function preHandlers(signedIn: boolean, options: OperationOptions): Hook[] {
-    const own = [options.preHandler ?? []].flat().filter((hook) => hook !== app.requireLogin)
+    const own = [options.preHandler ?? []].flat()
     return signedIn ? [app.requireLogin, ...own] : own
   }
 

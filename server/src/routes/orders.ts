@@ -18,28 +18,27 @@ import type { RouteApp } from './typed'
 export default async function orderRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
-  const auth = { preHandler: app.requireLogin }
 
   // the quantity arrives as sent, its digits as text; the order reads it exactly
-  route('addOrderApi', auth, async (request) => ok(placeOrder(deps, request.member, request.body)))
+  route('addOrderApi', async (request) => ok(placeOrder(deps, request.member, request.body)))
 
-  route('payMoneyApi', auth, async (request) => {
+  route('payMoneyApi', async (request) => {
     await payOrder(deps, request.member, request.body.order_no, request.body.pay_pwd)
     return ok()
   })
 
-  route('getOrderListApi', auth, async (request) =>
+  route('getOrderListApi', async (request) =>
     ok(orderPage(deps, request.member, { ...pagedOf(request.body), type: request.body.type })),
   )
 
-  route('getOrderDetailApi', auth, async (request) => ok(orderDetail(deps, request.member, request.body.order_no)))
+  route('getOrderDetailApi', async (request) => ok(orderDetail(deps, request.member, request.body.order_no)))
 
-  route('orderReceiptApi', auth, async (request) => {
+  route('orderReceiptApi', async (request) => {
     confirmReceipt(deps, request.member, request.body.order_no)
     return ok()
   })
 
-  route('orderCancelApi', auth, async (request) => {
+  route('orderCancelApi', async (request) => {
     cancelOrder(deps, request.member, request.body.order_no)
     return ok()
   })

@@ -14,7 +14,7 @@ export default async function passwordRoutes(app: RouteApp): Promise<void> {
     return ok(null, '密码修改成功')
   })
 
-  route('restPwdApi', { preHandler: app.requireLogin }, async (request) => {
+  route('restPwdApi', async (request) => {
     const { old_pwd, new_pwd, check_code } = request.body
     // the code may be left out: the domain names it missing
     await changePassword(deps, request.member, { old_pwd, new_pwd, check_code: (check_code ?? '').trim() })

@@ -14,23 +14,22 @@ import type { RouteApp } from './typed'
 export default async function profileRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
-  const auth = { preHandler: app.requireLogin }
 
-  route('getUserInfoApi', auth, async (request) => ok(memberRecord(deps, request.member)))
+  route('getUserInfoApi', async (request) => ok(memberRecord(deps, request.member)))
 
-  route('getUidMessage', auth, async (request) => ok(otherMemberRecord(deps, request.body.uid.trim())))
+  route('getUidMessage', async (request) => ok(otherMemberRecord(deps, request.body.uid.trim())))
 
-  route('editAvatorNickApi', auth, async (request) => {
+  route('editAvatorNickApi', async (request) => {
     updateProfileField(deps, request.member, 'username', checkNickname(request.body.username))
     return ok()
   })
 
-  route('editAvatorDesApi', auth, async (request) => {
+  route('editAvatorDesApi', async (request) => {
     updateProfileField(deps, request.member, 'introduction', checkIntroduction(request.body.introduction))
     return ok()
   })
 
-  route('modUserSexApi', auth, async (request) => {
+  route('modUserSexApi', async (request) => {
     updateProfileField(deps, request.member, 'sex', checkSex(request.body.sex))
     return ok()
   })

@@ -8,13 +8,12 @@ import type { RouteApp } from './typed'
 export default async function regionRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
-  const auth = { preHandler: app.requireLogin }
 
   // the tree is large: its envelope goes out as the text made once per set of taken regions, compressed once
   const sendTree = jsonTextSender()
-  route('getAreaApi', auth, async (request, reply) => sendTree(request, reply, areaTreeJsonFor(deps)))
+  route('getAreaApi', async (request, reply) => sendTree(request, reply, areaTreeJsonFor(deps)))
 
-  route('setAreaApi', auth, async (request) => {
+  route('setAreaApi', async (request) => {
     setMemberArea(deps, request.member, request.body.address_code, request.body.address)
     return ok()
   })

@@ -8,22 +8,21 @@ import type { RouteApp } from './typed'
 export default async function securityRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
-  const auth = { preHandler: app.requireLogin }
 
-  route('setIdCardApi', auth, async (request) => {
+  route('setIdCardApi', async (request) => {
     setRealName(deps, request.member, request.body.real_name, request.body.id_card)
     return ok()
   })
 
   // the meta information is the plug-in's own record (JSON text on iOS); its size is checked once serialised
-  route('setFaceApi', auth, async (request) => ok(faceStep(deps, request.member, request.body)))
+  route('setFaceApi', async (request) => ok(faceStep(deps, request.member, request.body)))
 
-  route('setPayApi', auth, async (request) => {
+  route('setPayApi', async (request) => {
     setPayPassword(deps, request.member, request.body.pay_pwd, request.body.check_code)
     return ok()
   })
 
-  route('bindPhoneApi', auth, async (request) => {
+  route('bindPhoneApi', async (request) => {
     bindPhone(deps, request.member, request.body.phone, request.body.check_code)
     return ok()
   })

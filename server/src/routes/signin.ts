@@ -7,11 +7,10 @@ import type { RouteApp } from './typed'
 export default async function signInRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
-  const auth = { preHandler: app.requireLogin }
 
-  route('checkSiginApi', auth, async (request) => ok({ signed_today: signedInToday(deps, request.member) }))
+  route('checkSiginApi', async (request) => ok({ signed_today: signedInToday(deps, request.member) }))
 
-  route('userSignApi', auth, async (request) => {
+  route('userSignApi', async (request) => {
     const result = signIn(deps, request.member, request.body.type)
     return ok({ signin_time: result.at, everyday_signin_num: result.streak })
   })

@@ -10,13 +10,12 @@ import type { RouteApp } from './typed'
 export default async function teamRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
-  const auth = { preHandler: app.requireLogin }
 
-  route('myTeamApi', auth, async (request) => {
+  route('myTeamApi', async (request) => {
     return ok(teamPage(deps, request.member, { ...pagedOf(request.body), search: request.body.con }))
   })
 
-  route('getCodeApi', auth, async (request) => ok(inviteCode(deps, request.member)))
+  route('getCodeApi', async (request) => ok(inviteCode(deps, request.member)))
 
   app.get<{ Params: { name: string } }>('/qr/:name', { schema: { params: FileName } }, async (request, reply) => {
     const png = await inviteQrPng(deps, request.params.name)

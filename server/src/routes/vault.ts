@@ -8,19 +8,18 @@ import type { RouteApp } from './typed'
 export default async function vaultRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
-  const auth = { preHandler: app.requireLogin }
 
-  route('openBaoApi', auth, async (request) => {
+  route('openBaoApi', async (request) => {
     await openVault(deps, request.member, request.body.pay_pwd)
     return ok(null, '宝库开通成功')
   })
 
-  route('closeBaoApi', auth, async (request) => {
+  route('closeBaoApi', async (request) => {
     await closeVault(deps, request.member, request.body.pay_pwd)
     return ok(null, '宝库关闭成功')
   })
 
-  route('waterToTransferApi', auth, async (request) => {
+  route('waterToTransferApi', async (request) => {
     const { to_uid, type, vault_num, pay_pwd } = request.body
     await sendTransfer(
       deps,
@@ -32,15 +31,15 @@ export default async function vaultRoutes(app: RouteApp): Promise<void> {
     return ok(null, '转账成功')
   })
 
-  route('baokuItemOneApi', auth, async (request) => {
+  route('baokuItemOneApi', async (request) => {
     completeDueTransfers(deps)
     return ok({ list: transferList(deps, request.member, 'received', 'vault') })
   })
 
-  route('baokuItemTwoApi', auth, async (request) => {
+  route('baokuItemTwoApi', async (request) => {
     completeDueTransfers(deps)
     return ok({ list: transferList(deps, request.member, 'sent', 'vault') })
   })
 
-  route('waterToTwo', auth, async (request) => ok(vaultOpening(deps, request.member)))
+  route('waterToTwo', async (request) => ok(vaultOpening(deps, request.member)))
 }
