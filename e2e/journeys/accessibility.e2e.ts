@@ -1,8 +1,7 @@
 // Every built screen, its dialogs and sheets reached once, so that the axe step of the journeys sees each of them;
 // then each screen again with its text at 200 %, where no word may be cut off.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page } from '@playwright/test'
 import {
   DEMO_NAME,
   DEMO_PASSWORD,
@@ -13,13 +12,17 @@ import {
   tickAgreement,
   topScreen,
   type Service,
+  test,
 } from '../support'
+
+// the tests are the steps of one journey on one service: each takes up where the one before left off
+test.describe.configure({ mode: 'serial' })
 
 let service: Service
 let page: Page
 
-before(async () => ({ service, page } = await startJourney()))
-after(() => endJourney(service, page))
+test.beforeAll(async ({ browser }) => ({ service, page } = await startJourney(browser)))
+test.afterAll(() => endJourney(service, page))
 
 /** A dialog, sheet or pop-up by the name a screen reader gives it. */
 const dialog = (name: string) => page.getByRole('dialog', { name, exact: true })
@@ -46,7 +49,7 @@ function row(title: string): Locator {
     .filter({ has: page.locator('.van-cell__title', { hasText: title }) })
 }
 
-describe('account screens', () => {
+test.describe('account screens', () => {
   test('the login form and its password mode', async () => {
     await page.goto(service.url + '/')
     const screen = topScreen(page)
@@ -89,7 +92,7 @@ describe('account screens', () => {
   })
 })
 
-describe('member screens', () => {
+test.describe('member screens', () => {
   test('the member home after a password login', async () => {
     const screen = topScreen(page)
     await screen.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
@@ -248,7 +251,7 @@ const CUT_WORDS = `(() => {
   return cut
 })()`
 
-describe('at 200 % text', () => {
+test.describe('at 200 % text', () => {
   const screens = [
     'pages/my/index',
     'subpkg2/ad',
