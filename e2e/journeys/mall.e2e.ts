@@ -206,6 +206,8 @@ test.describe('the order list', () => {
     await screen.getByText('您的订单正在运输中，请留意物流更新').waitFor()
     await screen.getByText(/^订单号码：\d+$/).waitFor()
     await screen.getByRole('button', { name: '确认收货' }).click()
+    // the receipt is asked for once more before it is sent
+    await page.getByRole('dialog', { name: '确认收货' }).getByRole('button', { name: '确定' }).click()
     await waitForToast(page, '确认收货成功！')
     await assertMallTabCurrent()
     assert.equal(currentPath(page), 'pages/shop/index')
