@@ -1,7 +1,7 @@
 // Every built screen, its dialogs and sheets reached once, so that the axe step of the journeys sees each of them;
 // then each screen again with its text at 200 %, where no word may be cut off.
 import assert from 'node:assert/strict'
-import type { Locator, Page } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
 import {
   DEMO_NAME,
   DEMO_PASSWORD,
@@ -270,16 +270,45 @@ test.describe('at 200 % text', () => {
     'subpkg1/forget',
     'pages/login/pwdLogin',
   ]
+  /**
+   * Watches the page's requests; the function returned waits until none has been open for half a second. The live
+   * stream stays open for as long as a member is signed in, so it is left out (the browser's "network idle" never
+   * comes while it is open).
+   */
+  function requestsSettled(page: Page): () => Promise<void> {
+    const open = new Set<Request>()
+    const opened = (request: Request) => {
+      if (new URL(request.url()).pathname !== '/api/events') open.add(request)
+    }
+    const closed = (request: Request) => open.delete(request)
+    page.on('request', opened)
+    page.on('requestfinished', closed)
+    page.on('requestfailed', closed)
+    return async () => {
+      const deadline = Date.now() + 15_000
+      let quietSince = Date.now()
+      while (Date.now() - quietSince < 500) {
+        if (open.size > 0) quietSince = Date.now()
+        if (Date.now() > deadline) throw new Error(`requests still open: ${[...open].map((r) => r.url()).join(', ')}`)
+        await page.waitForTimeout(50)
+      }
+      page.off('request', opened)
+      page.off('requestfinished', closed)
+      page.off('requestfailed', closed)
+    }
+  }
+
   for (const path of screens) {
     test(`${path} keeps every word`, async () => {
       // the login form shows only without a login
       if (path === 'pages/login/pwdLogin') await page.evaluate(() => localStorage.removeItem('token'))
+      const settled = requestsSettled(page)
       await page.goto(`${service.url}/#/${path}`)
       await page.reload()
       const screen = page.locator(`section.hv-screen[data-screen="${path}"]:visible`)
       await screen.waitFor()
       // the screen's data in before its text grows
-      await page.waitForLoadState('networkidle')
+      await settled()
       await page.evaluate(DOUBLE_TEXT)
       const cut = (await page.evaluate(CUT_WORDS)) as string[]
       await keepScreenshot(page, `text-200-${path.replace(/\//g, '_')}`)
