@@ -11,7 +11,8 @@ export default defineConfig({
   testDir: 'e2e/journeys',
   testMatch: '*.e2e.ts',
   outputDir: 'e2e/artifacts/results',
-  // four journeys at a time (each a service and a browser) roughly quarters the serial time and fits an 8-core runner
+  // four journeys at a time (each a service and a browser) fit an 8-core runner; the longest journey (accessibility)
+  // then bounds the run, so more workers gain nothing
   workers: Number(process.env.E2E_WORKERS) || 4,
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
