@@ -1,8 +1,7 @@
 // axe-core on every screen a journey reaches. Before each action of a journey (a tap, a key, typing, a navigation;
 // for a tap, once its target is there) and at the end of each test, the screen as it stands is checked when it
 // differs from the one checked last: its top screen, the dialogs and toasts over it, their words. A test fails on any serious or critical violation found
-// while it ran, with the rule, the element and the screen.
-import { after, afterEach } from 'node:test'
+// while it ran, with the rule, the element and the screen (the journeys' `test` in support.ts calls the two below).
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 
@@ -216,8 +215,8 @@ function listed(findings: Finding[]): string {
 // moderate and minor findings, by rule: reported once at the end
 const notFailing = new Map<string, string[]>()
 
-// each test answers for the screens it reached
-afterEach(async () => {
+/** Checks the screens as they stand at the end of a test; each test answers for the screens it reached. */
+export async function checkReachedScreens(): Promise<void> {
   const failing: Finding[] = []
   for (const checks of watched) {
     await checks.checkNow()
@@ -229,13 +228,17 @@ afterEach(async () => {
   if (failing.length > 0) {
     throw new Error(`axe found ${failing.length} serious or critical violation(s):\n${listed(failing)}`)
   }
-})
+}
 
-after(() => {
+/** Prints the screens checked and the findings that did not fail a test since the last report, and starts afresh. */
+export function reportScreens(): void {
   const screens = [...new Set([...watched].flatMap((checks) => [...checks.screens]))].sort()
   if (screens.length > 0) console.log(`axe checked ${screens.length} screens:\n  ${screens.join('\n  ')}`)
   for (const [rule, where] of notFailing) {
     const on = [...new Set(where)]
     console.log(`axe, not failing: ${rule} on ${on.length > 3 ? `${on.length} screens` : on.join(', ')}`)
   }
-})
+  // a worker runs journey after journey: the next one answers for its own pages only
+  watched.clear()
+  notFailing.clear()
+}

@@ -2,6 +2,16 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
+// quiet and quick in a container: no GPU, no background traffic of the browser's own
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 export function findChromium(): string {
   const candidates: string[] = []
   if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH)

@@ -1,12 +1,14 @@
 // Shared set-up of the browser journeys: a real service on a fresh database, Chromium at a phone viewport.
+import { test as base } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
-import { watchAccessibility } from './accessibility'
-import { findChromium } from './chromium'
+import { checkReachedScreens, reportScreens, watchAccessibility } from './accessibility'
+import { CHROMIUM_ARGS, findChromium } from './chromium'
+import { DESKTOP, PHONE } from './devices'
 
 const root = resolve(import.meta.dirname, '..')
 export const artifactsDir = join(root, 'e2e', 'artifacts')
@@ -101,34 +103,28 @@ export async function startService(): Promise<Service> {
   }
 }
 
+/** Chromium as the journeys run it, for scripts outside them (the journeys take the runner's `browser`). */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 }
 
-/** A page at a phone viewport, with the page errors collected for failure reports and every screen it shows checked by axe. */
-export async function phonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({
-    ...options,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-  })
+/**
+ * The journeys' test: every screen a page shows is checked by axe (see watchAccessibility), and each test fails on the
+ * serious findings on the screens it reached.
+ */
+export const test = base.extend<{ accessibility: void }>({
+  accessibility: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads the fixtures a function takes from its pattern
+    async ({}, use) => {
+      await use()
+      await checkReachedScreens()
+    },
+    { auto: true },
+  ],
+})
+
+async function watchedPage(browser: Browser, options: BrowserContextOptions): Promise<Page> {
+  const context = await browser.newContext(options)
   const page = await context.newPage()
   await watchAccessibility(page)
   // every step of a journey is quick against a local service: fail soon rather than hang
@@ -145,24 +141,14 @@ export async function phonePage(browser: Browser, options: BrowserContextOptions
 
 const thrown = new WeakMap<Page, string[]>()
 
+/** A page at a phone viewport, with the page errors collected for failure reports and every screen it shows checked by axe. */
+export async function phonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  return watchedPage(browser, { ...options, ...PHONE })
+}
+
 /** A page at a desktop viewport (the operators' console), checked and watched as a phone page is. */
 export async function desktopPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1440, height: 900 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  const page = await context.newPage()
-  await watchAccessibility(page)
-  page.setDefaultTimeout(10_000)
-  page.setDefaultNavigationTimeout(15_000)
-  const errors: string[] = []
-  thrown.set(page, errors)
-  page.on('pageerror', (error) => {
-    errors.push(error.message)
-    console.error('page error:', error.message)
-  })
-  return page
+  return watchedPage(browser, DESKTOP)
 }
 
 /** Fails when the app threw an uncaught error on the page at any point of the journey. */
@@ -311,23 +297,21 @@ export interface Journey {
   page: Page
 }
 
-/** A fresh service, Chromium and one phone page for the tests of a journey file. */
-export async function startJourney(): Promise<Journey> {
+/** A fresh service and one phone page in the runner's Chromium, for the tests of a journey file. */
+export async function startJourney(browser: Browser): Promise<Journey> {
   const service = await startService()
-  let browser: Browser | undefined
   try {
-    browser = await launchBrowser()
     return { service, browser, page: await phonePage(browser) }
   } catch (error) {
-    await browser?.close()
     await service.stop()
     throw error
   }
 }
 
-/** Closes the pages' browser and stops the service, then fails when the app threw on any of the pages. */
+/** Closes the pages and stops the service, then fails when the app threw on any of the pages. */
 export async function endJourney(service: Service | undefined, ...pages: (Page | undefined)[]): Promise<void> {
-  for (const browser of new Set(pages.map((page) => page?.context().browser()))) await browser?.close()
+  reportScreens()
+  for (const context of new Set(pages.map((page) => page?.context()))) await context?.close()
   await service?.stop()
   for (const page of pages) assertNoPageErrors(page)
 }

@@ -1,8 +1,7 @@
 // Every built screen, its dialogs and sheets reached once, so that the axe step of the journeys sees each of them;
 // then each screen again with its text at 200 %, where no word may be cut off.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Request } from '@playwright/test'
 import {
   DEMO_NAME,
   DEMO_PASSWORD,
@@ -13,13 +12,17 @@ import {
   tickAgreement,
   topScreen,
   type Service,
+  test,
 } from '../support'
+
+// the tests are the steps of one journey on one service: each takes up where the one before left off
+test.describe.configure({ mode: 'serial' })
 
 let service: Service
 let page: Page
 
-before(async () => ({ service, page } = await startJourney()))
-after(() => endJourney(service, page))
+test.beforeAll(async ({ browser }) => ({ service, page } = await startJourney(browser)))
+test.afterAll(() => endJourney(service, page))
 
 /** A dialog, sheet or pop-up by the name a screen reader gives it. */
 const dialog = (name: string) => page.getByRole('dialog', { name, exact: true })
@@ -46,7 +49,7 @@ function row(title: string): Locator {
     .filter({ has: page.locator('.van-cell__title', { hasText: title }) })
 }
 
-describe('account screens', () => {
+test.describe('account screens', () => {
   test('the login form and its password mode', async () => {
     await page.goto(service.url + '/')
     const screen = topScreen(page)
@@ -89,7 +92,7 @@ describe('account screens', () => {
   })
 })
 
-describe('member screens', () => {
+test.describe('member screens', () => {
   test('the member home after a password login', async () => {
     const screen = topScreen(page)
     await screen.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
@@ -248,7 +251,7 @@ const CUT_WORDS = `(() => {
   return cut
 })()`
 
-describe('at 200 % text', () => {
+test.describe('at 200 % text', () => {
   const screens = [
     'pages/my/index',
     'subpkg2/ad',
@@ -267,21 +270,45 @@ describe('at 200 % text', () => {
     'subpkg1/forget',
     'pages/login/pwdLogin',
   ]
-  // the live stream stays open as long as the member is signed in, so the network would never be idle;
-  // the app goes on without it, as with a service that does not offer it
-  before(async () => {
-    await page.route('**/api/events', (route) => route.fulfill({ status: 404, body: '' }))
-  })
+  /**
+   * Watches the page's requests; the function returned waits until none has been open for half a second. The live
+   * stream stays open for as long as a member is signed in, so it is left out (the browser's "network idle" never
+   * comes while it is open).
+   */
+  function requestsSettled(page: Page): () => Promise<void> {
+    const open = new Set<Request>()
+    const opened = (request: Request) => {
+      if (new URL(request.url()).pathname !== '/api/events') open.add(request)
+    }
+    const closed = (request: Request) => open.delete(request)
+    page.on('request', opened)
+    page.on('requestfinished', closed)
+    page.on('requestfailed', closed)
+    return async () => {
+      const deadline = Date.now() + 15_000
+      let quietSince = Date.now()
+      while (Date.now() - quietSince < 500) {
+        if (open.size > 0) quietSince = Date.now()
+        if (Date.now() > deadline) throw new Error(`requests still open: ${[...open].map((r) => r.url()).join(', ')}`)
+        await page.waitForTimeout(50)
+      }
+      page.off('request', opened)
+      page.off('requestfinished', closed)
+      page.off('requestfailed', closed)
+    }
+  }
+
   for (const path of screens) {
     test(`${path} keeps every word`, async () => {
       // the login form shows only without a login
-      if (path === 'pages/login/pwdLogin') await page.evaluate("localStorage.removeItem('token')")
+      if (path === 'pages/login/pwdLogin') await page.evaluate(() => localStorage.removeItem('token'))
+      const settled = requestsSettled(page)
       await page.goto(`${service.url}/#/${path}`)
       await page.reload()
       const screen = page.locator(`section.hv-screen[data-screen="${path}"]:visible`)
       await screen.waitFor()
       // the screen's data in before its text grows
-      await page.waitForLoadState('networkidle')
+      await settled()
       await page.evaluate(DOUBLE_TEXT)
       const cut = (await page.evaluate(CUT_WORDS)) as string[]
       await keepScreenshot(page, `text-200-${path.replace(/\//g, '_')}`)

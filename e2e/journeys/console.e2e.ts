@@ -4,19 +4,21 @@
 import assert from 'node:assert/strict'
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
-import { after, before, describe, test } from 'node:test'
 import { authenticator } from 'otplib'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import {
   DEMO_PHONE,
   desktopPage,
   endJourney,
   keepScreenshot,
-  launchBrowser,
   memberByApi,
   startService,
   type Service,
+  test,
 } from '../support'
+
+// the tests are the steps of one journey on one service: each takes up where the one before left off
+test.describe.configure({ mode: 'serial' })
 
 const root = resolve(import.meta.dirname, '../..')
 const LOGIN = 'ops-lead'
@@ -24,16 +26,14 @@ const PASSWORD = 'a long console password'
 const FROZEN_PHONE = '13800138001'
 
 let service: Service
-let browser: Browser
 let page: Page
 let secret = ''
 
-before(async () => {
+test.beforeAll(async ({ browser }) => {
   service = await startService()
-  browser = await launchBrowser()
   page = await desktopPage(browser)
 })
-after(() => endJourney(service, page))
+test.afterAll(() => endJourney(service, page))
 
 const dialog = (title: string) => page.getByRole('dialog', { name: title })
 
@@ -46,7 +46,7 @@ async function waitForMessage(text: string): Promise<void> {
   await page.locator('.el-message', { hasText: text }).first().waitFor()
 }
 
-describe('signing in', () => {
+test.describe('signing in', () => {
   test('the command adds an operator and prints the TOTP secret on its last line', () => {
     const run = spawnSync('npx', ['tsx', 'scripts/operator.ts', 'add', LOGIN, '--role', 'admin'], {
       cwd: root,
@@ -73,12 +73,12 @@ describe('signing in', () => {
   })
 })
 
-describe('what operators change, as members see it', () => {
+test.describe('what operators change, as members see it', () => {
   let orderNo = ''
   // one login code a minute per phone: each member signs in once
   let buyer: { token: string; uid: string }
   let other: { token: string; uid: string }
-  before(async () => {
+  test.beforeAll(async () => {
     buyer = await memberByApi(service, DEMO_PHONE)
     other = await memberByApi(service, FROZEN_PHONE)
   })

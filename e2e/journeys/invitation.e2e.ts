@@ -1,8 +1,7 @@
 // A newcomer opens an invitation link on the phone, registers with a WeChat name, finds that name on the member
 // home, and the inviter's team lists them under it.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import {
   authorizeWeChat,
   currentPath,
@@ -17,25 +16,28 @@ import {
   topScreen,
   waitForToast,
   type Service,
+  test,
 } from '../support'
+
+// the tests are the steps of one journey on one service: each takes up where the one before left off
+test.describe.configure({ mode: 'serial' })
 
 const NEW_PHONE = '13700000123'
 const WECHAT_NAME = '山间来客'
 
 let service: Service
-let browser: Browser
 let page: Page
 let inviter: Page | undefined
 let inviterUid: string
 let inviterToken: string
 
-before(async () => {
-  ;({ service, browser, page } = await startJourney())
+test.beforeAll(async ({ browser }) => {
+  ;({ service, page } = await startJourney(browser))
   ;({ uid: inviterUid, token: inviterToken } = await memberByApi(service, DEMO_PHONE))
 })
-after(() => endJourney(service, page, inviter))
+test.afterAll(() => endJourney(service, page, inviter))
 
-describe('an invitation link', () => {
+test.describe('an invitation link', () => {
   test('opened on the phone, fills the recommender of the registration', async () => {
     await page.goto(`${service.url}/#/subpkg1/quickRegistr?uid=${inviterUid}`)
     const screen = topScreen(page)
@@ -60,7 +62,7 @@ describe('an invitation link', () => {
     assert.equal(await screen.locator('.my-identity .level-badge').count(), 0)
   })
 
-  test("the inviter's team lists the newcomer first, by name, with the phone's middle hidden", async () => {
+  test("the inviter's team lists the newcomer first, by name, with the phone's middle hidden", async ({ browser }) => {
     inviter = await phonePage(browser)
     await inviter.goto(service.url + '/')
     await inviter.evaluate((token) => localStorage.setItem('token', token), inviterToken)

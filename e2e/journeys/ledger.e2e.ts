@@ -1,8 +1,7 @@
 // The crystal ledger of the demo member: a station exchanged and seen among my stations, the sign-in's release in
 // the reservoir log, a transfer sent and its arrival confirmed, and the vault: a transfer out of it, closed, opened.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
@@ -14,7 +13,11 @@ import {
   topScreen,
   waitForToast,
   type Service,
+  test,
 } from '../support'
+
+// the tests are the steps of one journey on one service: each takes up where the one before left off
+test.describe.configure({ mode: 'serial' })
 
 const PAY_PASSWORD = process.env.HALVORA_DEMO_PAY_PASSWORD || '246810'
 const RECOMMENDER = '海风引路人'
@@ -23,8 +26,8 @@ let service: Service
 let page: Page
 let token = ''
 
-before(async () => ({ service, page } = await startJourney()))
-after(() => endJourney(service, page))
+test.beforeAll(async ({ browser }) => ({ service, page } = await startJourney(browser)))
+test.afterAll(() => endJourney(service, page))
 
 const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
 
@@ -44,7 +47,7 @@ async function recommenderUid(): Promise<string> {
   return me.data.p_uid
 }
 
-describe('the crystal ledger of the demo member', () => {
+test.describe('the crystal ledger of the demo member', () => {
   test('the demo member logs in with the password', async () => {
     await logInWithPassword(page, service, DEMO_PHONE, DEMO_PASSWORD)
     token = (await page.evaluate<string | null>("localStorage.getItem('token')")) ?? ''

@@ -1,8 +1,7 @@
 // Live updates between two phones: a transfer sent on one shows as a notice on the other within a second of the
 // send's reply, and tapping it opens the transfer records; against a service without the stream nothing breaks.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
@@ -10,7 +9,6 @@ import {
   endJourney,
   enterPhoneAndCode,
   keepScreenshot,
-  launchBrowser,
   logInWithPassword,
   phonePage,
   startService,
@@ -18,6 +16,7 @@ import {
   topScreen,
   waitForToast,
   type Service,
+  test,
 } from '../support'
 
 const PAY_PASSWORD = process.env.HALVORA_DEMO_PAY_PASSWORD || '246810'
@@ -63,20 +62,19 @@ async function sendCrystals(sender: Page, to: string, amount: string): Promise<n
 
 const notice = (page: Page, text: string) => page.locator('.van-notify', { hasText: text })
 
-describe('live updates between two members', () => {
+test.describe('live updates between two members', () => {
+  test.describe.configure({ mode: 'serial' })
   let service: Service
-  let browser: Browser
   let sender: Page
   let receiver: Page
   let uid = ''
 
-  before(async () => {
+  test.beforeAll(async ({ browser }) => {
     service = await startService()
-    browser = await launchBrowser()
     sender = await phonePage(browser)
     receiver = await phonePage(browser)
   })
-  after(() => endJourney(service, sender, receiver))
+  test.afterAll(() => endJourney(service, sender, receiver))
 
   test('both members log in, each in a browser of their own', async () => {
     await logInWithCode(receiver, service, RECEIVER_PHONE)
@@ -122,16 +120,15 @@ describe('live updates between two members', () => {
   })
 })
 
-describe('live updates against a service without the stream', () => {
+test.describe('live updates against a service without the stream', () => {
+  test.describe.configure({ mode: 'serial' })
   let service: Service
-  let browser: Browser
   let sender: Page
   let receiver: Page
   let refused = 0
 
-  before(async () => {
+  test.beforeAll(async ({ browser }) => {
     service = await startService()
-    browser = await launchBrowser()
     // the routes below see every request only while no service worker stands between
     sender = await phonePage(browser, { serviceWorkers: 'block' })
     receiver = await phonePage(browser, { serviceWorkers: 'block' })
@@ -142,7 +139,7 @@ describe('live updates against a service without the stream', () => {
       })
     }
   })
-  after(() => endJourney(service, sender, receiver))
+  test.afterAll(() => endJourney(service, sender, receiver))
 
   test('both log in, the transfer goes through and the records show it; no notice, no error', async () => {
     await logInWithCode(receiver, service, RECEIVER_PHONE)

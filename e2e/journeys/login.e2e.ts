@@ -1,7 +1,6 @@
 // Login by SMS code, the tab bar, a stored token across reloads, and refused logins.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import {
   currentPath,
   DEMO_NAME,
@@ -14,7 +13,11 @@ import {
   topScreen,
   waitForToast,
   type Service,
+  test,
 } from '../support'
+
+// the tests are the steps of one journey on one service: each takes up where the one before left off
+test.describe.configure({ mode: 'serial' })
 
 // a second seeded member, so the refused login does not spend the demo member's one code a minute
 const OTHER_PHONE = '13800138001'
@@ -25,10 +28,10 @@ const UNKNOWN_PHONE = '13600000009'
 let service: Service
 let page: Page
 
-before(async () => ({ service, page } = await startJourney()))
-after(() => endJourney(service, page))
+test.beforeAll(async ({ browser }) => ({ service, page } = await startJourney(browser)))
+test.afterAll(() => endJourney(service, page))
 
-describe('login', () => {
+test.describe('login', () => {
   test('the login screen at a phone viewport shows the whole form', async () => {
     await page.goto(service.url + '/')
     await page.waitForURL(/#\/pages\/login\/pwdLogin$/)
@@ -101,7 +104,7 @@ describe('login', () => {
   })
 })
 
-describe('tab bar', () => {
+test.describe('tab bar', () => {
   const tabs = [
     { text: '商城', path: 'pages/shop/index' },
     { text: '公告', path: 'pages/square/index' },
@@ -133,7 +136,7 @@ describe('tab bar', () => {
   })
 })
 
-describe('stored token', () => {
+test.describe('stored token', () => {
   test('a reload of the member home keeps the member there', async () => {
     await page.reload()
     await page.waitForURL(/#\/pages\/my\/index$/)

@@ -1,8 +1,7 @@
 // The mall: browsing, searching, a goods item bought with a new address and paid with the pay password,
 // an unpaid order paid from the order list, a receipt confirmed, and a notice read.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page } from '@playwright/test'
 import {
   currentPath,
   DEMO_PASSWORD,
@@ -14,7 +13,11 @@ import {
   topScreen,
   waitForToast,
   type Service,
+  test,
 } from '../support'
+
+// the tests are the steps of one journey on one service: each takes up where the one before left off
+test.describe.configure({ mode: 'serial' })
 
 const PAY_PASSWORD = '135790'
 const REGION = ['江苏省', '南京市', '玄武区']
@@ -23,8 +26,8 @@ const STREET = '中山路101号'
 let service: Service
 let page: Page
 
-before(async () => ({ service, page } = await startJourney()))
-after(() => endJourney(service, page))
+test.beforeAll(async ({ browser }) => ({ service, page } = await startJourney(browser)))
+test.afterAll(() => endJourney(service, page))
 
 const tabBarEntry = (text: string) => topScreen(page).locator('.tab-bar__item', { hasText: text })
 
@@ -50,7 +53,7 @@ function goodsTile(screen: Locator, text: string): Locator {
   return screen.locator('.goods-tile', { hasText: text }).first()
 }
 
-describe('signing in and preparing the payment', () => {
+test.describe('signing in and preparing the payment', () => {
   test('the demo member logs in with the password', async () => {
     // a password login leaves the phone's one code a minute to the pay password
     await logInWithPassword(page, service, DEMO_PHONE, DEMO_PASSWORD)
@@ -66,7 +69,7 @@ describe('signing in and preparing the payment', () => {
   })
 })
 
-describe('a new default address with the region chooser', () => {
+test.describe('a new default address with the region chooser', () => {
   test('the address list shows the two demo addresses, the default first', async () => {
     await topScreen(page).getByRole('button', { name: '设置' }).click()
     await page.waitForURL(/#\/subpkg5\/setting$/)
@@ -105,7 +108,7 @@ describe('a new default address with the region chooser', () => {
   })
 })
 
-describe('browsing, searching and buying', () => {
+test.describe('browsing, searching and buying', () => {
   test('the mall shows the demo goods on the mall tab', async () => {
     await page.goto(service.url + '/#/pages/my/index')
     await switchToTab('商城', /#\/pages\/shop\/index$/)
@@ -168,7 +171,7 @@ describe('browsing, searching and buying', () => {
   })
 })
 
-describe('the order list', () => {
+test.describe('the order list', () => {
   test('the paid order waits for shipment under 待发货', async () => {
     await topScreen(page).getByRole('button', { name: '待发货' }).click()
     await page.waitForURL(/#\/subpkg3\/productOrder\?item=2$/)
@@ -211,7 +214,7 @@ describe('the order list', () => {
   })
 })
 
-describe('notices', () => {
+test.describe('notices', () => {
   test('a notice is read from the 公告 tab', async () => {
     await switchToTab('公告', /#\/pages\/square\/index$/)
     const screen = topScreen(page)

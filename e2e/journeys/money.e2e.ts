@@ -1,8 +1,7 @@
 // What a member meets around a payment: one press one transfer, a refusal readable in its toast, a pending
 // transfer taken back, the team list down to the tab bar, and the agreements with their styles.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import {
   DEMO_PHONE,
   dialogTitled,
@@ -12,7 +11,11 @@ import {
   topScreen,
   waitForToast,
   type Service,
+  test,
 } from '../support'
+
+// the tests are the steps of one journey on one service: each takes up where the one before left off
+test.describe.configure({ mode: 'serial' })
 
 const PAY_PASSWORD = process.env.HALVORA_DEMO_PAY_PASSWORD || '246810'
 const RECOMMENDER_PHONE = '13800138001'
@@ -34,8 +37,8 @@ async function openAmountScreen(): Promise<void> {
   await topScreen(page).getByText(`ID:${recommenderUid}`).waitFor()
 }
 
-before(async () => {
-  ;({ service, page } = await startJourney())
+test.beforeAll(async ({ browser }) => {
+  ;({ service, page } = await startJourney(browser))
   const demo = await memberByApi(service, DEMO_PHONE)
   token = demo.token
   recommenderUid = (await memberByApi(service, RECOMMENDER_PHONE)).uid
@@ -44,9 +47,9 @@ before(async () => {
   await page.reload()
   await page.waitForURL(/#\/pages\/my\/index$/)
 })
-after(() => endJourney(service, page))
+test.afterAll(() => endJourney(service, page))
 
-describe('money on the phone', () => {
+test.describe('money on the phone', () => {
   test('a refused pay password reads on at most two lines of its toast', async () => {
     await openAmountScreen()
     const amount = topScreen(page)

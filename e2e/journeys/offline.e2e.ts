@@ -1,8 +1,7 @@
 // The app opened without a network: its shell and the notice instead of a blank page, and the login screen
 // working again once the network is back.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import {
   DEMO_PHONE,
   endJourney,
@@ -11,17 +10,21 @@ import {
   tickAgreement,
   topScreen,
   type Service,
+  test,
 } from '../support'
+
+// the tests are the steps of one journey on one service: each takes up where the one before left off
+test.describe.configure({ mode: 'serial' })
 
 const OFFLINE = '网络不可用，请检查网络设置'
 
 let service: Service
 let page: Page
 
-before(async () => ({ service, page } = await startJourney()))
-after(() => endJourney(service, page))
+test.beforeAll(async ({ browser }) => ({ service, page } = await startJourney(browser)))
+test.afterAll(() => endJourney(service, page))
 
-describe('the app without a network', () => {
+test.describe('the app without a network', () => {
   test('the first visit keeps the app shell for later', async () => {
     await page.goto(service.url + '/')
     await topScreen(page).getByRole('button', { name: '密码登录' }).waitFor()

@@ -1,7 +1,6 @@
 // A new member registers under the demo member, logs in, signs in for the day and fills in the personal information.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import {
   currentPath,
   DEMO_PHONE,
@@ -18,7 +17,11 @@ import {
   topScreen,
   waitForToast,
   type Service,
+  test,
 } from '../support'
+
+// the tests are the steps of one journey on one service: each takes up where the one before left off
+test.describe.configure({ mode: 'serial' })
 
 const NEW_PHONE = '13700000001'
 // the WeChat identity the new member registers with, and logs in with again
@@ -29,13 +32,13 @@ let service: Service
 let page: Page
 let recommenderUid: string
 
-before(async () => {
-  ;({ service, page } = await startJourney())
+test.beforeAll(async ({ browser }) => {
+  ;({ service, page } = await startJourney(browser))
   recommenderUid = (await memberByApi(service, DEMO_PHONE)).uid
 })
-after(() => endJourney(service, page))
+test.afterAll(() => endJourney(service, page))
 
-describe('quick registration', () => {
+test.describe('quick registration', () => {
   test('a new phone registers with the recommender from a scanned invitation', async () => {
     await openQuickRegistration(page, service)
     const screen = topScreen(page)
@@ -61,7 +64,7 @@ describe('quick registration', () => {
   })
 })
 
-describe('daily sign-in', () => {
+test.describe('daily sign-in', () => {
   test('signing in through the pop-ups turns the button into "已签到"', async () => {
     const screen = topScreen(page)
     await screen.getByRole('button', { name: '签到', exact: true }).click()
@@ -84,7 +87,7 @@ describe('daily sign-in', () => {
   })
 })
 
-describe('personal information', () => {
+test.describe('personal information', () => {
   test('the avatar opens the personal information with the recommender', async () => {
     await topScreen(page).getByRole('button', { name: '头像' }).click()
     await page.waitForURL(/#\/subpkg5\/myMessage$/)
@@ -136,7 +139,7 @@ describe('personal information', () => {
   })
 })
 
-describe('settings of the new member', () => {
+test.describe('settings of the new member', () => {
   test('the settings show the registered phone masked and no region yet', async () => {
     await topScreen(page).getByRole('button', { name: '设置' }).click()
     await page.waitForURL(/#\/subpkg5\/setting$/)

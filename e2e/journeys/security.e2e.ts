@@ -1,7 +1,6 @@
 // Settings: the pay password with an SMS code, the region, signing out, and binding a phone to a WeChat-only member.
 import assert from 'node:assert/strict'
-import { after, before, describe, test } from 'node:test'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page } from '@playwright/test'
 import {
   currentPath,
   DEMO_NAME,
@@ -16,7 +15,11 @@ import {
   topScreen,
   waitForToast,
   type Service,
+  test,
 } from '../support'
+
+// the tests are the steps of one journey on one service: each takes up where the one before left off
+test.describe.configure({ mode: 'serial' })
 
 // the seeded member without a phone, reached through the WeChat stand-in
 const WECHAT_ONLY_NAME = 'nophone'
@@ -28,8 +31,8 @@ const STREET = '平江路168号'
 let service: Service
 let page: Page
 
-before(async () => ({ service, page } = await startJourney()))
-after(() => endJourney(service, page))
+test.beforeAll(async ({ browser }) => ({ service, page } = await startJourney(browser)))
+test.afterAll(() => endJourney(service, page))
 
 function row(title: string): Locator {
   return topScreen(page)
@@ -43,7 +46,7 @@ async function openSettings(): Promise<void> {
   await topScreen(page).getByRole('button', { name: '退出登录' }).waitFor()
 }
 
-describe('pay password and region of the demo member', () => {
+test.describe('pay password and region of the demo member', () => {
   test('the demo member logs in with the password', async () => {
     // a password login leaves the phone's one code a minute to the pay password
     await logInWithPassword(page, service, DEMO_PHONE, DEMO_PASSWORD)
@@ -96,7 +99,7 @@ describe('pay password and region of the demo member', () => {
   })
 })
 
-describe('signing out', () => {
+test.describe('signing out', () => {
   test('the sign-out question leads to the login form', async () => {
     await topScreen(page).getByRole('button', { name: '退出登录' }).click()
     const question = page.locator('.van-dialog:visible', { hasText: '确定退出？' })
@@ -114,7 +117,7 @@ describe('signing out', () => {
   })
 })
 
-describe('phone binding of a WeChat-only member', () => {
+test.describe('phone binding of a WeChat-only member', () => {
   test('the WeChat-only member logs in through the WeChat stand-in', async () => {
     await logInByWeChat(page, service, WECHAT_ONLY_NAME)
     await topScreen(page).getByText(WECHAT_ONLY_MEMBER, { exact: true }).waitFor()

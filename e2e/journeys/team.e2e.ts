@@ -4,8 +4,7 @@ import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { after, before, describe, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from '@playwright/test'
 import {
   currentPath,
   DEMO_PHONE,
@@ -20,7 +19,11 @@ import {
   topScreen,
   waitForToast,
   type Service,
+  test,
 } from '../support'
+
+// the tests are the steps of one journey on one service: each takes up where the one before left off
+test.describe.configure({ mode: 'serial' })
 
 const NEW_PHONE = '13700000088'
 const SHOWN_PHONE = '137****0088'
@@ -28,15 +31,16 @@ const SHOWN_PHONE = '137****0088'
 const NEW_WECHAT_NAME = '清泉新人'
 
 let service: Service
-let browser: Browser
 let page: Page
 let newcomer: Page | undefined
 let demoUid: string
-const downloads = mkdtempSync(join(tmpdir(), 'halvora-team-e2e-'))
-const savedPicture = join(downloads, 'invitation.png')
+let downloads = ''
+let savedPicture = ''
 
-before(async () => {
-  ;({ service, browser, page } = await startJourney())
+test.beforeAll(async ({ browser }) => {
+  downloads = mkdtempSync(join(tmpdir(), 'halvora-team-e2e-'))
+  savedPicture = join(downloads, 'invitation.png')
+  ;({ service, page } = await startJourney(browser))
   const demo = await memberByApi(service, DEMO_PHONE)
   demoUid = demo.uid
   await page.goto(service.url + '/')
@@ -45,8 +49,8 @@ before(async () => {
   await page.waitForURL(/#\/pages\/my\/index$/)
 })
 
-after(async () => {
-  rmSync(downloads, { recursive: true, force: true })
+test.afterAll(async () => {
+  if (downloads) rmSync(downloads, { recursive: true, force: true })
   await endJourney(service, page, newcomer)
 })
 
@@ -60,7 +64,7 @@ async function openTeamTab(): Promise<Locator> {
   return screen
 }
 
-describe('the team tab', () => {
+test.describe('the team tab', () => {
   test('shows the counts and the first page of the team, the next page at the end of the list', async () => {
     const screen = await openTeamTab()
     await screen.locator('.team-counts', { hasText: '个人:25' }).waitFor()
@@ -95,7 +99,7 @@ describe('the team tab', () => {
   })
 })
 
-describe('the invitation QR code', () => {
+test.describe('the invitation QR code', () => {
   test('the member home opens the QR screen with the picture and the link', async () => {
     await topScreen(page).getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
     await page.waitForURL(/#\/pages\/my\/index$/)
@@ -131,8 +135,8 @@ describe('the invitation QR code', () => {
   })
 })
 
-describe('a newcomer registers from the picture', () => {
-  test('on a fresh phone, picking the saved picture in the scanner fills the recommender', async () => {
+test.describe('a newcomer registers from the picture', () => {
+  test('on a fresh phone, picking the saved picture in the scanner fills the recommender', async ({ browser }) => {
     newcomer = await phonePage(browser)
     await openQuickRegistration(newcomer, service)
     await fillRegistration(newcomer, service, {
