@@ -45,6 +45,24 @@ describe('mall home', () => {
     expect(tiles(h)).toHaveLength(10)
   })
 
+  it('says "加载中..." while a further page is on its way and "没有更多了" at the end, never under the skeleton', async () => {
+    const fake = fakePlatform()
+    let answerPage2: (reply: unknown) => void = () => {}
+    fake.service.answer('getShopListApi', (req) =>
+      Number(req.body?.page) === 1 ? ok(goodsPage(1, 13)) : new Promise((resolve) => (answerPage2 = resolve as never)),
+    )
+    const h = await openScreen('pages/shop/index', { fake })
+    expect(h.text()).not.toContain('加载中...')
+    expect(h.text()).not.toContain('没有更多了')
+    await h.reachBottom()
+    expect(h.text()).toContain('加载中...')
+    answerPage2(ok(goodsPage(2, 13)))
+    await h.flush()
+    expect(tiles(h)).toHaveLength(13)
+    expect(h.text()).not.toContain('加载中...')
+    expect(h.text()).toContain('没有更多了')
+  })
+
   it('shows pages that overlap in the order of their pages, none twice', async () => {
     const fake = fakePlatform()
     const pending: ((reply: OperationStaticReply<'getShopListApi'>) => void)[] = []
