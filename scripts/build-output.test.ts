@@ -129,6 +129,10 @@ describe('the first screen', () => {
     expect(new Set(listed.styles)).toEqual(css)
   })
 
+  it('keeps the manifest icon a browser fetches while the page opens small', () => {
+    expect(readFileSync(join(root, 'app/public/icons/icon-192.png')).length).toBeLessThanOrEqual(8 * KB)
+  })
+
   it.each(['login_bg', 'logo'])('keeps its picture %s small', (name) => {
     const picture = outputs.find((o) => new RegExp(`^assets/${name}-[\\w-]+\\.webp$`).test(o.fileName))
     expect((picture as Rolldown.OutputAsset).source.length).toBeLessThanOrEqual(16 * KB)
