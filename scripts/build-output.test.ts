@@ -90,7 +90,7 @@ describe('the first screen', () => {
     expect(modules.filter((id) => /sheets[\\/]\w+Sheet\.vue|node_modules[\\/]jsqr/.test(id))).toEqual([])
   })
 
-  it('names its scripts, its styles and its largest pictures in the page, the pictures first in priority', () => {
+  it('names its scripts and its styles in the page', () => {
     const page = text(byName.get('index.html') as Output)
     const styles = [...page.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1])
     const wanted = new Set(firstScreenChunks().flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
@@ -99,12 +99,18 @@ describe('the first screen', () => {
       ...page.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\.\/([^"]+)"/g),
     ]
     expect(new Set(scripts.map((m) => m[1]))).toEqual(new Set(firstScreenChunks().map((c) => c.fileName)))
-    for (const picture of ['login_bg', 'logo']) {
-      const preload = new RegExp(
-        `<link rel="preload" as="image" href="\\./assets/${picture}-[\\w-]+\\.webp" fetchpriority="high">`,
-      )
-      expect(page).toMatch(preload)
-    }
+  })
+
+  it('lists its largest pictures for the screen-files script, which fetches them first, and preloads none itself', () => {
+    const page = text(byName.get('index.html') as Output)
+    // a tab page opened cold must not spend its first bandwidth on the login screen's pictures
+    expect(page).not.toMatch(/<link rel="preload" as="image"/)
+    expect(page).toContain('<script async src="./screen-files.js" fetchpriority="high"></script>')
+    const block = /<script type="application\/json" id="halvora-screen-files">([^<]*)<\/script>/.exec(page)
+    const listed = (JSON.parse(block?.[1] ?? '{}') as Record<string, { pictures?: string[] }>)['']
+    expect(listed.pictures).toHaveLength(2)
+    expect(listed.pictures?.[0]).toMatch(/^\.\/assets\/login_bg-[\w-]+\.webp$/)
+    expect(listed.pictures?.[1]).toMatch(/^\.\/assets\/logo-[\w-]+\.webp$/)
   })
 
   it.each([
@@ -114,7 +120,6 @@ describe('the first screen', () => {
     ['pages/square/index', 'app/src/screens/notices/NoticesTab.vue'],
   ])('lists for %s every file its screen adds to the page, for the async screen-files script', (path, screen) => {
     const page = text(byName.get('index.html') as Output)
-    expect(page).toContain('<script async src="./screen-files.js"></script>')
     const block = /<script type="application\/json" id="halvora-screen-files">([^<]*)<\/script>/.exec(page)
     const listed = (JSON.parse(block?.[1] ?? '{}') as Record<string, { scripts: string[]; styles: string[] }>)[path]
     const named = new Set(firstScreenChunks().map((c) => c.fileName))
@@ -123,6 +128,10 @@ describe('the first screen', () => {
     expect(new Set(listed.scripts)).toEqual(new Set(own.map((c) => `./${c.fileName}`)))
     const css = new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).map((f) => `./${f}`))
     expect(new Set(listed.styles)).toEqual(css)
+  })
+
+  it('keeps the manifest icon a browser fetches while the page opens small', () => {
+    expect(readFileSync(join(root, 'app/public/icons/icon-192.png')).length).toBeLessThanOrEqual(8 * KB)
   })
 
   it.each(['login_bg', 'logo'])('keeps its picture %s small', (name) => {

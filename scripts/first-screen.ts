@@ -6,7 +6,10 @@ import type { Plugin, Rolldown } from 'vite'
 export interface FirstScreen {
   /** the screen file the entry page loads, relative to the project */
   screen: string
-  /** its largest pictures (files under app/src/static, relative to the project), preloaded first in priority */
+  /**
+   * its largest pictures (files under app/src/static, relative to the project), preloaded first in priority by
+   * `screen-files.js` for every address but the other screens', so a tab page opened cold does not fetch them
+   */
   pictures: string[]
   /**
    * Screens the page may open first instead (tab pages opened again), by path, each a screen file relative to the
@@ -126,29 +129,23 @@ export function firstScreen(options: FirstScreen): Plugin {
             },
           ]
         })
+        // the key "" stands for every other address: the entry page's pictures
+        const listed = { '': { pictures: pictures.map((file) => base + file) }, ...Object.fromEntries(others) }
         // a data block: JSON, never run; "<" written as an escape so no text in it can end the element
-        const screenFiles = JSON.stringify(Object.fromEntries(others)).replace(/</g, '\\u003c')
+        const screenFiles = JSON.stringify(listed).replace(/</g, '\\u003c')
         return [
-          ...(others.length
-            ? [
-                {
-                  tag: 'script',
-                  attrs: { type: 'application/json', id: SCREEN_FILES_ID },
-                  children: screenFiles,
-                  injectTo: 'head' as const,
-                },
-                {
-                  tag: 'script',
-                  attrs: { async: true, src: base + SCREEN_FILES_SCRIPT },
-                  injectTo: 'head' as const,
-                },
-              ]
-            : []),
-          ...pictures.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: base + file, fetchpriority: 'high' },
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: SCREEN_FILES_ID },
+            children: screenFiles,
             injectTo: 'head' as const,
-          })),
+          },
+          // the first screen's pictures wait for it: fetched before the app's script, beside it
+          {
+            tag: 'script',
+            attrs: { async: true, src: base + SCREEN_FILES_SCRIPT, fetchpriority: 'high' },
+            injectTo: 'head' as const,
+          },
           ...chunks
             .filter((chunk) => !chunk.isEntry && !present(chunk.fileName))
             .map((chunk) => ({

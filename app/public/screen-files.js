@@ -1,25 +1,40 @@
 // Starts fetching the files of the screen the address names (a tab page opened again) while the app's own script
-// is still on its way. The page lists each screen's files in a data block; nothing here runs anything of theirs.
+// is still on its way; any other address gets the entry page's pictures (key ""), so a tab page never spends its
+// first bandwidth on the login screen's. The page lists each screen's files in a data block; nothing here runs
+// anything of theirs.
 ;(function () {
   var block = document.getElementById('halvora-screen-files')
   if (!block) return
-  var files, path
+  var files
   try {
     files = JSON.parse(block.textContent || '{}')
-    path = decodeURIComponent((/^#\/?([^?]*)/.exec(location.hash) || [])[1] || '').replace(/^\/+/, '')
   } catch {
     return
   }
-  var screen = Object.prototype.hasOwnProperty.call(files, path) ? files[path] : null
+  var path = ''
+  try {
+    path = decodeURIComponent((/^#\/?([^?]*)/.exec(location.hash) || [])[1] || '').replace(/^\/+/, '')
+  } catch {
+    path = ''
+  }
+  var own = function (key) {
+    return Object.prototype.hasOwnProperty.call(files, key) ? files[key] : null
+  }
+  var screen = (path && own(path)) || own('')
   if (!screen) return
-  var add = function (rel, href, as) {
+  var add = function (rel, href, as, priority) {
     var link = document.createElement('link')
     link.rel = rel
     if (as) link.as = as
-    link.crossOrigin = ''
+    if (priority) link.setAttribute('fetchpriority', priority)
+    else link.crossOrigin = ''
     link.href = href
     document.head.appendChild(link)
   }
+  // the largest paint first
+  ;(screen.pictures || []).forEach(function (href) {
+    add('preload', href, 'image', 'high')
+  })
   ;(screen.scripts || []).forEach(function (href) {
     add('modulepreload', href)
   })

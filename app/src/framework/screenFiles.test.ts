@@ -5,8 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 
 const source = readFileSync(join(import.meta.dirname, '../../public/screen-files.js'), 'utf8')
 const MALL = { scripts: ['./assets/mall-1.js', './assets/CustomTabBar-2.js'], styles: ['./assets/mall-3.css'] }
+const ENTRY = { pictures: ['./assets/login_bg-4.webp', './assets/logo-5.webp'] }
+const BLOCK = JSON.stringify({ '': ENTRY, 'pages/shop/index': MALL })
 
-function runAt(hash: string, block: string | null = JSON.stringify({ 'pages/shop/index': MALL })) {
+function runAt(hash: string, block: string | null = BLOCK) {
   document.head.innerHTML =
     block === null ? '' : `<script type="application/json" id="halvora-screen-files">${block}</script>`
   history.replaceState(null, '', `/${hash}`)
@@ -15,6 +17,7 @@ function runAt(hash: string, block: string | null = JSON.stringify({ 'pages/shop
     link.getAttribute('rel'),
     link.getAttribute('as'),
     link.getAttribute('href'),
+    link.getAttribute('fetchpriority'),
   ])
 }
 
@@ -26,10 +29,14 @@ afterEach(() => {
 describe('the screen files script', () => {
   it('fetches the scripts and styles of the addressed screen, the styles without applying them', () => {
     expect(runAt('#/pages/shop/index?x=1')).toEqual([
-      ['modulepreload', null, './assets/mall-1.js'],
-      ['modulepreload', null, './assets/CustomTabBar-2.js'],
-      ['preload', 'style', './assets/mall-3.css'],
+      ['modulepreload', null, './assets/mall-1.js', null],
+      ['modulepreload', null, './assets/CustomTabBar-2.js', null],
+      ['preload', 'style', './assets/mall-3.css', null],
     ])
+  })
+
+  it("leaves the entry page's pictures to the entry page on a listed screen", () => {
+    expect(runAt('#/pages/shop/index').filter(([, as]) => as === 'image')).toEqual([])
   })
 
   it.each([
@@ -37,8 +44,15 @@ describe('the screen files script', () => {
     ['the login screen', '#/pages/login/pwdLogin'],
     ['a path that is no key of its own', '#/__proto__'],
     ['a broken escape', '#/pages%E0/shop'],
-  ])('fetches nothing for %s', (_case, hash) => {
-    expect(runAt(hash)).toEqual([])
+  ])("fetches the entry page's pictures first in priority for %s, and no screen's files", (_case, hash) => {
+    expect(runAt(hash)).toEqual([
+      ['preload', 'image', './assets/login_bg-4.webp', 'high'],
+      ['preload', 'image', './assets/logo-5.webp', 'high'],
+    ])
+  })
+
+  it("fetches nothing for an unlisted address when the page names no entry page's files", () => {
+    expect(runAt('#/subpkg6/changeMoney', JSON.stringify({ 'pages/shop/index': MALL }))).toEqual([])
   })
 
   it.each([

@@ -1,5 +1,6 @@
 // The service worker of the web build: registered once the page has loaded, it tells of a new version waiting.
 /// <reference types="vite-plugin-pwa/vanillajs" />
+import { afterFirstScreen } from '../afterFirstScreen'
 import type { AppUpdates } from '../definitions'
 
 export function webUpdates(): AppUpdates {
@@ -16,7 +17,7 @@ export function webUpdates(): AppUpdates {
     onWaiting(listener) {
       listeners.add(listener)
       // only the built app has a worker; the dev server and tests have none
-      if (import.meta.env.PROD && 'serviceWorker' in navigator) void register()
+      if (import.meta.env.PROD && 'serviceWorker' in navigator) afterFirstScreen(() => void register())
       return () => listeners.delete(listener)
     },
   }
