@@ -79,9 +79,9 @@ describe('the error handler', () => {
 
 describe('a failing event listener', () => {
   it.each<[DomainEventName, string, object, boolean]>([
-    ['member.loggedIn', '/api/index/login', { phone: PHONE, type: 'pwd', pwd: 'Old-secret-1' }, false],
-    ['member.closed', '/api/user/freeze_user', {}, true],
-  ])('on %s is logged and the operation still succeeds', async (event, url, body, signedIn) => {
+    ['session.ended', '/api/index/logout', {}, true],
+    ['session.ended', '/api/user/freeze_user', {}, true],
+  ])('on %s (%s) is logged and the operation still succeeds', async (event, url, body, signedIn) => {
     const lines: string[] = []
     t = await buildTestApp({}, { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }) })
     addMember(t.deps, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })

@@ -9,15 +9,12 @@ let t: TestApp
 let clock: ReturnType<typeof fakeClock>
 let row: MemberRow
 let token: string
-let events: unknown[]
 
 beforeEach(async () => {
   clock = fakeClock(local('2025-03-01T08:00:00'))
   t = await buildTestApp({}, { now: clock.now })
   row = addMember(t.deps, { phone: '13700000001' })
   token = loginAs(t.app, '13700000001')
-  events = []
-  t.deps.events.on('member.signedIn', (e) => events.push(e))
 })
 afterEach(() => t.close())
 
@@ -34,7 +31,6 @@ describe('daily sign-in', () => {
     expect(reply).toMatchObject({ code: 20000, data: { signin_time: '2025-03-01 08:00:00', everyday_signin_num: 1 } })
     expect(stored()).toMatchObject({ signin_time: '2025-03-01 08:00:00', everyday_signin_num: 1 })
     expect(signInRows()).toEqual([{ day: '2025-03-01', signed_at: '2025-03-01 08:00:00', streak: 1 }])
-    expect(events).toEqual([{ memberId: row.id, uid: row.uid, at: local('2025-03-01T08:00:00') }])
     expect(await check()).toMatchObject({ code: 20000, data: { signed_today: true } })
   })
 
@@ -43,7 +39,7 @@ describe('daily sign-in', () => {
     clock.set(local('2025-03-01T23:59:59'))
     expect(await sign()).toMatchObject({ code: 40900, message: '今日已签到，请明天再来', data: null })
     expect(stored().signin_time).toBe('2025-03-01 08:00:00')
-    expect(events).toHaveLength(1)
+    expect(signInRows()).toHaveLength(1)
 
     clock.set(local('2025-03-02T00:00:00'))
     expect((await check()).data).toEqual({ signed_today: false })
@@ -84,15 +80,6 @@ describe('daily sign-in', () => {
   it('lets only one of two simultaneous sign-ins through', async () => {
     const replies = await Promise.all([sign(), sign()])
     expect(replies.map((r) => r.code).sort()).toEqual([20000, 40900])
-    expect(signInRows()).toHaveLength(1)
-    expect(events).toHaveLength(1)
-  })
-
-  it('keeps a recorded sign-in when a listener fails', async () => {
-    t.deps.events.on('member.signedIn', () => {
-      throw new Error('ledger down')
-    })
-    expect((await sign()).code).toBe(20000)
     expect(signInRows()).toHaveLength(1)
   })
 

@@ -2,10 +2,6 @@ import type { FastifyBaseLogger } from 'fastify'
 
 /** Every domain event by name, with what it carries. */
 export interface DomainEventMap {
-  'member.loggedIn': { memberId: number; uid: string; how: 'code' | 'pwd' | 'wechat'; at: Date }
-  'member.registered': { memberId: number; uid: string; p_uid: string; at: Date }
-  'member.closed': { memberId: number; uid: string; at: Date }
-  'member.signedIn': { memberId: number; uid: string; at: Date }
   /** after the transfer's transaction committed */
   'transfer.sent': TransferFact
   'transfer.arrived': TransferFact

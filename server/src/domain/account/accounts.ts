@@ -26,12 +26,6 @@ function knownMember(deps: Deps, phone: string): MemberRow {
   return member
 }
 
-function signIn(deps: Deps, member: MemberRow, how: 'code' | 'pwd' | 'wechat'): string {
-  const token = createSession(deps, member.id)
-  deps.events.emit('member.loggedIn', { memberId: member.id, uid: member.uid, how, at: deps.now() })
-  return token
-}
-
 /**
  * Checks the purpose's own rules before a code is sent; `member` is the signed-in member, if any;
  * `client` the caller's address for the per-client limits (null when exempt).
@@ -89,7 +83,7 @@ export async function login(deps: Deps, f: LoginFields, client: string | null = 
 export function loginByCode(deps: Deps, phone: string, code: string): string {
   const member = knownMember(deps, phone)
   assertActive(member)
-  return deps.sms.consume(phone, 'login', code, () => signIn(deps, member, 'code'))
+  return deps.sms.consume(phone, 'login', code, () => createSession(deps, member.id))
 }
 
 /** Who a login's hash is counted against: its phone, and its client unless exempt. */
@@ -117,7 +111,7 @@ export async function loginByPassword(deps: Deps, phone: string, pwd: string, cl
       const current = findMemberByPhone(deps, phone)
       if (!current || current.id !== member.id) throw new Refusal(Codes.WRONG_CREDENTIALS, '手机号或密码错误')
       assertActive(current)
-      return signIn(deps, current, 'pwd')
+      return createSession(deps, current.id)
     }),
   )
 }
@@ -127,7 +121,7 @@ export async function loginByWechat(deps: Deps, code: string): Promise<string> {
   const member = findMemberByOpenid(deps, openid)
   if (!member) throw new Refusal(Codes.NOT_FOUND, '该微信未注册，请先注册')
   assertActive(member)
-  return signIn(deps, member, 'wechat')
+  return createSession(deps, member.id)
 }
 
 export interface Registration {
@@ -166,7 +160,6 @@ export async function register(deps: Deps, r: Registration): Promise<MemberRow> 
     setUsername(deps, created.id, nickname)
     return { ...created, username: nickname }
   })
-  deps.events.emit('member.registered', { memberId: member.id, uid: member.uid, p_uid: member.p_uid, at: deps.now() })
   return member
 }
 
@@ -245,5 +238,4 @@ export function closeAccount(deps: Deps, member: MemberRow): void {
     endAllSessions(deps, member.id)
     returnPendingTo(deps, member.id)
   })
-  deps.events.emit('member.closed', { memberId: member.id, uid: member.uid, at: now })
 }

@@ -62,6 +62,5 @@ export function signIn(
     releaseAtSignIn(deps, memberId)
     return { at, streak }
   })
-  deps.events.emit('member.signedIn', { memberId, uid: member.uid, at: now })
   return result
 }
