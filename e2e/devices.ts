@@ -16,4 +16,6 @@ export const DESKTOP: BrowserContextOptions = {
   viewport: { width: 1440, height: 900 },
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  // the console then shows its messages and dialogs without fading, so axe never reads a colour half faded in
+  reducedMotion: 'reduce',
 }

@@ -52,8 +52,10 @@ test.describe('login', () => {
   test('a login without the agreement ticked is stopped before anything is sent', async () => {
     const screen = topScreen(page)
     const sent: string[] = []
+    // the update check goes out on its own once the first screen is up; nothing else may
     const record = (request: { url(): string }) => {
-      if (new URL(request.url()).pathname.startsWith('/api/')) sent.push(request.url())
+      const path = new URL(request.url()).pathname
+      if (path.startsWith('/api/') && path !== '/api/index/version') sent.push(request.url())
     }
     page.on('request', record)
     await screen.getByPlaceholder('请输入手机号').fill(OTHER_PHONE)
