@@ -56,6 +56,9 @@ export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unk
 
   // read again after the hash: other requests of the same member may have counted meanwhile
   const now = deps.now().getTime()
+  // a right HMAC with no count to clear writes nothing, so it takes no write lock: a member paying often
+  // (or looping payments) never queues the others' commits behind an empty transaction
+  if (right && stored.startsWith(HMAC) && !guardOf(deps, member.id)) return
   const outcome = inTransaction(deps, () => {
     const guard = guardOf(deps, member.id)
     if (guard && guard.locked_until_ms > now) return { lockedUntil: guard.locked_until_ms, wrong: guard.wrong_in_row }
