@@ -5,6 +5,7 @@ import type { MemberRow } from '../members/members'
 import { verifySecretAsync, withHashSlots } from '../account/passwords'
 import { inTransaction } from './book'
 import { clearGuard, guardOf, replacePayPasswordHash, setGuard } from './payPasswordStore'
+import { memberTurn } from './turns'
 
 /** Wrong pay passwords in a row before every operation that takes it waits. */
 export const PAY_PASSWORD_TRIES = 5
@@ -47,6 +48,8 @@ function lockedRefusal(lockedUntil: number, now: number): Refusal {
 export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unknown): Promise<void> {
   const stored = member.pay_password_hash
   if (!stored) throw new Refusal(Codes.FORBIDDEN, '请先设置支付密码')
+  // the caller's transaction follows in the same turn, so it is covered too
+  await memberTurn(member.id)
   const before = guardOf(deps, member.id)
   const startedAt = deps.now().getTime()
   if (before && before.locked_until_ms > startedAt) throw lockedRefusal(before.locked_until_ms, startedAt)
