@@ -198,6 +198,14 @@ describe('refused transfers move nothing', () => {
     expect(held(t.deps, poor.id).crystal).toBe(1)
   })
 
+  it('an unaffordable transfer with the right pay password writes nothing, not even to roll it back', async () => {
+    const changes = () => t.deps.db.prepare('SELECT total_changes()').pluck().get()
+    await give(sender, { crystal_num: 1 })
+    const before = changes()
+    expect(await give(sender, { crystal_num: 1000 })).toMatchObject({ code: 40201, message: '水晶余额不足' })
+    expect(changes()).toBe(before)
+  })
+
   it('takes one payment of a member per turn, so another member is answered amid that member’s flood', async () => {
     const poor = ledgerMember(t.app, { crystal: 1_000 })
     const answered: string[] = []
