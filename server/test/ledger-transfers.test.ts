@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { completeDueTransfers } from '../src/domain/ledger/transfers'
+import { waitingTurns } from '../src/domain/ledger/turns'
 import { buildTestApp, fakeClock, type TestApp } from './helpers'
 import { crystalsInAll, expectLedgerClean, held, ledgerMember, PAY_PASSWORD, type LedgerMember } from './ledgerKit'
 
@@ -195,6 +196,31 @@ describe('refused transfers move nothing', () => {
     expect(new Set(refusals.map((r) => r.message))).toEqual(new Set(['水晶余额不足']))
     expect(held(t.deps, sender.id).crystal).toBe(900)
     expect(held(t.deps, poor.id).crystal).toBe(1)
+  })
+
+  it('an unaffordable transfer with the right pay password writes nothing, not even to roll it back', async () => {
+    const changes = () => t.deps.db.prepare('SELECT total_changes()').pluck().get()
+    await give(sender, { crystal_num: 1 })
+    const before = changes()
+    expect(await give(sender, { crystal_num: 1000 })).toMatchObject({ code: 40201, message: '水晶余额不足' })
+    expect(changes()).toBe(before)
+  })
+
+  it('takes one payment of a member per turn, so another member is answered amid that member’s flood', async () => {
+    const poor = ledgerMember(t.app, { crystal: 1_000 })
+    const answered: string[] = []
+    const note = (who: string) => (reply: { code: number; message: string }) => {
+      answered.push(who)
+      return reply
+    }
+    const flood = Array.from({ length: 50 }, () => give(poor, { crystal_num: 5 }).then(note('flood')))
+    const paying = give(sender).then(note('paying'))
+    await expect(paying).resolves.toMatchObject({ code: 20000 })
+    expect(answered.indexOf('paying')).toBeLessThan(3)
+    expect(waitingTurns(poor.id)).toBeGreaterThan(40)
+    const refusals = await Promise.all(flood)
+    expect(new Set(refusals.map((r) => r.message))).toEqual(new Set(['水晶余额不足']))
+    expect(waitingTurns(poor.id)).toBe(0)
   })
 
   it('without a login nothing is sent', async () => {

@@ -5,6 +5,7 @@ import type { MemberRow } from '../members/members'
 import { verifySecretAsync, withHashSlots } from '../account/passwords'
 import { inTransaction } from './book'
 import { clearGuard, guardOf, replacePayPasswordHash, setGuard } from './payPasswordStore'
+import { memberTurn } from './turns'
 
 /** Wrong pay passwords in a row before every operation that takes it waits. */
 export const PAY_PASSWORD_TRIES = 5
@@ -47,6 +48,8 @@ function lockedRefusal(lockedUntil: number, now: number): Refusal {
 export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unknown): Promise<void> {
   const stored = member.pay_password_hash
   if (!stored) throw new Refusal(Codes.FORBIDDEN, '请先设置支付密码')
+  // the caller's transaction follows in the same turn, so it is covered too
+  await memberTurn(member.id)
   const before = guardOf(deps, member.id)
   const startedAt = deps.now().getTime()
   if (before && before.locked_until_ms > startedAt) throw lockedRefusal(before.locked_until_ms, startedAt)
@@ -56,6 +59,9 @@ export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unk
 
   // read again after the hash: other requests of the same member may have counted meanwhile
   const now = deps.now().getTime()
+  // a right HMAC with no count to clear writes nothing, so it takes no write lock: a member paying often
+  // (or looping payments) never queues the others' commits behind an empty transaction
+  if (right && stored.startsWith(HMAC) && !guardOf(deps, member.id)) return
   const outcome = inTransaction(deps, () => {
     const guard = guardOf(deps, member.id)
     if (guard && guard.locked_until_ms > now) return { lockedUntil: guard.locked_until_ms, wrong: guard.wrong_in_row }

@@ -13,7 +13,7 @@ import {
 import { windowOf, type Paged } from '../paging'
 import { localDateTime } from '../time'
 import { fromMilli, percentMilli, percentMilliDown, toMilli, type Milli } from './amounts'
-import { balanceOf, inTransaction, post, type Asset } from './book'
+import { ASSET_NAMES, balanceOf, inTransaction, post, type Asset } from './book'
 import { receiverOf, wholeId } from './ids'
 import { checkPayPassword } from './payPassword'
 import { localTimeText } from './clock'
@@ -69,8 +69,25 @@ export async function sendTransfer(
   if (source === 'vault' && !openVaultOf(deps, member.id)) throw new Refusal(Codes.FORBIDDEN, '请先开通水晶宝库')
   if (target === 'vault' && !openVaultOf(deps, receiver.id)) throw new Refusal(Codes.FORBIDDEN, '对方未开通水晶宝库')
   await checkPayPassword(deps, member, request.pay_pwd)
+  refuseShortBalance(deps, member.id, source, amount)
   return commitTransfer(deps, { from: member.id, to: receiver.id, kind, amount }, operation)
 }
+
+/**
+ * Refuses, before the write lock is taken, an amount the balance plainly cannot cover: a member looping
+ * transfers they cannot afford then costs one read, not a transaction rolled back. The transaction's own
+ * check stays the authority; this one only answers sooner with the same refusal.
+ */
+function refuseShortBalance(deps: Deps, memberId: number, source: Holding, amount: Milli): void {
+  if (source === 'vault') {
+    const free = balanceOf(deps, memberId, 'vault') - balanceOf(deps, memberId, 'vault_locked')
+    if (free < amount) throw new Refusal(Codes.INSUFFICIENT, VAULT_SHORT)
+  } else if (balanceOf(deps, memberId, 'crystal') < amount) {
+    throw new Refusal(Codes.INSUFFICIENT, `${ASSET_NAMES.crystal}余额不足`)
+  }
+}
+
+const VAULT_SHORT = '宝库可转账数量不足'
 
 /** The fee of an amount; refuses an amount the kind does not allow. */
 function feeOf(kind: TransferKind, amount: Milli): Milli {
@@ -125,7 +142,7 @@ function commitWork(deps: Deps, { from, to, kind, amount, fee, operation }: Comm
   if (isClosedNow(deps, to)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
   if (source === 'vault') {
     const free = balanceOf(deps, from, 'vault') - balanceOf(deps, from, 'vault_locked')
-    if (free < amount) throw new Refusal(Codes.INSUFFICIENT, '宝库可转账数量不足')
+    if (free < amount) throw new Refusal(Codes.INSUFFICIENT, VAULT_SHORT)
   }
   const id = store.insertTransfer(deps, {
     from,
