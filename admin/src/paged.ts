@@ -36,3 +36,9 @@ export function usePaged<T, F extends Record<string, unknown> = Record<never, ne
 
   return { query, rows, total, loading, error, load, search }
 }
+
+/** What `usePaged` gives: the paged table binds its search, page and states to it. */
+export type PagedList = Pick<
+  ReturnType<typeof usePaged>,
+  'query' | 'rows' | 'total' | 'loading' | 'error' | 'load' | 'search'
+>
