@@ -1,6 +1,7 @@
 // The statements only the demonstration data needs: presets no operation writes, and finished orders.
 import { sql } from './db'
 import type { Deps } from './domain/deps'
+import type { OrderRow } from './domain/mall/orders'
 import type { MemberRow } from './domain/members/members'
 
 /** `columns` are names of the presets in the demo files only, never input. */
@@ -30,24 +31,8 @@ export function firstRecommendees(deps: Deps, uid: string, max: number): MemberR
   return sql(deps.db, 'SELECT * FROM members WHERE p_uid = ? ORDER BY id LIMIT ?').all(uid, max) as MemberRow[]
 }
 
-export interface DemoOrder {
-  order_no: string
-  member_id: number
-  goods_id: number
-  address_id: number
-  num: number
-  price_milli: number
-  pay_value_milli: number
-  pay_status: string
-  delivery_status: number
-  created_ms: number
-  c_time: string
-  paid_at: string | null
-  shipped_at: string | null
-  received_at: string | null
-  cancelled_at: string | null
-  cancel_reason: string | null
-}
+/** An order as the demonstration writes it, in whatever state it shows. */
+export type DemoOrder = Omit<OrderRow, 'id'>
 
 /** An order in whatever state the demonstration shows it. */
 export function insertDemoOrder(deps: Deps, order: DemoOrder): void {

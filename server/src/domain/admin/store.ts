@@ -2,6 +2,7 @@
 import { sql } from '../../db'
 import type { Deps as AppDeps } from '../deps'
 import type { Window } from '../paging'
+import type { OrderRow } from '../mall/orders'
 import type { Role } from './rights'
 
 // the statements need the database only, so the operator command can run them without the service
@@ -202,26 +203,11 @@ export const ORDER_STATES = {
 } as const
 export type OrderState = keyof typeof ORDER_STATES
 
-export interface ConsoleOrderRow {
-  id: number
-  order_no: string
-  member_id: number
+/** An order as the console reads it: the order's own columns, its shipping, and whose and of what it is. */
+export interface ConsoleOrderRow extends OrderRow {
   member_uid: string
   member_phone: string | null
-  goods_id: number
   goods_title: string
-  address_id: number
-  num: number
-  price_milli: number
-  pay_value_milli: number
-  pay_status: string
-  delivery_status: number
-  c_time: string
-  paid_at: string | null
-  shipped_at: string | null
-  received_at: string | null
-  cancelled_at: string | null
-  cancel_reason: string | null
   shipping_company: string
   tracking_no: string
 }
