@@ -90,7 +90,8 @@ export default tseslint.config(
           paths: [{ name: 'typebox', allowTypeImports: true, message: 'Schemas stay out of the client bundle.' }],
           patterns: [
             {
-              regex: '(^|/)contract(/|$)',
+              // the notice texts hold no schema: the app and the push notices share them
+              regex: '(^|/)contract(/(?!eventTexts$)|$)',
               allowTypeImports: true,
               message:
                 'Import the operation table with `import type`; its functions reach the client as the family modules of app/src/api.',

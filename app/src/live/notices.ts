@@ -2,20 +2,7 @@
 import type { LiveEvent } from '@/api/types'
 import { navigateTo, switchTab } from '@/framework'
 import type { Platform } from '@/platform'
-
-/** The notice's words; events that only change a list quietly have none. */
-export function noticeText(event: LiveEvent): string | null {
-  switch (event.name) {
-    case 'transfer.received':
-      return `收到 ${event.data.nickname} 转入的 ${event.data.received_crystal} 水晶`
-    case 'order.shipped':
-      return '您的订单已发货'
-    case 'notice.published':
-      return `新公告：${event.data.title}`
-    default:
-      return null
-  }
-}
+import { noticeText } from '../../../contract/eventTexts'
 
 /** The screen that lists what changed: the transfer records, the orders on their way, the notices. */
 export function openScreenOf(event: LiveEvent): void {

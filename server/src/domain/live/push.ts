@@ -1,6 +1,6 @@
 // Phones' push addresses and the notices sent through the push gateway while the app is closed.
 import type { FastifyBaseLogger } from 'fastify'
-import type { LiveEvent } from '../../../../contract/events'
+import { noticeText } from '../../../../contract/eventTexts'
 import { inTransaction } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
@@ -33,20 +33,6 @@ export type { PushDevice }
 
 /** The phones whose session is still signed in: a sign-out, a new password or a closed account stops them. */
 export const devicesOf = signedInDevices
-
-/** The words of a notice, the same the app shows at the top of its screen. */
-export function noticeText(event: LiveEvent): string | null {
-  switch (event.name) {
-    case 'transfer.received':
-      return `收到 ${event.data.nickname} 转入的 ${event.data.received_crystal} 水晶`
-    case 'order.shipped':
-      return '您的订单已发货'
-    case 'notice.published':
-      return `新公告：${event.data.title}`
-    default:
-      return null
-  }
-}
 
 export interface PushGateway {
   url: string
