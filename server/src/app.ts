@@ -1,7 +1,6 @@
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import { openDatabase } from './db'
+import { openSqlite, type Store } from './db'
 import type { Deps } from './domain/deps'
 import type { LiveTransport } from './domain/live/feed'
 import { PasswordLoginGuard } from './domain/account/loginGuard'
@@ -26,8 +25,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>
   /** carries members' live events between instances; by default they stay in this process */
   liveTransport?: LiveTransport
-  /** an open database; when absent DATA_DIR/halvora.db is opened and closed with the app */
-  db?: Database
+  /** an open database (required with DATABASE_URL); when absent DATA_DIR/halvora.db is opened and closed with the app */
+  db?: Store
   now?: () => Date
   smsSender?: SmsSender
   wechat?: WechatExchanger
@@ -61,8 +60,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   // infrastructure
   const ownDb = !options.db
-  const db = options.db ?? openDatabase(join(settings.dataDir, 'halvora.db'))
-  if (ownDb) app.addHook('onClose', async () => db.close())
+  if (ownDb && settings.databaseUrl !== '') throw new Error('open the PostgreSQL store first (openStore) and pass it as db')
+  const db = options.db ?? openSqlite(join(settings.dataDir, 'halvora.db'))
+  if (ownDb) app.addHook('onClose', () => db.close())
   const now = options.now ?? (() => new Date())
   const { sms, outbox } = createSms(settings, db, now, app.log, options.smsSender)
   const deps: Deps = {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import { openStore, withStartLock, type Store } from './db'
 import { seedDemoIfEmpty } from './demo'
 import { serviceLogger } from './logging'
 import clientFiles from './plugins/client'
@@ -8,11 +9,14 @@ import { loadSettings, type Settings } from './settings'
 
 let app: ReturnType<typeof buildApp>
 let settings: Settings
+let db: Store
 try {
   settings = loadSettings()
-  app = buildApp({ settings, logger: serviceLogger({ level: process.env.LOG_LEVEL }) })
+  db = await openStore(settings)
+  app = buildApp({ settings, db, logger: serviceLogger({ level: process.env.LOG_LEVEL }) })
+  app.addHook('onClose', () => db.close())
 } catch (err) {
-  // a setting missing or refused: say which, without a stack
+  // a setting missing or refused, or the database not answering: say which, without a stack
   console.error((err as Error).message)
   process.exit(1)
 }
@@ -23,7 +27,8 @@ const consoleDir = fileURLToPath(new URL('../../admin/dist', import.meta.url))
 if (existsSync(consoleDir)) await app.register(clientFiles, { root: consoleDir, servedAt: '/admin/' })
 
 await app.ready()
-if (settings.dev) seedDemoIfEmpty(app)
+// instances starting together lay out the demo once
+if (settings.dev) await withStartLock(db, () => seedDemoIfEmpty(app))
 
 const shutdown = async () => {
   await app.close()

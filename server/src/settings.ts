@@ -5,6 +5,14 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** PostgreSQL (`postgres://…`) instead of the SQLite file under dataDir; goes with redisUrl. Never logged. */
+  databaseUrl: string
+  /** connections each instance keeps to PostgreSQL */
+  databasePoolSize: number
+  /** Redis, holding what the instances share: limits, waits, locks, codes in flight */
+  redisUrl: string
+  /** put before every key this service writes to Redis, so several services can share one */
+  redisKeyPrefix: string
   publicUrl: string
   /** development mode: SMS codes go to the log and the outbox, dev WeChat codes are accepted */
   dev: boolean
@@ -69,6 +77,11 @@ const webAddress = Type.String({ pattern: '^https?://[^\\s/]+\\S*$', description
 const ENV = Type.Object({
   PORT: Type.Optional(whole(1, 65535)),
   PUBLIC_URL: Type.Optional(webAddress),
+  DATABASE_URL: Type.Optional(
+    Type.String({ pattern: '^postgres(ql)?://\\S+$', description: 'a postgres:// address' }),
+  ),
+  DATABASE_POOL_SIZE: Type.Optional(whole(1, 1000)),
+  REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://\\S+$', description: 'a redis:// address' })),
   HALVORA_DEV: Type.Optional(
     Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('true'), Type.Literal('false')], {
       description: '1, 0, true or false',
@@ -103,6 +116,8 @@ type Checked = {
   [K in keyof typeof ENV.properties]?: (typeof ENV.properties)[K] extends { type: 'integer' } ? number : string
 }
 
+const SECRET_SETTINGS = new Set(['DATABASE_URL', 'REDIS_URL'])
+
 /** A setting the service cannot start with; the message names it. */
 export class SettingError extends Error {}
 
@@ -116,7 +131,9 @@ function checkedEnv(env: Env): Checked {
     values[name] = integer && /^\d{1,16}$/.test(raw) ? Number(raw) : raw
     if (!Value.Check(schema, values[name])) {
       const what = (schema as { description?: string }).description ?? 'a valid value'
-      throw new SettingError(`设置无效 bad setting: ${name}=${JSON.stringify(env[name])} — expected ${what}`)
+      // an address may carry a password: never echo it
+      const shown = SECRET_SETTINGS.has(name) ? '(hidden)' : JSON.stringify(env[name])
+      throw new SettingError(`设置无效 bad setting: ${name}=${shown} — expected ${what}`)
     }
   }
   return values as Checked
@@ -149,6 +166,10 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host,
     dataDir: text(env.DATA_DIR, './data'),
+    databaseUrl: set.DATABASE_URL ?? '',
+    databasePoolSize: set.DATABASE_POOL_SIZE ?? 20,
+    redisUrl: set.REDIS_URL ?? '',
+    redisKeyPrefix: text(env.REDIS_KEY_PREFIX, 'halvora:'),
     publicUrl,
     dev: set.HALVORA_DEV === '1' || set.HALVORA_DEV === 'true',
     timeZone: timeZone(env),
@@ -192,6 +213,11 @@ const DEVELOPMENT_PAY_PASSWORD_KEY = 'halvora-development-pay-password-key'
 
 /** The settings the service may run with: outside development a missing secret stops the start. */
 export function checkedSettings(settings: Settings): Settings {
+  // instances share both or neither: limits kept in one process would not hold across the others
+  if (settings.databaseUrl !== '' && settings.redisUrl === '')
+    throw new SettingError('设置缺失 missing setting: REDIS_URL — DATABASE_URL is set, and the instances share their limits through Redis')
+  if (settings.redisUrl !== '' && settings.databaseUrl === '')
+    throw new SettingError('设置缺失 missing setting: DATABASE_URL — REDIS_URL is set, but the service runs on SQLite without it')
   if (settings.payPasswordKey !== '') return settings
   if (!settings.dev) throw new Error('PAY_PASSWORD_KEY must be set outside development mode (HALVORA_DEV=1)')
   return { ...settings, payPasswordKey: DEVELOPMENT_PAY_PASSWORD_KEY }

@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
-import { openDatabase, sql } from '../src/db'
+import { row as rowOf, rows as rowsOf, run as runOf, sql, type RawBuilder, type Store } from '../src/db'
 import type { Deps } from '../src/domain/deps'
 import type { Milli } from '../src/domain/ledger/amounts'
 import { inTransaction, post as postToLedger, type Asset } from '../src/domain/ledger/book'
@@ -12,10 +11,21 @@ import { payPasswordHash } from '../src/domain/ledger/payPassword'
 import { createMember, findMemberById, findMemberByPhone, type MemberRow } from '../src/domain/members/members'
 import { createSession } from '../src/domain/account/sessions'
 import type { Settings } from '../src/settings'
+import { openTestStore, testEngine } from './engine'
+
+export { sql } from '../src/db'
+export { onPostgresOnly, onSqliteOnly, testEngine } from './engine'
 
 export interface TestApp {
   app: FastifyInstance
-  db: Database
+  db: Store
+  /** the rows of a statement on the test's database, to check it after a request */
+  rows<R = Record<string, unknown>>(query: RawBuilder<R>): Promise<R[]>
+  row<R = Record<string, unknown>>(query: RawBuilder<R>): Promise<R | undefined>
+  /** runs a statement (a fixture the operations cannot make); the rows it changed */
+  run(query: RawBuilder<unknown>): Promise<number>
+  /** on PostgreSQL, the database's address: pass it back as `databaseUrl` to open the same data again */
+  databaseUrl?: string
   /** the app's own dependencies record, for calling domain functions directly */
   deps: Deps
   dataDir: string
@@ -26,6 +36,8 @@ export interface TestApp {
 export interface TestOptions extends Omit<BuildOptions, 'settings' | 'db'> {
   /** reuse a data folder, e.g. to reopen the database after a restart */
   dataDir?: string
+  /** on PostgreSQL, reuse a database (TestApp.databaseUrl) after a restart */
+  databaseUrl?: string
   /** registers what main.ts adds (the static client) before the app is ready */
   beforeReady?: (app: FastifyInstance) => Promise<void>
 }
@@ -36,13 +48,17 @@ export const TEST_PAY_PASSWORD_KEY = 'test-pay-password-key'
 /** The real app on a temporary database in a temporary DATA_DIR, development mode on. */
 export async function buildTestApp(settings: Partial<Settings> = {}, options: TestOptions = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'halvora-test-'))
-  const db = openDatabase(join(dataDir, 'halvora.db'))
-  const { dataDir: _ignored, beforeReady, ...build } = options
+  const { dataDir: _ignored, databaseUrl: reuseUrl, beforeReady, ...build } = options
+  const opened = await openTestStore(dataDir, reuseUrl)
+  const db = opened.store
   const app = buildApp({
     ...build,
     db,
     settings: {
       dataDir,
+      ...(testEngine === 'postgres'
+        ? { databaseUrl: opened.url, redisUrl: testRedisUrl(), redisKeyPrefix: `halvora-test:${dataDir}:` }
+        : {}),
       dev: true,
       publicUrl: 'http://127.0.0.1:8080',
       smsGatewayUrl: '',
@@ -57,17 +73,28 @@ export async function buildTestApp(settings: Partial<Settings> = {}, options: Te
   })
   await beforeReady?.(app)
   await app.ready()
+  const deps = app.deps
   return {
     app,
     db,
-    deps: app.deps,
+    deps,
     dataDir,
+    databaseUrl: opened.url,
+    rows: (query) => rowsOf(deps, query),
+    row: (query) => rowOf(deps, query),
+    run: (query) => runOf(deps, query),
     async close({ keepData = false } = {}) {
       await app.close()
-      db.close()
+      await opened.close({ keepData })
       if (!keepData) rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+function testRedisUrl(): string {
+  const url = process.env.TEST_REDIS_URL
+  if (!url) throw new Error('HALVORA_TEST_ENGINE=postgres needs TEST_REDIS_URL (npm run test:pg starts a server)')
+  return url
 }
 
 /** A clock that tests move by hand. */
@@ -85,44 +112,38 @@ export function fakeClock(start = new Date('2025-03-01T02:00:00Z')) {
 }
 
 /** Creates a member directly, with any column preset. */
-export function addMember(
+export async function addMember(
   deps: Deps,
   fields: Partial<Omit<MemberRow, 'id' | 'uid' | 'created_at'>> & { uid?: string } = {},
-): MemberRow {
+): Promise<MemberRow> {
   const { phone, wx_openid, p_uid, uid, ...rest } = fields
-  const member = createMember(deps, { phone: phone ?? null, wx_openid: wx_openid ?? null, p_uid: p_uid ?? '' })
-  const columns = { ...rest, ...(uid ? { uid } : {}) }
-  const names = Object.keys(columns)
-  if (names.length === 0) return member
-  sql(deps.db, `UPDATE members SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({
-    ...columns,
-    id: member.id,
-  })
-  return findMemberById(deps, member.id)!
+  const member = await createMember(deps, { phone: phone ?? null, wx_openid: wx_openid ?? null, p_uid: p_uid ?? '' })
+  const columns = Object.entries({ ...rest, ...(uid ? { uid } : {}) })
+  if (columns.length === 0) return member
+  const assignments = sql.join(columns.map(([name, value]) => sql`${sql.ref(name)} = ${value}`))
+  await runOf(deps, sql`UPDATE members SET ${assignments} WHERE id = ${member.id}`)
+  return (await findMemberById(deps, member.id))!
 }
 
 /** Sets the member's pay password as the service stores it. */
-export function withPayPassword(deps: Deps, member: MemberRow, plain: string): MemberRow {
-  sql(deps.db, 'UPDATE members SET pay_password_hash = ? WHERE id = ?').run(
-    payPasswordHash(deps, member.id, plain),
-    member.id,
-  )
-  return findMemberById(deps, member.id)!
+export async function withPayPassword(deps: Deps, member: MemberRow, plain: string): Promise<MemberRow> {
+  await runOf(deps, sql`UPDATE members SET pay_password_hash = ${payPasswordHash(deps, member.id, plain)} WHERE id = ${member.id}`)
+  return (await findMemberById(deps, member.id))!
 }
 
 /** Gives a member holdings (in thousandths), each with its ledger entry, as the service itself would. */
-export function grant(deps: Deps, memberId: number, holdings: Partial<Record<Asset, Milli>>): void {
+export async function grant(deps: Deps, memberId: number, holdings: Partial<Record<Asset, Milli>>): Promise<void> {
   const postings = Object.entries(holdings).map(([asset, milli]) => ({
     member: memberId,
     asset: asset as Asset,
     milli,
   }))
-  inTransaction(deps, () => postToLedger(deps, postings, { reason: 'test', operation: 'test' }))
+  await inTransaction(deps, () => postToLedger(deps, postings, { reason: 'test', operation: 'test' }))
 }
 
 /** A login token for the member with this phone, creating the member when needed. */
-export function loginAs(app: FastifyInstance, phone = '13800138000'): string {
-  const member = findMemberByPhone(app.deps, phone) ?? createMember(app.deps, { phone })
+export async function loginAs(app: FastifyInstance, phone = '13800138000'): Promise<string> {
+  const member = (await findMemberByPhone(app.deps, phone)) ?? (await createMember(app.deps, { phone }))
   return createSession(app.deps, member.id)
 }
 

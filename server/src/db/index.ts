@@ -1,92 +1,223 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import Database from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import pg from 'pg'
+import { migrate, withStartLock } from './migrate'
 
-export type { Database } from 'better-sqlite3'
-type DB = Database.Database
+export { sql } from 'kysely'
+export type { RawBuilder } from 'kysely'
+export { listMigrations, migrate, migrationsDir, withStartLock } from './migrate'
 
-export const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url))
+export type Engine = 'sqlite' | 'postgres'
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): DB {
+/** The service's database: the one object that knows which engine it runs on. */
+export interface Store {
+  readonly engine: Engine
+  readonly kysely: Kysely<Record<string, never>>
+  /** SQLite only: the file's own handle, for what must run without a wait (the kept reads' version) */
+  readonly file?: Database.Database
+  close(): Promise<void>
+}
+
+/** Opens (creating when needed) the SQLite file and brings its schema up to date. */
+export function openSqlite(file: string): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  const handle = new Database(file)
+  handle.pragma('journal_mode = WAL')
+  handle.pragma('foreign_keys = ON')
+  handle.pragma('busy_timeout = 5000')
   // an acknowledged change must survive a power cut: members' crystals move here
-  db.pragma('synchronous = FULL')
-  migrate(db)
-  return db
-}
-
-interface Migration {
-  version: number
-  name: string
-  file: string
-}
-
-export function listMigrations(dir = migrationsDir): Migration[] {
-  const seen = new Map<number, string>()
-  const list: Migration[] = []
-  for (const name of readdirSync(dir)) {
-    const m = /^(\d{3})_[\w-]+\.sql$/.exec(name)
-    if (!m) continue
-    const version = Number(m[1])
-    const other = seen.get(version)
-    if (other) throw new Error(`two migrations share number ${version}: ${other}, ${name}`)
-    seen.set(version, name)
-    list.push({ version, name, file: join(dir, name) })
+  handle.pragma('synchronous = FULL')
+  migrate.sqlite(handle)
+  // hot paths run the same few statements: each is compiled once
+  const statements = new Map<string, Database.Statement>()
+  const database = {
+    get inTransaction() {
+      return handle.inTransaction
+    },
+    prepare(source: string) {
+      let statement = statements.get(source)
+      if (!statement) statements.set(source, (statement = handle.prepare(source)))
+      return statement
+    },
+    close() {
+      handle.close()
+    },
   }
-  return list.sort((a, b) => a.version - b.version)
+  const kysely = new Kysely<Record<string, never>>({ dialect: new SqliteDialect({ database }) })
+  let closed = false
+  return {
+    engine: 'sqlite',
+    kysely,
+    file: handle,
+    async close() {
+      if (closed) return
+      closed = true
+      await kysely.destroy()
+    },
+  }
 }
 
-/** Runs every migration not yet applied, each in its own transaction, in number order. */
-export function migrate(db: DB, dir = migrationsDir): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`)
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  )
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-  const ran: number[] = []
-  for (const m of listMigrations(dir)) {
-    if (applied.has(m.version)) continue
-    const sql = readFileSync(m.file, 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      record.run(m.version, m.name, new Date().toISOString())
-    })()
-    ran.push(m.version)
+const INT8 = 20
+const NUMERIC = 1700
+
+/** Whole numbers as numbers: ids, thousandths and counts all stay below 2^53. */
+function wholeNumber(text: string): number {
+  const value = Number(text)
+  if (!Number.isSafeInteger(value)) throw new Error(`number out of range: ${text}`)
+  return value
+}
+
+export interface PostgresOptions {
+  url: string
+  /** connections this instance keeps open */
+  poolSize?: number
+}
+
+/** Connects to PostgreSQL and migrates under an advisory lock, so instances starting together take turns. */
+export async function openPostgres({ url, poolSize = 20 }: PostgresOptions): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: {
+      getTypeParser: ((oid: number, format?: string) =>
+        oid === INT8 || oid === NUMERIC ? wholeNumber : pg.types.getTypeParser(oid, format as 'text')) as never,
+    },
+  })
+  // an idle connection dropped by the server must not take the process with it
+  pool.on('error', () => {})
+  const kysely = new Kysely<Record<string, never>>({ dialect: new PostgresDialect({ pool }) })
+  const store: Store = {
+    engine: 'postgres',
+    kysely,
+    async close() {
+      await kysely.destroy()
+    },
   }
-  return ran
+  try {
+    await withStartLock(store, () => migrate.postgres(store))
+  } catch (err) {
+    await store.close()
+    throw err
+  }
+  return store
+}
+
+export interface StoreSettings {
+  dataDir: string
+  databaseUrl?: string
+  databasePoolSize?: number
+}
+
+/** PostgreSQL when a database address is set, else the SQLite file under the data folder. */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  if (settings.databaseUrl) return openPostgres({ url: settings.databaseUrl, poolSize: settings.databasePoolSize })
+  return openSqlite(`${settings.dataDir}/halvora.db`)
+}
+
+/** The connection of the transaction open in this flow of work. */
+interface OpenTransaction {
+  store: Store
+  connection: Kysely<Record<string, never>>
+  savepoints: number
+}
+
+const open = new AsyncLocalStorage<OpenTransaction>()
+
+function executor(store: Store): Kysely<Record<string, never>> {
+  const transaction = open.getStore()
+  return transaction?.store === store ? transaction.connection : store.kysely
+}
+
+interface HasStore {
+  db: Store
+}
+
+/** Every row the statement returns. */
+export async function rows<R>(deps: HasStore, query: RawBuilder<R>): Promise<R[]> {
+  return (await query.execute(executor(deps.db))).rows
+}
+
+/** The first row the statement returns, if any. */
+export async function row<R>(deps: HasStore, query: RawBuilder<R>): Promise<R | undefined> {
+  return (await query.execute(executor(deps.db))).rows[0]
+}
+
+/** Runs a statement; the number of rows it changed. */
+export async function run(deps: HasStore, query: RawBuilder<unknown>): Promise<number> {
+  return Number((await query.execute(executor(deps.db))).numAffectedRows ?? 0)
+}
+
+export function isInTransaction(deps: HasStore): boolean {
+  return open.getStore()?.store === deps.db
 }
 
 /** Holds back what a transaction announces until it has committed (the service's domain events). */
 interface HeldAnnouncements {
-  holdUntilDone<T>(transaction: () => T): T
+  holdUntilDone<T>(transaction: () => Promise<T>): Promise<T>
+}
+
+// PostgreSQL's answers that mean "run it again": the attempt was rolled back whole
+const RETRYABLE = new Set(['40001', '40P01'])
+const MAX_ATTEMPTS = 12
+
+function isRetryable(err: unknown): boolean {
+  return RETRYABLE.has((err as { code?: string } | null)?.code ?? '')
+}
+
+async function attempt<T>(store: Store, work: () => Promise<T>): Promise<T> {
+  return store.kysely.connection().execute(async (connection) => {
+    // SQLite: take the write lock at once, so two writers never deadlock upgrading; PostgreSQL: every
+    // transaction behaves as if run one after another, as on SQLite, and the rare conflict runs again
+    await sql.raw(store.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE').execute(connection)
+    try {
+      const result = await open.run({ store, connection, savepoints: 0 }, work)
+      await sql.raw('COMMIT').execute(connection)
+      return result
+    } catch (err) {
+      await sql
+        .raw('ROLLBACK')
+        .execute(connection)
+        .catch(() => {})
+      throw err
+    }
+  })
+}
+
+async function inSavepoint<T>(transaction: OpenTransaction, work: () => Promise<T>): Promise<T> {
+  const name = sql.raw(`nested_${++transaction.savepoints}`)
+  const { connection } = transaction
+  await sql`SAVEPOINT ${name}`.execute(connection)
+  try {
+    const result = await work()
+    await sql`RELEASE SAVEPOINT ${name}`.execute(connection)
+    return result
+  } catch (err) {
+    await sql`ROLLBACK TO SAVEPOINT ${name}`.execute(connection)
+    throw err
+  }
 }
 
 /**
- * One BEGIN IMMEDIATE transaction; nested calls become savepoints of the open one. What it announces reaches
- * the listeners only once it has committed, so nobody hears of a change that was rolled back.
+ * One transaction; nested calls become savepoints of the open one. What it announces reaches the listeners
+ * only once it has committed, so nobody hears of a change that was rolled back. On PostgreSQL a conflict
+ * with a concurrent transaction rolls the attempt back whole and runs `work` again, so a change is never
+ * applied twice; `work` must do nothing outside the database that it cannot do twice.
  */
-export function inTransaction<T>(deps: { db: DB; events?: HeldAnnouncements }, work: () => T): T {
-  const run = () => deps.db.transaction(work).immediate()
-  return deps.events ? deps.events.holdUntilDone(run) : run()
-}
-
-const statements = new WeakMap<DB, Map<string, Database.Statement>>()
-
-/** The statement for `source`, compiled once per database: hot paths run the same few statements. */
-export function sql(db: DB, source: string): Database.Statement {
-  let byText = statements.get(db)
-  if (!byText) statements.set(db, (byText = new Map()))
-  let statement = byText.get(source)
-  if (!statement) byText.set(source, (statement = db.prepare(source)))
-  return statement
+export async function inTransaction<T>(deps: HasStore & { events?: HeldAnnouncements }, work: () => Promise<T>): Promise<T> {
+  const current = open.getStore()
+  if (current?.store === deps.db) return inSavepoint(current, work)
+  const once = () => attempt(deps.db, work)
+  for (let attempts = 1; ; attempts++) {
+    try {
+      return deps.events ? await deps.events.holdUntilDone(once) : await once()
+    } catch (err) {
+      if (!isRetryable(err) || attempts >= MAX_ATTEMPTS) throw err
+      // spread the retries so the same two do not meet again at once
+      await sleep(Math.random() * 2 ** Math.min(attempts, 6))
+    }
+  }
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
-import { sql } from '.'
+import type Database from 'better-sqlite3'
+import { isInTransaction, type Store } from '.'
 
 // Rows changed on this connection: moves on every write of the service itself.
 const CHANGES = 'SELECT total_changes()'
@@ -7,36 +7,46 @@ const CHANGES = 'SELECT total_changes()'
 // SQLite's count of commits by other connections (another process or tool on the same file). Reading it
 // costs some microseconds, so it is read at most once a millisecond: another writer's change is seen at
 // most a millisecond late, the service's own at once.
-const otherWrites = new WeakMap<Database, { checkedAt: number; version: number }>()
-function otherWritesVersion(db: Database): number {
-  const now = Date.now()
-  let seen = otherWrites.get(db)
-  if (!seen || seen.checkedAt !== now) {
-    otherWrites.set(db, (seen = { checkedAt: now, version: sql(db, 'PRAGMA data_version').pluck().get() as number }))
+const otherWrites = new WeakMap<Database.Database, { checkedAt: number; version: number }>()
+const versionReads = new WeakMap<Database.Database, { changes: Database.Statement; other: Database.Statement }>()
+
+function versionOf(file: Database.Database): string {
+  let reads = versionReads.get(file)
+  if (!reads) {
+    reads = { changes: file.prepare(CHANGES).pluck(), other: file.prepare('PRAGMA data_version').pluck() }
+    versionReads.set(file, reads)
   }
-  return seen.version
+  const now = Date.now()
+  let seen = otherWrites.get(file)
+  if (!seen || seen.checkedAt !== now) {
+    otherWrites.set(file, (seen = { checkedAt: now, version: reads.other.get() as number }))
+  }
+  return `${reads.changes.get() as number}:${seen.version}`
 }
 
 const MAX_KEPT = 10_000
 
 /**
  * A read whose results are kept until the database next changes. Nothing is kept inside an open
- * transaction, whose writes may yet roll back.
+ * transaction, whose writes may yet roll back. Only SQLite is read this way: its one process sees every
+ * write; PostgreSQL is shared by instances whose writes this one cannot see, and answers such reads
+ * quickly enough itself.
  */
-export function keptUntilChange<C extends { db: Database }, V>(
-  read: (context: C, key: string) => V,
-): (context: C, key: string) => V {
-  const kept = new WeakMap<Database, { version: string; values: Map<string, V> }>()
-  return (context, key) => {
-    const { db } = context
-    if (db.inTransaction) return read(context, key)
-    const version = `${sql(db, CHANGES).pluck().get() as number}:${otherWritesVersion(db)}`
-    let entry = kept.get(db)
+export function keptUntilChange<C extends { db: Store }, V>(
+  read: (context: C, key: string) => Promise<V>,
+): (context: C, key: string) => Promise<V> {
+  const kept = new WeakMap<Database.Database, { version: string; values: Map<string, V> }>()
+  return async (context, key) => {
+    const file = context.db.file
+    if (!file || isInTransaction(context)) return read(context, key)
+    const version = versionOf(file)
+    let entry = kept.get(file)
     if (!entry || entry.version !== version || entry.values.size >= MAX_KEPT) {
-      kept.set(db, (entry = { version, values: new Map() }))
+      kept.set(file, (entry = { version, values: new Map() }))
     }
     if (entry.values.has(key)) return entry.values.get(key) as V
-    const value = read(context, key)
+    const value = await read(context, key)
+    // kept under the version seen before the read: a write since makes the next call read again
     entry.values.set(key, value)
     return value
   }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Store } from '../db'
 import type { DomainEvents } from '../plugins/events'
 import type { Settings } from '../settings'
 import type { PasswordLoginGuard } from './account/loginGuard'
@@ -7,7 +7,8 @@ import type { WechatExchanger } from './account/wechat'
 
 /** What every domain function works with, made once when the app is built. */
 export interface Deps {
-  db: Database
+  /** the database, SQLite or PostgreSQL; only the store modules read it */
+  db: Store
   settings: Settings
   /** the service clock; tests replace it */
   now: () => Date

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { FastifyBaseLogger } from 'fastify'
 
 /** Every domain event by name, with what it carries. */
@@ -26,28 +27,27 @@ export type DomainListener<N extends DomainEventName> = (payload: DomainEventMap
 export class DomainEvents {
   private readonly listeners = new Map<DomainEventName, Set<DomainListener<never>>>()
 
-  /** Events announced inside an open transaction, delivered once it commits and dropped if it rolls back. */
-  private held: [DomainEventName, unknown][] | null = null
+  /** Events announced inside an open transaction (of this flow of work), delivered once it commits and dropped if it rolls back. */
+  private readonly held = new AsyncLocalStorage<[DomainEventName, unknown][]>()
 
   constructor(private readonly log: FastifyBaseLogger) {}
 
   /** Runs a transaction, holding back what it announces until it has committed. */
-  holdUntilDone<T>(transaction: () => T): T {
-    const outermost = this.held === null
-    const held = (this.held ??= [])
-    const mark = held.length
-    try {
-      const result = transaction()
-      if (outermost) {
-        this.held = null
-        for (const [name, payload] of held) this.deliver(name, payload as never)
+  async holdUntilDone<T>(transaction: () => Promise<T>): Promise<T> {
+    const outer = this.held.getStore()
+    if (outer) {
+      const mark = outer.length
+      try {
+        return await transaction()
+      } catch (err) {
+        outer.length = mark
+        throw err
       }
-      return result
-    } catch (err) {
-      if (outermost) this.held = null
-      else held.length = mark
-      throw err
     }
+    const held: [DomainEventName, unknown][] = []
+    const result = await this.held.run(held, transaction)
+    for (const [name, payload] of held) this.deliver(name, payload as never)
+    return result
   }
 
   on<N extends DomainEventName>(name: N, listener: DomainListener<N>): () => void {
@@ -58,7 +58,8 @@ export class DomainEvents {
   }
 
   emit<N extends DomainEventName>(name: N, payload: DomainEventMap[N]): void {
-    if (this.held) this.held.push([name, payload])
+    const held = this.held.getStore()
+    if (held) held.push([name, payload])
     else this.deliver(name, payload)
   }
 
