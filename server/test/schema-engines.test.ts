@@ -20,14 +20,23 @@ interface Schema {
   tables: string[]
   columns: Record<string, Column[]>
   primaryKeys: Record<string, string[]>
-  /** per table, e.g. "unique (member_id) partial", sorted */
+  /** per table, e.g. "unique (member_id) where is_default = 1", sorted */
   indexes: Record<string, string[]>
   /** per table, e.g. "(member_id) -> members (id) on delete CASCADE", sorted */
   foreignKeys: Record<string, string[]>
 }
 
-const indexLine = (unique: boolean, columns: string[], partial: boolean) =>
-  `${unique ? 'unique ' : ''}(${columns.join(', ')})${partial ? ' partial' : ''}`
+// PostgreSQL prints a predicate with parentheses and casts of its own: both sides are reduced to the bare words
+const predicate = (where: string | null) =>
+  where === null
+    ? ''
+    : ` where ${where
+        .replace(/::[a-z]+/g, '')
+        .replace(/[()]/g, '')
+        .replace(/\s+/g, ' ')
+        .trim()}`
+const indexLine = (unique: boolean, columns: string[], where: string | null) =>
+  `${unique ? 'unique ' : ''}(${columns.join(', ')})${predicate(where)}`
 const foreignKeyLine = (from: string[], table: string, to: string[], onDelete: string) =>
   `(${from.join(', ')}) -> ${table} (${to.join(', ')}) on delete ${onDelete}`
 
@@ -59,11 +68,12 @@ function sqliteSchema(db: Database.Database): Schema {
       .filter((c) => c.pk > 0)
       .sort((a, b) => a.pk - b.pk)
       .map((c) => c.name)
-    const indexes = db.prepare("SELECT * FROM pragma_index_list(?) WHERE origin <> 'pk'").all(table) as {
-      name: string
-      unique: number
-      partial: number
-    }[]
+    const indexes = db
+      .prepare(
+        `SELECT l.name, l."unique", l.partial, s.sql FROM pragma_index_list(?) l
+         LEFT JOIN sqlite_master s ON s.type = 'index' AND s.name = l.name WHERE l.origin <> 'pk'`,
+      )
+      .all(table) as { name: string; unique: number; partial: number; sql: string | null }[]
     schema.indexes[table] = indexes
       .map((ix) => {
         const keys = db
@@ -72,7 +82,7 @@ function sqliteSchema(db: Database.Database): Schema {
         return indexLine(
           ix.unique === 1,
           keys.map((k) => k.name + (k.desc ? ' DESC' : '')),
-          ix.partial === 1,
+          ix.partial === 1 ? (/\bWHERE\s+(.*)$/is.exec(ix.sql ?? '')?.[1] ?? '?') : null,
         )
       })
       .sort()
@@ -135,10 +145,10 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
     table: string
     unique: boolean
     primary: boolean
-    partial: boolean
+    predicate: string | null
     columns: string[]
   }>(
-    `SELECT t.relname AS table, ix.indisunique AS unique, ix.indisprimary AS primary, ix.indpred IS NOT NULL AS partial,
+    `SELECT t.relname AS table, ix.indisunique AS unique, ix.indisprimary AS primary, pg_get_expr(ix.indpred, ix.indrelid) AS predicate,
        ARRAY(SELECT a.attname || CASE WHEN ix.indoption[k.n - 1] & 1 = 1 THEN ' DESC' ELSE '' END
              FROM unnest(ix.indkey) WITH ORDINALITY AS k(attnum, n)
              JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = k.attnum ORDER BY k.n) AS columns
@@ -147,7 +157,7 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
   )
   for (const ix of indexes.rows) {
     if (ix.primary) schema.primaryKeys[ix.table] = ix.columns
-    else schema.indexes[ix.table]?.push(indexLine(ix.unique, ix.columns, ix.partial))
+    else schema.indexes[ix.table]?.push(indexLine(ix.unique, ix.columns, ix.predicate))
   }
   const keys = await client.query<{ table: string; from: string[]; target: string; to: string[]; on_delete: string }>(
     `SELECT t.relname AS table, f.relname AS target, c.confdeltype AS on_delete,
