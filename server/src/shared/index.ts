@@ -73,7 +73,8 @@ export async function withLock<T>(space: SharedSpace, key: string, holdMs: numbe
   try {
     return await work()
   } finally {
-    await space.swap(key, token, null, 0)
+    // a lock that could not be given back is freed by its hold: the work's own outcome stands
+    await space.swap(key, token, null, 0).catch(() => false)
   }
 }
 
