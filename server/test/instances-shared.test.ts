@@ -3,8 +3,9 @@ import { Redis } from 'ioredis'
 import { afterEach, describe, expect, it } from 'vitest'
 import { hashesHeldBy, HASHES_PER_HOLDER, withHashSlots } from '../src/domain/account/passwords'
 import { memoryShared, redisShared, type Shared } from '../src/shared'
+import { serviceLogger } from '../src/logging'
 import type { Settings } from '../src/settings'
-import { buildTestApp, fakeClock, type TestApp } from './helpers'
+import { buildTestApp, fakeClock, onPostgresOnly, type TestApp } from './helpers'
 
 // Two instances of the service, each on its own database, holding their limits and waits together.
 
@@ -179,5 +180,36 @@ describe.each(kinds)('two instances sharing their state $name', (kind) => {
       code: 20000,
       data: { phone: PHONE, purpose: 'login', code: '204817', sent_at: '2025-03-01 10:00:00' },
     })
+  })
+})
+
+// REDIS_URL goes with DATABASE_URL, so an app opening Redis itself runs on PostgreSQL
+describe.skipIf(onPostgresOnly || !redisUrl)('an app given REDIS_URL', () => {
+  it('keeps its limits in Redis under its key prefix', async () => {
+    const redisKeyPrefix = `halvora-test-instances:${randomUUID()}:`
+    const t = await buildTestApp({ redisKeyPrefix })
+    apps.push(t)
+    await send(t, '/api/index/login', { phone: PHONE, type: 'other' })
+    const raw = new Redis(redisUrl!)
+    try {
+      const keys = await raw.keys(`${redisKeyPrefix}*`)
+      expect(keys).toEqual([`${redisKeyPrefix}limits:login:phone:${PHONE}`])
+      await raw.del(...keys)
+    } finally {
+      raw.disconnect()
+    }
+  })
+
+  it('names neither the address nor its password in the log when Redis does not answer', async () => {
+    const lines: string[] = []
+    const t = await buildTestApp(
+      { redisUrl: 'redis://halvora:secret-password@127.0.0.1:1' },
+      { logger: serviceLogger({ stream: { write: (line) => lines.push(line) } }) },
+    )
+    apps.push(t)
+    const res = await send(t, '/api/index/login', { phone: PHONE, type: 'other' })
+    expect(res.status).toBe(500)
+    expect(lines.some((line) => line.includes('Redis:'))).toBe(true)
+    expect(lines.join('\n')).not.toMatch(/secret-password|halvora:secret/)
   })
 })

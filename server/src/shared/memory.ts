@@ -15,11 +15,11 @@ class MemorySpace implements SharedSpace {
   private find<K extends Entry['kind']>(key: string, kind: K): Extract<Entry, { kind: K }> | undefined {
     const entry = this.entries.get(key)
     if (!entry) return undefined
-    if (entry.untilMs <= Date.now() || entry.kind !== kind) {
+    if (entry.untilMs <= Date.now()) {
       this.entries.delete(key)
       return undefined
     }
-    return entry as Extract<Entry, { kind: K }>
+    return entry.kind === kind ? (entry as Extract<Entry, { kind: K }>) : undefined
   }
 
   private keep(key: string, entry: Entry): void {
