@@ -12,6 +12,7 @@ import { registerAuth } from './plugins/auth'
 import { clientErrorHandler, frameworkErrors, registerEnvelope } from './plugins/envelope'
 import { registerLimits } from './plugins/limits'
 import { registerLive } from './plugins/live'
+import { redisLiveTransport } from './domain/live/redisTransport'
 import { registerSecurityHeaders } from './plugins/securityHeaders'
 import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
@@ -93,7 +94,17 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // domain
   registerAuth(app)
   registerLimits(app)
-  registerLive(app, options.liveTransport)
+  // with Redis, a member connected here hears what any instance announces
+  const liveTransport =
+    options.liveTransport ??
+    (settings.redisUrl
+      ? redisLiveTransport({
+          url: settings.redisUrl,
+          prefix: settings.redisKeyPrefix,
+          onError: (err) => app.log.error(`Redis live events: ${(err as Error).message}`),
+        })
+      : undefined)
+  registerLive(app, liveTransport)
 
   // routes
   app.register(routes)
