@@ -117,6 +117,9 @@ const onDeleteNames: Record<string, string> = {
   d: 'SET DEFAULT',
 }
 
+// tables only PostgreSQL has: SQLite keeps uploaded pictures as files under DATA_DIR/uploads
+const POSTGRES_ONLY = new Set(['picture_files'])
+
 async function postgresSchema(client: pg.Client): Promise<Schema> {
   const tables = (
     await client.query<{ name: string }>(
@@ -124,6 +127,7 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
     )
   ).rows
     .map((r) => r.name)
+    .filter((name) => !POSTGRES_ONLY.has(name))
     .sort()
   const schema: Schema = { tables, columns: {}, primaryKeys: {}, indexes: {}, foreignKeys: {} }
   for (const table of tables) {
