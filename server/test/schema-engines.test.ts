@@ -180,6 +180,8 @@ async function postgresSchema(client: pg.Client): Promise<Schema> {
     schema.indexes[table].sort()
     schema.foreignKeys[table].sort()
   }
+  for (const part of [schema.columns, schema.primaryKeys, schema.indexes, schema.foreignKeys])
+    for (const name of POSTGRES_ONLY) delete part[name]
   return schema
 }
 
@@ -350,7 +352,7 @@ describe.skipIf(!serverUrl)('the PostgreSQL schema against the SQLite one', () =
     }
     sqlite = new Database(':memory:')
     sqlite.pragma('foreign_keys = ON')
-    migrate(sqlite)
+    migrate.sqlite(sqlite)
     engines = [sqliteEngine(sqlite), postgresEngine(client)]
     for (const engine of engines) {
       await engine.insert('members', member(1))
