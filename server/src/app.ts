@@ -65,7 +65,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   // infrastructure
   const ownDb = !options.db
-  if (ownDb && settings.databaseUrl !== '') throw new Error('open the PostgreSQL store first (openStore) and pass it as db')
+  if (ownDb && settings.databaseUrl !== '')
+    throw new Error('open the PostgreSQL store first (openStore) and pass it as db')
   const db = options.db ?? openSqlite(join(settings.dataDir, 'halvora.db'))
   if (ownDb) app.addHook('onClose', () => db.close())
   const shared = options.shared ?? openShared(settings, (reason) => app.log.error(`Redis: ${reason}`))

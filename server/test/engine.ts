@@ -27,7 +27,8 @@ function databaseUrl(name: string): string {
 // every test database is copied from one migrated template, made once per schema
 function templateName(): string {
   const hash = createHash('sha256')
-  for (const name of readdirSync(postgresMigrationsDir).sort()) hash.update(readFileSync(join(postgresMigrationsDir, name)))
+  for (const name of readdirSync(postgresMigrationsDir).sort())
+    hash.update(readFileSync(join(postgresMigrationsDir, name)))
   return `halvora_template_${hash.digest('hex').slice(0, 12)}`
 }
 

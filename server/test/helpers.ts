@@ -127,7 +127,10 @@ export async function addMember(
 
 /** Sets the member's pay password as the service stores it. */
 export async function withPayPassword(deps: Deps, member: MemberRow, plain: string): Promise<MemberRow> {
-  await runOf(deps, sql`UPDATE members SET pay_password_hash = ${payPasswordHash(deps, member.id, plain)} WHERE id = ${member.id}`)
+  await runOf(
+    deps,
+    sql`UPDATE members SET pay_password_hash = ${payPasswordHash(deps, member.id, plain)} WHERE id = ${member.id}`,
+  )
   return (await findMemberById(deps, member.id))!
 }
 

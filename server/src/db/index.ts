@@ -172,7 +172,9 @@ async function attempt<T>(store: Store, work: () => Promise<T>): Promise<T> {
   return store.kysely.connection().execute(async (connection) => {
     // SQLite: take the write lock at once, so two writers never deadlock upgrading; PostgreSQL: every
     // transaction behaves as if run one after another, as on SQLite, and the rare conflict runs again
-    await sql.raw(store.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE').execute(connection)
+    await sql
+      .raw(store.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE')
+      .execute(connection)
     try {
       const result = await open.run({ store, connection, savepoints: 0 }, work)
       await sql.raw('COMMIT').execute(connection)
@@ -207,7 +209,10 @@ async function inSavepoint<T>(transaction: OpenTransaction, work: () => Promise<
  * with a concurrent transaction rolls the attempt back whole and runs `work` again, so a change is never
  * applied twice; `work` must do nothing outside the database that it cannot do twice.
  */
-export async function inTransaction<T>(deps: HasStore & { events?: HeldAnnouncements }, work: () => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  deps: HasStore & { events?: HeldAnnouncements },
+  work: () => Promise<T>,
+): Promise<T> {
   const current = open.getStore()
   if (current?.store === deps.db) return inSavepoint(current, work)
   const once = () => attempt(deps.db, work)

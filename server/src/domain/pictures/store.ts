@@ -19,7 +19,10 @@ function fileOf(deps: Deps, name: string): string {
 /** Keeps a new picture under a name not yet taken. */
 export async function keepPicture(deps: Deps, name: string, bytes: Buffer): Promise<void> {
   if (deps.db.engine === 'postgres') {
-    await run(deps, sql`INSERT INTO picture_files (name, bytes, created_ms) VALUES (${name}, ${bytes}, ${deps.now().getTime()})`)
+    await run(
+      deps,
+      sql`INSERT INTO picture_files (name, bytes, created_ms) VALUES (${name}, ${bytes}, ${deps.now().getTime()})`,
+    )
     return
   }
   const path = fileOf(deps, name)
