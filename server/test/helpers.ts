@@ -176,8 +176,8 @@ export function get<T = any>(app: FastifyInstance, path: string, token?: string)
 }
 
 /** The last development SMS code sent to the phone. */
-export function latestCode(app: FastifyInstance, phone: string): string {
-  const entry = app.smsOutbox?.latestFor(phone)
+export async function latestCode(app: FastifyInstance, phone: string): Promise<string> {
+  const entry = await app.smsOutbox?.latestFor(phone)
   if (!entry) throw new Error(`no SMS code sent to ${phone}`)
   return entry.code
 }

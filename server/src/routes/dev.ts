@@ -18,7 +18,7 @@ export default async function devRoutes(app: RouteApp): Promise<void> {
     const raw = (request.query as Record<string, unknown>).phone
     const phone = typeof raw === 'string' ? raw.trim() : ''
     checkPhone(phone)
-    const entry = outbox.latestFor(phone)
+    const entry = await outbox.latestFor(phone)
     if (!entry) throw new Refusal(Codes.NOT_FOUND, '暂无验证码')
     return ok({ phone: entry.phone, purpose: entry.purpose, code: entry.code, sent_at: entry.sent_at })
   })

@@ -98,15 +98,15 @@ function loginHolders(phone: string, client: string | null): string[] {
 export async function loginByPassword(deps: Deps, phone: string, pwd: string, client: string | null): Promise<string> {
   checkPhone(phone)
   const guard = deps.passwordGuard
-  guard.check(phone, client, deps.now().getTime())
-  return withHashSlots(loginHolders(phone, client), () =>
+  await guard.check(phone, client, deps.now().getTime())
+  return withHashSlots(deps, loginHolders(phone, client), () =>
     guard.oneAtATime(phone, async () => {
-      guard.check(phone, client, deps.now().getTime())
+      await guard.check(phone, client, deps.now().getTime())
       const member = findMemberByPhone(deps, phone)
       if (!member || !(await verifySecretAsync(pwd, member.password_hash))) {
-        throw guard.failed(phone, client, deps.now().getTime())
+        throw await guard.failed(phone, client, deps.now().getTime())
       }
-      guard.succeeded(phone)
+      await guard.succeeded(phone)
       // the record may have changed while the hash ran
       const current = findMemberByPhone(deps, phone)
       if (!current || current.id !== member.id) throw new Refusal(Codes.WRONG_CREDENTIALS, '手机号或密码错误')
@@ -199,9 +199,9 @@ export async function recoverPassword(deps: Deps, r: Recovery): Promise<void> {
   const member = knownMember(deps, r.phone)
   assertActive(member)
   if (r.check_code === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
-  const hash = await withHashSlots([`phone:${r.phone}`], () => hashSecretAsync(r.pwd_one))
+  const hash = await withHashSlots(deps, [`phone:${r.phone}`], () => hashSecretAsync(r.pwd_one))
   deps.sms.consume(r.phone, 'loss_pwd', r.check_code, () => setPasswordAndEndSessions(deps, member.id, hash))
-  deps.passwordGuard.succeeded(r.phone)
+  await deps.passwordGuard.succeeded(r.phone)
 }
 
 export interface PasswordChange {
@@ -220,7 +220,7 @@ export async function changePassword(deps: Deps, member: MemberRow, c: PasswordC
   if (!c.check_code) throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
   deps.sms.consume(member.phone, 'login_pwd', c.check_code)
   const stored = member.password_hash
-  const hash = await withHashSlots([`member:${member.id}`], async () =>
+  const hash = await withHashSlots(deps, [`member:${member.id}`], async () =>
     (await verifySecretAsync(c.old_pwd, stored)) ? hashSecretAsync(c.new_pwd) : null,
   )
   if (hash === null) throw new Refusal(Codes.WRONG_CREDENTIALS, '原密码错误')

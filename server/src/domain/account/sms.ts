@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { inTransaction } from '../../db'
+import { memoryShared, type Shared, type SharedSpace } from '../../shared'
 import { Codes, Refusal } from '../errors'
 import { checkPhone } from '../phone'
 import { localDateTime, localDay } from '../time'
@@ -51,22 +52,27 @@ export interface OutboxEntry extends SmsMessage {
   sent_at: string
 }
 
-/** Development sender: prints the code and keeps the latest one per phone. */
+/** Development sender: prints the code and keeps the latest one per phone, readable from every instance. */
 export class DevSmsSender implements SmsSender {
-  private readonly latest = new Map<string, OutboxEntry>()
+  private readonly latest: SharedSpace
 
   constructor(
     private readonly print: (line: string) => void,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+    shared: Shared = memoryShared(),
+  ) {
+    this.latest = shared.space('dev-sms-outbox', 100_000)
+  }
 
   async send(message: SmsMessage): Promise<void> {
-    this.latest.set(message.phone, { ...message, sent_at: localDateTime(this.now()) })
+    const entry: OutboxEntry = { ...message, sent_at: localDateTime(this.now()) }
+    await this.latest.put(message.phone, JSON.stringify(entry), 24 * 60 * 60 * 1000)
     this.print(`[dev sms] ${message.phone} ${message.purpose} 验证码 code: ${message.code}`)
   }
 
-  latestFor(phone: string): OutboxEntry | undefined {
-    return this.latest.get(phone)
+  async latestFor(phone: string): Promise<OutboxEntry | undefined> {
+    const raw = await this.latest.get(phone)
+    return raw === null ? undefined : (JSON.parse(raw) as OutboxEntry)
   }
 }
 

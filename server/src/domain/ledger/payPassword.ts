@@ -29,7 +29,7 @@ export function payPasswordHash(deps: Deps, memberId: number, plain: string): st
 /** HMAC compared in constant time; an older scrypt hash is still checked, counted against the member. */
 async function verify(deps: Deps, member: MemberRow, plain: string, stored: string): Promise<boolean> {
   if (!stored.startsWith(HMAC)) {
-    return withHashSlots([`member:${member.id}`], () => verifySecretAsync(plain, stored))
+    return withHashSlots(deps, [`member:${member.id}`], () => verifySecretAsync(plain, stored))
   }
   const expected = Buffer.from(stored.slice(HMAC.length), 'base64url')
   const actual = digest(deps.settings.payPasswordKey, member.id, plain)
