@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf, checkLedger } from '../src/domain/ledger/book'
+import { inTransaction } from '../src/db'
 import { UNPAID_MAX, UNPAID_MINUTES } from '../src/domain/mall/orders'
+import { insertOrder, unpaidOrderCount } from '../src/domain/mall/store'
 import { buildTestApp, fakeClock, get, post, sql, type TestApp } from './helpers'
 import { address, goods, PAY_PASSWORD, shopper, stockOf, type Shopper } from './mallKit'
 
@@ -129,6 +131,21 @@ describe('placing an order', () => {
       message: '商品已售罄',
     })
     expect(await t.row(sql`SELECT COUNT(*) AS n FROM orders WHERE member_id = ${m.row.id}`)).toEqual({ n: 0 })
+  })
+
+  // on PostgreSQL a statement that fails ends its whole transaction: a taken number must not fail one
+  it('answers a taken order number as taken, and the transaction goes on', async () => {
+    const { m, addressId, goodsId } = await setUp()
+    const orderNo = await placed(m, goodsId, addressId)
+    const at = clock.now()
+    const again = { orderNo, memberId: m.row.id, goodsId, addressId, num: 1, priceMilli: 30_000, totalMilli: 30_000 }
+    await inTransaction(t.deps, async () => {
+      expect(await insertOrder(t.deps, { ...again, atMs: at.getTime(), at: '2025-03-01 10:00:00' })).toBe(false)
+      expect(await unpaidOrderCount(t.deps, m.row.id)).toBe(1)
+    })
+    expect(await t.rows(sql`SELECT order_no FROM orders WHERE member_id = ${m.row.id}`)).toEqual([
+      { order_no: orderNo },
+    ])
   })
 
   it(`lets one member hold at most ${UNPAID_MAX} unpaid orders`, async () => {
