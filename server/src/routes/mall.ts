@@ -14,10 +14,10 @@ export default async function mallRoutes(app: RouteApp): Promise<void> {
   const { route } = operationRoutes(app)
 
   route('getShopListApi', async (request) =>
-    ok(goodsPage(deps, { ...pagedOf(request.body), title: request.body.title })),
+    ok(await goodsPage(deps, { ...pagedOf(request.body), title: request.body.title })),
   )
 
-  route('getShopDetailApi', async (request) => ok(goodsDetail(deps, request.query.goods_id)))
+  route('getShopDetailApi', async (request) => ok(await goodsDetail(deps, request.query.goods_id)))
 
   // pictures load without a login, as <img> sends no token
   app.get('/goods/:name', { schema: { params: FileName, querystring: PictureQuery } }, async (request, reply) => {

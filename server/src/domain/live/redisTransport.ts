@@ -11,7 +11,11 @@ export interface RedisTransportOptions {
   onError?: (err: unknown) => void
 }
 
-export function redisLiveTransport({ url, prefix, onError = () => {} }: RedisTransportOptions): LiveTransport {
+export function redisLiveTransport({
+  url,
+  prefix,
+  onError = () => {},
+}: RedisTransportOptions): LiveTransport & { ready(): Promise<void> } {
   const channel = `${prefix}live`
   // a connection in subscriber mode can do nothing else: one to publish, one to listen
   const publisher = new Redis(url, { lazyConnect: false, maxRetriesPerRequest: 2 })
@@ -45,5 +49,5 @@ export function redisLiveTransport({ url, prefix, onError = () => {} }: RedisTra
       listeners.clear()
       await Promise.allSettled([listener.quit(), publisher.quit()])
     },
-  } satisfies LiveTransport & { ready(): Promise<void> }
+  }
 }
