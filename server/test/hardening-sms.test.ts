@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../src/settings'
-import { buildTestApp, fakeClock, type TestApp } from './helpers'
+import { buildTestApp, fakeClock, type TestApp, sql } from './helpers'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -16,11 +16,11 @@ const LOOPBACK = '127.0.0.1'
 async function setUp(settings: Partial<Settings> = {}) {
   const clock = fakeClock()
   t = await buildTestApp(settings, { now: clock.now })
-  return { app: t.app, db: t.db, clock }
+  return { app: t.app, db: t, clock }
 }
 
 const phoneNo = (i: number) => `139${String(i).padStart(8, '0')}`
-const sent = (db: TestApp['db']) => db.prepare('SELECT COUNT(*) FROM sms_sends').pluck().get()
+const sent = async (db: TestApp) => (await db.row<Record<string, unknown>>(sql`SELECT COUNT(*) AS v FROM sms_sends`))?.v
 
 async function askForCode(app: TestApp['app'], phone: string, from: string) {
   const res = await app.inject({
