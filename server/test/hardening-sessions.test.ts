@@ -43,15 +43,15 @@ describe('sessions', () => {
     expect(await works(app, tokens[0])).toBe(true)
     tokens.push(await logIn(app))
     expect(await Promise.all(tokens.map((tk) => works(app, tk)))).toEqual([true, false, true, true])
-    expect(sessionsOf(db, me.id)).toBe(3)
+    expect(await sessionsOf(db, me.id)).toBe(3)
     expect(await works(app, theirs)).toBe(true)
-    expect(sessionsOf(db, other.id)).toBe(1)
+    expect(await sessionsOf(db, other.id)).toBe(1)
   })
 
   it('never pile up past the limit however often a member logs in', async () => {
     const { app, db, me } = await setUp()
     for (let i = 0; i < 40; i++) await logIn(app)
-    expect(sessionsOf(db, me.id)).toBe(10)
+    expect(await sessionsOf(db, me.id)).toBe(10)
   })
 
   it('that expired are removed when anyone logs in', async () => {
@@ -60,6 +60,6 @@ describe('sessions', () => {
     await logIn(app, OTHER)
     clock.advance(SESSION_IDLE_MS + MINUTE)
     await logIn(app)
-    expect(sessionsOf(db, other.id)).toBe(0)
+    expect(await sessionsOf(db, other.id)).toBe(0)
   })
 })

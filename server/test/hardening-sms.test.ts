@@ -43,7 +43,7 @@ describe('SMS codes across phones', () => {
     expect(replies.slice(0, 10).every((r) => r.code === 20000)).toBe(true)
     expect(replies[10]).toEqual({ code: 42900, message: '当前网络获取验证码次数过多，请59分钟后再试', data: null })
     expect(replies.slice(10).every((r) => r.code === 42900)).toBe(true)
-    expect(sent(db)).toBe(10)
+    expect(await sent(db)).toBe(10)
     expect(await askForCode(app, phoneNo(99), '198.51.100.4')).toMatchObject({ code: 20000 })
   })
 
@@ -89,7 +89,7 @@ describe('SMS codes across phones', () => {
     }
     expect(replies.map((r) => r.code)).toEqual([20000, 20000, 20000, 42900])
     expect(replies[3].message).toBe('验证码发送繁忙，请稍后再试')
-    expect(sent(db)).toBe(3)
+    expect(await sent(db)).toBe(3)
     clock.advance(60 * MINUTE)
     expect((await askForCode(app, phoneNo(4), OUTSIDE)).code).toBe(20000)
   })

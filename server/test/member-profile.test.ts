@@ -105,7 +105,7 @@ describe('other member record', () => {
     ['an empty text', () => ''],
   ])('is an empty record for %s', async (_name, uid) => {
     const { token } = await member()
-    const reply = await post(t.app, '/api/user/get_user_info_by_uid', { uid: uid() }, token)
+    const reply = await post(t.app, '/api/user/get_user_info_by_uid', { uid: await uid() }, token)
     expect(reply).toMatchObject({ code: 20000, data: {} })
     expect(Object.keys(reply.data)).toHaveLength(0)
   })

@@ -146,11 +146,11 @@ describe('checking codes', () => {
     const { app } = await setUp()
     await sendCode(app, PHONE, 'login')
     const code = latestCode(app, PHONE)
-    expect(() =>
-      app.deps.sms.consume(PHONE, 'login', code, () => {
+    await expect(
+      app.deps.sms.consume(PHONE, 'login', code, async () => {
         throw new Error('disk full')
       }),
-    ).toThrow('disk full')
+    ).rejects.toThrow('disk full')
     expect(await loginWith(app, code)).toMatchObject({ code: 20000 })
   })
 
