@@ -100,7 +100,7 @@ describe.skipIf(onPostgresOnly)('on PostgreSQL, a kept read', () => {
 
   it("sees another instance's write at once", async () => {
     expect(await total({ db }, 'a')).toBe(2)
-    const instance = await openPostgres({ url: opened.url!, poolSize: 1 })
+    const instance = await openPostgres({ url: opened.url!, poolSize: 2 })
     try {
       await run({ db: instance }, sql`INSERT INTO items VALUES ('a')`)
     } finally {
