@@ -14,7 +14,16 @@ import { openPostgres } from '../server/src/db'
 import { DEMO_PHONE } from '../server/src/demo'
 import { payPasswordHash } from '../server/src/domain/ledger/payPassword'
 import { drive, type Measured } from './load'
-import { BENCH_KEY, CONNECTIONS, formatRows, makeSenders, ring, SECONDS, sendTransfers, type BenchRow } from './companions/transfers'
+import {
+  BENCH_KEY,
+  CONNECTIONS,
+  formatRows,
+  makeSenders,
+  ring,
+  SECONDS,
+  sendTransfers,
+  type BenchRow,
+} from './companions/transfers'
 import { post } from './scenario'
 
 const serverUrl = process.env.TEST_DATABASE_URL
@@ -127,7 +136,9 @@ async function memberRecord(instance: Instance): Promise<{ service: number; bare
       body: JSON.stringify({ type: 'android' }),
     })
   ).text()
-  const bare = spawn(process.execPath, ['--import', 'tsx', 'bench/bare.ts'], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const bare = spawn(process.execPath, ['--import', 'tsx', 'bench/bare.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
   const port = await new Promise<number>((resolve) => {
     bare.on('message', (m) => {
       const message = m as { port?: number }
@@ -198,7 +209,15 @@ function pgbenchRate(name: string): number {
       'END;',
     ].join('\n'),
   )
-  const setup = spawnSync('psql', [url, '-qc', 'CREATE TABLE bench_accounts (id BIGINT PRIMARY KEY, milli BIGINT NOT NULL); INSERT INTO bench_accounts SELECT g, 1000000 FROM generate_series(1, 10000) g'], { encoding: 'utf8' })
+  const setup = spawnSync(
+    'psql',
+    [
+      url,
+      '-qc',
+      'CREATE TABLE bench_accounts (id BIGINT PRIMARY KEY, milli BIGINT NOT NULL); INSERT INTO bench_accounts SELECT g, 1000000 FROM generate_series(1, 10000) g',
+    ],
+    { encoding: 'utf8' },
+  )
   if (setup.status !== 0) throw new Error(`pgbench setup: ${setup.stderr}`)
   const threads = Math.min(8, availableParallelism())
   const run = spawnSync(
@@ -225,7 +244,9 @@ try {
   const three = await transfersOn(instances, database, prefix)
   const pgbench = pgbenchRate(name)
 
-  console.log(`Halvora on PostgreSQL + Redis, ${SECONDS} s runs, median of ${ROUNDS} for the member record (Node ${process.version})`)
+  console.log(
+    `Halvora on PostgreSQL + Redis, ${SECONDS} s runs, median of ${ROUNDS} for the member record (Node ${process.version})`,
+  )
   console.log(formatRows([one, three]))
   const lines = [
     ['member record / bare Fastify route', record.service, record.bare, record.service / record.bare, 0.5],
