@@ -22,7 +22,7 @@ function multipartBody(): { payload: string; headers: Record<string, string> } {
   }
 }
 
-describe('the error handler', async () => {
+describe('the error handler', () => {
   it.each([
     ['a multipart body to an account operation', '/api/index/login', multipartBody(), '不支持的请求格式'],
     ['a multipart body to a member operation', '/api/user/mod_user_name', multipartBody(), '参数错误: username'],
@@ -73,11 +73,15 @@ describe('the error handler', async () => {
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual(FAULT)
     expect(res.body).not.toMatch(/notices|sqlite|stack|\.ts/i)
-    expect(lines.some((l) => JSON.parse(l).level === 50 && l.includes('no such table: notices'))).toBe(true)
+    expect(
+      lines.some(
+        (l) => JSON.parse(l).level === 50 && /no such table: notices|relation "notices" does not exist/.test(l),
+      ),
+    ).toBe(true)
   })
 })
 
-describe('a failing event listener', async () => {
+describe('a failing event listener', () => {
   it.each<[DomainEventName, string, object, boolean]>([
     ['session.ended', '/api/index/logout', {}, true],
     ['session.ended', '/api/user/freeze_user', {}, true],
@@ -94,7 +98,7 @@ describe('a failing event listener', async () => {
   })
 })
 
-describe('the request log', async () => {
+describe('the request log', () => {
   it('never holds a login token, a password or an SMS code', async () => {
     const lines: string[] = []
     // a sender that keeps the code to itself: the development sender prints it on purpose
