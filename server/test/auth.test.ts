@@ -37,7 +37,7 @@ async function codeFor(app: App, phone: string, type: string, token?: string, cl
   clock?.advance(61 * SEC)
   const sent = await post(app, '/api/index/send_check_code', { phone, type }, token)
   expect(sent).toMatchObject({ code: 20000 })
-  return latestCode(app, phone)
+  return await latestCode(app, phone)
 }
 
 async function register(app: App, fields: Record<string, unknown> = {}) {

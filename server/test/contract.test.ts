@@ -59,7 +59,7 @@ const tokens: Record<'demo' | 'wx', string> = { demo: '', wx: '' }
 async function code(phone: string, type: string, token = ''): Promise<string> {
   clock.advance(61_000)
   expect(await post(t.app, '/api/index/send_check_code', { phone, type }, token)).toMatchObject({ code: 20000 })
-  return latestCode(t.app, phone)
+  return await latestCode(t.app, phone)
 }
 
 beforeAll(async () => {

@@ -111,7 +111,7 @@ describe('the request log', () => {
     const token = await loginAs(t.app, PHONE)
 
     await post(t.app, '/api/index/send_check_code', { phone: PHONE, type: 'login' })
-    const code = latestCode(t.app, PHONE)
+    const code = await latestCode(t.app, PHONE)
     const login = await post(t.app, '/api/index/login', { phone: PHONE, check_code: code, type: 'code' })
     await post(t.app, '/api/index/login', { phone: PHONE, pwd: 'Old-secret-1', type: 'pwd' })
     await post(

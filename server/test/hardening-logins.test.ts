@@ -106,7 +106,7 @@ describe('wrong passwords', () => {
     await send(app, '/api/index/send_check_code', { phone: PHONE, type: 'loss_pwd' })
     const recovery = {
       phone: PHONE,
-      check_code: latestCode(app, PHONE),
+      check_code: await latestCode(app, PHONE),
       pwd_one: 'New-secret-2',
       pwd_two: 'New-secret-2',
     }

@@ -23,7 +23,7 @@ const reload = async (row: MemberRow) => (await findMemberById(t.deps, row.id))!
 async function codeFor(phone: string, purpose: 'pay_pwd' | 'bind_phone'): Promise<string> {
   clock.advance(61_000) // past the resend interval
   await t.deps.sms.issue(phone, purpose)
-  return latestCode(t.app, phone)
+  return await latestCode(t.app, phone)
 }
 
 describe('real-name verification', () => {

@@ -51,7 +51,11 @@ it('keeps every member, session, code and change across a restart on the same DA
   let app = await start()
   await post(app, '/api/index/send_check_code', { phone: DEMO_PHONE, type: 'login' })
   const token = (
-    await post(app, '/api/index/login', { phone: DEMO_PHONE, check_code: latestCode(app, DEMO_PHONE), type: 'code' })
+    await post(app, '/api/index/login', {
+      phone: DEMO_PHONE,
+      check_code: await latestCode(app, DEMO_PHONE),
+      type: 'code',
+    })
   ).data.token
   expect(await post(app, '/api/user/mod_user_name', { username: '重启之前' }, token)).toMatchObject({ code: 20000 })
   expect(await post(app, '/api/user/user_sign', { type: 'android' }, token)).toMatchObject({ code: 20000 })
@@ -63,7 +67,7 @@ it('keeps every member, session, code and change across a restart on the same DA
   expect(await post(app, '/api/user/freeze_user', undefined, cancelled)).toMatchObject({ code: 20000 })
   clock.advance(61_000)
   await post(app, '/api/index/send_check_code', { phone: DEMO_PHONE, type: 'pay_pwd' }, token)
-  const payCode = latestCode(app, DEMO_PHONE)
+  const payCode = await latestCode(app, DEMO_PHONE)
   const before = (await post(app, '/api/user/get_user_info', { type: 'android' }, token)).data
   const members = (await rows<{ n: number }>(app.deps, sql`SELECT COUNT(*) AS n FROM members`))[0].n
   await app.close()

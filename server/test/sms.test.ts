@@ -101,7 +101,7 @@ describe('checking codes', () => {
   it('accepts a code within five minutes and only once', async () => {
     const { app, clock } = await setUp()
     await sendCode(app, PHONE, 'login')
-    const code = latestCode(app, PHONE)
+    const code = await latestCode(app, PHONE)
     clock.advance(5 * 60 * SEC)
     expect(await loginWith(app, code)).toMatchObject({ code: 20000 })
     expect(await loginWith(app, code)).toMatchObject({ code: 42201, message: '验证码无效，请重新获取' })
@@ -111,7 +111,7 @@ describe('checking codes', () => {
     const { app, clock } = await setUp()
     await sendCode(app, PHONE, 'login')
     clock.advance(5 * 60 * SEC + 1)
-    expect(await loginWith(app, latestCode(app, PHONE))).toEqual({
+    expect(await loginWith(app, await latestCode(app, PHONE))).toEqual({
       code: 42201,
       message: '验证码已过期，请重新获取',
       data: null,
@@ -121,7 +121,7 @@ describe('checking codes', () => {
   it('voids a code after five wrong tries', async () => {
     const { app } = await setUp()
     await sendCode(app, PHONE, 'login')
-    const code = latestCode(app, PHONE)
+    const code = await latestCode(app, PHONE)
     const wrong = code === '000000' ? '111111' : '000000'
     expect(await loginWith(app, '')).toMatchObject({ code: 40001, message: '请输入验证码' })
     for (let i = 0; i < 4; i++)
@@ -135,7 +135,7 @@ describe('checking codes', () => {
     const { app } = await setUp()
     await addMember(app.deps, { phone: '13900000002' })
     await sendCode(app, PHONE, 'login')
-    const code = latestCode(app, PHONE)
+    const code = await latestCode(app, PHONE)
     const recovery = { phone: PHONE, check_code: code, pwd_one: 'abc12345', pwd_two: 'abc12345' }
     expect(await post(app, '/api/user/loss_user_pwd', recovery)).toMatchObject({ code: 42201 })
     expect(await loginWith(app, code, '13900000002')).toMatchObject({ code: 42201 })
@@ -145,7 +145,7 @@ describe('checking codes', () => {
   it('keeps the code when the change it pays for fails', async () => {
     const { app } = await setUp()
     await sendCode(app, PHONE, 'login')
-    const code = latestCode(app, PHONE)
+    const code = await latestCode(app, PHONE)
     await expect(
       app.deps.sms.consume(PHONE, 'login', code, async () => {
         throw new Error('disk full')
@@ -157,10 +157,10 @@ describe('checking codes', () => {
   it('replaces an earlier code with a new one', async () => {
     const { app, clock } = await setUp()
     await sendCode(app, PHONE, 'login')
-    const first = latestCode(app, PHONE)
+    const first = await latestCode(app, PHONE)
     clock.advance(61 * SEC)
     await sendCode(app, PHONE, 'login')
-    const second = latestCode(app, PHONE)
+    const second = await latestCode(app, PHONE)
     if (first !== second) expect(await loginWith(app, first)).toMatchObject({ code: 42201 })
     expect(await loginWith(app, second)).toMatchObject({ code: 20000 })
   })

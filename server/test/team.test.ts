@@ -176,7 +176,7 @@ describe('the invitation loop', () => {
     expect((await post(a.app, '/api/index/send_check_code', { phone, type: 'reg' })).code).toBe(20000)
     const registered = await post(a.app, '/api/index/wx_bind', {
       phone,
-      check_code: latestCode(a.app, phone),
+      check_code: await latestCode(a.app, phone),
       code: 'devwx-清泉新人',
       uid,
     })
