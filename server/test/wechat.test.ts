@@ -68,7 +68,7 @@ describe('development WeChat names', () => {
     const recommender = await addMember(t.deps, { phone: '13600000001' })
     const phone = '13600000002'
     expect((await post(t.app, '/api/index/send_check_code', { phone, type: 'reg' })).code).toBe(20000)
-    const check_code = t.app.smsOutbox!.latestFor(phone)!.code
+    const check_code = (await t.app.smsOutbox!.latestFor(phone))!.code
     const reply = await post(t.app, '/api/index/wx_bind', {
       phone,
       check_code,
