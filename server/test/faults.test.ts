@@ -75,7 +75,7 @@ describe('the error handler', () => {
     expect(res.body).not.toMatch(/notices|sqlite|stack|\.ts/i)
     expect(
       lines.some(
-        (l) => JSON.parse(l).level === 50 && /no such table: notices|relation "notices" does not exist/.test(l),
+        (l) => JSON.parse(l).level === 50 && /no such table: notices|relation \W+notices\W+ does not exist/.test(l),
       ),
     ).toBe(true)
   })

@@ -176,7 +176,10 @@ async function snapshot(): Promise<string> {
     )
   ).map((r) => r.name)
   const all = []
-  for (const name of tables) all.push([name, await t.rows(sql`SELECT * FROM ${sql.ref(name)} ORDER BY 1`)])
+  // rows in a fixed order whatever the engine returns them in
+  for (const name of tables) {
+    all.push([name, (await t.rows(sql`SELECT * FROM ${sql.ref(name)}`)).map((r) => JSON.stringify(r)).sort()])
+  }
   return JSON.stringify(all)
 }
 
