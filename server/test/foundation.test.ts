@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { listMigrations, migrate, openPostgres, rows, sql } from '../src/db'
+import { listMigrations, migrate, openPostgres, rows, sql, withStartLock, type Store } from '../src/db'
 import { postgresMigrationsDir } from '../src/db/migrate'
 import { checkPasswordRule, hashSecret, verifySecret } from '../src/domain/account/passwords'
 import { localDateTime, localDay } from '../src/domain/time'
@@ -186,13 +186,40 @@ describe.skipIf(onPostgresOnly)('PostgreSQL migrations', () => {
     }
   }
 
-  it('run once, under the start lock, when two instances open an empty database at once', async () => {
+  async function withEmptyDatabase(work: (url: string) => Promise<void>): Promise<void> {
     const name = `halvora_migrate_${process.pid}_${Date.now()}`
     await onServer((client) => client.query(`CREATE DATABASE ${name}`))
     const url = new URL(process.env.TEST_DATABASE_URL!)
     url.pathname = `/${name}`
     try {
-      const stores = await Promise.all([1, 2].map(() => openPostgres({ url: url.toString(), poolSize: 2 })))
+      await work(url.toString())
+    } finally {
+      await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+    }
+  }
+
+  it('wait for the start lock another instance holds', async () => {
+    await withEmptyDatabase(async (url) => {
+      const first = await openPostgres({ url, poolSize: 2 })
+      try {
+        let second: Promise<Store> | undefined
+        let opened = false
+        await withStartLock(first, async () => {
+          second = openPostgres({ url, poolSize: 2 })
+          void second.then(() => (opened = true))
+          await new Promise((resolve) => setTimeout(resolve, 300))
+          expect(opened).toBe(false)
+        })
+        await (await second!).close()
+      } finally {
+        await first.close()
+      }
+    })
+  })
+
+  it('run once, under the start lock, when two instances open an empty database at once', async () => {
+    await withEmptyDatabase(async (url) => {
+      const stores = await Promise.all([1, 2].map(() => openPostgres({ url, poolSize: 2 })))
       try {
         const applied = await rows<{ version: number; times: number }>(
           { db: stores[0] },
@@ -205,9 +232,7 @@ describe.skipIf(onPostgresOnly)('PostgreSQL migrations', () => {
       } finally {
         await Promise.all(stores.map((store) => store.close()))
       }
-    } finally {
-      await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
-    }
+    })
   })
 })
 
