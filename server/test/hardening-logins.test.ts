@@ -25,7 +25,7 @@ const LOOPBACK = '127.0.0.1'
 async function setUp(settings: Partial<Settings> = {}) {
   const clock = fakeClock()
   t = await buildTestApp(settings, { now: clock.now })
-  addMember(t.deps, { phone: PHONE, password_hash: hashSecret(RIGHT) })
+  await addMember(t.deps, { phone: PHONE, password_hash: hashSecret(RIGHT) })
   return { app: t.app, clock }
 }
 
@@ -106,7 +106,7 @@ describe('wrong passwords', () => {
     await send(app, '/api/index/send_check_code', { phone: PHONE, type: 'loss_pwd' })
     const recovery = {
       phone: PHONE,
-      check_code: latestCode(app, PHONE),
+      check_code: await latestCode(app, PHONE),
       pwd_one: 'New-secret-2',
       pwd_two: 'New-secret-2',
     }
@@ -151,7 +151,7 @@ describe('password hashing', () => {
 
   it('refuses a client sending many logins at once, not another client nor another phone', async () => {
     const { app } = await setUp({ dev: false, loginPerClientPerMinute: 100, passwordTriesPerClient: 100 })
-    for (let i = 0; i < 6; i++) addMember(app.deps, { phone: phoneNo(i), password_hash: hashSecret(RIGHT) })
+    for (let i = 0; i < 6; i++) await addMember(app.deps, { phone: phoneNo(i), password_hash: hashSecret(RIGHT) })
     const flood = Array.from({ length: 6 }, (_, i) => byPassword(app, RIGHT, phoneNo(i), OUTSIDE))
     const other = byPassword(app, RIGHT, PHONE, '198.51.100.4')
     const replies = await Promise.all(flood)
@@ -164,8 +164,8 @@ describe('password hashing', () => {
 
   it('leaves the service free to answer while passwords are checked', async () => {
     const { app } = await setUp()
-    const token = loginAs(app, PHONE)
-    for (let i = 0; i < 6; i++) addMember(app.deps, { phone: phoneNo(i), password_hash: hashSecret(RIGHT) })
+    const token = await loginAs(app, PHONE)
+    for (let i = 0; i < 6; i++) await addMember(app.deps, { phone: phoneNo(i), password_hash: hashSecret(RIGHT) })
     const order: string[] = []
     const logins = Array.from({ length: 6 }, (_, i) =>
       byPassword(app, `guess${i}`, phoneNo(i)).then(() => order.push('login')),
@@ -279,7 +279,7 @@ describe('request limits', () => {
 
   it('limit the WeChat binding of a signed-in member not as a registration', async () => {
     const { app } = await setUp({ registrationsPerClientPerHour: 1 })
-    const token = loginAs(app, PHONE)
+    const token = await loginAs(app, PHONE)
     for (let i = 0; i < 3; i++) {
       const reply = await send(app, '/api/index/wx_bind', { code: `devwx-b${i}` }, OUTSIDE, token)
       expect(reply.message).not.toMatch(/注册请求过于频繁/)

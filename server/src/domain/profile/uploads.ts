@@ -118,16 +118,16 @@ export async function setAvatar(deps: Deps, member: Pick<MemberRow, 'id'>, uploa
   const url = `${deps.settings.publicUrl.replace(/\/+$/, '')}/uploads/${name}`
   let replaced: string[]
   try {
-    replaced = inTransaction(deps, () => {
-      const earlier = avatarFileNames(deps, memberId)
-      replaceAvatarUpload(deps, {
+    replaced = await inTransaction(deps, async () => {
+      const earlier = await avatarFileNames(deps, memberId)
+      await replaceAvatarUpload(deps, {
         memberId,
         fileName: name,
         mime: kind.mime,
         size: bytes.length,
         at: localDateTime(deps.now()),
       })
-      updateProfileField(deps, member, 'head_pic_url', url)
+      await updateProfileField(deps, member, 'head_pic_url', url)
       return earlier
     })
   } catch (e) {
