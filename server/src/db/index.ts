@@ -98,7 +98,7 @@ export async function openPostgres({ url, poolSize = 20 }: PostgresOptions): Pro
     },
   }
   try {
-    await withStartLock(store, () => migrate.postgres(store))
+    await withStartLock(store, (lockHolder) => migrate.postgres(lockHolder))
   } catch (err) {
     await store.close()
     throw err
