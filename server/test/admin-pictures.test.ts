@@ -5,7 +5,7 @@ import { generatedFiles } from '../../scripts/generate-calls'
 import { adminOperations, operations } from '../../contract/operations'
 import { seedDemoIfEmpty } from '../src/demo'
 import { signedIn, type ConsoleAgent } from './adminKit'
-import { buildTestApp, fakeClock, get, sql, type TestApp } from './helpers'
+import { buildTestApp, fakeClock, get, sql, storedPicture, type TestApp } from './helpers'
 import { shopper } from './mallKit'
 
 let t: TestApp
@@ -39,7 +39,7 @@ describe('goods pictures', () => {
     expect(answer.body.code).toBe(20000)
     const url: string = answer.body.data.url
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/)
-    const stored = readFileSync(join(t.dataDir, 'uploads', url.split('/').at(-1) ?? ''))
+    const stored = await storedPicture(t, url.split('/').at(-1) ?? '')
     expect(stored.includes(tail)).toBe(false)
 
     const saved = await mall.post('/admin/api/goods/save', {

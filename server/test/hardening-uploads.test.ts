@@ -1,11 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { findMemberById, type MemberRow } from '../src/domain/members/members'
 import { createSession } from '../src/domain/account/sessions'
 import type { Settings } from '../src/settings'
-import { addMember, buildTestApp, sql, type TestApp } from './helpers'
+import { addMember, buildTestApp, sql, storedPictures, type TestApp } from './helpers'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -46,8 +44,7 @@ function picture(width: number, height: number, format: 'png' | 'jpeg' | 'webp' 
     .toBuffer()
 }
 
-const files = (app: TestApp) =>
-  existsSync(join(app.dataDir, 'uploads')) ? readdirSync(join(app.dataDir, 'uploads')).sort() : []
+const files = (app: TestApp) => storedPictures(app)
 const rows = (app: TestApp) => app.rows(sql`SELECT member_id, file_name FROM uploads ORDER BY id`)
 const storedBytes = async (app: TestApp, url: string) =>
   (await app.app.inject({ method: 'GET', url: new URL(url).pathname })).rawPayload
@@ -90,7 +87,7 @@ describe('avatar pictures', () => {
     const { row, token } = await member(app)
     expect(await upload(app, token, await bytes())).toEqual({ code, message, data: null })
     expect((await findMemberById(app.deps, row.id))!.head_pic_url).toBe('http://old/pic.png')
-    expect(files(app)).toEqual([])
+    expect(await files(app)).toEqual([])
     expect(await rows(app)).toEqual([])
   })
 
@@ -141,7 +138,7 @@ describe('avatar pictures', () => {
     const first = (await upload(app, me.token, await picture(8, 8, 'png'))).data!
     const second = (await upload(app, me.token, await picture(9, 9, 'png'))).data!
     const name = (url: string) => url.split('/').pop()
-    expect(files(app)).toEqual([name(theirs), name(second)].sort())
+    expect(await files(app)).toEqual([name(theirs), name(second)].sort())
     expect(await rows(app)).toEqual([
       { member_id: other.row.id, file_name: name(theirs) },
       { member_id: me.row.id, file_name: name(second) },

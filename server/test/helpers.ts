@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
@@ -11,6 +11,7 @@ import { payPasswordHash } from '../src/domain/ledger/payPassword'
 import { createMember, findMemberById, findMemberByPhone, type MemberRow } from '../src/domain/members/members'
 import { createSession } from '../src/domain/account/sessions'
 import type { Settings } from '../src/settings'
+import { pictureBytes } from '../src/domain/pictures/store'
 import { openTestStore, testEngine } from './engine'
 
 export { sql } from '../src/db'
@@ -183,4 +184,18 @@ export async function latestCode(app: FastifyInstance, phone: string): Promise<s
   const entry = await app.smsOutbox?.latestFor(phone)
   if (!entry) throw new Error(`no SMS code sent to ${phone}`)
   return entry.code
+}
+
+/** The names of the uploaded pictures the service keeps (files on SQLite, rows on PostgreSQL), sorted. */
+export async function storedPictures(t: TestApp): Promise<string[]> {
+  if (t.db.engine === 'postgres') {
+    return (await t.rows<{ name: string }>(sql`SELECT name FROM picture_files ORDER BY name`)).map((r) => r.name)
+  }
+  const dir = join(t.dataDir, 'uploads')
+  return existsSync(dir) ? readdirSync(dir).sort() : []
+}
+
+/** The bytes of one kept picture. */
+export async function storedPicture(t: TestApp, name: string): Promise<Buffer | undefined> {
+  return pictureBytes(t.deps, name)
 }

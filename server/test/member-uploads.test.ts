@@ -1,11 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { join } from 'node:path'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findMemberById, type MemberRow } from '../src/domain/members/members'
 import { createSession } from '../src/domain/account/sessions'
-import { addMember, buildTestApp, get, type TestApp } from './helpers'
+import { addMember, buildTestApp, get, storedPictures, type TestApp } from './helpers'
 
 const { PNG } = createRequire(import.meta.url)('pngjs') as {
   PNG: { sync: { read(buffer: Buffer): { width: number; height: number; data: Buffer } } }
@@ -55,7 +53,7 @@ async function upload(token: string, parts: Part[]) {
   return res.json()
 }
 
-const uploaded = () => (existsSync(join(t.dataDir, 'uploads')) ? readdirSync(join(t.dataDir, 'uploads')) : [])
+const uploaded = () => storedPictures(t)
 
 describe('avatar upload', () => {
   it('stores a small PNG under a random name, sets the avatar and serves it back', async () => {
@@ -100,11 +98,11 @@ describe('avatar upload', () => {
     ],
   ])('refuses %s and keeps the avatar', async (_name, file, code) => {
     const { row, token } = await member()
-    const before = uploaded().length
+    const before = (await uploaded()).length
     const reply = await upload(token, [{ name: 'head_pic_url', ...file }])
     expect(reply).toMatchObject({ code, data: null })
     expect((await findMemberById(t.deps, row.id))!.head_pic_url).toBe('http://old/pic.png')
-    expect(uploaded().length).toBe(before)
+    expect((await uploaded()).length).toBe(before)
   })
 
   it('refuses an upload without a file, a JSON body and a missing login', async () => {

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises'
+import { basename } from 'node:path'
 import { ok } from '../domain/errors'
 import { goodsDetail, goodsPage, goodsPictureFile } from '../domain/mall/goods'
 import { pagedOf } from '../domain/paging'
@@ -29,7 +31,13 @@ export default async function mallRoutes(app: RouteApp): Promise<void> {
     return sendPicture(
       { w: request.query.w, accept: request.headers.accept },
       reply,
-      { family: 'goods', path: file, mime, cacheControl: GOODS_PICTURE_CACHE },
+      {
+        family: 'goods',
+        name: basename(file),
+        read: () => readFile(file),
+        mime,
+        cacheControl: GOODS_PICTURE_CACHE,
+      },
       deps.settings.dataDir,
     )
   })

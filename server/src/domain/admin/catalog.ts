@@ -1,14 +1,12 @@
 // Goods and notices as operators keep them.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { randomBytes } from 'node:crypto'
-import { join } from 'node:path'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { fromMilli, toMilli } from '../ledger/amounts'
 import { addGoods, pictureAddress } from '../mall/goods'
 import { checkVisibleText } from '../text'
 import { localDateTime } from '../time'
-import { reencodeImage } from '../profile/uploads'
+import { hasPicture } from '../pictures/store'
+import { reencodeImage, storeImage } from '../profile/uploads'
 import { act, searchOf, type Search } from './log'
 import type { Operator } from './operators'
 import * as store from './store'
@@ -52,25 +50,23 @@ function goodsView(row: store.ConsoleGoodsRow) {
 /** A goods picture re-encoded as avatars are; answers the address the goods editor then saves. */
 export async function storeGoodsPicture(deps: Deps, upload: Buffer): Promise<string> {
   const { bytes, kind } = await reencodeImage(upload, deps.settings.avatarMaxSide)
-  const dir = join(deps.settings.dataDir, 'uploads')
-  mkdirSync(dir, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  writeFileSync(join(dir, name), bytes, { flag: 'wx' })
-  return uploadsBase(deps) + name
+  return uploadsBase(deps) + (await storeImage(deps, bytes, kind))
 }
 
 /** Only pictures stored by the console, or those the item already shows, may be saved. */
-function checkPictures(deps: Deps, pictures: string[], kept: string[]): string[] {
+async function checkPictures(deps: Deps, pictures: string[], kept: string[]): Promise<string[]> {
   if (pictures.length > PICTURES_MAX) throw new Refusal(Codes.BAD_INPUT, `最多${PICTURES_MAX}张图片`)
   const base = uploadsBase(deps)
-  return pictures.map((raw) => {
-    const picture = raw.trim()
-    if (kept.includes(picture)) return picture
-    const name = picture.startsWith(base) ? picture.slice(base.length) : ''
-    if (!PICTURE_FILE.test(name) || !existsSync(join(deps.settings.dataDir, 'uploads', name)))
-      throw new Refusal(Codes.BAD_INPUT, '图片不存在，请重新上传')
-    return picture
-  })
+  return Promise.all(
+    pictures.map(async (raw) => {
+      const picture = raw.trim()
+      if (kept.includes(picture)) return picture
+      const name = picture.startsWith(base) ? picture.slice(base.length) : ''
+      if (!PICTURE_FILE.test(name) || !(await hasPicture(deps, name)))
+        throw new Refusal(Codes.BAD_INPUT, '图片不存在，请重新上传')
+      return picture
+    }),
+  )
 }
 
 export interface GoodsFields {
@@ -92,7 +88,7 @@ export async function saveGoods(deps: Deps, operator: Operator, f: GoodsFields):
   if (!Number.isSafeInteger(f.stock) || f.stock < 0) throw new Refusal(Codes.BAD_INPUT, '库存须为不小于0的整数')
   const earlier = f.id === undefined ? undefined : await goodsById(deps, f.id)
   const kept = earlier ? picturesOf(earlier) : []
-  const pictures = checkPictures(deps, f.pictures, kept)
+  const pictures = await checkPictures(deps, f.pictures, kept)
   const [main_images_1 = '', main_images_2 = '', main_images_3 = '', main_images_4 = ''] = pictures
   const columns = {
     title,
