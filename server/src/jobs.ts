@@ -7,7 +7,7 @@ import { closeExpiredOrders } from './domain/mall/orders'
 interface Job {
   name: string
   everyMs: number
-  run: (deps: Deps) => unknown
+  run: (deps: Deps) => Promise<unknown>
 }
 
 /**
@@ -18,19 +18,30 @@ export const JOBS: Job[] = [
   // transfers whose two hours are up
   { name: 'completing due transfers', everyMs: 30_000, run: (deps) => completeDueTransfers(deps) },
   // orders left unpaid past their half hour give their stock back
-  { name: 'closing expired orders', everyMs: 60_000, run: (deps) => closeExpiredOrders(deps) },
-  { name: 'ending expired sessions', everyMs: 60 * 60_000, run: (deps) => endExpiredSessions(deps) },
+  { name: 'closing expired orders', everyMs: 60_000, run: async (deps) => closeExpiredOrders(deps) },
+  { name: 'ending expired sessions', everyMs: 60 * 60_000, run: async (deps) => endExpiredSessions(deps) },
 ]
 
 /** Starts every job when the app is ready (running each once) and stops them when it closes. */
 export function registerJobs(app: FastifyInstance, jobs: Job[] = JOBS): void {
   const timers: NodeJS.Timeout[] = []
+  // a tick still running when the next comes is left to finish: the next starts after it
+  const running = new Set<Job>()
+  const finished = new Set<Promise<void>>()
   const runOnce = (job: Job) => {
-    try {
-      job.run(app.deps)
-    } catch (err) {
-      app.log.error({ err }, `${job.name} failed`)
-    }
+    if (running.has(job)) return
+    running.add(job)
+    const done: Promise<void> = Promise.resolve()
+      .then(() => job.run(app.deps))
+      .then(
+        () => {},
+        (err: unknown) => app.log.error({ err }, `${job.name} failed`),
+      )
+      .finally(() => {
+        running.delete(job)
+        finished.delete(done)
+      })
+    finished.add(done)
   }
   app.addHook('onReady', async () => {
     for (const job of jobs) {
@@ -42,5 +53,7 @@ export function registerJobs(app: FastifyInstance, jobs: Job[] = JOBS): void {
   })
   app.addHook('onClose', async () => {
     for (const timer of timers.splice(0)) clearInterval(timer)
+    // the store closes after this: no job may still be inside it
+    await Promise.all([...finished])
   })
 }
