@@ -51,7 +51,8 @@ function migratedTemplate(): Promise<string> {
     try {
       const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
       if (found.rowCount === 0) {
-        await client.query(`CREATE DATABASE ${name}`)
+        // byte order, as SQLite sorts text
+        await client.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`)
         const store = await openPostgres({ url: databaseUrl(name), poolSize: 1 })
         await store.close()
       }
