@@ -3,8 +3,9 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
-import { openPostgres, row, sql, type Store } from '../server/src/db'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { row, sql, type Store } from '../server/src/db'
 import { checkCrossRules } from '../server/src/domain/ledger/auditStore'
 import { checkLedger } from '../server/src/domain/ledger/book'
 
@@ -16,11 +17,32 @@ function readOnlySqlite(file: string): Store {
   return { engine: 'sqlite', kysely, close: () => kysely.destroy() }
 }
 
+const INT8 = 20
+const NUMERIC = 1700
+
+/** PostgreSQL in read-only transactions, its schema as it is: the check migrates nothing. */
+async function readOnlyPostgres(url: string): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 1,
+    options: '-c default_transaction_read_only=on',
+    types: {
+      // sums of thousandths come back as numbers, exact below 2^53
+      getTypeParser: ((oid: number, format?: string) =>
+        oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format as 'text')) as never,
+    },
+  })
+  const kysely = new Kysely<Record<string, never>>({ dialect: new PostgresDialect({ pool }) })
+  const found = await sql<{ ledger: string | null }>`SELECT to_regclass('ledger_entries') AS ledger`.execute(kysely)
+  if (!found.rows[0]?.ledger) throw new Error('no ledger in this database')
+  return { engine: 'postgres', kysely, close: () => kysely.destroy() }
+}
+
 async function open(): Promise<Store> {
   const url = process.env.DATABASE_URL
   if (url) {
     try {
-      return await openPostgres({ url, poolSize: 2 })
+      return await readOnlyPostgres(url)
     } catch (err) {
       console.error(`no database at ${new URL(url).host}: ${(err as Error).message}`)
       process.exit(2)
