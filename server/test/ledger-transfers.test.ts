@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { checkLedger } from '../src/domain/ledger/book'
 import { completeDueTransfers } from '../src/domain/ledger/transfers'
 import { waitingTurns } from '../src/domain/ledger/turns'
 import { buildTestApp, fakeClock, onSqliteOnly, testEngine, type TestApp } from './helpers'
@@ -239,6 +240,38 @@ describe('refused transfers move nothing', () => {
     expect(reply.json()).toMatchObject({ code: 40100 })
     expect((await held(t.deps, sender.id)).crystal).toBe(1000)
   })
+})
+
+describe('an arrival reached from many places at once', () => {
+  it('moves once: sweeps (of any number of instances) and confirmations racing on one transfer', async () => {
+    const rounds = 25
+    const start = await crystalsInAll(t.deps)
+    for (let round = 0; round < rounds; round++) {
+      expect(await give(sender, { crystal_num: 10 })).toMatchObject({ code: 20000 })
+      const id = await pendingId(sender)
+      // due, so every sweep wants it as much as the sender's confirmations do
+      clock.advance(2 * HOUR)
+      const confirm = () => sender.call('/api/user/user_transfer_confirm', { transfer_id: String(id) })
+      const [sweeps, confirms] = await Promise.all([
+        Promise.all(Array.from({ length: 4 }, () => completeDueTransfers(t.deps))),
+        Promise.all(Array.from({ length: 4 }, confirm)),
+      ])
+      for (const reply of confirms) {
+        if (reply.code !== 20000) expect(reply).toMatchObject({ code: 40900, message: '该转账已到账' })
+      }
+      const moved = sweeps.reduce((sum, n) => sum + n, 0) + confirms.filter((r) => r.code === 20000).length
+      expect(moved).toBe(1)
+    }
+    // each arrived once: 9.5 of every 10 to the receiver, half the fee to the recommender
+    expect((await held(t.deps, receiver.id)).crystal).toBe(10 + rounds * 9.5)
+    expect((await held(t.deps, recommender.id)).water_ticket).toBe(rounds * 0.25)
+    expect((await held(t.deps, sender.id)).crystal).toBe(1000 - rounds * 10)
+    const [done] = (await outgoing(sender)).data.list
+    expect(done).toMatchObject({ order_status: 2 })
+    expect(await crystalsInAll(t.deps)).toBe(start)
+    expect(await checkLedger(t.db)).toEqual([])
+    await expectLedgerClean(t.deps)
+  }, 60_000)
 })
 
 describe('the crystal logs', () => {
