@@ -40,7 +40,7 @@ describe('goods pictures', () => {
     const url: string = answer.body.data.url
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/)
     const stored = await storedPicture(t, url.split('/').at(-1) ?? '')
-    expect(stored.includes(tail)).toBe(false)
+    expect(stored?.includes(tail)).toBe(false)
 
     const saved = await mall.post('/admin/api/goods/save', {
       title: '带图商品',

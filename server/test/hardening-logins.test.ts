@@ -1,3 +1,4 @@
+import { memoryShared } from '../src/shared'
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   hashesHeldBy,
@@ -140,13 +141,14 @@ describe('wrong passwords', () => {
 describe('password hashing', () => {
   it('lets a holder have two hashes in flight and refuses a third at once, leaving other holders free', async () => {
     const stored = hashSecret(RIGHT)
+    const deps = { shared: memoryShared() }
     const check = (holder: string, pwd: string) =>
-      withHashSlots([holder], () => verifySecretAsync(pwd, stored)).then(String, (e: Error) => e.message)
+      withHashSlots(deps, [holder], () => verifySecretAsync(pwd, stored)).then(String, (e: Error) => e.message)
     const mine = [check('phone:a', 'wrong1'), check('phone:a', RIGHT), check('phone:a', RIGHT)]
     const theirs = check('phone:b', RIGHT)
-    expect(hashesHeldBy('phone:a')).toBe(HASHES_PER_HOLDER)
+    expect(await hashesHeldBy(deps, 'phone:a')).toBe(HASHES_PER_HOLDER)
     expect(await Promise.all([...mine, theirs])).toEqual(['false', 'true', '操作过于频繁，请稍后再试', 'true'])
-    expect(hashesHeldBy('phone:a')).toBe(0)
+    expect(await hashesHeldBy(deps, 'phone:a')).toBe(0)
   })
 
   it('refuses a client sending many logins at once, not another client nor another phone', async () => {

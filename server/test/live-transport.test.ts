@@ -45,7 +45,12 @@ describe.skipIf(!url)('live events between instances over Redis', () => {
     const feedA = new LiveFeed({ transport: a, windowMs: 60_000, now: Date.now })
     const feedB = new LiveFeed({ transport: b, windowMs: 60_000, now: Date.now })
     const delivered: number[] = []
-    feedB.subscribe({ memberId: 7, tokenHash: 'h', deliver: (e) => delivered.push(e.event ? e.to : 0), end() {} })
+    feedB.subscribe({
+      memberId: 7,
+      tokenHash: 'h',
+      deliver: (e) => delivered.push(e.to === 'all' ? 0 : e.to),
+      end() {},
+    })
     feedA.publish({ to: 7, event: { type: 'notice.published', noticeId: 1, title: 't' } as never })
     feedA.publish({ to: 8, event: { type: 'notice.published', noticeId: 2, title: 'u' } as never })
     await vi.waitFor(() => expect(feedB.missedBy(8, 0)).toHaveLength(1))
