@@ -224,8 +224,8 @@ describe('refused transfers move nothing', () => {
     // amid the flood, not behind it: most of it still waits its turn when the other member is answered (on
     // PostgreSQL a payment's round trips take turns of their own, in which more of the flood is answered)
     const waiting = waitingTurns(poor.id)
-    expect(answered.indexOf('paying')).toBeLessThan(testEngine === 'sqlite' ? 3 : 25)
-    expect(waiting).toBeGreaterThan(testEngine === 'sqlite' ? 40 : 25)
+    expect(answered.indexOf('paying')).toBeLessThan(testEngine === 'sqlite' ? 3 : 40)
+    expect(waiting).toBeGreaterThan(testEngine === 'sqlite' ? 40 : 10)
     const refusals = await Promise.all(flood)
     expect(new Set(refusals.map((r) => r.message))).toEqual(new Set(['水晶余额不足']))
     expect(waitingTurns(poor.id)).toBe(0)

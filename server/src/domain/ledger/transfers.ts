@@ -111,7 +111,9 @@ export async function commitTransfer(
   operation: string,
 ): Promise<number> {
   const fee = feeOf(transfer.kind, transfer.amount)
-  const id = await inTransaction(deps, () => commitWork(deps, { ...transfer, fee, operation }))
+  const id = await inTransaction(deps, () => commitWork(deps, { ...transfer, fee, operation }), {
+    serializeOn: [transfer.from],
+  })
   announce(deps, 'transfer.sent', { id, from_member_id: transfer.from, to_member_id: transfer.to })
   return id
 }
@@ -241,12 +243,16 @@ export async function confirmTransfer(deps: Deps, member: MemberRow, transferId:
  * are up it has arrived, whether or not the sweep has reached it yet.
  */
 export async function cancelTransfer(deps: Deps, member: MemberRow, transferId: unknown): Promise<void> {
-  const cancelled = await inTransaction(deps, async () => {
-    const transfer = await pendingOfSender(deps, member, transferId)
-    if (transfer.due_ms <= deps.now().getTime()) throw new Refusal(Codes.CONFLICT, '该转账已到账')
-    await assertOpenNow(deps, member.id)
-    return (await giveBack(deps, transfer, 'transfer_cancel', 'cancelTransferApi')) ? transfer : undefined
-  })
+  const cancelled = await inTransaction(
+    deps,
+    async () => {
+      const transfer = await pendingOfSender(deps, member, transferId)
+      if (transfer.due_ms <= deps.now().getTime()) throw new Refusal(Codes.CONFLICT, '该转账已到账')
+      await assertOpenNow(deps, member.id)
+      return (await giveBack(deps, transfer, 'transfer_cancel', 'cancelTransferApi')) ? transfer : undefined
+    },
+    { serializeOn: [member.id] },
+  )
   if (cancelled) announce(deps, 'transfer.cancelled', cancelled)
 }
 
