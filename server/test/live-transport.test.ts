@@ -31,10 +31,11 @@ describe.skipIf(!url)('live events between instances over Redis', () => {
     a.receive((m) => heard.a.push(m))
     b.receive((m) => heard.b.push(m))
     other.receive((m) => heard.other.push(m))
-    a.send(event(1, 7))
+    const sent = event(1, 7)
+    a.send(sent)
     await vi.waitFor(() => expect(heard.b).toHaveLength(1))
     await vi.waitFor(() => expect(heard.a).toHaveLength(1))
-    expect(heard.b[0]).toEqual(event(1, 7))
+    expect(heard.b[0]).toEqual(sent)
     expect(heard.other).toEqual([])
   })
 

@@ -45,9 +45,11 @@ export function redisLiveTransport({
     },
     /** resolves once this instance hears the channel, so nothing sent after it is missed */
     ready: () => subscribed.then(() => {}),
-    async close() {
+    close() {
       listeners.clear()
-      await Promise.allSettled([listener.quit(), publisher.quit()])
+      // nothing is owed to Redis at the end: a server that stopped answering must not hold the close open
+      listener.disconnect()
+      publisher.disconnect()
     },
   }
 }
