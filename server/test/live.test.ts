@@ -246,6 +246,8 @@ describe('the member event stream', () => {
   it('replays nothing to a stream that names no event or a nonsense one', async () => {
     const [a, b] = await threeMembers()
     await send(a, b)
+    // through Redis the event comes back a moment after the send's reply
+    await settled()
     for (const id of [undefined, 'abc', '-5']) {
       const s = await openStream(b.token, id)
       await settled()
