@@ -75,14 +75,15 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // the development outbox is shared too, so a code asked through one instance is read through another
   const smsSender =
     options.smsSender ?? (settings.dev ? new DevSmsSender((line) => app.log.info(line), now, shared) : undefined)
-  const { sms, outbox } = createSms(settings, db, now, app.log, smsSender)
+  const events = new DomainEvents(app.log)
+  const { sms, outbox } = createSms(settings, db, now, app.log, smsSender, events)
   const deps: Deps = {
     db,
     settings,
     now,
     sms,
     wechat: options.wechat ?? createWechatExchanger(settings),
-    events: new DomainEvents(app.log),
+    events,
     shared,
     passwordGuard: passwordGuardFor(settings, shared),
   }

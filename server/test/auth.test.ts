@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { isInTransaction } from '../src/db'
 import { hashSecret, verifySecret } from '../src/domain/account/passwords'
 import { hashToken } from '../src/domain/account/sessions'
 import type { MemberRow } from '../src/domain/members/members'
@@ -248,6 +249,9 @@ describe('passwords', () => {
   it('recovers the password by SMS and ends every session', async () => {
     const { app, db } = await setUp()
     const sessions = [await loginAs(app, REFERRER), await loginAs(app, REFERRER)]
+    // the sessions' end is announced once the new password has committed, never from inside its transaction
+    const announcedInside: boolean[] = []
+    app.deps.events.on('session.ended', () => announcedInside.push(isInTransaction(app.deps)))
     const check_code = await codeFor(app, REFERRER, 'loss_pwd')
     const recover = (fields: object) =>
       post(app, '/api/user/loss_user_pwd', {
@@ -261,6 +265,7 @@ describe('passwords', () => {
     expect(await recover({ pwd_one: '12345', pwd_two: '12345' })).toMatchObject({ message: '密码长度应为6-64位' })
     expect(await recover({ phone: NEWBIE })).toMatchObject({ message: '该手机号未注册' })
     expect(await recover({})).toEqual({ code: 20000, message: '密码修改成功', data: null })
+    expect(announcedInside).toEqual([false])
     for (const s of sessions) expect(await sessionOwner(db, s)).toBeUndefined()
     expect(verifySecret('new-pass', (await member(db, REFERRER)).password_hash)).toBe(true)
     expect(await post(app, '/api/index/login', { phone: REFERRER, pwd: 'new-pass', type: 'pwd' })).toMatchObject({

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { DomainEvents } from './events'
 import { DevSmsSender, HttpSmsSender, SmsCodes, UnconfiguredSmsSender, type SmsSender } from '../domain/account/sms'
 import type { Settings } from '../settings'
 import type { Store } from '../db'
@@ -16,6 +17,7 @@ export function createSms(
   now: () => Date,
   log: FastifyBaseLogger,
   sender?: SmsSender,
+  events?: DomainEvents,
 ): SmsSetup {
   const { dev, smsGatewayUrl, smsGatewayToken } = settings
   let chosen = sender
@@ -33,5 +35,5 @@ export function createSms(
     outbox = sender
   }
   const caps = { perClient: settings.smsPerClientPerHour, total: settings.smsPerHour }
-  return { sms: new SmsCodes(db, chosen, now, caps), outbox }
+  return { sms: new SmsCodes(db, chosen, now, caps, events), outbox }
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { inTransaction, type Store } from '../../db'
+import type { DomainEvents } from '../../plugins/events'
 import { memoryShared, type Shared, type SharedSpace } from '../../shared'
 import { Codes, Refusal } from '../errors'
 import { checkPhone } from '../phone'
@@ -117,6 +118,8 @@ export class SmsCodes {
     readonly sender: SmsSender,
     private readonly now: () => Date = () => new Date(),
     private readonly caps: SmsHourlyCaps = { perClient: 10, total: 10_000 },
+    // what the work paid for by a code announces (a recovery ends sessions) is heard once it commits
+    private readonly events?: DomainEvents,
   ) {}
 
   /**
@@ -132,7 +135,7 @@ export class SmsCodes {
     const salt = randomBytes(12).toString('base64url')
 
     // check the limits and reserve the send in one step so that parallel requests cannot both pass
-    const store = { db: this.db }
+    const store = { db: this.db, events: this.events }
     const { sendId, codeId } = await inTransaction(store, async () => {
       const last = await lastSendTo(store, phone)
       if (last !== null && nowMs - last < RESEND_INTERVAL_MS) {
@@ -182,7 +185,7 @@ export class SmsCodes {
     // an empty field is a slip, not a guess: it does not count as a wrong try
     if (code === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
     const nowMs = this.now().getTime()
-    const store = { db: this.db }
+    const store = { db: this.db, events: this.events }
     const row = await latestCode(store, phone, purpose)
     if (!row || row.closed_ms !== null) {
       if (row && row.wrong_tries >= MAX_WRONG_TRIES) {
