@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { failureText } from '../src/domain/health/readiness'
+import { buildTestApp, type TestApp } from './helpers'
+
+let t: TestApp | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const probe = (path: string) => t!.app.inject({ method: 'GET', url: path, remoteAddress: '203.0.113.9' })
+
+describe('the probes', () => {
+  it('answer without a login, outside the envelope, never kept by a cache', async () => {
+    t = await buildTestApp()
+    const alive = await probe('/healthz')
+    expect(alive.statusCode).toBe(200)
+    expect(alive.json()).toEqual({ status: 'ok' })
+    expect(alive.headers['cache-control']).toBe('no-store')
+    const ready = await probe('/readyz')
+    expect(ready.statusCode).toBe(200)
+    expect(ready.json()).toEqual({ status: 'ready' })
+  })
+
+  it('are not limited: a balancer may ask as often as it likes', async () => {
+    t = await buildTestApp()
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => probe(i % 2 ? '/healthz' : '/readyz')))
+    expect(new Set(replies.map((reply) => reply.statusCode))).toEqual(new Set([200]))
+  })
+
+  it('tell a closed database: unready with the reason, while the process still says it is alive', async () => {
+    t = await buildTestApp()
+    expect((await probe('/readyz')).statusCode).toBe(200)
+    await t.db.close()
+    const ready = await probe('/readyz')
+    expect(ready.statusCode).toBe(503)
+    expect(ready.json()).toEqual({ status: 'unready', reason: expect.stringMatching(/^database: \S/) })
+    const alive = await probe('/healthz')
+    expect(alive.statusCode).toBe(200)
+    expect(alive.json()).toEqual({ status: 'ok' })
+  })
+
+  it('tell Redis not answering', async () => {
+    t = await buildTestApp()
+    const deps = t.deps as typeof t.deps & { shared?: { ping(): Promise<unknown> } }
+    const shared = deps.shared
+    deps.shared = {
+      ...shared,
+      ping: () => Promise.reject(Object.assign(new Error('connect refused'), { code: 'ECONNREFUSED' })),
+    }
+    try {
+      const ready = await probe('/readyz')
+      expect(ready.statusCode).toBe(503)
+      expect(ready.json()).toEqual({ status: 'unready', reason: 'redis: ECONNREFUSED' })
+    } finally {
+      deps.shared = shared
+    }
+  })
+})
+
+describe('the reason of an unready probe', () => {
+  it.each([
+    [Object.assign(new Error('connect ECONNREFUSED 10.0.0.5:5432'), { code: 'ECONNREFUSED' }), 'ECONNREFUSED'],
+    [new Error('connect ECONNREFUSED 10.0.0.5:5432'), 'connect ECONNREFUSED (address)'],
+    [new Error('bad url postgres://halvora:s3cret@db.internal:5432/halvora'), 'bad url (address)'],
+    [new Error('first line\nsecond line with detail'), 'first line'],
+    [new Error(''), 'failed'],
+    ['a thrown text', 'a thrown text'],
+  ])('says %s as %j, naming no address', (err, said) => {
+    expect(failureText(err)).toBe(said)
+  })
+})
