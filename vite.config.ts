@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import type { Plugin } from 'vite'
@@ -111,7 +111,17 @@ export default defineConfig({
       })),
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'server/cluster/**'],
+          environment: 'node',
+        },
+      },
+      // several service processes on a PostgreSQL and a Redis (TEST_DATABASE_URL, TEST_REDIS_URL); skipped without them
+      {
+        extends: true,
+        test: { name: 'cluster', include: ['server/cluster/**/*.test.ts'], environment: 'node', testTimeout: 120_000 },
       },
       // the operators' console, with its own build's plugins
       'admin/vite.config.ts',
