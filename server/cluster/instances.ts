@@ -160,7 +160,10 @@ export async function startCluster(
   extraEnv: Record<string, string> = {},
 ): Promise<Cluster> {
   const name = `halvora_cluster_${process.pid}_${randomBytes(4).toString('hex')}`
-  await onServer(servers.databaseUrl, (client) => client.query(`CREATE DATABASE ${name}`))
+  // byte order, as SQLite sorts text
+  await onServer(servers.databaseUrl, (client) =>
+    client.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`),
+  )
   const address = new URL(servers.databaseUrl)
   address.pathname = `/${name}`
   const databaseUrl = address.toString()
