@@ -233,11 +233,7 @@ describe.skipIf(!servers)('three instances on one PostgreSQL and one Redis', () 
   it('hundreds of transfers at once over the three never overdraw and keep the ledger whole', async () => {
     const before = await snapshot()
     const sent = await Promise.all(
-      Array.from({ length: 300 }, (_, i) => {
-        const from = members[i % members.length]
-        const to = members[(i + 1 + (i % (members.length - 1))) % members.length]
-        return transfer(instances[i % 3], from, to === from ? members[(i + 1) % members.length] : to)
-      }),
+      Array.from({ length: 300 }, (_, i) => transfer(instances[i % 3], members[i % 6], members[(i + 1 + (i % 5)) % 6])),
     )
     expect(sent.filter((s) => s.lost).map((s) => `${s.on.name}: ${s.lost}`)).toEqual([])
     const unexpected = refused(sent).filter((s) => s.reply!.message !== SHORT)
@@ -278,18 +274,16 @@ describe.skipIf(!servers)('three instances on one PostgreSQL and one Redis', () 
     const [a, b, c] = instances
     const live = new Set(instances)
     const sent: Sent[] = []
-    let killedAt = 0
-    // twelve senders in a row each, over whichever instances are in service, as a balancer would spread them
+    let killed = false
+    // twelve lanes of 25 transfers one after another, spread over the instances in service as a balancer would
     const lanes = Array.from({ length: 12 }, async (_, lane) => {
       for (let k = 0; k < 25; k++) {
         const targets = [...live]
-        const from = members[(lane + k) % members.length]
-        const to = members[(lane + k + 1 + (k % 5)) % members.length]
-        sent.push(
-          await transfer(targets[(lane + k) % targets.length], from, to === from ? members[(lane + 1) % 6] : to),
-        )
-        if (!killedAt && sent.length >= 80) {
-          killedAt = Date.now()
+        const from = members[(lane + k) % 6]
+        const to = members[(lane + k + 1 + (k % 5)) % 6]
+        sent.push(await transfer(targets[(lane + k) % targets.length], from, to))
+        if (!killed && sent.length >= 80) {
+          killed = true
           c.signal('SIGKILL')
           live.delete(c)
         }
