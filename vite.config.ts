@@ -118,10 +118,15 @@ export default defineConfig({
           environment: 'node',
         },
       },
-      // several service processes on a PostgreSQL and a Redis (TEST_DATABASE_URL, TEST_REDIS_URL); skipped without them
+      // several instances of the service on one PostgreSQL and one Redis (npm run test:cluster starts both)
       {
         extends: true,
-        test: { name: 'cluster', include: ['server/cluster/**/*.test.ts'], environment: 'node', testTimeout: 120_000 },
+        test: {
+          name: 'cluster',
+          include: ['server/cluster/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120000,
+        },
       },
       // the operators' console, with its own build's plugins
       'admin/vite.config.ts',

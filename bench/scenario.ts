@@ -38,7 +38,7 @@ export interface Scenario {
   /** Rows print in ascending order. */
   order: number
   /** Runs inside the service process on its fresh database (demo data present) before it listens. */
-  seed?(app: FastifyInstance): void
+  seed?(app: FastifyInstance): void | Promise<void>
   /** Runs in the load generator: what to send. */
   plan(target: Target): Promise<LoadPlan>
   /**

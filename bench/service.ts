@@ -17,8 +17,8 @@ const app = buildApp({
   logger: serviceLogger({ level: process.env.LOG_LEVEL }),
 })
 await app.ready()
-seedDemoIfEmpty(app)
-for (const scenario of await loadScenarios(process.argv.slice(2))) scenario.seed?.(app)
+await seedDemoIfEmpty(app)
+for (const scenario of await loadScenarios(process.argv.slice(2))) await scenario.seed?.(app)
 await app.listen({ host: '127.0.0.1', port: 0 })
 
 const stop = async () => {

@@ -1,8 +1,7 @@
 // Operators of the console: `npm run operator -- add <login> --role <role>` (password on stdin), `disable <login>`,
-// `reset-totp <login>`. DATA_DIR chooses the database, as for the service.
-import { join } from 'node:path'
+// `reset-totp <login>`. DATABASE_URL (PostgreSQL) or else DATA_DIR (SQLite) chooses the database, as for the service.
 import { pathToFileURL } from 'node:url'
-import { openDatabase, type Database } from '../server/src/db'
+import { openStore, type Store } from '../server/src/db'
 import { addOperator, disableOperator, resetTotp } from '../server/src/domain/admin/operators'
 import { Refusal } from '../server/src/domain/errors'
 
@@ -14,11 +13,7 @@ const USAGE = [
 ].join('\n')
 
 /** Runs one command; answers the lines to print, the otpauth:// address last where a secret is made. */
-export async function operatorCommand(
-  db: Database,
-  args: string[],
-  password: () => Promise<string>,
-): Promise<string[]> {
+export async function operatorCommand(db: Store, args: string[], password: () => Promise<string>): Promise<string[]> {
   const deps = { db, now: () => new Date() }
   const [command, login, ...rest] = args
   if (!login) throw new Refusal(0, USAGE)
@@ -31,10 +26,10 @@ export async function operatorCommand(
       return [`操作员 ${login} (${role}) 已添加；请用身份验证器扫描或输入下面的地址 scan this address:`, uri]
     }
     case 'disable':
-      disableOperator(deps, login)
+      await disableOperator(deps, login)
       return [`操作员 ${login} 已停用 disabled`]
     case 'reset-totp':
-      return [`操作员 ${login} 的动态验证码已重置 new TOTP secret:`, resetTotp(deps, login)]
+      return [`操作员 ${login} 的动态验证码已重置 new TOTP secret:`, await resetTotp(deps, login)]
     default:
       throw new Refusal(0, USAGE)
   }
@@ -51,7 +46,10 @@ async function firstLine(): Promise<string> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const db = openDatabase(join(process.env.DATA_DIR ?? './data', 'halvora.db'))
+  const db = await openStore({
+    dataDir: process.env.DATA_DIR || './data',
+    databaseUrl: process.env.DATABASE_URL || undefined,
+  })
   try {
     const lines = await operatorCommand(db, process.argv.slice(2), firstLine)
     console.log(lines.join('\n'))
@@ -59,7 +57,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.error(e instanceof Refusal ? e.message : e)
     process.exitCode = 1
   } finally {
-    db.close()
+    await db.close()
     process.stdin.destroy()
   }
 }

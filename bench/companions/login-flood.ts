@@ -162,25 +162,25 @@ async function runAlone(): Promise<void> {
   const { DEMO_PHONE, seedDemoIfEmpty } = await import('../../server/src/demo')
   const { createMember, findMemberByPhone } = await import('../../server/src/domain/members/members')
   const { createSession } = await import('../../server/src/domain/account/sessions')
-  const { sql } = await import('../../server/src/db')
+  const { inTransaction, run, sql } = await import('../../server/src/db')
 
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-flood-'))
   const app = buildApp({ settings: { dataDir, dev: true, publicUrl: 'http://127.0.0.1' }, logger: false })
   try {
     await app.ready()
-    seedDemoIfEmpty(app)
-    const demo = findMemberByPhone(app.deps, DEMO_PHONE)!
+    await seedDemoIfEmpty(app)
+    const demo = (await findMemberByPhone(app.deps, DEMO_PHONE))!
     // members with a password for the spread flood: one hash shared, it costs the same to check
     const sprayPhones = Array.from({ length: 2_000 }, (_, i) => `136${String(i).padStart(8, '0')}`)
-    app.deps.db.transaction(() => {
+    await inTransaction(app.deps, async () => {
       for (const phone of sprayPhones) {
-        const m = createMember(app.deps, { phone })
-        sql(app.deps.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(demo.password_hash, m.id)
+        const m = await createMember(app.deps, { phone })
+        await run(app.deps, sql`UPDATE members SET password_hash = ${demo.password_hash} WHERE id = ${m.id}`)
       }
-    })()
+    })
     await app.listen({ host: '127.0.0.1', port: 0 })
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-    const token = createSession(app.deps, demo.id)
+    const token = await createSession(app.deps, demo.id)
     console.log(`Halvora service on loopback, wrong-password floods (Node ${process.version})`)
     print(await loginFlood(base, token, { sprayPhones, floodPhone: DEMO_PHONE }))
   } finally {

@@ -54,8 +54,8 @@ const settings = { dataDir, dev: false, publicUrl: 'http://127.0.0.1', payPasswo
 const seeding = buildApp({ settings, logger: false })
 await seeding.ready()
 const hmac = (id: number) => payPasswordHash(seeding.deps, id, PAY_PASSWORD)
-const others = ring(makeSenders(seeding, hmac))
-const [flooder, target] = makeSenders(seeding, hmac, 1_000)
+const others = ring(await makeSenders(seeding, hmac))
+const [flooder, target] = await makeSenders(seeding, hmac, 1_000)
 await seeding.close()
 
 const port = await freePort()

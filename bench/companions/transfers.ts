@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/src/app'
+import { run, sql } from '../../server/src/db'
 import { inTransaction, post } from '../../server/src/domain/ledger/book'
 import { commitTransfer } from '../../server/src/domain/ledger/transfers'
 import { createMember } from '../../server/src/domain/members/members'
@@ -66,27 +67,29 @@ export interface Sender {
   token: string
 }
 
-export function makeSenders(
+export async function makeSenders(
   app: FastifyInstance,
   payHash: (memberId: number) => string,
   crystalMilli = 1_000_000_000,
-): Sender[] {
+): Promise<Sender[]> {
   const { deps } = app
-  return inTransaction(deps, () =>
-    Array.from({ length: SENDERS }, () => {
-      const member = createMember(deps, {})
-      deps.db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(payHash(member.id), member.id)
-      post(deps, [{ member: member.id, asset: 'crystal', milli: crystalMilli }], {
+  return inTransaction(deps, async () => {
+    const senders: Sender[] = []
+    for (let i = 0; i < SENDERS; i++) {
+      const member = await createMember(deps, {})
+      await run(deps, sql`UPDATE members SET pay_password_hash = ${payHash(member.id)} WHERE id = ${member.id}`)
+      await post(deps, [{ member: member.id, asset: 'crystal', milli: crystalMilli }], {
         reason: 'bench',
         operation: 'bench',
       })
-      return { id: member.id, uid: member.uid, token: createSession(deps, member.id) }
-    }),
-  )
+      senders.push({ id: member.id, uid: member.uid, token: await createSession(deps, member.id) })
+    }
+    return senders
+  })
 }
 
-function commits(app: FastifyInstance): BenchRow {
-  const senders = makeSenders(app, () => quickHash(PAY_PASSWORD))
+async function commits(app: FastifyInstance): Promise<BenchRow> {
+  const senders = await makeSenders(app, () => quickHash(PAY_PASSWORD))
   const latencies: number[] = []
   const started = performance.now()
   const deadline = started + SECONDS * 1000
@@ -94,14 +97,14 @@ function commits(app: FastifyInstance): BenchRow {
     const from = senders[i % SENDERS]
     const to = senders[(i + 1) % SENDERS]
     const t0 = performance.now()
-    commitTransfer(app.deps, { from: from.id, to: to.id, kind: '3', amount: 1 }, 'bench')
+    await commitTransfer(app.deps, { from: from.id, to: to.id, kind: '3', amount: 1 }, 'bench')
     latencies.push(performance.now() - t0)
   }
   const seconds = (performance.now() - started) / 1000
   latencies.sort((a, b) => a - b)
   const at = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))]
   return {
-    name: 'transfer committed (one BEGIN IMMEDIATE … COMMIT)',
+    name: `transfer committed (one ${app.deps.db.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN SERIALIZABLE'} … COMMIT)`,
     requests: latencies.length,
     perSecond: latencies.length / seconds,
     p50: at(0.5),
@@ -163,13 +166,13 @@ export function ring(senders: Sender[]): TransferPick {
   }
 }
 
-function overHttp(
+async function overHttp(
   app: FastifyInstance,
   baseUrl: string,
   name: string,
   payHash: (memberId: number) => string,
 ): Promise<BenchRow> {
-  return sendTransfers(baseUrl, name, CONNECTIONS, ring(makeSenders(app, payHash)))
+  return sendTransfers(baseUrl, name, CONNECTIONS, ring(await makeSenders(app, payHash)))
 }
 
 /** The three figures; `baseUrl` when the app already listens, else it listens on loopback for the run. */
@@ -180,7 +183,7 @@ export async function transfersScenario(app: FastifyInstance, baseUrl?: string):
     url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   }
   return [
-    commits(app),
+    await commits(app),
     await overHttp(app, url, 'transfer over HTTP (quick pay-password hash)', () => quickHash(PAY_PASSWORD)),
     await overHttp(app, url, 'transfer over HTTP (the service’s HMAC pay password)', (id) =>
       payPasswordHash(app.deps, id, PAY_PASSWORD),
@@ -214,7 +217,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   })
   try {
     await app.ready()
-    const synchronous = app.deps.db.pragma('synchronous', { simple: true })
+    const synchronous = app.deps.db.file?.pragma('synchronous', { simple: true })
     const rows = await transfersScenario(app)
     console.log(
       `Transfers of crystals, synchronous=${synchronous === 2 ? 'FULL' : synchronous}, ${SECONDS} s each, ${CONNECTIONS} connections over HTTP (Node ${process.version})`,

@@ -1,5 +1,6 @@
 // A login by SMS code: the code is asked for, read from the development outbox, and sent; one phone per login,
 // since a phone gets one code a minute.
+import { inTransaction } from '../../server/src/db'
 import { createMember } from '../../server/src/domain/members/members'
 import { defineScenario, envelopeCode, post, type Request } from '../scenario'
 
@@ -12,10 +13,10 @@ const phoneOf = (i: number) => `137${String(i).padStart(8, '0')}`
 export default defineScenario({
   name: 'login by code (send, outbox, login)',
   order: 50,
-  seed(app) {
-    app.deps.db.transaction(() => {
-      for (let i = 0; i < PHONES; i++) createMember(app.deps, { phone: phoneOf(i) })
-    })()
+  async seed(app) {
+    await inTransaction(app.deps, async () => {
+      for (let i = 0; i < PHONES; i++) await createMember(app.deps, { phone: phoneOf(i) })
+    })
   },
   async plan() {
     const sendCode: Request = {

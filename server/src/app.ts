@@ -4,7 +4,7 @@ import { openSqlite, type Store } from './db'
 import type { Deps } from './domain/deps'
 import type { LiveTransport } from './domain/live/feed'
 import { PasswordLoginGuard } from './domain/account/loginGuard'
-import type { SmsSender } from './domain/account/sms'
+import { DevSmsSender, type SmsSender } from './domain/account/sms'
 import { useTimeZone } from './domain/time'
 import { createWechatExchanger, type WechatExchanger } from './domain/account/wechat'
 import './plugins/decorations'
@@ -12,6 +12,7 @@ import { registerAuth } from './plugins/auth'
 import { clientErrorHandler, frameworkErrors, registerEnvelope } from './plugins/envelope'
 import { registerLimits } from './plugins/limits'
 import { registerLive } from './plugins/live'
+import { redisLiveTransport } from './domain/live/redisTransport'
 import { registerSecurityHeaders } from './plugins/securityHeaders'
 import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
@@ -20,6 +21,7 @@ import { RequestLog } from './logging'
 import { registerJobs } from './jobs'
 import routes from './routes'
 import { checkedSettings, loadSettings, type Settings } from './settings'
+import { openShared, type Shared } from './shared'
 
 export interface BuildOptions {
   settings?: Partial<Settings>
@@ -27,15 +29,18 @@ export interface BuildOptions {
   liveTransport?: LiveTransport
   /** an open database (required with DATABASE_URL); when absent DATA_DIR/halvora.db is opened and closed with the app */
   db?: Store
+  /** what the instances share; when absent it is opened from the settings (Redis with redisUrl) and closed with the app */
+  shared?: Shared
   now?: () => Date
   smsSender?: SmsSender
   wechat?: WechatExchanger
   logger?: FastifyServerOptions['logger']
 }
 
-function passwordGuardFor(settings: Settings): PasswordLoginGuard {
+function passwordGuardFor(settings: Settings, shared: Shared): PasswordLoginGuard {
   const waits = { waitMs: settings.passwordWaitSeconds * 1000, maxWaitMs: settings.passwordWaitMaxSeconds * 1000 }
   return new PasswordLoginGuard(
+    shared,
     { tries: settings.passwordTries, ...waits },
     { tries: settings.passwordTriesPerClient, ...waits },
   )
@@ -60,11 +65,17 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   // infrastructure
   const ownDb = !options.db
-  if (ownDb && settings.databaseUrl !== '') throw new Error('open the PostgreSQL store first (openStore) and pass it as db')
+  if (ownDb && settings.databaseUrl !== '')
+    throw new Error('open the PostgreSQL store first (openStore) and pass it as db')
   const db = options.db ?? openSqlite(join(settings.dataDir, 'halvora.db'))
   if (ownDb) app.addHook('onClose', () => db.close())
+  const shared = options.shared ?? openShared(settings, (reason) => app.log.error(`Redis: ${reason}`))
+  if (!options.shared) app.addHook('onClose', () => shared.close())
   const now = options.now ?? (() => new Date())
-  const { sms, outbox } = createSms(settings, db, now, app.log, options.smsSender)
+  // the development outbox is shared too, so a code asked through one instance is read through another
+  const smsSender =
+    options.smsSender ?? (settings.dev ? new DevSmsSender((line) => app.log.info(line), now, shared) : undefined)
+  const { sms, outbox } = createSms(settings, db, now, app.log, smsSender)
   const deps: Deps = {
     db,
     settings,
@@ -72,7 +83,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     sms,
     wechat: options.wechat ?? createWechatExchanger(settings),
     events: new DomainEvents(app.log),
-    passwordGuard: passwordGuardFor(settings),
+    shared,
+    passwordGuard: passwordGuardFor(settings, shared),
   }
   app.decorate('deps', deps)
   app.decorate('smsOutbox', outbox)
@@ -83,7 +95,17 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // domain
   registerAuth(app)
   registerLimits(app)
-  registerLive(app, options.liveTransport)
+  // with Redis, a member connected here hears what any instance announces
+  const liveTransport =
+    options.liveTransport ??
+    (settings.redisUrl
+      ? redisLiveTransport({
+          url: settings.redisUrl,
+          prefix: settings.redisKeyPrefix,
+          onError: (err) => app.log.error(`Redis live events: ${(err as Error).message}`),
+        })
+      : undefined)
+  registerLive(app, liveTransport)
 
   // routes
   app.register(routes)

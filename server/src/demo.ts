@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { inTransaction } from './db'
 import { insertVipMember, memberCount, setMemberColumns, setMemberUid } from './demoStore'
 import { seedDemoLedger } from './demoLedger'
 import { seedDemoMall } from './demoMall'
@@ -29,24 +30,24 @@ function idCard(prefix17: string): string {
   return prefix17 + idCardCheckChar(prefix17)
 }
 
-function update(deps: Deps, id: number, columns: Preset): void {
-  setMemberColumns(deps, id, columns)
+function update(deps: Deps, id: number, columns: Preset): Promise<void> {
+  return setMemberColumns(deps, id, columns)
 }
 
 /** The member with the given ID in place of its random one; called before any member refers to it. */
-function withUid(deps: Deps, member: MemberRow, uid: string): MemberRow {
-  setMemberUid(deps, member.id, uid)
+async function withUid(deps: Deps, member: MemberRow, uid: string): Promise<MemberRow> {
+  await setMemberUid(deps, member.id, uid)
   return { ...member, uid }
 }
 
 /** Opening holdings of a demo member, in thousandths, each with its ledger entry. */
-function grant(deps: Deps, memberId: number, holdings: Partial<Record<Asset, Milli>>): void {
+async function grant(deps: Deps, memberId: number, holdings: Partial<Record<Asset, Milli>>): Promise<void> {
   const postings = Object.entries(holdings).map(([asset, milli]) => ({
     member: memberId,
     asset: asset as Asset,
     milli,
   }))
-  post(deps, postings, { reason: 'demo', operation: 'demo' })
+  await post(deps, postings, { reason: 'demo', operation: 'demo' })
 }
 
 const TEAM_NAMES = [
@@ -117,22 +118,23 @@ const SUB_NAMES = ['小溪', '微澜', '听泉', '望海', '拾光', '清越', '
  * Fills an empty database with a demonstration member, its recommender, a team of 25 with
  * sub-teams, and the notices, so that every member screen has something real to show.
  */
-export function seedDemoIfEmpty(app: FastifyInstance): void {
+export async function seedDemoIfEmpty(app: FastifyInstance): Promise<void> {
   const { deps } = app
-  const { db } = deps
-  if (memberCount(deps) > 0) return
+  if ((await memberCount(deps)) > 0) return
   const now = deps.now().getTime()
   const at = (ms: number) => new Date(ms)
   // development only; the demo password can be replaced without touching the code
   const demoPassword = process.env.HALVORA_DEMO_PASSWORD || 'Halvora123!'
+  // hashed before the transaction, which PostgreSQL may run again
+  const demoPasswordHash = hashSecret(demoPassword)
 
-  db.transaction(() => {
-    const recommender = withUid(
+  await inTransaction(deps, async () => {
+    const recommender = await withUid(
       deps,
-      createMember(deps, { phone: DEMO_RECOMMENDER_PHONE, at: at(now - 120 * DAY) }),
+      await createMember(deps, { phone: DEMO_RECOMMENDER_PHONE, at: at(now - 120 * DAY) }),
       DEMO_RECOMMENDER_UID,
     )
-    update(deps, recommender.id, {
+    await update(deps, recommender.id, {
       username: '海风引路人',
       identity_title: '6星达人',
       identity_regional_title: '市级代理',
@@ -145,17 +147,17 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
       address: '浙江省杭州市西湖区文二路18号',
     })
 
-    grant(deps, recommender.id, { crystal: 15_880_500 })
+    await grant(deps, recommender.id, { crystal: 15_880_500 })
 
-    const demo = withUid(
+    const demo = await withUid(
       deps,
-      createMember(deps, { phone: DEMO_PHONE, p_uid: recommender.uid, at: at(now - 90 * DAY) }),
+      await createMember(deps, { phone: DEMO_PHONE, p_uid: recommender.uid, at: at(now - 90 * DAY) }),
       DEMO_UID,
     )
     const yesterday = localDateTime(at(now - DAY))
-    update(deps, demo.id, {
+    await update(deps, demo.id, {
       username: '晶海旅人',
-      password_hash: hashSecret(demoPassword),
+      password_hash: demoPasswordHash,
       sex: '女',
       introduction: '热爱生活，喜欢和团队伙伴一起每天签到、收集水晶。',
       identity_title: '3星达人',
@@ -170,30 +172,36 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
       real_name: '林晓晴',
       id_card: idCard('11010519900307122'),
     })
-    grant(deps, demo.id, { crystal: 2_680_750, reservoir: 1_200_000, water_ticket: 356_000 })
-    insertSignIn(deps, { memberId: demo.id, day: yesterday.slice(0, 10), at: yesterday, device: 'android', streak: 8 })
+    await grant(deps, demo.id, { crystal: 2_680_750, reservoir: 1_200_000, water_ticket: 356_000 })
+    await insertSignIn(deps, {
+      memberId: demo.id,
+      day: yesterday.slice(0, 10),
+      at: yesterday,
+      device: 'android',
+      streak: 8,
+    })
 
     // a WeChat-only member without a phone, so phone binding can be tried: WeChat login with the name "nophone"
-    const wxOnly = createMember(deps, {
+    const wxOnly = await createMember(deps, {
       wx_openid: DEMO_WECHAT_ONLY_IDENTITY,
       p_uid: recommender.uid,
       at: at(now - 30 * DAY),
     })
-    update(deps, wxOnly.id, { username: '微信水友', activity_score: 36 })
-    grant(deps, wxOnly.id, { crystal: 88_000 })
+    await update(deps, wxOnly.id, { username: '微信水友', activity_score: 36 })
+    await grant(deps, wxOnly.id, { crystal: 88_000 })
 
     let phoneSeq = 0
     const nextPhone = () => `139${String(10000000 + ++phoneSeq).slice(-8)}`
     for (let i = 0; i < TEAM_NAMES.length; i++) {
       const joined = now - (60 - i * 2) * DAY
-      const member = createMember(deps, { phone: nextPhone(), p_uid: demo.uid, at: at(joined) })
+      const member = await createMember(deps, { phone: nextPhone(), p_uid: demo.uid, at: at(joined) })
       const signedToday = i % 3 === 0
       const signedAgo =
         i % 5 === 4
           ? ''
           : localDateTime(at(signedToday ? now - (i % 4) * 60 * 1000 : now - (1 + (i % 6)) * DAY - i * HOUR))
       const region = i % 6 === 1 ? REGIONS[(i / 6) | 0] : undefined
-      update(deps, member.id, {
+      await update(deps, member.id, {
         username: TEAM_NAMES[i],
         identity_title: STAR_TITLES[i % STAR_TITLES.length],
         identity_regional_title: AGENT_TITLES[i],
@@ -207,14 +215,18 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
           : {}),
         ...(region ? { address_code: region[0], address: region[1] } : {}),
       })
-      grant(deps, member.id, { crystal: 100_000 + i * 12_500 })
-      if (i % 4 === 0) insertVipMember(deps, member.id, localDateTime(at(joined + DAY)))
+      await grant(deps, member.id, { crystal: 100_000 + i * 12_500 })
+      if (i % 4 === 0) await insertVipMember(deps, member.id, localDateTime(at(joined + DAY)))
 
       // every fifth member leads a small team of its own, one of them two levels deep
       if (i % 5 === 0) {
         for (let k = 0; k < 2 + (i % 3); k++) {
-          const sub = createMember(deps, { phone: nextPhone(), p_uid: member.uid, at: at(joined + (k + 1) * DAY) })
-          update(deps, sub.id, {
+          const sub = await createMember(deps, {
+            phone: nextPhone(),
+            p_uid: member.uid,
+            at: at(joined + (k + 1) * DAY),
+          })
+          await update(deps, sub.id, {
             username: `${SUB_NAMES[(i + k) % SUB_NAMES.length]}${k + 1}号`,
             identity_title: k === 0 ? '1星达人' : '',
             activity_score: 10 + k * 5,
@@ -225,19 +237,19 @@ export function seedDemoIfEmpty(app: FastifyInstance): void {
               : {}),
           })
           if (k === 0 && i === 0) {
-            const deep = createMember(deps, { phone: nextPhone(), p_uid: sub.uid, at: at(joined + 5 * DAY) })
-            update(deps, deep.id, { username: '远方来客', activity_score: 6 })
-            insertVipMember(deps, sub.id, localDateTime(at(joined + 3 * DAY)))
+            const deep = await createMember(deps, { phone: nextPhone(), p_uid: sub.uid, at: at(joined + 5 * DAY) })
+            await update(deps, deep.id, { username: '远方来客', activity_score: 6 })
+            await insertVipMember(deps, sub.id, localDateTime(at(joined + 3 * DAY)))
           }
         }
       }
     }
 
-    DEMO_NOTICES.forEach((notice, i) => {
-      addNotice(deps, { ...notice, ctime: localDateTime(at(now - (DEMO_NOTICES.length - i) * DAY + 9 * HOUR)) })
-    })
-    seedDemoMall(deps, demo.id)
-  })()
-  seedDemoLedger(deps)
+    for (const [i, notice] of DEMO_NOTICES.entries()) {
+      await addNotice(deps, { ...notice, ctime: localDateTime(at(now - (DEMO_NOTICES.length - i) * DAY + 9 * HOUR)) })
+    }
+    await seedDemoMall(deps, demo.id)
+  })
+  await seedDemoLedger(deps)
   app.log.info('demo data created')
 }

@@ -16,8 +16,8 @@ const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-function kind(deps: Deps, id: number): stations.StationKindRow {
-  const found = stations.stationKind(deps, id)
+async function kind(deps: Deps, id: number): Promise<stations.StationKindRow> {
+  const found = await stations.stationKind(deps, id)
   if (!found) throw new Error(`no station kind ${id}`)
   return found
 }
@@ -36,7 +36,7 @@ interface PastTransfer {
 /** Something of the history and when it happened; the history is written oldest first. */
 interface Happening {
   atMs: number
-  write: () => void
+  write: () => Promise<void>
 }
 
 function pastTransfer(deps: Deps, now: number, t: PastTransfer): Happening[] {
@@ -47,8 +47,8 @@ function pastTransfer(deps: Deps, now: number, t: PastTransfer): Happening[] {
   const out = () => ({ reason: 'transfer_out', operation: 'demo', record: id })
   const made: Happening = {
     atMs: at,
-    write: () => {
-      id = transfers.insertTransfer(deps, {
+    write: async () => {
+      id = await transfers.insertTransfer(deps, {
         from: t.from.id,
         to: t.to.id,
         kind: t.kind,
@@ -62,8 +62,8 @@ function pastTransfer(deps: Deps, now: number, t: PastTransfer): Happening[] {
       })
       // the sender's entry lists the transfer among the sender's; the history before the opening holdings nets to nothing
       if (!t.cancelled)
-        post(deps, [{ member: t.from.id, asset: source, milli: t.amount }], { reason: 'demo', operation: 'demo' })
-      post(deps, [{ member: t.from.id, asset: source, milli: -t.amount }], out())
+        await post(deps, [{ member: t.from.id, asset: source, milli: t.amount }], { reason: 'demo', operation: 'demo' })
+      await post(deps, [{ member: t.from.id, asset: source, milli: -t.amount }], out())
     },
   }
   if (t.cancelled) {
@@ -72,9 +72,12 @@ function pastTransfer(deps: Deps, now: number, t: PastTransfer): Happening[] {
       made,
       {
         atMs: cancelled,
-        write: () => {
-          transfers.closeTransfer(deps, id, 3, localDateTime(new Date(cancelled)), cancelled)
-          post(deps, [{ member: t.from.id, asset: source, milli: t.amount }], { ...out(), reason: 'transfer_cancel' })
+        write: async () => {
+          await transfers.closeTransfer(deps, id, 3, localDateTime(new Date(cancelled)), cancelled)
+          await post(deps, [{ member: t.from.id, asset: source, milli: t.amount }], {
+            ...out(),
+            reason: 'transfer_cancel',
+          })
         },
       },
     ]
@@ -85,39 +88,39 @@ function pastTransfer(deps: Deps, now: number, t: PastTransfer): Happening[] {
     made,
     {
       atMs: arrived,
-      write: () => {
-        transfers.closeTransfer(deps, id, 2, localDateTime(new Date(arrived)), arrived)
+      write: async () => {
+        await transfers.closeTransfer(deps, id, 2, localDateTime(new Date(arrived)), arrived)
         // the receiver's entry closes the transfer as the sender's opens it; the two net to nothing
         const received = { member: t.to.id, asset: target, milli: t.amount - fee }
-        post(deps, [received], { ...out(), reason: 'transfer_in' })
-        post(deps, [{ ...received, milli: -received.milli }], { reason: 'demo', operation: 'demo' })
-        const recommender = t.from.p_uid ? findMemberByUid(deps, t.from.p_uid) : undefined
+        await post(deps, [received], { ...out(), reason: 'transfer_in' })
+        await post(deps, [{ ...received, milli: -received.milli }], { reason: 'demo', operation: 'demo' })
+        const recommender = t.from.p_uid ? await findMemberByUid(deps, t.from.p_uid) : undefined
         const dividend = Math.floor((fee * RULES.feeDividendRatio) / 100_000)
         if (recommender && dividend > 0)
-          transfers.insertDividend(deps, recommender.id, id, dividend, localDateTime(new Date(arrived)), arrived)
+          await transfers.insertDividend(deps, recommender.id, id, dividend, localDateTime(new Date(arrived)), arrived)
       },
     },
   ]
 }
 
-export function seedDemoLedger(deps: Deps): void {
-  const demo = findMemberByPhone(deps, '13800138000')
-  const recommender = findMemberByPhone(deps, '13800138001')
+export async function seedDemoLedger(deps: Deps): Promise<void> {
+  const demo = await findMemberByPhone(deps, '13800138000')
+  const recommender = await findMemberByPhone(deps, '13800138001')
   if (!demo || !recommender) return
-  const team = firstRecommendees(deps, demo.uid, 6)
+  const team = await firstRecommendees(deps, demo.uid, 6)
   if (team.length < 3) return
   const now = deps.now().getTime()
   const time = (ago: number) => localDateTime(new Date(now - ago))
 
   // development only, so transfers and the vault can be tried at once; the settings screen sets it anew
   const payPassword = process.env.HALVORA_DEMO_PAY_PASSWORD || '246810'
-  setPayPasswordHash(deps, demo.id, payPasswordHash(deps, demo.id, payPassword))
+  await setPayPasswordHash(deps, demo.id, payPasswordHash(deps, demo.id, payPassword))
 
   const history: Happening[] = []
-  const at = (agoMs: number, write: () => void) => history.push({ atMs: now - agoMs, write })
+  const at = (agoMs: number, write: () => Promise<void>) => history.push({ atMs: now - agoMs, write })
 
   // stations: the newcomer station 8 sign-ins in, two of 一级 releasing, one of 二级 released, one of 三级 just begun
-  const card = (
+  const card = async (
     kindId: number,
     state: stations.CardState,
     agoMs: number,
@@ -126,14 +129,16 @@ export function seedDemoLedger(deps: Deps): void {
   ) =>
     stations.insertCard(deps, {
       member: demo.id,
-      kind: kind(deps, kindId),
+      kind: await kind(deps, kindId),
       state,
       origin,
       holdTime: time(agoMs),
       atMs: now - agoMs,
       releasedMilli: released,
     })
-  at(8 * DAY, () => card(RULES.newcomerKind, 'releasing', 8 * DAY, 8_000, 'newcomer'))
+  at(8 * DAY, async () => {
+    await card(RULES.newcomerKind, 'releasing', 8 * DAY, 8_000, 'newcomer')
+  })
   const exchanged: [number, 1 | 2, number, stations.CardState, number][] = [
     [3, 1, 10 * DAY, 'releasing', 50_000],
     [3, 1, 10 * DAY - HOUR, 'releasing', 50_000],
@@ -141,11 +146,11 @@ export function seedDemoLedger(deps: Deps): void {
     [5, 1, 2 * DAY, 'releasing', 60_000],
   ]
   for (const [kindId, payType, agoMs, state, released] of exchanged)
-    at(agoMs, () => {
-      const id = card(kindId, state, agoMs, released)
-      stations.insertExchange(deps, {
+    at(agoMs, async () => {
+      const id = await card(kindId, state, agoMs, released)
+      await stations.insertExchange(deps, {
         member: demo.id,
-        kind: kind(deps, kindId),
+        kind: await kind(deps, kindId),
         card: id,
         payType,
         time: time(agoMs),
@@ -154,22 +159,22 @@ export function seedDemoLedger(deps: Deps): void {
     })
 
   // VIP water cards: four received from the recommender, one activated, one given on to the team
-  at(6 * DAY, () => {
+  at(6 * DAY, async () => {
     for (let i = 0; i < 4; i++)
-      card(RULES.vipKind, i === 0 ? 'releasing' : 'waiting', 6 * DAY, i === 0 ? 10_000 : 0, 'gift')
-    stations.insertVipGift(deps, recommender.id, demo.id, 5, time(6 * DAY), now - 6 * DAY)
-    stations.markVipMember(deps, demo.id, time(6 * DAY))
+      await card(RULES.vipKind, i === 0 ? 'releasing' : 'waiting', 6 * DAY, i === 0 ? 10_000 : 0, 'gift')
+    await stations.insertVipGift(deps, recommender.id, demo.id, 5, time(6 * DAY), now - 6 * DAY)
+    await stations.markVipMember(deps, demo.id, time(6 * DAY))
   })
-  at(3 * DAY, () => {
-    stations.insertCard(deps, {
+  at(3 * DAY, async () => {
+    await stations.insertCard(deps, {
       member: team[0].id,
-      kind: kind(deps, RULES.vipKind),
+      kind: await kind(deps, RULES.vipKind),
       state: 'waiting',
       origin: 'gift',
       holdTime: time(3 * DAY),
       atMs: now - 3 * DAY,
     })
-    stations.insertVipGift(deps, demo.id, team[0].id, 1, time(3 * DAY), now - 3 * DAY)
+    await stations.insertVipGift(deps, demo.id, team[0].id, 1, time(3 * DAY), now - 3 * DAY)
   })
 
   // eight days of sign-ins: the stations into the reservoir, the reservoir on into crystals and tickets
@@ -209,8 +214,8 @@ export function seedDemoLedger(deps: Deps): void {
         }),
       )
     const crystalsBefore = 2_500_000 + (8 - day) * 20_000
-    at(ago - 3 * MINUTE, () => {
-      stations.insertConversion(deps, {
+    at(ago - 3 * MINUTE, async () => {
+      await stations.insertConversion(deps, {
         member: demo.id,
         target: 'crystal',
         amount: 9_600,
@@ -218,7 +223,7 @@ export function seedDemoLedger(deps: Deps): void {
         time: time(ago - 3 * MINUTE),
         atMs: now - ago + 3 * MINUTE,
       })
-      stations.insertConversion(deps, {
+      await stations.insertConversion(deps, {
         member: demo.id,
         target: 'water_ticket',
         amount: 2_400,
@@ -230,9 +235,9 @@ export function seedDemoLedger(deps: Deps): void {
   }
 
   // the vault, open for three weeks, part of it still locked
-  at(21 * DAY, () => {
-    vault.insertOpening(deps, demo.id, RULES.vaultPledge, time(21 * DAY), now - 21 * DAY)
-    post(
+  at(21 * DAY, async () => {
+    await vault.insertOpening(deps, demo.id, RULES.vaultPledge, time(21 * DAY), now - 21 * DAY)
+    await post(
       deps,
       [
         { member: demo.id, asset: 'vault_pledge', milli: RULES.vaultPledge },
@@ -243,9 +248,9 @@ export function seedDemoLedger(deps: Deps): void {
     )
   })
   const friendVault = team[1]
-  at(15 * DAY, () => {
-    vault.insertOpening(deps, friendVault.id, RULES.vaultPledge, time(15 * DAY), now - 15 * DAY)
-    post(deps, [{ member: friendVault.id, asset: 'vault_pledge', milli: RULES.vaultPledge }], {
+  at(15 * DAY, async () => {
+    await vault.insertOpening(deps, friendVault.id, RULES.vaultPledge, time(15 * DAY), now - 15 * DAY)
+    await post(deps, [{ member: friendVault.id, asset: 'vault_pledge', milli: RULES.vaultPledge }], {
       reason: 'demo',
       operation: 'demo',
     })
@@ -270,7 +275,7 @@ export function seedDemoLedger(deps: Deps): void {
 
   // oldest first: the lists read their rows newest first by the order they were written
   history.sort((a, b) => a.atMs - b.atMs)
-  inTransaction(deps, () => {
-    for (const happening of history) happening.write()
+  await inTransaction(deps, async () => {
+    for (const happening of history) await happening.write()
   })
 }

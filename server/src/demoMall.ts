@@ -1,9 +1,9 @@
-import { insertDemoOrder } from './demoStore'
+import { insertDemoOrders, type DemoOrder as DemoOrderRow } from './demoStore'
 import type { Deps } from './domain/deps'
 import { mulMilli, toMilli } from './domain/ledger/amounts'
 import { post } from './domain/ledger/book'
 import { addAddress } from './domain/mall/addresses'
-import { addGoods, type NewGoods } from './domain/mall/goods'
+import { addGoodsList, type NewGoods } from './domain/mall/goods'
 import { holdStock } from './domain/mall/store'
 import { localDateTime } from './domain/time'
 
@@ -81,14 +81,17 @@ const DEMO_ORDERS: DemoOrder[] = [
 ]
 
 /** The mall of the demonstration: its goods, two addresses of the demo member and its orders. */
-export function seedDemoMall(deps: Deps, demoMemberId: number): void {
+export async function seedDemoMall(deps: Deps, demoMemberId: number): Promise<void> {
   const now = deps.now().getTime()
-  const goodsIds = DEMO_GOODS.map((goods, i) => {
-    const { price, ...rest } = goods
-    return addGoods(deps, { ...rest, ...picturesOf(i), price_milli: toMilli(price) ?? 0, sort: DEMO_GOODS.length - i })
-  })
+  const goodsIds = await addGoodsList(
+    deps,
+    DEMO_GOODS.map((goods, i) => {
+      const { price, ...rest } = goods
+      return { ...rest, ...picturesOf(i), price_milli: toMilli(price) ?? 0, sort: DEMO_GOODS.length - i }
+    }),
+  )
 
-  const home = addAddress(
+  const home = await addAddress(
     deps,
     { id: demoMemberId },
     {
@@ -98,7 +101,7 @@ export function seedDemoMall(deps: Deps, demoMemberId: number): void {
       d_address: 2,
     },
   )
-  const parents = addAddress(
+  const parents = await addAddress(
     deps,
     { id: demoMemberId },
     {
@@ -110,7 +113,7 @@ export function seedDemoMall(deps: Deps, demoMemberId: number): void {
   )
   const addresses = [home, parents]
 
-  DEMO_ORDERS.forEach((order, i) => {
+  const orders: DemoOrderRow[] = DEMO_ORDERS.map((order, i) => {
     const goodsId = goodsIds[order.goods - 1]
     const priceMilli = toMilli(DEMO_GOODS[order.goods - 1].price) ?? 0
     const total = mulMilli(priceMilli, order.num)
@@ -120,7 +123,7 @@ export function seedDemoMall(deps: Deps, demoMemberId: number): void {
     const orderNo = created.replace(/\D/g, '') + String(100_001 + i * 7919).slice(-6)
     const paid = order.pay_status === '2'
     const delivery = order.delivery_status ?? 0
-    insertDemoOrder(deps, {
+    return {
       order_no: orderNo,
       member_id: demoMemberId,
       goods_id: goodsId,
@@ -137,14 +140,18 @@ export function seedDemoMall(deps: Deps, demoMemberId: number): void {
       received_at: paid && delivery === 2 ? later((3 * DAY) / MINUTE) : null,
       cancelled_at: order.pay_status === '4' ? later(30) : null,
       cancel_reason: order.cancel_reason ?? null,
-    })
+    }
+  })
+  await insertDemoOrders(deps, orders)
+  for (const order of orders) {
     // stock is held by every order that is not cancelled
-    if (order.pay_status !== '4' && !holdStock(deps, goodsId, order.num)) throw new Error(`demo goods ${goodsId} short`)
-    if (paid)
-      post(deps, [{ member: demoMemberId, asset: 'crystal', milli: -total }], {
+    if (order.pay_status !== '4' && !(await holdStock(deps, order.goods_id, order.num)))
+      throw new Error(`demo goods ${order.goods_id} short`)
+    if (order.pay_status === '2')
+      await post(deps, [{ member: demoMemberId, asset: 'crystal', milli: -order.pay_value_milli }], {
         reason: 'order_payment',
         operation: 'payMoneyApi',
-        record: orderNo,
+        record: order.order_no,
       })
-  })
+  }
 }

@@ -25,12 +25,27 @@ export const JOBS: Job[] = [
 /** Starts every job when the app is ready (running each once) and stops them when it closes. */
 export function registerJobs(app: FastifyInstance, jobs: Job[] = JOBS): void {
   const timers: NodeJS.Timeout[] = []
+  // a tick still at work when the next comes is left to finish: that job skips the tick
+  const running = new Set<Job>()
+  const finished = new Set<Promise<void>>()
+  const failed = (job: Job) => (err: unknown) => app.log.error({ err }, `${job.name} failed`)
   const runOnce = (job: Job) => {
+    if (running.has(job)) return
+    let result: unknown
     try {
-      job.run(app.deps)
+      result = job.run(app.deps)
     } catch (err) {
-      app.log.error({ err }, `${job.name} failed`)
+      return failed(job)(err)
     }
+    if (!(result instanceof Promise)) return
+    running.add(job)
+    const done: Promise<void> = result
+      .then(() => {}, failed(job))
+      .finally(() => {
+        running.delete(job)
+        finished.delete(done)
+      })
+    finished.add(done)
   }
   app.addHook('onReady', async () => {
     for (const job of jobs) {
@@ -39,8 +54,12 @@ export function registerJobs(app: FastifyInstance, jobs: Job[] = JOBS): void {
       timer.unref()
       timers.push(timer)
     }
+    // ready once the first round is done, as before: the service starts with its housekeeping caught up
+    await Promise.all([...finished])
   })
   app.addHook('onClose', async () => {
     for (const timer of timers.splice(0)) clearInterval(timer)
+    // the store closes after this: no job may still be inside it
+    await Promise.all([...finished])
   })
 }

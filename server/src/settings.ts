@@ -77,9 +77,7 @@ const webAddress = Type.String({ pattern: '^https?://[^\\s/]+\\S*$', description
 const ENV = Type.Object({
   PORT: Type.Optional(whole(1, 65535)),
   PUBLIC_URL: Type.Optional(webAddress),
-  DATABASE_URL: Type.Optional(
-    Type.String({ pattern: '^postgres(ql)?://\\S+$', description: 'a postgres:// address' }),
-  ),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://\\S+$', description: 'a postgres:// address' })),
   DATABASE_POOL_SIZE: Type.Optional(whole(1, 1000)),
   REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://\\S+$', description: 'a redis:// address' })),
   HALVORA_DEV: Type.Optional(
@@ -215,9 +213,13 @@ const DEVELOPMENT_PAY_PASSWORD_KEY = 'halvora-development-pay-password-key'
 export function checkedSettings(settings: Settings): Settings {
   // instances share both or neither: limits kept in one process would not hold across the others
   if (settings.databaseUrl !== '' && settings.redisUrl === '')
-    throw new SettingError('设置缺失 missing setting: REDIS_URL — DATABASE_URL is set, and the instances share their limits through Redis')
+    throw new SettingError(
+      '设置缺失 missing setting: REDIS_URL — DATABASE_URL is set, and the instances share their limits through Redis',
+    )
   if (settings.redisUrl !== '' && settings.databaseUrl === '')
-    throw new SettingError('设置缺失 missing setting: DATABASE_URL — REDIS_URL is set, but the service runs on SQLite without it')
+    throw new SettingError(
+      '设置缺失 missing setting: DATABASE_URL — REDIS_URL is set, but the service runs on SQLite without it',
+    )
   if (settings.payPasswordKey !== '') return settings
   if (!settings.dev) throw new Error('PAY_PASSWORD_KEY must be set outside development mode (HALVORA_DEV=1)')
   return { ...settings, payPasswordKey: DEVELOPMENT_PAY_PASSWORD_KEY }

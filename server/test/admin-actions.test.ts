@@ -1,9 +1,8 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest'
-import { sql } from '../src/db'
 import { placeOrder, payOrder } from '../src/domain/mall/orders'
 import { FACE_UNDER_REVIEW } from '../src/domain/security/face'
 import { signedIn, type ConsoleAgent } from './adminKit'
-import { addMember, buildTestApp, fakeClock, post, type TestApp } from './helpers'
+import { addMember, buildTestApp, fakeClock, post, sql, testEngine, type TestApp } from './helpers'
 import { expectLedgerClean, held } from './ledgerKit'
 import { address, goods, PAY_PASSWORD, shopper, stockOf, type Shopper } from './mallKit'
 
@@ -18,19 +17,37 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const logLines = () =>
-  sql(t.db, 'SELECT operator_login, action, target, before_json, after_json FROM action_log ORDER BY id').all() as {
-    operator_login: string
-    action: string
-    target: string
-    before_json: string
-    after_json: string
-  }[]
+  t.rows<{ operator_login: string; action: string; target: string; before_json: string; after_json: string }>(
+    sql`SELECT operator_login, action, target, before_json, after_json FROM action_log ORDER BY id`,
+  )
+
+// a trigger that refuses the log line of a publication, in each engine's own words
+const REFUSE_PUBLISH = {
+  sqlite: {
+    make: [
+      "CREATE TRIGGER refuse_publish BEFORE INSERT ON action_log WHEN NEW.action = '发布公告' BEGIN SELECT RAISE(ABORT, 'no'); END",
+    ],
+    drop: ['DROP TRIGGER refuse_publish'],
+  },
+  postgres: {
+    make: [
+      `CREATE FUNCTION refuse_publish() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN IF NEW.action = '发布公告' THEN RAISE EXCEPTION 'no'; END IF; RETURN NEW; END $$`,
+      'CREATE TRIGGER refuse_publish BEFORE INSERT ON action_log FOR EACH ROW EXECUTE FUNCTION refuse_publish()',
+    ],
+    drop: ['DROP TRIGGER refuse_publish ON action_log', 'DROP FUNCTION refuse_publish()'],
+  },
+}[testEngine]
+
+async function runAll(statements: string[]): Promise<void> {
+  for (const statement of statements) await t.run(sql.raw(statement))
+}
 
 /** A member's paid order of one item at 30 crystals; answers the order number. */
-async function paidOrder(buyer: Shopper, goodsId = goods(t)): Promise<string> {
-  const addressId = address(t, buyer.row.id)
-  const { order_code } = placeOrder(t.deps, buyer.row, {
-    goods_id: goodsId,
+async function paidOrder(buyer: Shopper, goodsId?: number): Promise<string> {
+  const addressId = await address(t, buyer.row.id)
+  const { order_code } = await placeOrder(t.deps, buyer.row, {
+    goods_id: goodsId ?? (await goods(t)),
     num: 1,
     address_id: addressId,
     pay_value: 30,
@@ -44,28 +61,30 @@ const memberOrder = async (buyer: Shopper, orderNo: string) =>
 
 describe('the action log', () => {
   it('a failing action leaves no line, a done one leaves exactly one with before and after', async () => {
-    const before = logLines().length
-    const buyer = shopper(t, 100)
-    const unpaid = placeOrder(t.deps, buyer.row, {
-      goods_id: goods(t),
-      num: 1,
-      address_id: address(t, buyer.row.id),
-      pay_value: 30,
-    }).order_code
+    const before = (await logLines()).length
+    const buyer = await shopper(t, 100)
+    const unpaid = (
+      await placeOrder(t.deps, buyer.row, {
+        goods_id: await goods(t),
+        num: 1,
+        address_id: await address(t, buyer.row.id),
+        pay_value: 30,
+      })
+    ).order_code
     const refused = await admin.post('/admin/api/orders/ship', {
       order_no: unpaid,
       company: '顺丰',
       tracking_no: 'SF1',
     })
     expect(refused.body.code).toBe(40900)
-    expect(logLines()).toHaveLength(before)
+    expect(await logLines()).toHaveLength(before)
 
     const orderNo = await paidOrder(buyer)
     expect(
       (await admin.post('/admin/api/orders/ship', { order_no: orderNo, company: '顺丰', tracking_no: 'SF1' })).body
         .code,
     ).toBe(20000)
-    expect(logLines().slice(before)).toEqual([
+    expect((await logLines()).slice(before)).toEqual([
       {
         operator_login: 'boss',
         action: '发货',
@@ -78,20 +97,18 @@ describe('the action log', () => {
 
   it('a log line that cannot be written undoes the action', async () => {
     const id = (await admin.post('/admin/api/notices/save', { title: '草稿', content: '内容' })).body.data.id
-    t.db.exec(
-      "CREATE TRIGGER refuse_publish BEFORE INSERT ON action_log WHEN NEW.action = '发布公告' BEGIN SELECT RAISE(ABORT, 'no'); END",
-    )
+    await runAll(REFUSE_PUBLISH.make)
     const heard: string[] = []
     const stop = t.deps.events.on('notice.published', ({ title }) => heard.push(title))
     try {
       const answer = await admin.post('/admin/api/notices/publish', { id })
       expect(answer.status).toBe(500)
-      expect(sql(t.db, 'SELECT state FROM notices WHERE id = ?').get(id)).toEqual({ state: 'draft' })
+      expect(await t.row(sql`SELECT state FROM notices WHERE id = ${id}`)).toEqual({ state: 'draft' })
       // nobody hears of a publication that was rolled back
       expect(heard).toEqual([])
     } finally {
       stop()
-      t.db.exec('DROP TRIGGER refuse_publish')
+      await runAll(REFUSE_PUBLISH.drop)
     }
     expect((await admin.post('/admin/api/notices/publish', { id })).body.code).toBe(20000)
     const again = t.deps.events.on('notice.published', ({ title }) => heard.push(title))
@@ -101,12 +118,15 @@ describe('the action log', () => {
     expect(heard).toEqual(['草稿'])
   })
 
-  it.each(['UPDATE action_log SET action = 1', 'DELETE FROM action_log'])('the database refuses %s', (statement) => {
-    const count = logLines().length
-    expect(count).toBeGreaterThan(0)
-    expect(() => t.db.exec(statement)).toThrow(/append-only/)
-    expect(logLines()).toHaveLength(count)
-  })
+  it.each(['UPDATE action_log SET action = 1', 'DELETE FROM action_log'])(
+    'the database refuses %s',
+    async (statement) => {
+      const count = (await logLines()).length
+      expect(count).toBeGreaterThan(0)
+      await expect(t.run(sql.raw(statement))).rejects.toThrow(/append-only/)
+      expect(await logLines()).toHaveLength(count)
+    },
+  )
 
   it('lists the lines newest first, searchable by operator, action or target', async () => {
     const { body } = await admin.get('/admin/api/log', { keyword: '发货' })
@@ -117,7 +137,7 @@ describe('the action log', () => {
 
 describe('orders seen through the members’ service', () => {
   it('a shipped order awaits receipt in the member’s list', async () => {
-    const buyer = shopper(t, 100)
+    const buyer = await shopper(t, 100)
     const orderNo = await paidOrder(buyer)
     const { body } = await admin.get('/admin/api/orders', { state: 'to_ship', keyword: buyer.row.phone ?? '' })
     expect(body.data.list.map((o: { order_no: string }) => o.order_no)).toEqual([orderNo])
@@ -135,38 +155,37 @@ describe('orders seen through the members’ service', () => {
   })
 
   it('取消并退款 gives the crystals back through the ledger and the stock to the goods', async () => {
-    const buyer = shopper(t, 100)
-    const goodsId = goods(t, { stock: 5 })
+    const buyer = await shopper(t, 100)
+    const goodsId = await goods(t, { stock: 5 })
     const orderNo = await paidOrder(buyer, goodsId)
-    expect(held(t.deps, buyer.row.id).crystal).toBe(70)
-    expect(stockOf(t, goodsId)).toBe(4)
+    expect((await held(t.deps, buyer.row.id)).crystal).toBe(70)
+    expect(await stockOf(t, goodsId)).toBe(4)
 
     expect((await admin.post('/admin/api/orders/refund', { order_no: orderNo, reason: '  ' })).body.code).toBe(40001)
     const done = await admin.post('/admin/api/orders/refund', { order_no: orderNo, reason: '缺货' })
     expect(done.body.code).toBe(20000)
-    expect(held(t.deps, buyer.row.id).crystal).toBe(100)
-    expect(stockOf(t, goodsId)).toBe(5)
+    expect((await held(t.deps, buyer.row.id)).crystal).toBe(100)
+    expect(await stockOf(t, goodsId)).toBe(5)
     expect(await memberOrder(buyer, orderNo)).toMatchObject({ pay_status: '4' })
     expect(
-      sql(
-        t.db,
-        "SELECT delta_milli, operation FROM ledger_entries WHERE reason = 'order_refund' AND record_ref = ?",
-      ).all(orderNo),
+      await t.rows(
+        sql`SELECT delta_milli, operation FROM ledger_entries WHERE reason = 'order_refund' AND record_ref = ${orderNo}`,
+      ),
     ).toEqual([{ delta_milli: 30_000, operation: 'adminRefundOrder' }])
-    expectLedgerClean(t.deps)
+    await expectLedgerClean(t.deps)
 
     // a second refund, or one of a shipped order, is refused and moves nothing
     expect((await admin.post('/admin/api/orders/refund', { order_no: orderNo, reason: '再退' })).body.code).toBe(40900)
     const shipped = await paidOrder(buyer, goodsId)
     await admin.post('/admin/api/orders/ship', { order_no: shipped, company: '中通', tracking_no: 'ZT2' })
     expect((await admin.post('/admin/api/orders/refund', { order_no: shipped, reason: '晚了' })).body.code).toBe(40900)
-    expect(held(t.deps, buyer.row.id).crystal).toBe(70)
+    expect((await held(t.deps, buyer.row.id)).crystal).toBe(70)
   })
 })
 
 describe('members', () => {
   it('冻结 ends the sessions and refuses logins with a message; 解冻 lets the member in again', async () => {
-    const member = shopper(t, 10)
+    const member = await shopper(t, 10)
     expect((await admin.post('/admin/api/members/freeze', { uid: member.row.uid, reason: '' })).body.code).toBe(40001)
     expect((await admin.post('/admin/api/members/freeze', { uid: member.row.uid, reason: '异常交易' })).body.code).toBe(
       20000,
@@ -194,22 +213,22 @@ describe('members', () => {
     ['ID', (m: { phone: string | null; uid: string }) => m.uid],
     ['nickname', () => '寻找的昵称'],
   ])('are found by %s', async (_by, keyword) => {
-    const member = addMember(t.deps, { phone: '13611112222', username: '寻找的昵称' })
+    const member = await addMember(t.deps, { phone: '13611112222', username: '寻找的昵称' })
     const { body } = await admin.get('/admin/api/members', { keyword: keyword(member) })
     expect(body.data.list.map((m: { uid: string }) => m.uid)).toEqual([member.uid])
-    sql(t.db, 'UPDATE members SET phone = NULL, username = ? WHERE id = ?').run('', member.id)
+    await t.run(sql`UPDATE members SET phone = NULL, username = '' WHERE id = ${member.id}`)
   })
 
   it.each([
     [true, 1],
     [false, 2],
   ])('a face verification reviewed with pass=%s leaves the member at is_face %i', async (pass, isFace) => {
-    const member = shopper(t, 0)
-    sql(t.db, 'UPDATE members SET is_face = ? WHERE id = ?').run(FACE_UNDER_REVIEW, member.row.id)
-    sql(
-      t.db,
-      "INSERT INTO face_certifications (member_id, certify_id, metainfo, status, created_at, submitted_at) VALUES (?, ?, '{}', 'submitted', '', '')",
-    ).run(member.row.id, `cert-${member.row.id}`)
+    const member = await shopper(t, 0)
+    await t.run(sql`UPDATE members SET is_face = ${FACE_UNDER_REVIEW} WHERE id = ${member.row.id}`)
+    await t.run(
+      sql`INSERT INTO face_certifications (member_id, certify_id, metainfo, status, created_at, submitted_at)
+        VALUES (${member.row.id}, ${`cert-${member.row.id}`}, '{}', 'submitted', '', '')`,
+    )
     const queue = await admin.get('/admin/api/faces', { keyword: member.row.uid })
     expect(queue.body.data.total).toBe(1)
     if (!pass)
@@ -228,7 +247,7 @@ describe('notices and goods seen through the members’ service', () => {
     )
 
   it('a notice is seen only once published, first in the list, and no more once withdrawn', async () => {
-    const reader = shopper(t, 0)
+    const reader = await shopper(t, 0)
     const old = (await admin.post('/admin/api/notices/save', { title: '旧公告', content: '内容' })).body.data.id
     await admin.post('/admin/api/notices/publish', { id: old })
     clock.advance(1000)
@@ -248,7 +267,7 @@ describe('notices and goods seen through the members’ service', () => {
     (await post(t.app, '/api/goods/get_goods_list', { title, page: 1, page_num: 10 }, token)).data.list
 
   it('a new goods item is found by the members’ search at once, and gone once off sale', async () => {
-    const member = shopper(t, 0)
+    const member = await shopper(t, 0)
     const saved = await admin.post('/admin/api/goods/save', {
       title: '山泉水礼盒',
       description: '十二瓶装',
@@ -278,7 +297,7 @@ describe('notices and goods seen through the members’ service', () => {
     ['a picture not stored here', { pictures: ['http://elsewhere.example/x.png'] }],
     ['five pictures', { pictures: ['a', 'b', 'c', 'd', 'e'] }],
   ])('goods with %s are refused and nothing is written', async (_label, change) => {
-    const count = (sql(t.db, 'SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    const count = (await t.row<{ n: number }>(sql`SELECT COUNT(*) AS n FROM goods`))!.n
     const answer = await admin.post('/admin/api/goods/save', {
       title: '被拒的商品',
       description: '',
@@ -289,7 +308,7 @@ describe('notices and goods seen through the members’ service', () => {
       ...change,
     })
     expect(answer.body.code).toBe(40001)
-    expect(sql(t.db, 'SELECT COUNT(*) AS n FROM goods').get()).toEqual({ n: count })
+    expect(await t.row(sql`SELECT COUNT(*) AS n FROM goods`)).toEqual({ n: count })
   })
 })
 
@@ -304,19 +323,17 @@ describe('the ledger', () => {
     expect(csv.response.headers['content-type']).toMatch(/^text\/csv/)
     const lines = String(csv.body.data).trim().split('\r\n')
     expect(lines[0]).toContain('会员ID')
-    expect(lines.length).toBe((sql(t.db, 'SELECT COUNT(*) AS n FROM ledger_entries').get() as { n: number }).n + 1)
+    expect(lines.length).toBe((await t.row<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ledger_entries`))!.n + 1)
     const none = await admin.get('/admin/api/ledger/export', { from: '2025-03-02', to: '2025-03-05' })
     expect(String(none.body.data).trim().split('\r\n')).toHaveLength(1)
 
-    sql(
-      t.db,
-      "UPDATE balances SET milli = milli + 1 WHERE asset = 'crystal' AND member_id = (SELECT MIN(member_id) FROM balances)",
-    ).run()
+    await t.run(
+      sql`UPDATE balances SET milli = milli + 1 WHERE asset = 'crystal' AND member_id = (SELECT MIN(member_id) FROM balances)`,
+    )
     expect((await admin.get('/admin/api/ledger/check')).body.data.whole).toBe(false)
-    sql(
-      t.db,
-      "UPDATE balances SET milli = milli - 1 WHERE asset = 'crystal' AND member_id = (SELECT MIN(member_id) FROM balances)",
-    ).run()
+    await t.run(
+      sql`UPDATE balances SET milli = milli - 1 WHERE asset = 'crystal' AND member_id = (SELECT MIN(member_id) FROM balances)`,
+    )
   })
 
   it.each([

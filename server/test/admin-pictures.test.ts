@@ -5,7 +5,7 @@ import { generatedFiles } from '../../scripts/generate-calls'
 import { adminOperations, operations } from '../../contract/operations'
 import { seedDemoIfEmpty } from '../src/demo'
 import { signedIn, type ConsoleAgent } from './adminKit'
-import { buildTestApp, fakeClock, get, type TestApp } from './helpers'
+import { buildTestApp, fakeClock, get, sql, storedPicture, type TestApp } from './helpers'
 import { shopper } from './mallKit'
 
 let t: TestApp
@@ -14,7 +14,7 @@ let mall: ConsoleAgent
 
 beforeAll(async () => {
   t = await buildTestApp({}, { now: clock.now })
-  seedDemoIfEmpty(t.app)
+  await seedDemoIfEmpty(t.app)
   mall = await signedIn(t, 'shopkeeper', 'mall', clock.now())
 })
 afterAll(() => t.close())
@@ -39,8 +39,8 @@ describe('goods pictures', () => {
     expect(answer.body.code).toBe(20000)
     const url: string = answer.body.data.url
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/)
-    const stored = readFileSync(join(t.dataDir, 'uploads', url.split('/').at(-1) ?? ''))
-    expect(stored.includes(tail)).toBe(false)
+    const stored = await storedPicture(t, url.split('/').at(-1) ?? '')
+    expect(stored?.includes(tail)).toBe(false)
 
     const saved = await mall.post('/admin/api/goods/save', {
       title: '带图商品',
@@ -51,7 +51,7 @@ describe('goods pictures', () => {
       on_sale: true,
     })
     expect(saved.body.code).toBe(20000)
-    const member = shopper(t, 0)
+    const member = await shopper(t, 0)
     const detail = await get(t.app, `/api/goods/get_goods_detail?goods_id=${saved.body.data.id}`, member.token)
     expect(detail.data.main_images_1).toBe(url)
   })
@@ -76,8 +76,8 @@ describe('goods pictures', () => {
 
 describe('the console apart from the members’ side', () => {
   it('the demo data adds no operator', async () => {
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM members WHERE phone = '13800138000'").get()).toEqual({ n: 1 })
-    expect(t.db.prepare("SELECT login FROM operators WHERE login <> 'shopkeeper'").all()).toEqual([])
+    expect(await t.row(sql`SELECT COUNT(*) AS n FROM members WHERE phone = '13800138000'`)).toEqual({ n: 1 })
+    expect(await t.rows(sql`SELECT login FROM operators WHERE login <> 'shopkeeper'`)).toEqual([])
   })
 
   it('its operations live under /admin/api/ and the members’ client is built without them', async () => {

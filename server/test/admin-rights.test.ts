@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminOperations, type AdminOperationEntry, type ConsoleArea } from '../../contract/operations'
 import type { Role } from '../src/domain/admin/rights'
 import { signedIn, type ConsoleAgent } from './adminKit'
-import { buildTestApp, fakeClock, type TestApp } from './helpers'
+import { buildTestApp, fakeClock, sql, type TestApp } from './helpers'
 
 // who may read (r) and change (w) each area; '-' neither
 const RIGHTS: Record<Exclude<ConsoleArea, 'session'>, Record<Role, 'rw' | 'r' | '-'>> = {
@@ -54,8 +54,8 @@ describe('rights of each role', () => {
 
   it('a refused change leaves no line in the action log', async () => {
     await agents.audit.post('/admin/api/notices/save', { title: '审计不能写', content: '内容' })
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE title = ?').get('审计不能写')).toEqual({ n: 0 })
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM action_log WHERE operator_login = 'op-audit'").get()).toEqual({
+    expect(await t.row(sql`SELECT COUNT(*) AS n FROM notices WHERE title = '审计不能写'`)).toEqual({ n: 0 })
+    expect(await t.row(sql`SELECT COUNT(*) AS n FROM action_log WHERE operator_login = 'op-audit'`)).toEqual({
       n: 0,
     })
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { disableOperator, totpCode } from '../src/domain/admin/operators'
 import { ConsoleAgent, OPERATOR_PASSWORD, operator, signedIn } from './adminKit'
-import { buildTestApp, fakeClock, loginAs, post, type TestApp } from './helpers'
+import { buildTestApp, fakeClock, loginAs, post, sql, type TestApp } from './helpers'
 
 let t: TestApp
 let clock: ReturnType<typeof fakeClock>
@@ -54,7 +54,7 @@ describe('the console session', () => {
     })
     expect(answer.status).toBe(403)
     expect(answer.body.code).toBe(40300)
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM notices').get()).toEqual({ n: 0 })
+    expect(await t.row(sql`SELECT COUNT(*) AS n FROM notices`)).toEqual({ n: 0 })
     // the same change with the page's token goes through
     expect((await agent.post('/admin/api/notices/save', { title: '有令牌', content: '内容' })).body.code).toBe(20000)
   })
@@ -71,7 +71,7 @@ describe('the console session', () => {
   })
 
   it("a member's token opens nothing of the console, an operator's cookie nothing of the members' service", async () => {
-    const token = loginAs(t.app, '13800001111')
+    const token = await loginAs(t.app, '13800001111')
     const asMember = await t.app.inject({ method: 'GET', url: '/admin/api/members', headers: { token } })
     expect(asMember.statusCode).toBe(401)
     expect(asMember.json().code).toBe(40100)
@@ -102,7 +102,7 @@ describe('the console session', () => {
 
   it('a disabled operator is signed out and cannot sign in', async () => {
     const agent = await signedIn(t, 'gone', 'mall', clock.now())
-    disableOperator(t.deps, 'gone')
+    await disableOperator(t.deps, 'gone')
     expect((await agent.get('/admin/api/goods')).status).toBe(401)
     clock.advance(31_000)
     expect((await agent.signIn(clock.now())).body.code).toBe(40102)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { RULES } from '../src/domain/ledger/rules'
-import { buildTestApp, get, type TestApp } from './helpers'
-import { ledgerMember, PAY_PASSWORD, type LedgerMember } from './ledgerKit'
+import { buildTestApp, get, sql, type TestApp } from './helpers'
+import { ledgerMember, PAY_PASSWORD, rowsOf, type LedgerMember } from './ledgerKit'
 import { address, goods } from './mallKit'
 
 let t: TestApp
@@ -12,17 +12,16 @@ let addressId: number
 
 beforeAll(async () => {
   t = await buildTestApp()
-  sender = ledgerMember(t.app, { crystal: 1_000_000 })
-  receiver = ledgerMember(t.app)
-  goodsId = goods(t, { price: 1, stock: 50 })
-  addressId = address(t, sender.id)
+  sender = await ledgerMember(t.app, { crystal: 1_000_000 })
+  receiver = await ledgerMember(t.app)
+  goodsId = await goods(t, { price: 1, stock: 50 })
+  addressId = await address(t, sender.id)
 })
 afterAll(() => t.close())
 
 /** Every row that money, cards or stock live in: what a refused request must leave as it was. */
-function holdings(): string {
-  const tables = ['balances', 'ledger_entries', 'transfers', 'orders', 'station_cards', 'vip_gifts', 'goods']
-  return JSON.stringify(tables.map((name) => t.db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()))
+function holdings(): Promise<string> {
+  return rowsOf(t, ['balances', 'ledger_entries', 'transfers', 'orders', 'station_cards', 'vip_gifts', 'goods'])
 }
 
 // What a validator coercing text would have taken as a number: hexadecimal, binary, octal, exponents,
@@ -74,19 +73,19 @@ describe('amounts and counts are read as sent', () => {
   it.each(rows.flatMap(([name, send, values]) => values.map((value) => [name, value, send] as const)))(
     '%s: %j is refused and nothing moves',
     async (_name, value, send) => {
-      const before = holdings()
+      const before = await holdings()
       expect(await send(value)).toMatchObject({ code: 40001, message: '数量格式不正确' })
-      expect(holdings()).toBe(before)
+      expect(await holdings()).toBe(before)
     },
   )
 
   it.each([1.0001, 0.1 + 0.2, 1e-7])(
     'crystals sent as the JSON number %j, past three decimals, are refused',
     async (n) => {
-      const before = holdings()
+      const before = await holdings()
       expect(await transfer(n)).toMatchObject({ code: 40001, message: '数量格式不正确' })
       expect(await toVault(n)).toMatchObject({ code: 40001 })
-      expect(holdings()).toBe(before)
+      expect(await holdings()).toBe(before)
     },
   )
 
@@ -97,9 +96,9 @@ describe('amounts and counts are read as sent', () => {
   ])('crystals as %s are taken exactly', async (_name, sent, amount) => {
     const reply = await transfer(sent)
     expect(reply).toMatchObject({ code: 20000 })
-    const last = t.db.prepare('SELECT amount_milli FROM transfers ORDER BY id DESC LIMIT 1').get() as {
-      amount_milli: number
-    }
+    const last = (await t.row<{ amount_milli: number }>(
+      sql`SELECT amount_milli FROM transfers ORDER BY id DESC LIMIT 1`,
+    ))!
     expect(last.amount_milli).toBe(Number(amount) * 1000)
   })
 
@@ -121,13 +120,13 @@ describe('amounts and counts are read as sent', () => {
     ['an exponent', (id: number) => `${id}e0`],
     ['a boolean', () => true],
   ])('an id sent as %s is none of the service’s', async (_name, spell) => {
-    const before = holdings()
+    const before = await holdings()
     expect(await order({ goods_id: spell(goodsId) })).toMatchObject({ message: '商品不存在或已下架' })
     expect(await order({ address_id: spell(addressId) })).toMatchObject({ message: '请先选择收货地址' })
     const query = encodeURIComponent(String(spell(goodsId)))
     expect(await get(t.app, `/api/goods/get_goods_detail?goods_id=${query}`, sender.token)).toMatchObject({
       code: 40400,
     })
-    expect(holdings()).toBe(before)
+    expect(await holdings()).toBe(before)
   })
 })

@@ -3,7 +3,7 @@ import { hashSecret, verifySecret } from '../src/domain/account/passwords'
 import { hashToken } from '../src/domain/account/sessions'
 import type { MemberRow } from '../src/domain/members/members'
 import { balanceOf } from '../src/domain/ledger/book'
-import { addMember, buildTestApp, fakeClock, grant, latestCode, loginAs, post, type TestApp } from './helpers'
+import { addMember, buildTestApp, fakeClock, grant, latestCode, loginAs, post, sql, type TestApp } from './helpers'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -19,23 +19,25 @@ const NEWBIE = '13912345678'
 async function setUp() {
   const clock = fakeClock()
   t = await buildTestApp({}, { now: clock.now })
-  const referrer = addMember(t.deps, { phone: REFERRER, wx_openid: 'dev:referrer' })
-  return { app: t.app, db: t.db, clock, referrer }
+  const referrer = await addMember(t.deps, { phone: REFERRER, wx_openid: 'dev:referrer' })
+  return { app: t.app, db: t, clock, referrer }
 }
 
 type App = TestApp['app']
-type DB = TestApp['db']
+type DB = TestApp
 
-const member = (db: DB, phone: string) => db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow
-const memberCount = (db: DB) => db.prepare('SELECT COUNT(*) FROM members').pluck().get()
-const sessionOwner = (db: DB, token: string) =>
-  db.prepare('SELECT member_id FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token))
+const member = async (db: DB, phone: string) =>
+  (await db.row<MemberRow>(sql`SELECT * FROM members WHERE phone = ${phone}`))!
+const memberCount = async (db: DB) => (await db.row<Record<string, unknown>>(sql`SELECT COUNT(*) AS v FROM members`))?.v
+const sessionOwner = async (db: DB, token: string) =>
+  (await db.row<Record<string, unknown>>(sql`SELECT member_id FROM sessions WHERE token_hash = ${hashToken(token)}`))
+    ?.member_id
 
 async function codeFor(app: App, phone: string, type: string, token?: string, clock?: ReturnType<typeof fakeClock>) {
   clock?.advance(61 * SEC)
   const sent = await post(app, '/api/index/send_check_code', { phone, type }, token)
   expect(sent).toMatchObject({ code: 20000 })
-  return latestCode(app, phone)
+  return await latestCode(app, phone)
 }
 
 async function register(app: App, fields: Record<string, unknown> = {}) {
@@ -47,7 +49,7 @@ describe('registration', () => {
   it('places the new member under the recommender', async () => {
     const { app, db, referrer } = await setUp()
     expect(await register(app, { uid: referrer.uid })).toEqual({ code: 20000, message: '注册成功', data: null })
-    const created = member(db, NEWBIE)
+    const created = await member(db, NEWBIE)
     expect(created).toMatchObject({ p_uid: referrer.uid, wx_openid: 'dev:newbie', frozen_at: null })
     expect(created.uid).toMatch(/^[1-9]\d{7}$/)
     expect(created.created_at).toBe('2025-03-01 10:00:00')
@@ -60,13 +62,13 @@ describe('registration', () => {
   ])('names the new member after the WeChat nickname of %s: %j', async (code, username) => {
     const { app, db, referrer } = await setUp()
     expect(await register(app, { uid: referrer.uid, code })).toMatchObject({ code: 20000 })
-    expect(member(db, NEWBIE).username).toBe(username)
+    expect((await member(db, NEWBIE)).username).toBe(username)
   })
 
   it('takes the recommender id as a number too', async () => {
     const { app, db, referrer } = await setUp()
     expect(await register(app, { uid: Number(referrer.uid) })).toMatchObject({ code: 20000 })
-    expect(member(db, NEWBIE).p_uid).toBe(referrer.uid)
+    expect((await member(db, NEWBIE)).p_uid).toBe(referrer.uid)
   })
 
   it.each([
@@ -79,19 +81,19 @@ describe('registration', () => {
     const { app, db, referrer } = await setUp()
     const check_code = await codeFor(app, NEWBIE, 'reg')
     expect(await register(app, { uid: referrer.uid, check_code, ...fields })).toMatchObject({ message, data: null })
-    expect(memberCount(db)).toBe(1)
+    expect(await memberCount(db)).toBe(1)
     expect(await register(app, { uid: referrer.uid, check_code })).toMatchObject({ code: 20000 })
   })
 
   it('refuses a closed recommender, a taken phone and a wrong code', async () => {
     const { app, referrer } = await setUp()
-    const closed = addMember(app.deps, { phone: '13700000000', frozen_at: '2025-01-01 00:00:00' })
+    const closed = await addMember(app.deps, { phone: '13700000000', frozen_at: '2025-01-01 00:00:00' })
     const check_code = await codeFor(app, NEWBIE, 'reg')
     expect(await register(app, { uid: closed.uid, check_code })).toMatchObject({ message: '推荐人账号已注销' })
     expect(
       await register(app, { uid: referrer.uid, check_code: '000000' === check_code ? '111111' : '000000' }),
     ).toMatchObject({ code: 42201, message: '验证码错误' })
-    addMember(app.deps, { phone: NEWBIE })
+    await addMember(app.deps, { phone: NEWBIE })
     expect(await register(app, { uid: referrer.uid, check_code })).toMatchObject({
       code: 40900,
       message: '该手机号已注册',
@@ -105,8 +107,8 @@ describe('login', () => {
     const check_code = await codeFor(app, REFERRER, 'login')
     const reply = await post(app, '/api/index/login', { phone: REFERRER, check_code, type: 'code' })
     expect(reply).toMatchObject({ code: 20000, data: { token: expect.stringMatching(/^[\w-]{43}$/) } })
-    expect(sessionOwner(db, reply.data.token)).toBe(referrer.id)
-    expect(JSON.stringify(db.prepare('SELECT * FROM sessions').all())).not.toContain(reply.data.token)
+    expect(await sessionOwner(db, reply.data.token)).toBe(referrer.id)
+    expect(JSON.stringify(await db.rows(sql`SELECT * FROM sessions`))).not.toContain(reply.data.token)
   })
 
   it('refuses an unknown phone', async () => {
@@ -120,8 +122,8 @@ describe('login', () => {
 
   it('logs in by password', async () => {
     const { app, db } = await setUp()
-    db.prepare('UPDATE members SET password_hash = ? WHERE phone = ?').run(hashSecret('secret-1'), REFERRER)
-    addMember(app.deps, { phone: NEWBIE })
+    await db.run(sql`UPDATE members SET password_hash = ${hashSecret('secret-1')} WHERE phone = ${REFERRER}`)
+    await addMember(app.deps, { phone: NEWBIE })
     const login = (phone: string, pwd: string) => post(app, '/api/index/login', { phone, pwd, type: 'pwd' })
     expect(await login(REFERRER, 'secret-1')).toMatchObject({ code: 20000, data: { token: expect.any(String) } })
     expect(await login(REFERRER, 'secret-2')).toEqual({ code: 40102, message: '手机号或密码错误', data: null })
@@ -140,7 +142,7 @@ describe('login', () => {
     const { app, db, referrer } = await setUp()
     const reply = await post(app, '/api/index/wx_handle_login', { code: 'devwx-referrer' })
     expect(reply).toMatchObject({ code: 20000, data: { token: expect.any(String) } })
-    expect(sessionOwner(db, reply.data.token)).toBe(referrer.id)
+    expect(await sessionOwner(db, reply.data.token)).toBe(referrer.id)
     expect(await post(app, '/api/index/wx_handle_login', { code: 'devwx-stranger' })).toMatchObject({
       code: 40400,
       message: '该微信未注册，请先注册',
@@ -150,7 +152,7 @@ describe('login', () => {
 
   it('refuses WeChat when it is not configured', async () => {
     t = await buildTestApp({ dev: false })
-    addMember(t.deps, { phone: REFERRER, wx_openid: 'dev:referrer' })
+    await addMember(t.deps, { phone: REFERRER, wx_openid: 'dev:referrer' })
     expect(await post(t.app, '/api/index/wx_handle_login', { code: 'devwx-referrer' })).toEqual({
       code: 50300,
       message: '微信登录未配置',
@@ -162,13 +164,13 @@ describe('login', () => {
 describe('sessions', () => {
   it('lets a token act only for its own member', async () => {
     const { app, db } = await setUp()
-    addMember(app.deps, { phone: NEWBIE })
-    const mine = loginAs(app, NEWBIE)
+    await addMember(app.deps, { phone: NEWBIE })
+    const mine = await loginAs(app, NEWBIE)
     expect(await post(app, '/api/index/wx_bind', { code: 'devwx-mine' }, mine)).toMatchObject({ code: 20000 })
-    expect(member(db, NEWBIE).wx_openid).toBe('dev:mine')
-    expect(member(db, REFERRER).wx_openid).toBe('dev:referrer')
+    expect((await member(db, NEWBIE)).wx_openid).toBe('dev:mine')
+    expect((await member(db, REFERRER)).wx_openid).toBe('dev:referrer')
     expect(await post(app, '/api/user/freeze_user', undefined, mine)).toMatchObject({ code: 20000 })
-    expect(member(db, REFERRER).frozen_at).toBeNull()
+    expect((await member(db, REFERRER)).frozen_at).toBeNull()
   })
 
   it.each([
@@ -178,19 +180,19 @@ describe('sessions', () => {
     ['an SQL token', "' OR 1=1 --"],
   ])('refuses %s', async (_name, token) => {
     const { app, db } = await setUp()
-    loginAs(app, REFERRER)
+    await loginAs(app, REFERRER)
     expect(await post(app, '/api/user/freeze_user', {}, token)).toEqual({
       code: 40100,
       message: '请先登录',
       data: null,
     })
-    expect(member(db, REFERRER).frozen_at).toBeNull()
+    expect((await member(db, REFERRER)).frozen_at).toBeNull()
   })
 
   it('ends a session after 30 days without use', async () => {
     const { app, clock } = await setUp()
-    const token = loginAs(app, REFERRER)
-    const other = loginAs(app, REFERRER)
+    const token = await loginAs(app, REFERRER)
+    const other = await loginAs(app, REFERRER)
     clock.advance(29 * DAY)
     // any signed-in call refreshes the session; a refused WeChat binding is one
     expect(await post(app, '/api/index/wx_bind', { code: 'devwx-x' }, token)).toMatchObject({ code: 40900 })
@@ -201,25 +203,29 @@ describe('sessions', () => {
 
   it("writes a session's last use at most once a minute", async () => {
     const { app, db, clock } = await setUp()
-    const token = loginAs(app, REFERRER)
-    const lastUse = () =>
-      db.prepare('SELECT last_used_ms FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token))
-    const first = lastUse()
+    const token = await loginAs(app, REFERRER)
+    const lastUse = async () =>
+      (
+        await db.row<Record<string, unknown>>(
+          sql`SELECT last_used_ms FROM sessions WHERE token_hash = ${hashToken(token)}`,
+        )
+      )?.last_used_ms
+    const first = await lastUse()
     clock.advance(59 * SEC)
     expect(await post(app, '/api/user/get_user_info', { type: 'android' }, token)).toMatchObject({ code: 20000 })
-    expect(lastUse()).toBe(first)
+    expect(await lastUse()).toBe(first)
     clock.advance(1 * SEC)
     expect(await post(app, '/api/user/get_user_info', { type: 'android' }, token)).toMatchObject({ code: 20000 })
-    expect(lastUse()).toBe(clock.now().getTime())
+    expect(await lastUse()).toBe(clock.now().getTime())
   })
 
   it('signs out only the session in hand, and answers even without one', async () => {
     const { app, db } = await setUp()
-    const a = loginAs(app, REFERRER)
-    const b = loginAs(app, REFERRER)
+    const a = await loginAs(app, REFERRER)
+    const b = await loginAs(app, REFERRER)
     expect(await post(app, '/api/index/logout', undefined, a)).toMatchObject({ code: 20000 })
-    expect(sessionOwner(db, a)).toBeUndefined()
-    expect(sessionOwner(db, b)).toBeDefined()
+    expect(await sessionOwner(db, a)).toBeUndefined()
+    expect(await sessionOwner(db, b)).toBeDefined()
     expect(await post(app, '/api/index/logout')).toMatchObject({ code: 20000 })
   })
 })
@@ -227,21 +233,21 @@ describe('sessions', () => {
 describe('WeChat binding', () => {
   it('binds a member without WeChat and refuses a second binding or a taken identity', async () => {
     const { app, db } = await setUp()
-    addMember(app.deps, { phone: NEWBIE })
-    const token = loginAs(app, NEWBIE)
+    await addMember(app.deps, { phone: NEWBIE })
+    const token = await loginAs(app, NEWBIE)
     const bind = (code: string, tk = token) => post(app, '/api/index/wx_bind', { code }, tk)
     expect(await bind('devwx-referrer')).toMatchObject({ code: 40900, message: '该微信已绑定其他账号' })
     expect(await bind('devwx-newbie')).toEqual({ code: 20000, message: '绑定成功', data: null })
     expect(await bind('devwx-again')).toMatchObject({ code: 40900, message: '当前账号已绑定微信' })
     expect(await bind('devwx-newbie', '')).toMatchObject({ code: 40100 })
-    expect(member(db, NEWBIE).wx_openid).toBe('dev:newbie')
+    expect((await member(db, NEWBIE)).wx_openid).toBe('dev:newbie')
   })
 })
 
 describe('passwords', () => {
   it('recovers the password by SMS and ends every session', async () => {
     const { app, db } = await setUp()
-    const sessions = [loginAs(app, REFERRER), loginAs(app, REFERRER)]
+    const sessions = [await loginAs(app, REFERRER), await loginAs(app, REFERRER)]
     const check_code = await codeFor(app, REFERRER, 'loss_pwd')
     const recover = (fields: object) =>
       post(app, '/api/user/loss_user_pwd', {
@@ -255,8 +261,8 @@ describe('passwords', () => {
     expect(await recover({ pwd_one: '12345', pwd_two: '12345' })).toMatchObject({ message: '密码长度应为6-64位' })
     expect(await recover({ phone: NEWBIE })).toMatchObject({ message: '该手机号未注册' })
     expect(await recover({})).toEqual({ code: 20000, message: '密码修改成功', data: null })
-    for (const s of sessions) expect(sessionOwner(db, s)).toBeUndefined()
-    expect(verifySecret('new-pass', member(db, REFERRER).password_hash)).toBe(true)
+    for (const s of sessions) expect(await sessionOwner(db, s)).toBeUndefined()
+    expect(verifySecret('new-pass', (await member(db, REFERRER)).password_hash)).toBe(true)
     expect(await post(app, '/api/index/login', { phone: REFERRER, pwd: 'new-pass', type: 'pwd' })).toMatchObject({
       code: 20000,
     })
@@ -264,9 +270,9 @@ describe('passwords', () => {
 
   it('changes the login password with the old one and an SMS code, ending every session', async () => {
     const { app, db, clock } = await setUp()
-    db.prepare('UPDATE members SET password_hash = ? WHERE phone = ?').run(hashSecret('old-pass'), REFERRER)
-    const token = loginAs(app, REFERRER)
-    const other = loginAs(app, REFERRER)
+    await db.run(sql`UPDATE members SET password_hash = ${hashSecret('old-pass')} WHERE phone = ${REFERRER}`)
+    const token = await loginAs(app, REFERRER)
+    const other = await loginAs(app, REFERRER)
     const change = (fields: object) =>
       post(app, '/api/user/mod_user_pwd', { old_pwd: 'old-pass', new_pwd: 'new-pass', ...fields }, token)
 
@@ -276,8 +282,8 @@ describe('passwords', () => {
     check_code = await codeFor(app, REFERRER, 'login_pwd', token, clock)
     expect(await change({ check_code, new_pwd: 'short' })).toMatchObject({ message: '密码长度应为6-64位' })
     expect(await change({ check_code })).toEqual({ code: 20000, message: '密码设置成功', data: null })
-    expect(sessionOwner(db, token)).toBeUndefined()
-    expect(sessionOwner(db, other)).toBeUndefined()
+    expect(await sessionOwner(db, token)).toBeUndefined()
+    expect(await sessionOwner(db, other)).toBeUndefined()
     const login = (pwd: string) => post(app, '/api/index/login', { phone: REFERRER, pwd, type: 'pwd' })
     expect(await login('old-pass')).toMatchObject({ code: 40102 })
     expect(await login('new-pass')).toMatchObject({ code: 20000 })
@@ -285,7 +291,7 @@ describe('passwords', () => {
 
   it('sends members without a password to recovery', async () => {
     const { app } = await setUp()
-    const token = loginAs(app, REFERRER)
+    const token = await loginAs(app, REFERRER)
     const check_code = await codeFor(app, REFERRER, 'login_pwd', token)
     expect(
       await post(app, '/api/user/mod_user_pwd', { old_pwd: 'anything', new_pwd: 'new-pass', check_code }, token),
@@ -296,10 +302,10 @@ describe('passwords', () => {
 describe('cancellation', () => {
   it('closes the account for every way of logging in and keeps its data', async () => {
     const { app, db, clock, referrer } = await setUp()
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecret('my-pass'), referrer.id)
-    grant(app.deps, referrer.id, { crystal: 12_500 })
-    const token = loginAs(app, REFERRER)
-    const other = loginAs(app, REFERRER)
+    await db.run(sql`UPDATE members SET password_hash = ${hashSecret('my-pass')} WHERE id = ${referrer.id}`)
+    await grant(app.deps, referrer.id, { crystal: 12_500 })
+    const token = await loginAs(app, REFERRER)
+    const other = await loginAs(app, REFERRER)
     const loginCode = await codeFor(app, REFERRER, 'login')
     expect(await post(app, '/api/user/freeze_user', undefined, token)).toEqual({
       code: 20000,
@@ -308,9 +314,9 @@ describe('cancellation', () => {
     })
 
     const closed = { code: 40101, message: '账号已注销', data: null }
-    expect(member(db, REFERRER)).toMatchObject({ frozen_at: '2025-03-01 10:00:00' })
-    expect(balanceOf(app.deps, referrer.id, 'crystal')).toBe(12_500)
-    expect(sessionOwner(db, other)).toBeUndefined()
+    expect(await member(db, REFERRER)).toMatchObject({ frozen_at: '2025-03-01 10:00:00' })
+    expect(await balanceOf(app.deps, referrer.id, 'crystal')).toBe(12_500)
+    expect(await sessionOwner(db, other)).toBeUndefined()
     expect(await post(app, '/api/index/login', { phone: REFERRER, check_code: loginCode, type: 'code' })).toEqual(
       closed,
     )
@@ -355,12 +361,12 @@ describe('bad input', () => {
     ['/api/user/loss_user_pwd', { phone: REFERRER, check_code: '1', pwd_one: 'abcdef' }, '参数错误: pwd_two'],
   ])('%s %j is refused with %s', async (path, body, message) => {
     const { app, db } = await setUp()
-    const before = db.prepare('SELECT * FROM members').all()
+    const before = await db.rows(sql`SELECT * FROM members`)
     const reply = await post(app, path, body)
     expect(reply).toMatchObject({ message, data: null })
     expect(reply.code).not.toBe(20000)
-    expect(db.prepare('SELECT * FROM members').all()).toEqual(before)
-    expect(db.prepare('SELECT COUNT(*) FROM sms_sends').pluck().get()).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+    expect(await db.rows(sql`SELECT * FROM members`)).toEqual(before)
+    expect((await db.row<Record<string, unknown>>(sql`SELECT COUNT(*) AS v FROM sms_sends`))?.v).toBe(0)
+    expect((await db.row<Record<string, unknown>>(sql`SELECT COUNT(*) AS v FROM sessions`))?.v).toBe(0)
   })
 })

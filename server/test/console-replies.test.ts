@@ -1,12 +1,11 @@
 import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminOperations, type AdminOperationName } from '../../contract/operations'
-import { sql } from '../src/db'
 import { DEMO_PHONE, seedDemoIfEmpty } from '../src/demo'
 import { FACE_UNDER_REVIEW } from '../src/domain/security/face'
 import { findMemberByPhone } from '../src/domain/members/members'
 import { operator, signedIn, type Answer, type ConsoleAgent } from './adminKit'
-import { buildTestApp, fakeClock, type TestApp } from './helpers'
+import { buildTestApp, fakeClock, sql, type TestApp } from './helpers'
 
 let t: TestApp
 const clock = fakeClock()
@@ -15,15 +14,15 @@ const seen = new Map<AdminOperationName, unknown>()
 
 beforeAll(async () => {
   t = await buildTestApp({}, { now: clock.now })
-  seedDemoIfEmpty(t.app)
+  await seedDemoIfEmpty(t.app)
   admin = await signedIn(t, 'chief', 'admin', clock.now())
   // a member's face verification waiting for review
-  const { id } = findMemberByPhone(t.deps, DEMO_PHONE)!
-  sql(t.db, 'UPDATE members SET is_face = ? WHERE id = ?').run(FACE_UNDER_REVIEW, id)
-  sql(
-    t.db,
-    "INSERT INTO face_certifications (member_id, certify_id, metainfo, status, created_at, submitted_at) VALUES (?, 'c', '{}', 'submitted', '', '')",
-  ).run(id)
+  const { id } = (await findMemberByPhone(t.deps, DEMO_PHONE))!
+  await t.run(sql`UPDATE members SET is_face = ${FACE_UNDER_REVIEW} WHERE id = ${id}`)
+  await t.run(
+    sql`INSERT INTO face_certifications (member_id, certify_id, metainfo, status, created_at, submitted_at)
+      VALUES (${id}, 'c', '{}', 'submitted', '', '')`,
+  )
 })
 afterAll(() => t.close())
 

@@ -59,12 +59,12 @@ const tokens: Record<'demo' | 'wx', string> = { demo: '', wx: '' }
 async function code(phone: string, type: string, token = ''): Promise<string> {
   clock.advance(61_000)
   expect(await post(t.app, '/api/index/send_check_code', { phone, type }, token)).toMatchObject({ code: 20000 })
-  return latestCode(t.app, phone)
+  return await latestCode(t.app, phone)
 }
 
 beforeAll(async () => {
   t = await buildTestApp({}, { now: clock.now })
-  seedDemoIfEmpty(t.app)
+  await seedDemoIfEmpty(t.app)
   tokens.demo = (
     await post(t.app, '/api/index/login', {
       phone: DEMO_PHONE,
@@ -109,7 +109,7 @@ async function demoCall<T>(path: string, body?: unknown): Promise<T> {
 
 /** The ledger family on the demo world, after the pay password is set. */
 function ledgerSteps(): Step[] {
-  const recommender = () => findMemberByPhone(t.deps, DEMO_RECOMMENDER_PHONE)!.uid
+  const recommender = async () => (await findMemberByPhone(t.deps, DEMO_RECOMMENDER_PHONE))!.uid
   const pendingOut = async () => {
     const { list } = await demoCall<ReplyOf<'giveWaterOrderApi'>>('/api/user/get_user_transfer_fee_logs', { type: '1' })
     return String(list.find((r) => r.order_status === 1)!.id)
@@ -142,7 +142,7 @@ function ledgerSteps(): Step[] {
     },
     {
       name: 'giveChangeWaterApi',
-      body: () => ({ pay_pwd: PAY_PASSWORD, to_uid: recommender(), num: 1, water_station_config_id: '2' }),
+      body: async () => ({ pay_pwd: PAY_PASSWORD, to_uid: await recommender(), num: 1, water_station_config_id: '2' }),
     },
     {
       name: 'getWaterVipLogApi',
@@ -153,7 +153,7 @@ function ledgerSteps(): Step[] {
       },
     },
     { name: 'changeContent' },
-    { name: 'giveWaterApi', body: () => transferTo(recommender()) },
+    { name: 'giveWaterApi', body: async () => transferTo(await recommender()) },
     {
       name: 'giveWaterOrderApi',
       body: () => ({ type: '1' }),
@@ -167,13 +167,13 @@ function ledgerSteps(): Step[] {
     {
       name: 'cancelTransferApi',
       body: async () => {
-        await demoCall('/api/user/transfer_user_crystal', transferTo(recommender()))
+        await demoCall('/api/user/transfer_user_crystal', transferTo(await recommender()))
         return { transfer_fee_id: await pendingOut() }
       },
     },
     {
       name: 'waterToTransferApi',
-      body: () => ({ to_uid: recommender(), vault_num: 5, pay_pwd: PAY_PASSWORD, type: '4' }),
+      body: async () => ({ to_uid: await recommender(), vault_num: 5, pay_pwd: PAY_PASSWORD, type: '4' }),
     },
     { name: 'baokuItemOneApi', body: () => ({ type: '2' }), check: nonEmpty },
     { name: 'baokuItemTwoApi', body: () => ({ type: '1' }), check: nonEmpty },
@@ -232,7 +232,7 @@ const steps: Step[] = [
   },
   {
     name: 'getUidMessage',
-    body: () => ({ uid: findMemberByPhone(t.deps, DEMO_RECOMMENDER_PHONE)!.uid }),
+    body: async () => ({ uid: (await findMemberByPhone(t.deps, DEMO_RECOMMENDER_PHONE))!.uid }),
     check: (d) => expect(d.uid).toMatch(DIGITS),
   },
   {
@@ -318,10 +318,12 @@ const steps: Step[] = [
       phone: NEWCOMER,
       check_code: await code(NEWCOMER, 'reg'),
       code: 'devwx-newcomer',
-      uid: findMemberByPhone(t.deps, DEMO_PHONE)!.uid,
+      uid: (await findMemberByPhone(t.deps, DEMO_PHONE))!.uid,
     }),
-    after: () =>
-      expect(findMemberByOpenid(t.deps, 'dev:newcomer')?.p_uid).toBe(findMemberByPhone(t.deps, DEMO_PHONE)!.uid),
+    after: async () =>
+      expect((await findMemberByOpenid(t.deps, 'dev:newcomer'))?.p_uid).toBe(
+        (await findMemberByPhone(t.deps, DEMO_PHONE))!.uid,
+      ),
   },
   ...ledgerSteps(),
   {

@@ -1,15 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
-import { openDatabase } from '../src/db'
 import { addNotice } from '../src/domain/notices/notices'
 import clientFiles from '../src/plugins/client'
 import { preferredEncoding } from '../src/plugins/compression'
-import { addMember, loginAs } from './helpers'
+import { addMember, buildTestApp, loginAs, type TestApp } from './helpers'
 
 const PAGE = '<!doctype html><html><head><title>Halvora</title></head><body><div id="app"></div></body></html>'
 const SCRIPT = `export const screens = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `screen ${i}`))}\n`
@@ -18,6 +16,7 @@ const WORKER = 'self.addEventListener("install", () => self.skipWaiting())\n'
 const MANIFEST = JSON.stringify({ name: 'Halvora', display: 'standalone' })
 
 let dataDir: string
+let t: TestApp
 let app: FastifyInstance
 let token: string
 
@@ -40,23 +39,23 @@ function writeClient(root: string): void {
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'halvora-delivery-'))
   writeClient(join(dataDir, 'client'))
-  app = buildApp({
-    db: openDatabase(join(dataDir, 'halvora.db')),
-    settings: { dataDir, dev: true, publicUrl: 'http://127.0.0.1:8080' },
-  })
-  await app.register(clientFiles, { root: join(dataDir, 'client') })
   writeClient(join(dataDir, 'console'))
-  await app.register(clientFiles, { root: join(dataDir, 'console'), servedAt: '/admin/' })
-  await app.ready()
-  addMember(app.deps, { phone: '13800138000' })
-  token = loginAs(app)
+  t = await buildTestApp(
+    {},
+    {
+      dataDir,
+      beforeReady: async (built) => {
+        await built.register(clientFiles, { root: join(dataDir, 'client') })
+        await built.register(clientFiles, { root: join(dataDir, 'console'), servedAt: '/admin/' })
+      },
+    },
+  )
+  app = t.app
+  await addMember(app.deps, { phone: '13800138000' })
+  token = await loginAs(app)
 })
 
-afterAll(async () => {
-  await app.close()
-  app.deps.db.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => t.close())
 
 const get = (url: string, acceptEncoding?: string) =>
   app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
@@ -141,7 +140,11 @@ describe('compressed replies', () => {
 
   it('compresses a JSON reply above 1 KB and leaves a small one as it is', async () => {
     for (let i = 0; i < 10; i++) {
-      addNotice(app.deps, { title: `公告 ${i}`, content: '水站维护通知。'.repeat(20), ctime: '2026-12-01 10:00:00' })
+      await addNotice(app.deps, {
+        title: `公告 ${i}`,
+        content: '水站维护通知。'.repeat(20),
+        ctime: '2026-12-01 10:00:00',
+      })
     }
     const post = (url: string, payload: object) =>
       app.inject({ method: 'POST', url, payload, headers: { token, 'accept-encoding': 'gzip, deflate, br' } })

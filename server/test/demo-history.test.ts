@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedDemoIfEmpty } from '../src/demo'
-import { buildTestApp, type TestApp } from './helpers'
+import { buildTestApp, sql, type TestApp } from './helpers'
 
 // every list of the service reads newest first by row id, so the demo must write its rows in time order
 let t: TestApp
 beforeAll(async () => {
   t = await buildTestApp()
-  seedDemoIfEmpty(t.app)
+  await seedDemoIfEmpty(t.app)
 })
 afterAll(() => t.close())
 
@@ -23,11 +23,10 @@ describe('the demo history', () => {
     ['vip_gifts', 'at_ms', 'to_member_id'],
     ['orders', 'created_ms', 'member_id'],
     ['members', 'created_at', 'p_uid'],
-  ])('is written in time order: %s by %s for each %s', (table, time, owner) => {
-    const rows = t.db.prepare(`SELECT ${owner} AS owner, ${time} AS at FROM ${table} ORDER BY id`).all() as {
-      owner: unknown
-      at: number | string
-    }[]
+  ])('is written in time order: %s by %s for each %s', async (table, time, owner) => {
+    const rows = await t.rows<{ owner: unknown; at: number | string }>(
+      sql`SELECT ${sql.ref(owner)} AS owner, ${sql.ref(time)} AS at FROM ${sql.table(table)} ORDER BY id`,
+    )
     expect(rows.length).toBeGreaterThan(0)
     const last = new Map<unknown, number | string>()
     const outOfOrder = rows.filter((row) => {
@@ -38,13 +37,11 @@ describe('the demo history', () => {
     expect(outOfOrder).toEqual([])
   })
 
-  it('lists the transfers out of each holding in time order', () => {
-    const rows = t.db
-      .prepare(
-        `SELECT e.member_id || e.asset AS owner, t.created_ms AS at FROM ledger_entries e
+  it('lists the transfers out of each holding in time order', async () => {
+    const rows = await t.rows<{ owner: string; at: number }>(
+      sql`SELECT e.member_id || e.asset AS owner, t.created_ms AS at FROM ledger_entries e
          JOIN transfers t ON t.id = CAST(e.record_ref AS INTEGER) WHERE e.reason = 'transfer_out' ORDER BY e.id`,
-      )
-      .all() as { owner: string; at: number }[]
+    )
     const last = new Map<string, number>()
     for (const row of rows) {
       expect(row.at).toBeGreaterThanOrEqual(last.get(row.owner) ?? 0)

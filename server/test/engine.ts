@@ -27,7 +27,8 @@ function databaseUrl(name: string): string {
 // every test database is copied from one migrated template, made once per schema
 function templateName(): string {
   const hash = createHash('sha256')
-  for (const name of readdirSync(postgresMigrationsDir).sort()) hash.update(readFileSync(join(postgresMigrationsDir, name)))
+  for (const name of readdirSync(postgresMigrationsDir).sort())
+    hash.update(readFileSync(join(postgresMigrationsDir, name)))
   return `halvora_template_${hash.digest('hex').slice(0, 12)}`
 }
 
@@ -51,7 +52,8 @@ function migratedTemplate(): Promise<string> {
     try {
       const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
       if (found.rowCount === 0) {
-        await client.query(`CREATE DATABASE ${name}`)
+        // byte order, as SQLite sorts text
+        await client.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`)
         const store = await openPostgres({ url: databaseUrl(name), poolSize: 1 })
         await store.close()
       }

@@ -3,7 +3,7 @@ import { DevSmsSender } from '../src/domain/account/sms'
 import { hashSecret } from '../src/domain/account/passwords'
 import { serviceLogger } from '../src/logging'
 import type { DomainEventName } from '../src/plugins/events'
-import { addMember, buildTestApp, latestCode, loginAs, post, type TestApp } from './helpers'
+import { addMember, buildTestApp, latestCode, loginAs, post, type TestApp, sql } from './helpers'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -52,7 +52,7 @@ describe('the error handler', () => {
     ],
   ])('answers %s with an envelope', async (_name, url, { payload, headers }, message) => {
     t = await buildTestApp()
-    const token = loginAs(t.app, PHONE)
+    const token = await loginAs(t.app, PHONE)
     const res = await t.app.inject({ method: 'POST', url, payload, headers: { ...headers, token } })
     expect(res.statusCode).toBe(200)
     if (message === null) expect(res.json()).toMatchObject({ code: 20000 })
@@ -62,8 +62,8 @@ describe('the error handler', () => {
   it('answers a fault inside an operation with a bare 500 envelope and logs it on the service side', async () => {
     const lines: string[] = []
     t = await buildTestApp({}, { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }) })
-    const token = loginAs(t.app, PHONE)
-    t.db.exec('DROP TABLE notices')
+    const token = await loginAs(t.app, PHONE)
+    await t.run(sql`DROP TABLE notices`)
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/index/get_notice_list',
@@ -73,7 +73,11 @@ describe('the error handler', () => {
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual(FAULT)
     expect(res.body).not.toMatch(/notices|sqlite|stack|\.ts/i)
-    expect(lines.some((l) => JSON.parse(l).level === 50 && l.includes('no such table: notices'))).toBe(true)
+    expect(
+      lines.some(
+        (l) => JSON.parse(l).level === 50 && /no such table: notices|relation \W+notices\W+ does not exist/.test(l),
+      ),
+    ).toBe(true)
   })
 })
 
@@ -84,11 +88,11 @@ describe('a failing event listener', () => {
   ])('on %s (%s) is logged and the operation still succeeds', async (event, url, body, signedIn) => {
     const lines: string[] = []
     t = await buildTestApp({}, { logger: serviceLogger({ stream: { write: (l) => lines.push(l) } }) })
-    addMember(t.deps, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
+    await addMember(t.deps, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
     t.deps.events.on(event, () => {
       throw new Error('ledger down')
     })
-    const reply = await post(t.app, url, body, signedIn ? loginAs(t.app, PHONE) : undefined)
+    const reply = await post(t.app, url, body, signedIn ? await loginAs(t.app, PHONE) : undefined)
     expect(reply.code).toBe(20000)
     expect(lines.some((l) => JSON.parse(l).level === 50 && l.includes(`${event} listener failed`))).toBe(true)
   })
@@ -103,11 +107,11 @@ describe('the request log', () => {
       {},
       { logger: serviceLogger({ level: 'debug', stream: { write: (l) => lines.push(l) } }), smsSender: sender },
     )
-    addMember(t.deps, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
-    const token = loginAs(t.app, PHONE)
+    await addMember(t.deps, { phone: PHONE, password_hash: hashSecret('Old-secret-1') })
+    const token = await loginAs(t.app, PHONE)
 
     await post(t.app, '/api/index/send_check_code', { phone: PHONE, type: 'login' })
-    const code = latestCode(t.app, PHONE)
+    const code = await latestCode(t.app, PHONE)
     const login = await post(t.app, '/api/index/login', { phone: PHONE, check_code: code, type: 'code' })
     await post(t.app, '/api/index/login', { phone: PHONE, pwd: 'Old-secret-1', type: 'pwd' })
     await post(
@@ -147,7 +151,7 @@ describe('the request log', () => {
     ] as const) {
       const lines: string[] = []
       t = await buildTestApp({}, { logger: serviceLogger({ level, stream: { write: (l) => lines.push(l) } }) })
-      const token = loginAs(t.app, PHONE)
+      const token = await loginAs(t.app, PHONE)
       await post(t.app, '/api/user/get_user_info', { type: 'android' }, token)
       await post(t.app, '/api/index/get_notice_list', { page: 1, page_num: 10 }, token)
       expect(lines.filter((l) => /incoming request|request completed/.test(l))).toHaveLength(2 * perRequest)

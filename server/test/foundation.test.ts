@@ -4,11 +4,13 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import Database from 'better-sqlite3'
-import { migrate } from '../src/db'
+import pg from 'pg'
+import { listMigrations, migrate, openPostgres, rows, sql, withStartLock, type Store } from '../src/db'
+import { postgresMigrationsDir } from '../src/db/migrate'
 import { checkPasswordRule, hashSecret, verifySecret } from '../src/domain/account/passwords'
 import { localDateTime, localDay } from '../src/domain/time'
 import { Refusal } from '../src/domain/errors'
-import { addMember, buildTestApp, get, loginAs, post, type TestApp } from './helpers'
+import { addMember, buildTestApp, get, loginAs, onPostgresOnly, onSqliteOnly, post, type TestApp } from './helpers'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -37,7 +39,7 @@ describe('envelope', () => {
     ['without a content type', {}],
   ])('takes an empty POST body %s', async (_name, headers) => {
     t = await buildTestApp()
-    const token = loginAs(t.app, '13800138001')
+    const token = await loginAs(t.app, '13800138001')
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/index/logout',
@@ -103,39 +105,53 @@ describe('envelope', () => {
 })
 
 describe('database', () => {
-  it('opens in WAL mode with foreign keys and the members table', async () => {
+  it.skipIf(onSqliteOnly)('opens SQLite in WAL mode with foreign keys', async () => {
     t = await buildTestApp()
-    expect(t.db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(t.db.pragma('foreign_keys', { simple: true })).toBe(1)
-    const columns = (t.db.prepare('PRAGMA table_info(members)').all() as { name: string }[]).map((c) => c.name)
+    expect(t.db.file!.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(t.db.file!.pragma('foreign_keys', { simple: true })).toBe(1)
+  })
+
+  it('has the members table', async () => {
+    t = await buildTestApp()
+    const columns = (
+      await t.rows<{ name: string }>(
+        t.db.engine === 'sqlite'
+          ? sql`SELECT name FROM pragma_table_info('members')`
+          : sql`SELECT column_name AS name FROM information_schema.columns WHERE table_name = 'members'`,
+      )
+    ).map((c) => c.name)
     expect(columns).toEqual(expect.arrayContaining(['uid', 'phone', 'wx_openid', 'p_uid', 'frozen_at', 'signin_time']))
   })
 
-  it('writes every change through to the disk when the service opens its own database file', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'halvora-own-'))
-    const app = buildApp({ settings: { dataDir, payPasswordKey: 'a-server-key' } })
-    try {
-      await app.ready()
-      // FULL: an acknowledged change survives a power cut, also in WAL mode
-      expect(app.deps.db.pragma('synchronous', { simple: true })).toBe(2)
-      expect(app.deps.db.pragma('journal_mode', { simple: true })).toBe('wal')
-    } finally {
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    }
-  })
+  // the file is SQLite's; PostgreSQL's durability is the server's own setting
+  it.skipIf(onSqliteOnly)(
+    'writes every change through to the disk when the service opens its own database file',
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'halvora-own-'))
+      const app = buildApp({ settings: { dataDir, payPasswordKey: 'a-server-key' } })
+      try {
+        await app.ready()
+        // FULL: an acknowledged change survives a power cut, also in WAL mode
+        expect(app.deps.db.file!.pragma('synchronous', { simple: true })).toBe(2)
+        expect(app.deps.db.file!.pragma('journal_mode', { simple: true })).toBe('wal')
+      } finally {
+        await app.close()
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    },
+  )
 
-  it('applies each migration once, in number order, and rolls back a failing one', () => {
+  it('applies each SQLite migration once, in number order, and rolls back a failing one', () => {
     const dir = mkdtempSync(join(tmpdir(), 'halvora-mig-'))
     try {
       writeFileSync(join(dir, '002_second.sql'), 'INSERT INTO t (v) VALUES (2);')
       writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE t (v INTEGER);')
       writeFileSync(join(dir, 'notes.txt'), 'ignored')
       const db = new Database(join(dir, 'x.db'))
-      expect(migrate(db, dir)).toEqual([1, 2])
-      expect(migrate(db, dir)).toEqual([])
+      expect(migrate.sqlite(db, dir)).toEqual([1, 2])
+      expect(migrate.sqlite(db, dir)).toEqual([])
       writeFileSync(join(dir, '003_broken.sql'), 'INSERT INTO t (v) VALUES (3); INSERT INTO missing VALUES (1);')
-      expect(() => migrate(db, dir)).toThrow()
+      expect(() => migrate.sqlite(db, dir)).toThrow()
       expect(db.prepare('SELECT v FROM t ORDER BY v').pluck().all()).toEqual([2])
       expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1, 2])
       db.close()
@@ -146,16 +162,77 @@ describe('database', () => {
 
   it('keeps members and sessions across a restart', async () => {
     const first = await buildTestApp()
-    const member = addMember(first.deps, { phone: '13800138002', username: '小明' })
-    const token = loginAs(first.app, '13800138002')
+    const member = await addMember(first.deps, { phone: '13800138002', username: '小明' })
+    const token = await loginAs(first.app, '13800138002')
     await first.close({ keepData: true })
 
-    t = await buildTestApp({}, { dataDir: first.dataDir })
-    expect(t.db.prepare('SELECT uid, username FROM members WHERE id = ?').get(member.id)).toEqual({
+    t = await buildTestApp({}, { dataDir: first.dataDir, databaseUrl: first.databaseUrl })
+    expect(await t.row(sql`SELECT uid, username FROM members WHERE id = ${member.id}`)).toEqual({
       uid: member.uid,
       username: '小明',
     })
     expect(await post(t.app, '/api/user/freeze_user', undefined, token)).toMatchObject({ code: 20000 })
+  })
+})
+
+describe.skipIf(onPostgresOnly)('PostgreSQL migrations', () => {
+  async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+    await client.connect()
+    try {
+      return await work(client)
+    } finally {
+      await client.end()
+    }
+  }
+
+  async function withEmptyDatabase(work: (url: string) => Promise<void>): Promise<void> {
+    const name = `halvora_migrate_${process.pid}_${Date.now()}`
+    await onServer((client) => client.query(`CREATE DATABASE ${name}`))
+    const url = new URL(process.env.TEST_DATABASE_URL!)
+    url.pathname = `/${name}`
+    try {
+      await work(url.toString())
+    } finally {
+      await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+    }
+  }
+
+  it('wait for the start lock another instance holds', async () => {
+    await withEmptyDatabase(async (url) => {
+      const first = await openPostgres({ url, poolSize: 2 })
+      try {
+        let second: Promise<Store> | undefined
+        let opened = false
+        await withStartLock(first, async () => {
+          second = openPostgres({ url, poolSize: 2 })
+          void second.then(() => (opened = true))
+          await new Promise((resolve) => setTimeout(resolve, 300))
+          expect(opened).toBe(false)
+        })
+        await (await second!).close()
+      } finally {
+        await first.close()
+      }
+    })
+  })
+
+  it('run once, under the start lock, when two instances open an empty database at once', async () => {
+    await withEmptyDatabase(async (url) => {
+      const stores = await Promise.all([1, 2].map(() => openPostgres({ url, poolSize: 2 })))
+      try {
+        const applied = await rows<{ version: number; times: number }>(
+          { db: stores[0] },
+          sql`SELECT version, COUNT(*) AS times FROM schema_migrations GROUP BY version ORDER BY version`,
+        )
+        const versions = listMigrations(postgresMigrationsDir).map((m) => m.version)
+        expect(applied).toEqual(versions.map((version) => ({ version, times: 1 })))
+        // both instances answer on the one schema
+        for (const db of stores) expect(await rows({ db }, sql`SELECT id FROM members`)).toEqual([])
+      } finally {
+        await Promise.all(stores.map((store) => store.close()))
+      }
+    })
   })
 })
 
@@ -210,10 +287,9 @@ describe('helpers', () => {
 
   it('gives members distinct 8-digit ids', async () => {
     t = await buildTestApp()
-    const uids = Array.from(
-      { length: 50 },
-      (_, i) => addMember(t!.deps, { phone: `1390000${String(i).padStart(4, '0')}` }).uid,
-    )
+    const uids: string[] = []
+    for (let i = 0; i < 50; i++)
+      uids.push((await addMember(t.deps, { phone: `1390000${String(i).padStart(4, '0')}` })).uid)
     expect(new Set(uids).size).toBe(50)
     for (const uid of uids) expect(uid).toMatch(/^[1-9]\d{7}$/)
   })

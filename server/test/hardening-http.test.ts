@@ -192,7 +192,7 @@ describe('broken avatar uploads', () => {
     ['an empty body', `multipart/form-data; boundary=${BOUNDARY}`, '', '请选择要上传的图片'],
   ])('with %s is refused with 40001, never 500', async (_name, type, payload, message) => {
     lines.length = 0
-    const token = loginAs(t.app, '13800138000')
+    const token = await loginAs(t.app, '13800138000')
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/user/mod_user_head',
@@ -205,7 +205,7 @@ describe('broken avatar uploads', () => {
   })
 
   it('with a file over 5 MB sent in pieces is refused with 41300', async () => {
-    const token = loginAs(t.app, '13800138000')
+    const token = await loginAs(t.app, '13800138000')
     const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="head_pic_url"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
     const body = Buffer.concat([
       Buffer.from(head),

@@ -1,3 +1,4 @@
+import { memoryShared } from '../src/shared'
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   hashesHeldBy,
@@ -25,7 +26,7 @@ const LOOPBACK = '127.0.0.1'
 async function setUp(settings: Partial<Settings> = {}) {
   const clock = fakeClock()
   t = await buildTestApp(settings, { now: clock.now })
-  addMember(t.deps, { phone: PHONE, password_hash: hashSecret(RIGHT) })
+  await addMember(t.deps, { phone: PHONE, password_hash: hashSecret(RIGHT) })
   return { app: t.app, clock }
 }
 
@@ -106,7 +107,7 @@ describe('wrong passwords', () => {
     await send(app, '/api/index/send_check_code', { phone: PHONE, type: 'loss_pwd' })
     const recovery = {
       phone: PHONE,
-      check_code: latestCode(app, PHONE),
+      check_code: await latestCode(app, PHONE),
       pwd_one: 'New-secret-2',
       pwd_two: 'New-secret-2',
     }
@@ -140,18 +141,19 @@ describe('wrong passwords', () => {
 describe('password hashing', () => {
   it('lets a holder have two hashes in flight and refuses a third at once, leaving other holders free', async () => {
     const stored = hashSecret(RIGHT)
+    const deps = { shared: memoryShared() }
     const check = (holder: string, pwd: string) =>
-      withHashSlots([holder], () => verifySecretAsync(pwd, stored)).then(String, (e: Error) => e.message)
+      withHashSlots(deps, [holder], () => verifySecretAsync(pwd, stored)).then(String, (e: Error) => e.message)
     const mine = [check('phone:a', 'wrong1'), check('phone:a', RIGHT), check('phone:a', RIGHT)]
     const theirs = check('phone:b', RIGHT)
-    expect(hashesHeldBy('phone:a')).toBe(HASHES_PER_HOLDER)
+    expect(await hashesHeldBy(deps, 'phone:a')).toBe(HASHES_PER_HOLDER)
     expect(await Promise.all([...mine, theirs])).toEqual(['false', 'true', '操作过于频繁，请稍后再试', 'true'])
-    expect(hashesHeldBy('phone:a')).toBe(0)
+    expect(await hashesHeldBy(deps, 'phone:a')).toBe(0)
   })
 
   it('refuses a client sending many logins at once, not another client nor another phone', async () => {
     const { app } = await setUp({ dev: false, loginPerClientPerMinute: 100, passwordTriesPerClient: 100 })
-    for (let i = 0; i < 6; i++) addMember(app.deps, { phone: phoneNo(i), password_hash: hashSecret(RIGHT) })
+    for (let i = 0; i < 6; i++) await addMember(app.deps, { phone: phoneNo(i), password_hash: hashSecret(RIGHT) })
     const flood = Array.from({ length: 6 }, (_, i) => byPassword(app, RIGHT, phoneNo(i), OUTSIDE))
     const other = byPassword(app, RIGHT, PHONE, '198.51.100.4')
     const replies = await Promise.all(flood)
@@ -164,8 +166,8 @@ describe('password hashing', () => {
 
   it('leaves the service free to answer while passwords are checked', async () => {
     const { app } = await setUp()
-    const token = loginAs(app, PHONE)
-    for (let i = 0; i < 6; i++) addMember(app.deps, { phone: phoneNo(i), password_hash: hashSecret(RIGHT) })
+    const token = await loginAs(app, PHONE)
+    for (let i = 0; i < 6; i++) await addMember(app.deps, { phone: phoneNo(i), password_hash: hashSecret(RIGHT) })
     const order: string[] = []
     const logins = Array.from({ length: 6 }, (_, i) =>
       byPassword(app, `guess${i}`, phoneNo(i)).then(() => order.push('login')),
@@ -279,7 +281,7 @@ describe('request limits', () => {
 
   it('limit the WeChat binding of a signed-in member not as a registration', async () => {
     const { app } = await setUp({ registrationsPerClientPerHour: 1 })
-    const token = loginAs(app, PHONE)
+    const token = await loginAs(app, PHONE)
     for (let i = 0; i < 3; i++) {
       const reply = await send(app, '/api/index/wx_bind', { code: `devwx-b${i}` }, OUTSIDE, token)
       expect(reply.message).not.toMatch(/注册请求过于频繁/)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../src/settings'
-import { buildTestApp, fakeClock, type TestApp } from './helpers'
+import { buildTestApp, fakeClock, type TestApp, sql } from './helpers'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -16,11 +16,11 @@ const LOOPBACK = '127.0.0.1'
 async function setUp(settings: Partial<Settings> = {}) {
   const clock = fakeClock()
   t = await buildTestApp(settings, { now: clock.now })
-  return { app: t.app, db: t.db, clock }
+  return { app: t.app, db: t, clock }
 }
 
 const phoneNo = (i: number) => `139${String(i).padStart(8, '0')}`
-const sent = (db: TestApp['db']) => db.prepare('SELECT COUNT(*) FROM sms_sends').pluck().get()
+const sent = async (db: TestApp) => (await db.row<Record<string, unknown>>(sql`SELECT COUNT(*) AS v FROM sms_sends`))?.v
 
 async function askForCode(app: TestApp['app'], phone: string, from: string) {
   const res = await app.inject({
@@ -43,7 +43,7 @@ describe('SMS codes across phones', () => {
     expect(replies.slice(0, 10).every((r) => r.code === 20000)).toBe(true)
     expect(replies[10]).toEqual({ code: 42900, message: '当前网络获取验证码次数过多，请59分钟后再试', data: null })
     expect(replies.slice(10).every((r) => r.code === 42900)).toBe(true)
-    expect(sent(db)).toBe(10)
+    expect(await sent(db)).toBe(10)
     expect(await askForCode(app, phoneNo(99), '198.51.100.4')).toMatchObject({ code: 20000 })
   })
 
@@ -89,7 +89,7 @@ describe('SMS codes across phones', () => {
     }
     expect(replies.map((r) => r.code)).toEqual([20000, 20000, 20000, 42900])
     expect(replies[3].message).toBe('验证码发送繁忙，请稍后再试')
-    expect(sent(db)).toBe(3)
+    expect(await sent(db)).toBe(3)
     clock.advance(60 * MINUTE)
     expect((await askForCode(app, phoneNo(4), OUTSIDE)).code).toBe(20000)
   })

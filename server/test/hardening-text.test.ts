@@ -11,9 +11,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-function member(): { row: MemberRow; token: string } {
-  const row = addMember(t.deps, { username: '旧名', introduction: '旧简介' })
-  return { row, token: createSession(t.deps, row.id) }
+async function member(): Promise<{ row: MemberRow; token: string }> {
+  const row = await addMember(t.deps, { username: '旧名', introduction: '旧简介' })
+  return { row, token: await createSession(t.deps, row.id) }
 }
 
 const BLANK = '不能只有空白或看不见的字符'
@@ -80,20 +80,20 @@ describe('member texts', () => {
       refused.map(([name, text, message]) => [path, field, label, column, name, text, message]),
     ),
   )('%s refuses %s holding %s and keeps the old text', async (path, field, label, column, _name, text, message) => {
-    const { row, token } = member()
-    const before = findMemberById(t.deps, row.id)![column as keyof MemberRow]
+    const { row, token } = await member()
+    const before = (await findMemberById(t.deps, row.id))![column as keyof MemberRow]
     expect(await post(t.app, path, { [field]: text }, token)).toEqual({
       code: 40001,
       message: `${label}${message}`,
       data: null,
     })
-    expect(findMemberById(t.deps, row.id)![column as keyof MemberRow]).toBe(before)
+    expect((await findMemberById(t.deps, row.id))![column as keyof MemberRow]).toBe(before)
   })
 
   it.each(taken)('stores a nickname with %s as typed', async (_name, text) => {
-    const { row, token } = member()
+    const { row, token } = await member()
     expect(await post(t.app, '/api/user/mod_user_name', { username: text }, token)).toMatchObject({ code: 20000 })
-    expect(findMemberById(t.deps, row.id)!.username).toBe(text)
+    expect((await findMemberById(t.deps, row.id))!.username).toBe(text)
   })
 
   it.each([
@@ -101,9 +101,9 @@ describe('member texts', () => {
     ['\u200B\u2800', BLANK],
     ['文三路\uD800', BROKEN],
   ])('refuses the region address %j', async (address, message) => {
-    const { row, token } = member()
+    const { row, token } = await member()
     const reply = await post(t.app, '/api/user/set_user_area', { address_code: '33-3301-330106', address }, token)
     expect(reply).toEqual({ code: 40001, message: `地址${message}`, data: null })
-    expect(findMemberById(t.deps, row.id)!.address).toBe('')
+    expect((await findMemberById(t.deps, row.id))!.address).toBe('')
   })
 })

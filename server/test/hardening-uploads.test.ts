@@ -1,11 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { findMemberById, type MemberRow } from '../src/domain/members/members'
 import { createSession } from '../src/domain/account/sessions'
 import type { Settings } from '../src/settings'
-import { addMember, buildTestApp, type TestApp } from './helpers'
+import { addMember, buildTestApp, sql, storedPictures, type TestApp } from './helpers'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -18,9 +16,9 @@ async function setUp(settings: Partial<Settings> = {}) {
   return t
 }
 
-function member(app: TestApp): { row: MemberRow; token: string } {
-  const row = addMember(app.deps, { head_pic_url: 'http://old/pic.png' })
-  return { row, token: createSession(app.deps, row.id) }
+async function member(app: TestApp): Promise<{ row: MemberRow; token: string }> {
+  const row = await addMember(app.deps, { head_pic_url: 'http://old/pic.png' })
+  return { row, token: await createSession(app.deps, row.id) }
 }
 
 const BOUNDARY = '----halvora-upload'
@@ -46,9 +44,8 @@ function picture(width: number, height: number, format: 'png' | 'jpeg' | 'webp' 
     .toBuffer()
 }
 
-const files = (app: TestApp) =>
-  existsSync(join(app.dataDir, 'uploads')) ? readdirSync(join(app.dataDir, 'uploads')).sort() : []
-const rows = (app: TestApp) => app.db.prepare('SELECT member_id, file_name FROM uploads ORDER BY id').all()
+const files = (app: TestApp) => storedPictures(app)
+const rows = (app: TestApp) => app.rows(sql`SELECT member_id, file_name FROM uploads ORDER BY id`)
 const storedBytes = async (app: TestApp, url: string) =>
   (await app.app.inject({ method: 'GET', url: new URL(url).pathname })).rawPayload
 
@@ -87,11 +84,11 @@ describe('avatar pictures', () => {
     ['a picture of 100 million pixels in a small file', () => picture(10_000, 10_000, 'png'), 41300, '图片尺寸过大'],
   ])('refuses %s and keeps the avatar', async (_name, bytes, code, message) => {
     const app = await setUp()
-    const { row, token } = member(app)
+    const { row, token } = await member(app)
     expect(await upload(app, token, await bytes())).toEqual({ code, message, data: null })
-    expect(findMemberById(app.deps, row.id)!.head_pic_url).toBe('http://old/pic.png')
-    expect(files(app)).toEqual([])
-    expect(rows(app)).toEqual([])
+    expect((await findMemberById(app.deps, row.id))!.head_pic_url).toBe('http://old/pic.png')
+    expect(await files(app)).toEqual([])
+    expect(await rows(app)).toEqual([])
   })
 
   it.each<[string, 'png' | 'jpeg' | 'webp' | 'gif', string, string]>([
@@ -101,19 +98,19 @@ describe('avatar pictures', () => {
     ['a GIF', 'gif', 'png', 'png'],
   ])('stores %s decoded and encoded anew', async (_name, format, ext, storedFormat) => {
     const app = await setUp()
-    const { row, token } = member(app)
+    const { row, token } = await member(app)
     const sent = await picture(40, 30, format)
     const reply = await upload(app, token, sent)
     expect(reply.code).toBe(20000)
     expect(reply.data).toMatch(new RegExp(`/uploads/[0-9a-f]{32}\\.${ext}$`))
-    expect(findMemberById(app.deps, row.id)!.head_pic_url).toBe(reply.data)
+    expect((await findMemberById(app.deps, row.id))!.head_pic_url).toBe(reply.data)
     const meta = await sharp(await storedBytes(app, reply.data!)).metadata()
     expect([meta.format, meta.width, meta.height]).toEqual([storedFormat, 40, 30])
   })
 
   it('drops what follows the picture, and its metadata', async () => {
     const app = await setUp()
-    const { token } = member(app)
+    const { token } = await member(app)
     const tagged = await sharp({ create: { width: 32, height: 32, channels: 3, background: 'white' } })
       .jpeg()
       .withExif({ IFD0: { Artist: 'someone at home', ImageDescription: 'GPS 31.2,121.5' } })
@@ -127,7 +124,7 @@ describe('avatar pictures', () => {
 
   it('scales a large picture down to fit the largest side', async () => {
     const app = await setUp({ avatarMaxSide: 512 })
-    const { token } = member(app)
+    const { token } = await member(app)
     const reply = await upload(app, token, await picture(3000, 1500, 'jpeg'), 'big.jpg')
     const meta = await sharp(await storedBytes(app, reply.data!)).metadata()
     expect([meta.width, meta.height]).toEqual([512, 256])
@@ -135,14 +132,14 @@ describe('avatar pictures', () => {
 
   it('deletes the replaced avatar, file and row, and keeps other members’ pictures', async () => {
     const app = await setUp()
-    const me = member(app)
-    const other = member(app)
+    const me = await member(app)
+    const other = await member(app)
     const theirs = (await upload(app, other.token, await picture(8, 8, 'png'))).data!
     const first = (await upload(app, me.token, await picture(8, 8, 'png'))).data!
     const second = (await upload(app, me.token, await picture(9, 9, 'png'))).data!
     const name = (url: string) => url.split('/').pop()
-    expect(files(app)).toEqual([name(theirs), name(second)].sort())
-    expect(rows(app)).toEqual([
+    expect(await files(app)).toEqual([name(theirs), name(second)].sort())
+    expect(await rows(app)).toEqual([
       { member_id: other.row.id, file_name: name(theirs) },
       { member_id: me.row.id, file_name: name(second) },
     ])
@@ -151,8 +148,8 @@ describe('avatar pictures', () => {
 
   it('takes a limited number of uploads per member an hour', async () => {
     const app = await setUp({ avatarUploadsPerHour: 2 })
-    const me = member(app)
-    const other = member(app)
+    const me = await member(app)
+    const other = await member(app)
     const png = await picture(8, 8, 'png')
     expect((await upload(app, me.token, png)).code).toBe(20000)
     expect((await upload(app, me.token, png)).code).toBe(20000)

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
@@ -11,6 +11,7 @@ import { payPasswordHash } from '../src/domain/ledger/payPassword'
 import { createMember, findMemberById, findMemberByPhone, type MemberRow } from '../src/domain/members/members'
 import { createSession } from '../src/domain/account/sessions'
 import type { Settings } from '../src/settings'
+import { pictureBytes } from '../src/domain/pictures/store'
 import { openTestStore, testEngine } from './engine'
 
 export { sql } from '../src/db'
@@ -127,7 +128,10 @@ export async function addMember(
 
 /** Sets the member's pay password as the service stores it. */
 export async function withPayPassword(deps: Deps, member: MemberRow, plain: string): Promise<MemberRow> {
-  await runOf(deps, sql`UPDATE members SET pay_password_hash = ${payPasswordHash(deps, member.id, plain)} WHERE id = ${member.id}`)
+  await runOf(
+    deps,
+    sql`UPDATE members SET pay_password_hash = ${payPasswordHash(deps, member.id, plain)} WHERE id = ${member.id}`,
+  )
   return (await findMemberById(deps, member.id))!
 }
 
@@ -176,8 +180,22 @@ export function get<T = any>(app: FastifyInstance, path: string, token?: string)
 }
 
 /** The last development SMS code sent to the phone. */
-export function latestCode(app: FastifyInstance, phone: string): string {
-  const entry = app.smsOutbox?.latestFor(phone)
+export async function latestCode(app: FastifyInstance, phone: string): Promise<string> {
+  const entry = await app.smsOutbox?.latestFor(phone)
   if (!entry) throw new Error(`no SMS code sent to ${phone}`)
   return entry.code
+}
+
+/** The names of the uploaded pictures the service keeps (files on SQLite, rows on PostgreSQL), sorted. */
+export async function storedPictures(t: TestApp): Promise<string[]> {
+  if (t.db.engine === 'postgres') {
+    return (await t.rows<{ name: string }>(sql`SELECT name FROM picture_files ORDER BY name`)).map((r) => r.name)
+  }
+  const dir = join(t.dataDir, 'uploads')
+  return existsSync(dir) ? readdirSync(dir).sort() : []
+}
+
+/** The bytes of one kept picture. */
+export async function storedPicture(t: TestApp, name: string): Promise<Buffer | undefined> {
+  return pictureBytes(t.deps, name)
 }

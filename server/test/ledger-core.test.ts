@@ -3,12 +3,21 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrate, migrationsDir, openDatabase } from '../src/db'
+import { migrate, migrationsDir, openSqlite } from '../src/db'
 import { formatMilli, fromMilli, percentMilli, toMilli } from '../src/domain/ledger/amounts'
 import { balanceOf, balancesOf, checkLedger, inTransaction, post } from '../src/domain/ledger/book'
 import { checkPayPassword, payPasswordHash } from '../src/domain/ledger/payPassword'
 import { findMemberById } from '../src/domain/members/members'
-import { addMember, buildTestApp, fakeClock, grant, withPayPassword as setPayPassword, type TestApp } from './helpers'
+import {
+  addMember,
+  buildTestApp,
+  fakeClock,
+  grant,
+  onSqliteOnly,
+  sql,
+  withPayPassword as setPayPassword,
+  type TestApp,
+} from './helpers'
 import { cheapPayHash } from './ledgerKit'
 
 describe('amounts in thousandths', () => {
@@ -73,15 +82,18 @@ describe('the ledger', () => {
   })
   afterAll(() => t.close())
 
-  it('runs the database with synchronous FULL', () => {
-    expect(t.db.pragma('synchronous', { simple: true })).toBe(2)
+  // PostgreSQL keeps its own durability settings: fsync on commit is its default
+  it.skipIf(onSqliteOnly)('runs the database with synchronous FULL', () => {
+    expect(t.db.file!.pragma('synchronous', { simple: true })).toBe(2)
   })
 
-  it('moves holdings with one entry each and keeps them recomputable', () => {
-    const a = addMember(t.deps)
-    const b = addMember(t.deps)
-    grant(t.deps, a.id, { crystal: 10_000 })
-    inTransaction(t.deps, () =>
+  const entryCount = async () => (await t.row<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ledger_entries`))!.n
+
+  it('moves holdings with one entry each and keeps them recomputable', async () => {
+    const a = await addMember(t.deps)
+    const b = await addMember(t.deps)
+    await grant(t.deps, a.id, { crystal: 10_000 })
+    await inTransaction(t.deps, () =>
       post(
         t.deps,
         [
@@ -92,13 +104,12 @@ describe('the ledger', () => {
         { reason: 'transfer', operation: 'giveWaterApi', record: 7 },
       ),
     )
-    expect(balancesOf(t.deps, a.id).crystal).toBe(7_500)
-    expect(balancesOf(t.deps, b.id)).toMatchObject({ crystal: 2_400, water_ticket: 100, vault: 0 })
-    const entries = t.db
-      .prepare(
-        'SELECT member_id, asset, delta_milli, balance_milli, reason, record_ref FROM ledger_entries WHERE operation = ?',
-      )
-      .all('giveWaterApi')
+    expect((await balancesOf(t.deps, a.id)).crystal).toBe(7_500)
+    expect(await balancesOf(t.deps, b.id)).toMatchObject({ crystal: 2_400, water_ticket: 100, vault: 0 })
+    const entries = await t.rows(
+      sql`SELECT member_id, asset, delta_milli, balance_milli, reason, record_ref FROM ledger_entries
+          WHERE operation = 'giveWaterApi' ORDER BY id`,
+    )
     expect(entries).toEqual([
       {
         member_id: a.id,
@@ -125,15 +136,15 @@ describe('the ledger', () => {
         record_ref: '7',
       },
     ])
-    expect(checkLedger(t.db)).toEqual([])
+    expect(await checkLedger(t.db)).toEqual([])
   })
 
-  it('refuses the whole transaction when a balance would go below zero', () => {
-    const a = addMember(t.deps)
-    const b = addMember(t.deps)
-    grant(t.deps, a.id, { crystal: 1_000 })
-    const entriesBefore = t.db.prepare('SELECT COUNT(*) FROM ledger_entries').pluck().get()
-    expect(() =>
+  it('refuses the whole transaction when a balance would go below zero', async () => {
+    const a = await addMember(t.deps)
+    const b = await addMember(t.deps)
+    await grant(t.deps, a.id, { crystal: 1_000 })
+    const entriesBefore = await entryCount()
+    await expect(
       inTransaction(t.deps, () =>
         post(
           t.deps,
@@ -144,68 +155,98 @@ describe('the ledger', () => {
           { reason: 'transfer', operation: 'giveWaterApi' },
         ),
       ),
-    ).toThrow('水晶余额不足')
-    expect([balanceOf(t.deps, a.id, 'crystal'), balanceOf(t.deps, b.id, 'crystal')]).toEqual([1_000, 0])
-    expect(t.db.prepare('SELECT COUNT(*) FROM ledger_entries').pluck().get()).toBe(entriesBefore)
+    ).rejects.toThrow('水晶余额不足')
+    expect([await balanceOf(t.deps, a.id, 'crystal'), await balanceOf(t.deps, b.id, 'crystal')]).toEqual([1_000, 0])
+    expect(await entryCount()).toBe(entriesBefore)
   })
 
-  it('posts only inside a transaction and only whole thousandths', () => {
-    const a = addMember(t.deps)
-    expect(() => post(t.deps, [{ member: a.id, asset: 'crystal', milli: 1 }], { reason: 'x', operation: 'x' })).toThrow(
-      /inside/,
+  it('posts only inside a transaction and only whole thousandths', async () => {
+    const a = await addMember(t.deps)
+    await expect(
+      post(t.deps, [{ member: a.id, asset: 'crystal', milli: 1 }], { reason: 'x', operation: 'x' }),
+    ).rejects.toThrow(/inside/)
+    await expect(grant(t.deps, a.id, { crystal: 0.5 })).rejects.toThrow(/thousandths/)
+  })
+
+  it('cannot store a negative balance even by hand', async () => {
+    const a = await addMember(t.deps)
+    await grant(t.deps, a.id, { crystal: 1 })
+    await expect(t.run(sql`UPDATE balances SET milli = -1 WHERE member_id = ${a.id}`)).rejects.toThrow(
+      /CHECK|check constraint/,
     )
-    expect(() => grant(t.deps, a.id, { crystal: 0.5 })).toThrow(/thousandths/)
   })
 
-  it('cannot store a negative balance even by hand', () => {
-    const a = addMember(t.deps)
-    grant(t.deps, a.id, { crystal: 1 })
-    expect(() => t.db.prepare('UPDATE balances SET milli = -1 WHERE member_id = ?').run(a.id)).toThrow(/CHECK/)
+  it('finds a balance changed without its entry', async () => {
+    const a = await addMember(t.deps)
+    await grant(t.deps, a.id, { reservoir: 5_000 })
+    await t.run(sql`UPDATE balances SET milli = 6000 WHERE member_id = ${a.id} AND asset = 'reservoir'`)
+    expect(await checkLedger(t.db)).toEqual([{ member: a.id, asset: 'reservoir', balance: 6_000, ledger: 5_000 }])
+    await t.run(sql`UPDATE balances SET milli = 5000 WHERE member_id = ${a.id} AND asset = 'reservoir'`)
+    expect(await checkLedger(t.db)).toEqual([])
   })
 
-  it('finds a balance changed without its entry', () => {
-    const a = addMember(t.deps)
-    grant(t.deps, a.id, { reservoir: 5_000 })
-    t.db.prepare("UPDATE balances SET milli = 6000 WHERE member_id = ? AND asset = 'reservoir'").run(a.id)
-    expect(checkLedger(t.db)).toEqual([{ member: a.id, asset: 'reservoir', balance: 6_000, ledger: 5_000 }])
-    t.db.prepare("UPDATE balances SET milli = 5000 WHERE member_id = ? AND asset = 'reservoir'").run(a.id)
-    expect(checkLedger(t.db)).toEqual([])
+  it('changes balances in the order of their rows whatever the order of the postings', async () => {
+    // two members paying each other at once take the same two rows in the same order: neither waits forever
+    const [a, b] = [await addMember(t.deps), await addMember(t.deps)]
+    await grant(t.deps, a.id, { crystal: 100_000 })
+    await grant(t.deps, b.id, { crystal: 100_000 })
+    const pay = (from: number, to: number) =>
+      inTransaction(t.deps, () =>
+        post(
+          t.deps,
+          [
+            { member: from, asset: 'crystal', milli: -1_000 },
+            { member: to, asset: 'crystal', milli: 1_000 },
+          ],
+          { reason: 'test', operation: 'test' },
+        ),
+      )
+    await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? pay(a.id, b.id) : pay(b.id, a.id))))
+    expect([await balanceOf(t.deps, a.id, 'crystal'), await balanceOf(t.deps, b.id, 'crystal')]).toEqual([
+      100_000, 100_000,
+    ])
+    expect(await checkLedger(t.db)).toEqual([])
   })
 })
 
-describe('opening balances of an older database', () => {
-  it('moves the old balance columns into the ledger, exact to the thousandth', () => {
+// the old balance columns lived only in SQLite files
+describe.skipIf(onSqliteOnly)('opening balances of an older database', () => {
+  it('moves the old balance columns into the ledger, exact to the thousandth', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'halvora-migrate-'))
     const older = join(dir, 'older')
     cpSync(migrationsDir, older, { recursive: true })
     for (const name of readdirSync(older)) if (Number(name.slice(0, 3)) >= 90) rmSync(join(older, name))
-    const db = new Database(join(dir, 'old.db'))
+    const file = join(dir, 'old.db')
+    const db = new Database(file)
     try {
-      migrate(db, older)
+      migrate.sqlite(db, older)
       db.prepare(
         `INSERT INTO members (uid, phone, crystal_amount, reservoir_value, water_tickets, treasure_vault_zhiya_num, created_at)
          VALUES ('10000001', '13700000001', 2680.75, 0.1, 0, 300.005, '2025-01-01 00:00:00')`,
       ).run()
-      migrate(db)
+      migrate.sqlite(db)
       const balances = db.prepare('SELECT asset, milli FROM balances ORDER BY asset').all()
       expect(balances).toEqual([
         { asset: 'crystal', milli: 2_680_750 },
         { asset: 'reservoir', milli: 100 },
         { asset: 'vault_pledge', milli: 300_005 },
       ])
-      expect(checkLedger(db)).toEqual([])
       const columns = db.prepare("SELECT name FROM pragma_table_info('members')").pluck().all()
       expect(columns).not.toContain('crystal_amount')
-    } finally {
       db.close()
+      const store = openSqlite(file)
+      expect(await checkLedger(store)).toEqual([])
+      await store.close()
+    } finally {
+      if (db.open) db.close()
       rmSync(dir, { recursive: true, force: true })
     }
   })
 
-  it('opens a new database with the same schema', () => {
-    const db = openDatabase(':memory:')
-    expect(checkLedger(db)).toEqual([])
-    db.close()
+  it('opens a new database with the same schema', async () => {
+    const db = openSqlite(':memory:')
+    expect(await checkLedger(db)).toEqual([])
+    await db.close()
   })
 })
 
@@ -217,8 +258,8 @@ describe('the pay password', () => {
   })
   afterAll(() => t.close())
 
-  const withPayPassword = () => setPayPassword(t.deps, addMember(t.deps), '246810')
-  const storedOf = (id: number) => findMemberById(t.deps, id)!.pay_password_hash
+  const withPayPassword = async () => setPayPassword(t.deps, await addMember(t.deps), '246810')
+  const storedOf = async (id: number) => (await findMemberById(t.deps, id))!.pay_password_hash
   const refusal = (promise: Promise<void>) =>
     promise.then(
       () => 'accepted',
@@ -226,15 +267,15 @@ describe('the pay password', () => {
     )
 
   it('is asked for before anything is paid when none is set', async () => {
-    expect(await refusal(checkPayPassword(t.deps, addMember(t.deps), '246810'))).toBe('40300 请先设置支付密码')
+    expect(await refusal(checkPayPassword(t.deps, await addMember(t.deps), '246810'))).toBe('40300 请先设置支付密码')
   })
 
   it.each([[''], ['24681'], [' 246810'], [246810], [null], ['x'.repeat(65)]])('refuses %j', async (typed) => {
-    expect(await refusal(checkPayPassword(t.deps, withPayPassword(), typed))).toMatch(/^40102 支付密码错误/)
+    expect(await refusal(checkPayPassword(t.deps, await withPayPassword(), typed))).toMatch(/^40102 支付密码错误/)
   })
 
   it('waits after five wrong ones in a row, for every operation, then counts again', async () => {
-    const member = withPayPassword()
+    const member = await withPayPassword()
     const tries = []
     for (let i = 0; i < 5; i++) tries.push(await refusal(checkPayPassword(t.deps, member, '000000')))
     expect(tries).toEqual([
@@ -252,36 +293,38 @@ describe('the pay password', () => {
     expect(await refusal(checkPayPassword(t.deps, member, '000000'))).toBe('40102 支付密码错误，还可尝试4次')
   })
 
-  it('is kept as an HMAC bound to the member, never the same for two members', () => {
-    const [a, b] = [withPayPassword(), withPayPassword()]
+  it('is kept as an HMAC bound to the member, never the same for two members', async () => {
+    const [a, b] = [await withPayPassword(), await withPayPassword()]
     expect(a.pay_password_hash).toMatch(/^hmac-sha256\$[\w-]{43}$/)
     expect(a.pay_password_hash).not.toBe(b.pay_password_hash)
     expect(a.pay_password_hash).not.toContain('246810')
   })
 
   it('depends on the server key: a digest made under another key is refused', async () => {
-    const member = withPayPassword()
+    const member = await withPayPassword()
     const otherKey = { ...t.deps, settings: { ...t.deps.settings, payPasswordKey: 'another-key' } }
     expect(await refusal(checkPayPassword(otherKey, member, '246810'))).toMatch(/^40102/)
     expect(await refusal(checkPayPassword(t.deps, member, '246810'))).toBe('accepted')
   })
 
   it('takes an older scrypt hash once and rewrites it as the HMAC', async () => {
-    const member = addMember(t.deps, { pay_password_hash: cheapPayHash('246810') })
+    const member = await addMember(t.deps, { pay_password_hash: cheapPayHash('246810') })
     expect(await refusal(checkPayPassword(t.deps, member, '246810'))).toBe('accepted')
-    expect(storedOf(member.id)).toBe(payPasswordHash(t.deps, member.id, '246810'))
-    expect(await refusal(checkPayPassword(t.deps, findMemberById(t.deps, member.id)!, '246810'))).toBe('accepted')
+    expect(await storedOf(member.id)).toBe(payPasswordHash(t.deps, member.id, '246810'))
+    expect(await refusal(checkPayPassword(t.deps, (await findMemberById(t.deps, member.id))!, '246810'))).toBe(
+      'accepted',
+    )
   })
 
   it('leaves an older scrypt hash as it was after a wrong password', async () => {
     const old = cheapPayHash('246810')
-    const member = addMember(t.deps, { pay_password_hash: old })
+    const member = await addMember(t.deps, { pay_password_hash: old })
     expect(await refusal(checkPayPassword(t.deps, member, '135790'))).toMatch(/^40102/)
-    expect(storedOf(member.id)).toBe(old)
+    expect(await storedOf(member.id)).toBe(old)
   })
 
   it('counts wrong ones sent at the same time', async () => {
-    const member = withPayPassword()
+    const member = await withPayPassword()
     const all = await Promise.all(Array.from({ length: 6 }, () => refusal(checkPayPassword(t.deps, member, '111111'))))
     expect(all.filter((r) => r.startsWith('42300'))).toHaveLength(2)
     expect(await refusal(checkPayPassword(t.deps, member, '246810'))).toMatch(/^42300/)

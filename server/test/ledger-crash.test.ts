@@ -3,9 +3,8 @@ import { rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { sql } from '../src/db'
-import { buildTestApp, TEST_PAY_PASSWORD_KEY } from './helpers'
-import { crystalsInAll, expectLedgerClean, ledgerMember, PAY_PASSWORD } from './ledgerKit'
+import { buildTestApp, sql, TEST_PAY_PASSWORD_KEY } from './helpers'
+import { crystalsInAll, expectLedgerClean, ledgerMember, PAY_PASSWORD, type LedgerMember } from './ledgerKit'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -24,9 +23,10 @@ describe('a service killed in the middle of transfers', () => {
   it('keeps every acknowledged transfer after a restart, and the ledger agrees with every balance', async () => {
     // the members and their holdings, written before the service starts
     const setup = await buildTestApp()
-    const members = Array.from({ length: 6 }, () => ledgerMember(setup.app, { crystal: 500_000_000 }))
-    const dataDir = setup.dataDir
-    const before = crystalsInAll(setup.deps)
+    const members: LedgerMember[] = []
+    for (let i = 0; i < 6; i++) members.push(await ledgerMember(setup.app, { crystal: 500_000_000 }))
+    const { dataDir, databaseUrl } = setup
+    const before = await crystalsInAll(setup.deps)
     await setup.close({ keepData: true })
 
     const port = await freePort()
@@ -40,6 +40,14 @@ describe('a service killed in the middle of transfers', () => {
         DATA_DIR: dataDir,
         HALVORA_DEV: '',
         PAY_PASSWORD_KEY: TEST_PAY_PASSWORD_KEY,
+        // on PostgreSQL, the test's database and Redis
+        ...(databaseUrl
+          ? {
+              DATABASE_URL: databaseUrl,
+              REDIS_URL: process.env.TEST_REDIS_URL,
+              REDIS_KEY_PREFIX: `halvora-test:${dataDir}:`,
+            }
+          : {}),
       },
       stdio: ['ignore', 'ignore', 'pipe'],
     })
@@ -84,21 +92,17 @@ describe('a service killed in the middle of transfers', () => {
     expect(await exited).toBe('SIGKILL')
     await Promise.all(lanes)
 
-    const restarted = await buildTestApp({}, { dataDir })
+    const restarted = await buildTestApp({}, { dataDir, databaseUrl })
     try {
-      const kept = new Set(
-        (
-          sql(restarted.db, 'SELECT from_member_id, amount_milli FROM transfers').all() as {
-            from_member_id: number
-            amount_milli: number
-          }[]
-        ).map((row) => `${row.from_member_id}:${row.amount_milli}`),
+      const transfers = await restarted.rows<{ from_member_id: number; amount_milli: number }>(
+        sql`SELECT from_member_id, amount_milli FROM transfers`,
       )
+      const kept = new Set(transfers.map((row) => `${row.from_member_id}:${row.amount_milli}`))
       const lost = acknowledged.filter((a) => !kept.has(`${a.from}:${a.milli}`))
       expect(lost).toEqual([])
       expect(kept.size).toBeGreaterThanOrEqual(acknowledged.length)
-      expectLedgerClean(restarted.deps)
-      expect(crystalsInAll(restarted.deps)).toBe(before)
+      await expectLedgerClean(restarted.deps)
+      expect(await crystalsInAll(restarted.deps)).toBe(before)
     } finally {
       await restarted.close()
       rmSync(dataDir, { recursive: true, force: true })

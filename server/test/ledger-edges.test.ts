@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sql } from '../src/db'
 import { closeAccount } from '../src/domain/account/accounts'
 import { percentMilliDown } from '../src/domain/ledger/amounts'
 import { balanceOf } from '../src/domain/ledger/book'
@@ -9,8 +8,16 @@ import { completeDueTransfers, sendTransfer } from '../src/domain/ledger/transfe
 import { openVault } from '../src/domain/ledger/vault'
 import { payOrder } from '../src/domain/mall/orders'
 import { findMemberById, type MemberRow } from '../src/domain/members/members'
-import { buildTestApp, fakeClock, type TestApp } from './helpers'
-import { crystalsInAll, expectLedgerClean, held, ledgerMember, PAY_PASSWORD, type LedgerMember } from './ledgerKit'
+import { buildTestApp, fakeClock, sql, type TestApp } from './helpers'
+import {
+  crystalsInAll,
+  expectLedgerClean,
+  held,
+  ledgerMember,
+  PAY_PASSWORD,
+  rowsOf,
+  type LedgerMember,
+} from './ledgerKit'
 import { address, goods } from './mallKit'
 
 const HOUR = 60 * 60 * 1000
@@ -24,53 +31,50 @@ let receiver: LedgerMember
 beforeEach(async () => {
   clock = fakeClock(new Date('2025-03-01T02:00:00Z'))
   t = await buildTestApp({}, { now: clock.now })
-  recommender = ledgerMember(t.app)
-  sender = ledgerMember(t.app, { crystal: 1_000_000 }, { p_uid: recommender.uid })
-  receiver = ledgerMember(t.app, { crystal: 10_000 })
+  recommender = await ledgerMember(t.app)
+  sender = await ledgerMember(t.app, { crystal: 1_000_000 }, { p_uid: recommender.uid })
+  receiver = await ledgerMember(t.app, { crystal: 10_000 })
 })
 afterEach(() => t.close())
 
 const give = (from: LedgerMember, crystal_num: unknown = 100) =>
   from.call('/api/user/transfer_user_crystal', { to_uid: receiver.uid, type: '3', crystal_num, pay_pwd: PAY_PASSWORD })
-const lastTransfer = () =>
-  sql(t.db, 'SELECT id, status FROM transfers ORDER BY id DESC LIMIT 1').get() as { id: number; status: number }
-const rowOf = (m: LedgerMember) => findMemberById(t.deps, m.id)!
+const lastTransfer = async () =>
+  (await t.row<{ id: number; status: number }>(sql`SELECT id, status FROM transfers ORDER BY id DESC LIMIT 1`))!
+const rowOf = async (m: LedgerMember) => (await findMemberById(t.deps, m.id))!
 /** Every row money, cards and stock live in. */
 const holdings = () =>
-  JSON.stringify(
-    ['balances', 'ledger_entries', 'transfers', 'orders', 'station_cards', 'vip_gifts', 'vault_openings'].map((name) =>
-      t.db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all(),
-    ),
-  )
+  rowsOf(t, ['balances', 'ledger_entries', 'transfers', 'orders', 'station_cards', 'vip_gifts', 'vault_openings'])
+const freeze = (m: LedgerMember) => t.run(sql`UPDATE members SET frozen_at = '2025-03-01 10:00:00' WHERE id = ${m.id}`)
 
 describe('a closed account moves no money', () => {
-  function unpaidOrder(member: MemberRow): string {
-    const goodsId = goods(t, { price: 10, stock: 5 })
-    const addressId = address(t, member.id)
+  async function unpaidOrder(member: MemberRow): Promise<string> {
+    const goodsId = await goods(t, { price: 10, stock: 5 })
+    const addressId = await address(t, member.id)
     const orderNo = 'E' + member.id
-    sql(
-      t.db,
-      `INSERT INTO orders (order_no, member_id, goods_id, address_id, num, price_milli, pay_value_milli, created_ms, c_time)
-       VALUES (?, ?, ?, ?, 1, 10000, 10000, ?, '2025-03-01 10:00:00')`,
-    ).run(orderNo, member.id, goodsId, addressId, clock.now().getTime())
+    await t.run(
+      sql`INSERT INTO orders (order_no, member_id, goods_id, address_id, num, price_milli, pay_value_milli, created_ms,
+            c_time)
+          VALUES (${orderNo}, ${member.id}, ${goodsId}, ${addressId}, 1, 10000, 10000, ${clock.now().getTime()},
+            '2025-03-01 10:00:00')`,
+    )
     return orderNo
   }
 
-  function vipCard(member: MemberRow): void {
-    sql(
-      t.db,
-      `INSERT INTO station_cards (member_id, kind_id, state, total_milli, daily_reward_milli, activity_per_signin,
-         activity_left, origin, hold_time, created_ms)
-       SELECT ?, id, 'waiting', daily_reward_milli * signins, daily_reward_milli, activity_per_signin,
-         activity_per_signin * signins, 'grant', '2025-02-01 09:00:00', 0 FROM station_kinds WHERE id = ?`,
-    ).run(member.id, RULES.vipKind)
+  async function vipCard(member: MemberRow): Promise<void> {
+    await t.run(
+      sql`INSERT INTO station_cards (member_id, kind_id, state, total_milli, daily_reward_milli, activity_per_signin,
+            activity_left, origin, hold_time, created_ms)
+          SELECT ${member.id}, id, 'waiting', daily_reward_milli * signins, daily_reward_milli, activity_per_signin,
+            activity_per_signin * signins, 'grant', '2025-02-01 09:00:00', 0 FROM station_kinds WHERE id = ${RULES.vipKind}`,
+    )
   }
 
-  // each is let in while the account is open, and closed while its pay password is checked
-  it.each<[string, (member: MemberRow) => () => Promise<unknown>]>([
+  // each is let in while the account is open, and closed before its transaction
+  it.each<[string, (member: MemberRow) => Promise<() => Promise<unknown>>]>([
     [
       'a transfer',
-      (m) => () =>
+      async (m) => () =>
         sendTransfer(
           t.deps,
           m,
@@ -81,16 +85,16 @@ describe('a closed account moves no money', () => {
     ],
     [
       'an order payment',
-      (m) => {
-        const no = unpaidOrder(m)
+      async (m) => {
+        const no = await unpaidOrder(m)
         return () => payOrder(t.deps, m, no, PAY_PASSWORD)
       },
     ],
-    ['opening the vault', (m) => () => openVault(t.deps, m, PAY_PASSWORD)],
+    ['opening the vault', async (m) => () => openVault(t.deps, m, PAY_PASSWORD)],
     [
       'a card gift',
-      (m) => {
-        vipCard(m)
+      async (m) => {
+        await vipCard(m)
         return () =>
           giveVipCards(t.deps, m, {
             pay_pwd: PAY_PASSWORD,
@@ -101,59 +105,61 @@ describe('a closed account moves no money', () => {
       },
     ],
   ])('%s made as the account closes is refused', async (_name, prepare) => {
-    const member = rowOf(sender)
-    const run = prepare(member)
-    const before = holdings()
-    const pending = run()
-    closeAccount(t.deps, member)
-    await expect(pending).rejects.toMatchObject({ message: '账号已注销' })
-    expect(holdings()).toBe(before)
+    const member = await rowOf(sender)
+    const run = await prepare(member)
+    const before = await holdings()
+    // the account closes after the operation was let in with its row: with connections working in parallel
+    // (PostgreSQL) the closing could otherwise commit on either side of it; the operation's own transaction
+    // must see the closing whatever the row it was let in with says
+    await closeAccount(t.deps, member)
+    await expect(run()).rejects.toMatchObject({ message: '账号已注销' })
+    expect(await holdings()).toBe(before)
   })
 
   it('a transfer to an account closed as it is made is refused', async () => {
     const pending = sendTransfer(
       t.deps,
-      rowOf(sender),
+      await rowOf(sender),
       { to_uid: receiver.uid, type: '3', amount: 100, pay_pwd: PAY_PASSWORD },
       ['3'],
       'giveWaterApi',
     )
-    sql(t.db, "UPDATE members SET frozen_at = '2025-03-01 10:00:00' WHERE id = ?").run(receiver.id)
+    await freeze(receiver)
     await expect(pending).rejects.toMatchObject({ message: '接收人不存在' })
-    expect(held(t.deps, sender.id).crystal).toBe(1000)
+    expect((await held(t.deps, sender.id)).crystal).toBe(1000)
   })
 })
 
 describe('a transfer to an account that closes', () => {
   it('goes back to the sender whole at the closing', async () => {
     expect(await give(sender, 100)).toMatchObject({ code: 20000 })
-    const total = crystalsInAll(t.deps)
+    const total = await crystalsInAll(t.deps)
     expect(await receiver.call('/api/user/freeze_user')).toMatchObject({ code: 20000 })
-    expect(held(t.deps, sender.id).crystal).toBe(1000)
-    expect(lastTransfer().status).toBe(3)
+    expect((await held(t.deps, sender.id)).crystal).toBe(1000)
+    expect((await lastTransfer()).status).toBe(3)
     clock.advance(2 * HOUR)
-    expect(completeDueTransfers(t.deps)).toBe(0)
-    expect(held(t.deps, receiver.id).crystal).toBe(10)
-    expect(balanceOf(t.deps, recommender.id, 'water_ticket')).toBe(0)
-    expect(crystalsInAll(t.deps)).toBe(total)
-    expectLedgerClean(t.deps)
+    expect(await completeDueTransfers(t.deps)).toBe(0)
+    expect((await held(t.deps, receiver.id)).crystal).toBe(10)
+    expect(await balanceOf(t.deps, recommender.id, 'water_ticket')).toBe(0)
+    expect(await crystalsInAll(t.deps)).toBe(total)
+    await expectLedgerClean(t.deps)
   })
 
   it.each([
     ['the two-hour sweep', () => (clock.advance(2 * HOUR), completeDueTransfers(t.deps))],
     [
       'the sender’s confirmation',
-      () => sender.call('/api/user/user_transfer_confirm', { transfer_id: String(lastTransfer().id) }),
+      async () => sender.call('/api/user/user_transfer_confirm', { transfer_id: String((await lastTransfer()).id) }),
     ],
   ])('is never paid into it by %s', async (_name, arrive) => {
     await give(sender, 100)
     // closed without the closing's own return, as an operator's freeze would
-    sql(t.db, "UPDATE members SET frozen_at = '2025-03-01 10:00:00' WHERE id = ?").run(receiver.id)
+    await freeze(receiver)
     await arrive()
-    expect(held(t.deps, receiver.id).crystal).toBe(10)
-    expect(held(t.deps, sender.id).crystal).toBe(1000)
-    expect(lastTransfer().status).toBe(3)
-    expectLedgerClean(t.deps)
+    expect((await held(t.deps, receiver.id)).crystal).toBe(10)
+    expect((await held(t.deps, sender.id)).crystal).toBe(1000)
+    expect((await lastTransfer()).status).toBe(3)
+    await expectLedgerClean(t.deps)
   })
 })
 
@@ -161,39 +167,43 @@ describe('a transfer whose two hours are up', () => {
   it('has arrived: it cannot be cancelled before the sweep reaches it', async () => {
     await give(sender, 100)
     clock.advance(2 * HOUR)
-    const cancel = await sender.call('/api/user/cancel_transfer_fee', { transfer_fee_id: String(lastTransfer().id) })
+    const cancel = await sender.call('/api/user/cancel_transfer_fee', {
+      transfer_fee_id: String((await lastTransfer()).id),
+    })
     expect(cancel).toMatchObject({ code: 40900, message: '该转账已到账' })
-    expect(held(t.deps, sender.id).crystal).toBe(900)
-    expect(completeDueTransfers(t.deps)).toBe(1)
-    expect(held(t.deps, receiver.id).crystal).toBe(10 + 95)
+    expect((await held(t.deps, sender.id)).crystal).toBe(900)
+    expect(await completeDueTransfers(t.deps)).toBe(1)
+    expect((await held(t.deps, receiver.id)).crystal).toBe(10 + 95)
   })
 
   it('can still be cancelled a moment before', async () => {
     await give(sender, 100)
     clock.advance(2 * HOUR - 1)
-    const cancel = await sender.call('/api/user/cancel_transfer_fee', { transfer_fee_id: String(lastTransfer().id) })
+    const cancel = await sender.call('/api/user/cancel_transfer_fee', {
+      transfer_fee_id: String((await lastTransfer()).id),
+    })
     expect(cancel).toMatchObject({ code: 20000 })
-    expect(held(t.deps, sender.id).crystal).toBe(1000)
+    expect((await held(t.deps, sender.id)).crystal).toBe(1000)
   })
 })
 
 describe('an order’s half hour', () => {
   it('is checked again inside the payment', async () => {
-    const member = rowOf(sender)
-    const goodsId = goods(t, { price: 10, stock: 5 })
+    const member = await rowOf(sender)
+    const goodsId = await goods(t, { price: 10, stock: 5 })
     const placed = await sender.call('/api/order/add_order', {
       goods_id: goodsId,
-      address_id: address(t, member.id),
+      address_id: await address(t, member.id),
       num: '1',
       pay_value: 10,
     })
     clock.advance(30 * 60_000 - 1)
-    const before = holdings()
+    const before = await holdings()
     // the half hour ends while the pay password is checked
     const paying = payOrder(t.deps, member, placed.data.order_code, PAY_PASSWORD)
     clock.advance(1)
     await expect(paying).rejects.toMatchObject({ message: '订单已超时关闭' })
-    expect(holdings()).toBe(before)
+    expect(await holdings()).toBe(before)
   })
 })
 
@@ -214,10 +224,10 @@ describe('the fee dividend', () => {
     ['10.02', 501, 250],
   ])('a transfer of %s pays the recommender no more than half its fee', async (amount, fee, dividend) => {
     await give(sender, amount)
-    const { id } = lastTransfer()
-    expect(sql(t.db, 'SELECT fee_milli FROM transfers WHERE id = ?').get(id)).toEqual({ fee_milli: fee })
+    const { id } = await lastTransfer()
+    expect(await t.row(sql`SELECT fee_milli FROM transfers WHERE id = ${id}`)).toEqual({ fee_milli: fee })
     await sender.call('/api/user/user_transfer_confirm', { transfer_id: String(id) })
-    expect(balanceOf(t.deps, recommender.id, 'water_ticket')).toBe(dividend)
-    expectLedgerClean(t.deps)
+    expect(await balanceOf(t.deps, recommender.id, 'water_ticket')).toBe(dividend)
+    await expectLedgerClean(t.deps)
   })
 })

@@ -13,7 +13,7 @@ let member: LedgerMember
 beforeEach(async () => {
   clock = fakeClock(new Date('2025-03-01T02:00:00Z'))
   t = await buildTestApp({}, { now: clock.now })
-  member = ledgerMember(t.app, { crystal: 1_000_000, water_ticket: 500_000 })
+  member = await ledgerMember(t.app, { crystal: 1_000_000, water_ticket: 500_000 })
 })
 afterEach(() => t.close())
 
@@ -31,15 +31,14 @@ const cards = (m: LedgerMember, kind: number | string, type: string, page = 1) =
 const signIn = (m = member) => m.call('/api/user/user_sign', { type: 'android' })
 
 /** Cards of a kind put straight into the member's hands, as a gift or a grant would. */
-function giveCards(m: LedgerMember, kind: number, state: 'waiting' | 'releasing', count: number): void {
+async function giveCards(m: LedgerMember, kind: number, state: 'waiting' | 'releasing', count: number): Promise<void> {
   for (let i = 0; i < count; i++)
-    sql(
-      t.db,
-      `INSERT INTO station_cards (member_id, kind_id, state, total_milli, daily_reward_milli, activity_per_signin,
-         activity_left, origin, hold_time, created_ms)
-       SELECT ?, id, ?, daily_reward_milli * signins, daily_reward_milli, activity_per_signin,
-         activity_per_signin * signins, 'grant', '2025-02-01 09:00:00', 0 FROM station_kinds WHERE id = ?`,
-    ).run(m.id, state, kind)
+    await t.run(
+      sql`INSERT INTO station_cards (member_id, kind_id, state, total_milli, daily_reward_milli, activity_per_signin,
+            activity_left, origin, hold_time, created_ms)
+          SELECT ${m.id}, id, ${state}, daily_reward_milli * signins, daily_reward_milli, activity_per_signin,
+            activity_per_signin * signins, 'grant', '2025-02-01 09:00:00', 0 FROM station_kinds WHERE id = ${kind}`,
+    )
 }
 
 describe('the market', () => {
@@ -74,7 +73,7 @@ describe('the market', () => {
     'exchanges a station for %s: paid once, one fewer on offer, a releasing station held',
     async (_name, payType, after) => {
       expect(await exchange(3, payType)).toMatchObject({ code: 20000 })
-      expect(held(t.deps, member.id)).toMatchObject(after)
+      expect(await held(t.deps, member.id)).toMatchObject(after)
       expect((await offer('一级水站')).surplus).toBe(4)
       const page = await cards(member, 3, '1')
       expect(page.data).toEqual({
@@ -98,7 +97,7 @@ describe('the market', () => {
       expect(log.data.list).toEqual([
         { water_station_title: '一级水站', exchange_crystal: 120, exchange_time: '2025-03-01 10:00:00' },
       ])
-      expectLedgerClean(t.deps)
+      await expectLedgerClean(t.deps)
     },
   )
 
@@ -108,18 +107,18 @@ describe('the market', () => {
     ['an id that is no number', 'abc', '1', '水站不存在'],
   ])('refuses %s', async (_name, id, payType, message) => {
     expect(await exchange(id, payType)).toMatchObject({ message })
-    expect(held(t.deps, member.id).crystal).toBe(1000)
+    expect((await held(t.deps, member.id)).crystal).toBe(1000)
   })
 
   it('refuses what the member cannot pay, and once the stock is used up', async () => {
-    const poor = ledgerMember(t.app, { crystal: 119_999 })
+    const poor = await ledgerMember(t.app, { crystal: 119_999 })
     expect(await exchange(3, '1', poor)).toMatchObject({ code: 40201, message: '水晶余额不足' })
     expect(await exchange(3, '2', poor)).toMatchObject({ code: 40201, message: '水票余额不足' })
     expect((await cards(poor, 3, '1')).data.total).toBe(0)
-    const rich = ledgerMember(t.app, { crystal: 30_000_000 })
+    const rich = await ledgerMember(t.app, { crystal: 30_000_000 })
     expect(await exchange(9, '1', rich)).toMatchObject({ code: 20000 })
     expect(await exchange(9, '1', rich)).toMatchObject({ code: 40900, message: '可兑换数量不足' })
-    expect(held(t.deps, rich.id).crystal).toBe(5000)
+    expect((await held(t.deps, rich.id)).crystal).toBe(5000)
   })
 })
 
@@ -127,7 +126,7 @@ describe('my stations', () => {
   it('sums each kind held: released, still to come, and how many release and are done', async () => {
     await exchange(3, '1')
     await exchange(3, '1')
-    giveCards(member, 2, 'waiting', 2)
+    await giveCards(member, 2, 'waiting', 2)
     await signIn()
     const list = (await member.call('/api/waterstation/get_user_water_station_list')).data
     expect(list).toEqual([
@@ -138,32 +137,32 @@ describe('my stations', () => {
   })
 
   it('pages the cards of a kind by state, with the count of all of them', async () => {
-    giveCards(member, 2, 'waiting', 12)
+    await giveCards(member, 2, 'waiting', 12)
     const first = await cards(member, 2, '3')
     expect(first.data.list).toHaveLength(10)
     expect(first.data.total).toBe(12)
     expect((await cards(member, 2, '3', 2)).data.list).toHaveLength(2)
     expect((await cards(member, 2, '1')).data).toEqual({ list: [], total: 0 })
-    expect((await cards(ledgerMember(t.app), 2, '3')).data).toEqual({ list: [], total: 0 })
+    expect((await cards(await ledgerMember(t.app), 2, '3')).data).toEqual({ list: [], total: 0 })
   })
 })
 
 describe('VIP water cards', () => {
   it('activation starts a waiting card releasing and makes the member a VIP', async () => {
-    giveCards(member, 2, 'waiting', 2)
+    await giveCards(member, 2, 'waiting', 2)
     const [card] = (await cards(member, 2, '3')).data.list
     expect(await member.call('/api/user/active_vip', { user_water_station_id: card.id })).toMatchObject({ code: 20000 })
     expect((await cards(member, 2, '3')).data.total).toBe(1)
     expect((await cards(member, 2, '1')).data.list[0]).toMatchObject({ id: card.id, current_daily_reward: 2 })
-    expect(sql(t.db, 'SELECT COUNT(*) AS n FROM vip_members WHERE member_id = ?').get(member.id)).toEqual({ n: 1 })
+    expect(await t.row(sql`SELECT COUNT(*) AS n FROM vip_members WHERE member_id = ${member.id}`)).toEqual({ n: 1 })
     expect(await member.call('/api/user/active_vip', { user_water_station_id: card.id })).toMatchObject({
       message: '该水卡已激活',
     })
   })
 
   it("another member's card cannot be activated", async () => {
-    const other = ledgerMember(t.app)
-    giveCards(other, 2, 'waiting', 1)
+    const other = await ledgerMember(t.app)
+    await giveCards(other, 2, 'waiting', 1)
     const [card] = (await cards(other, 2, '3')).data.list
     expect(await member.call('/api/user/active_vip', { user_water_station_id: String(card.id) })).toMatchObject({
       code: 40400,
@@ -174,9 +173,9 @@ describe('VIP water cards', () => {
 
   describe('gifts', () => {
     let friend: LedgerMember
-    beforeEach(() => {
-      friend = ledgerMember(t.app)
-      giveCards(member, 2, 'waiting', 3)
+    beforeEach(async () => {
+      friend = await ledgerMember(t.app)
+      await giveCards(member, 2, 'waiting', 3)
     })
     const gift = (fields: Record<string, unknown> = {}) =>
       member.call('/api/user/transfer_vip', {
@@ -229,16 +228,16 @@ describe('VIP water cards', () => {
 describe('the daily sign-in releases', () => {
   it('the stations into the reservoir, and the reservoir into crystals and water tickets', async () => {
     await exchange(3, '1')
-    const before = held(t.deps, member.id)
-    const activity = findMemberById(t.deps, member.id)!.activity_score
+    const before = await held(t.deps, member.id)
+    const activity = (await findMemberById(t.deps, member.id))!.activity_score
     await signIn()
     // 5 from 一级水站 and 1 from the newcomer station into the reservoir; 10 % of it out again, 80 % to crystals
-    expect(held(t.deps, member.id)).toMatchObject({
+    expect(await held(t.deps, member.id)).toMatchObject({
       reservoir: 5.4,
       crystal: before.crystal + 0.48,
       water_ticket: before.water_ticket + 0.12,
     })
-    expect(findMemberById(t.deps, member.id)!.activity_score).toBe(activity + 2)
+    expect((await findMemberById(t.deps, member.id))!.activity_score).toBe(activity + 2)
     const page = { page: 1, page_num: '10' }
     expect((await member.call('/api/user/get_signin_release_logs', page)).data.list).toEqual([
       { before_release: 0, after_release: 6, release_crystal: 6, c_time: '2025-03-01 10:00:00' },
@@ -259,11 +258,11 @@ describe('the daily sign-in releases', () => {
       remaining_signin_required: 29,
       remaining_activity_reward: 29,
     })
-    expectLedgerClean(t.deps)
+    await expectLedgerClean(t.deps)
   })
 
   it('a station that gave its last portion is released', async () => {
-    const kind = sql(t.db, 'SELECT signins FROM station_kinds WHERE id = 1').get() as { signins: number }
+    const kind = (await t.row<{ signins: number }>(sql`SELECT signins FROM station_kinds WHERE id = 1`))!
     for (let day = 0; day < kind.signins; day++) {
       expect(await signIn()).toMatchObject({ code: 20000 })
       clock.advance(DAY)
@@ -281,14 +280,14 @@ describe('the daily sign-in releases', () => {
 
   it("accelerate the recommender's stations and those of the district's agents", async () => {
     const district = '33-3301-330106'
-    const upline = ledgerMember(t.app, { crystal: 1_000_000 })
-    const agent = ledgerMember(
+    const upline = await ledgerMember(t.app, { crystal: 1_000_000 })
+    const agent = await ledgerMember(
       t.app,
       { crystal: 1_000_000 },
       { address_code: district, identity_regional_title: '区县代理' },
     )
-    const neighbour = ledgerMember(t.app, {}, { address_code: district })
-    const signer = ledgerMember(t.app, { crystal: 1_000_000 }, { p_uid: upline.uid, address_code: district })
+    const neighbour = await ledgerMember(t.app, {}, { address_code: district })
+    const signer = await ledgerMember(t.app, { crystal: 1_000_000 }, { p_uid: upline.uid, address_code: district })
     for (const m of [upline, agent, signer]) await exchange(4, '1', m)
     await signIn(signer)
     const page = { page: 1, page_num: '10' }
@@ -301,12 +300,12 @@ describe('the daily sign-in releases', () => {
     expect((await neighbour.call('/api/user/get_region_release_logs', page)).data.list).toEqual([])
     expect((await signer.call('/api/user/get_network_release_logs', page)).data.list).toEqual([])
     expect((await cards(upline, 4, '1')).data.list[0]).toMatchObject({ remaining_signin_required: 30 })
-    expect(held(t.deps, upline.id).reservoir).toBe(1.3)
-    expectLedgerClean(t.deps)
+    expect((await held(t.deps, upline.id)).reservoir).toBe(1.3)
+    await expectLedgerClean(t.deps)
   })
 
   it('unlocks what arrived in the vault', async () => {
-    const friend = ledgerMember(t.app, { crystal: 500_000 })
+    const friend = await ledgerMember(t.app, { crystal: 500_000 })
     for (const m of [member, friend]) await m.call('/api/user/open_treasure_vault', { pay_pwd: PAY_PASSWORD })
     await friend.call('/api/user/transfer_user_crystal', {
       to_uid: member.uid,
@@ -316,8 +315,8 @@ describe('the daily sign-in releases', () => {
     })
     const [pending] = (await friend.call('/api/user/get_user_transfer_fee_logs', { type: '1' })).data.list
     await friend.call('/api/user/user_transfer_confirm', { transfer_id: String(pending.id) })
-    expect(held(t.deps, member.id)).toMatchObject({ vault: 95, vault_locked: 95 })
+    expect(await held(t.deps, member.id)).toMatchObject({ vault: 95, vault_locked: 95 })
     await signIn()
-    expect(held(t.deps, member.id)).toMatchObject({ vault: 95, vault_locked: 0 })
+    expect(await held(t.deps, member.id)).toMatchObject({ vault: 95, vault_locked: 0 })
   })
 })

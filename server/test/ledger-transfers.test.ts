@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { checkLedger } from '../src/domain/ledger/book'
 import { completeDueTransfers } from '../src/domain/ledger/transfers'
 import { waitingTurns } from '../src/domain/ledger/turns'
-import { buildTestApp, fakeClock, type TestApp } from './helpers'
+import { buildTestApp, fakeClock, onSqliteOnly, testEngine, type TestApp } from './helpers'
 import { crystalsInAll, expectLedgerClean, held, ledgerMember, PAY_PASSWORD, type LedgerMember } from './ledgerKit'
 
 const HOUR = 60 * 60 * 1000
@@ -15,9 +16,9 @@ let receiver: LedgerMember
 beforeEach(async () => {
   clock = fakeClock(new Date('2025-03-01T02:00:00Z'))
   t = await buildTestApp({}, { now: clock.now })
-  recommender = ledgerMember(t.app)
-  sender = ledgerMember(t.app, { crystal: 1_000_000 }, { p_uid: recommender.uid })
-  receiver = ledgerMember(t.app, { crystal: 10_000 })
+  recommender = await ledgerMember(t.app)
+  sender = await ledgerMember(t.app, { crystal: 1_000_000 }, { p_uid: recommender.uid })
+  receiver = await ledgerMember(t.app, { crystal: 10_000 })
 })
 afterEach(() => t.close())
 
@@ -43,7 +44,7 @@ describe('the fee settings', () => {
   })
 
   it('the most that may go is the balance, at most 100,000 crystals in one transfer', async () => {
-    const rich = ledgerMember(t.app, { crystal: 150_000_000 })
+    const rich = await ledgerMember(t.app, { crystal: 150_000_000 })
     expect((await rich.call('/api/user/get_transfer_fee')).data.max_crystal_amount).toBe(100_000)
     const send = (crystal_num: number) =>
       rich.call('/api/user/transfer_user_crystal', {
@@ -61,8 +62,8 @@ describe('the fee settings', () => {
 describe('a transfer of crystals', () => {
   it('leaves the sender at once and waits, pending, on both sides', async () => {
     expect(await give(sender)).toMatchObject({ code: 20000 })
-    expect(held(t.deps, sender.id).crystal).toBe(900)
-    expect(held(t.deps, receiver.id).crystal).toBe(10)
+    expect((await held(t.deps, sender.id)).crystal).toBe(900)
+    expect((await held(t.deps, receiver.id)).crystal).toBe(10)
     const [out] = (await outgoing(sender)).data.list
     expect(out).toMatchObject({
       from_uid: sender.uid,
@@ -77,34 +78,34 @@ describe('a transfer of crystals', () => {
     })
     expect((await incoming(receiver)).data.list).toEqual([out])
     expect((await incoming(sender)).data.list).toEqual([])
-    expectLedgerClean(t.deps)
+    await expectLedgerClean(t.deps)
   })
 
   it('arrives when the sender confirms: the receiver gets the amount less the fee, the recommender a dividend in tickets', async () => {
     await give(sender)
-    const before = crystalsInAll(t.deps)
+    const before = await crystalsInAll(t.deps)
     clock.advance(30 * 60 * 1000)
     expect(
       await sender.call('/api/user/user_transfer_confirm', { transfer_id: String(await pendingId(sender)) }),
     ).toMatchObject({ code: 20000 })
-    expect(held(t.deps, receiver.id).crystal).toBe(105)
-    expect(held(t.deps, recommender.id).water_ticket).toBe(2.5)
+    expect((await held(t.deps, receiver.id)).crystal).toBe(105)
+    expect((await held(t.deps, recommender.id)).water_ticket).toBe(2.5)
     const [done] = (await outgoing(sender)).data.list
     expect(done).toMatchObject({ order_status: 2, complete_time: '2025-03-01 10:30:00' })
     expect(
       (await recommender.call('/api/user/get_in_fee_dividend_logs', { page: 1, page_num: '10' })).data.list,
     ).toEqual([{ receive_ticket: 2.5, pay_time: '2025-03-01 10:30:00' }])
-    expect(crystalsInAll(t.deps)).toBe(before)
-    expectLedgerClean(t.deps)
+    expect(await crystalsInAll(t.deps)).toBe(before)
+    await expectLedgerClean(t.deps)
   })
 
   it('arrives by itself two hours after it was made', async () => {
     await give(sender)
     clock.advance(2 * HOUR - 1000)
-    expect(completeDueTransfers(t.deps)).toBe(0)
+    expect(await completeDueTransfers(t.deps)).toBe(0)
     clock.advance(1000)
-    expect(completeDueTransfers(t.deps)).toBe(1)
-    expect(held(t.deps, receiver.id).crystal).toBe(105)
+    expect(await completeDueTransfers(t.deps)).toBe(1)
+    expect((await held(t.deps, receiver.id)).crystal).toBe(105)
     expect((await outgoing(sender)).data.list[0]).toMatchObject({
       order_status: 2,
       complete_time: '2025-03-01 12:00:00',
@@ -115,7 +116,7 @@ describe('a transfer of crystals', () => {
     await give(sender)
     clock.advance(3 * HOUR)
     expect((await incoming(receiver)).data.list[0]).toMatchObject({ order_status: 2 })
-    expect(held(t.deps, receiver.id).crystal).toBe(105)
+    expect((await held(t.deps, receiver.id)).crystal).toBe(105)
   })
 
   it('can be cancelled while pending: all of it returns and nothing arrives', async () => {
@@ -123,13 +124,13 @@ describe('a transfer of crystals', () => {
     expect(
       await sender.call('/api/user/cancel_transfer_fee', { transfer_fee_id: String(await pendingId(sender)) }),
     ).toMatchObject({ code: 20000 })
-    expect(held(t.deps, sender.id).crystal).toBe(1000)
-    expect(held(t.deps, receiver.id).crystal).toBe(10)
+    expect((await held(t.deps, sender.id)).crystal).toBe(1000)
+    expect((await held(t.deps, receiver.id)).crystal).toBe(10)
     expect((await outgoing(sender)).data.list[0]).toMatchObject({ order_status: 3, complete_time: null })
     clock.advance(3 * HOUR)
-    expect(completeDueTransfers(t.deps)).toBe(0)
+    expect(await completeDueTransfers(t.deps)).toBe(0)
     expect((await sender.call('/api/user/get_transfer_fee')).data.max_crystal_amount).toBe(1000)
-    expectLedgerClean(t.deps)
+    await expectLedgerClean(t.deps)
   })
 
   it.each([
@@ -138,10 +139,10 @@ describe('a transfer of crystals', () => {
   ])('only its sender may %s it', async (_name, path, field) => {
     await give(sender)
     const id = String(await pendingId(sender))
-    const other = ledgerMember(t.app)
+    const other = await ledgerMember(t.app)
     for (const who of [receiver, other])
       expect(await who.call(path, { [field]: id })).toMatchObject({ code: 40400, message: '转账记录不存在' })
-    expect(held(t.deps, receiver.id).crystal).toBe(10)
+    expect((await held(t.deps, receiver.id)).crystal).toBe(10)
   })
 
   it.each([
@@ -152,7 +153,7 @@ describe('a transfer of crystals', () => {
     const id = String(await pendingId(sender))
     await sender.call('/api/user/user_transfer_confirm', { transfer_id: id })
     expect(await sender.call(path, { [field]: id })).toMatchObject({ code: 40900, message })
-    expect(held(t.deps, receiver.id).crystal).toBe(105)
+    expect((await held(t.deps, receiver.id)).crystal).toBe(105)
   })
 })
 
@@ -173,9 +174,9 @@ describe('refused transfers move nothing', () => {
     const reply = await give(sender, body)
     expect(reply.code).not.toBe(20000)
     expect(reply.message).toBe(message)
-    expect(held(t.deps, sender.id).crystal).toBe(1000)
+    expect((await held(t.deps, sender.id)).crystal).toBe(1000)
     expect((await outgoing(sender)).data.list).toEqual([])
-    expectLedgerClean(t.deps)
+    await expectLedgerClean(t.deps)
   })
 
   it('five wrong pay passwords lock every operation that takes it, the vault too', async () => {
@@ -188,26 +189,30 @@ describe('refused transfers move nothing', () => {
   })
 
   it('one member flooding unaffordable transfers leaves another member paying', async () => {
-    const poor = ledgerMember(t.app, { crystal: 1_000 })
+    const poor = await ledgerMember(t.app, { crystal: 1_000 })
     const flood = Array.from({ length: 200 }, () => give(poor, { crystal_num: 5 }))
     const paying = give(sender)
     const refusals = await Promise.all(flood)
     expect(await paying).toMatchObject({ code: 20000 })
     expect(new Set(refusals.map((r) => r.message))).toEqual(new Set(['水晶余额不足']))
-    expect(held(t.deps, sender.id).crystal).toBe(900)
-    expect(held(t.deps, poor.id).crystal).toBe(1)
+    expect((await held(t.deps, sender.id)).crystal).toBe(900)
+    expect((await held(t.deps, poor.id)).crystal).toBe(1)
   })
 
-  it('an unaffordable transfer with the right pay password writes nothing, not even to roll it back', async () => {
-    const changes = () => t.deps.db.prepare('SELECT total_changes()').pluck().get()
-    await give(sender, { crystal_num: 1 })
-    const before = changes()
-    expect(await give(sender, { crystal_num: 1000 })).toMatchObject({ code: 40201, message: '水晶余额不足' })
-    expect(changes()).toBe(before)
-  })
+  // SQLite counts every row its connection writes; PostgreSQL has no such count of its own
+  it.skipIf(onSqliteOnly)(
+    'an unaffordable transfer with the right pay password writes nothing, not even to roll it back',
+    async () => {
+      const changes = () => t.deps.db.file!.prepare('SELECT total_changes()').pluck().get()
+      await give(sender, { crystal_num: 1 })
+      const before = changes()
+      expect(await give(sender, { crystal_num: 1000 })).toMatchObject({ code: 40201, message: '水晶余额不足' })
+      expect(changes()).toBe(before)
+    },
+  )
 
   it('takes one payment of a member per turn, so another member is answered amid that member’s flood', async () => {
-    const poor = ledgerMember(t.app, { crystal: 1_000 })
+    const poor = await ledgerMember(t.app, { crystal: 1_000 })
     const answered: string[] = []
     const note = (who: string) => (reply: { code: number; message: string }) => {
       answered.push(who)
@@ -216,8 +221,11 @@ describe('refused transfers move nothing', () => {
     const flood = Array.from({ length: 50 }, () => give(poor, { crystal_num: 5 }).then(note('flood')))
     const paying = give(sender).then(note('paying'))
     await expect(paying).resolves.toMatchObject({ code: 20000 })
-    expect(answered.indexOf('paying')).toBeLessThan(3)
-    expect(waitingTurns(poor.id)).toBeGreaterThan(40)
+    // amid the flood, not behind it: most of it still waits its turn when the other member is answered (on
+    // PostgreSQL a payment's round trips take turns of their own, in which more of the flood is answered)
+    const waiting = waitingTurns(poor.id)
+    expect(answered.indexOf('paying')).toBeLessThan(testEngine === 'sqlite' ? 3 : 40)
+    expect(waiting).toBeGreaterThan(testEngine === 'sqlite' ? 40 : 10)
     const refusals = await Promise.all(flood)
     expect(new Set(refusals.map((r) => r.message))).toEqual(new Set(['水晶余额不足']))
     expect(waitingTurns(poor.id)).toBe(0)
@@ -230,8 +238,40 @@ describe('refused transfers move nothing', () => {
       payload: { to_uid: receiver.uid, type: '3', crystal_num: 1, pay_pwd: PAY_PASSWORD },
     })
     expect(reply.json()).toMatchObject({ code: 40100 })
-    expect(held(t.deps, sender.id).crystal).toBe(1000)
+    expect((await held(t.deps, sender.id)).crystal).toBe(1000)
   })
+})
+
+describe('an arrival reached from many places at once', () => {
+  it('moves once: sweeps (of any number of instances) and confirmations racing on one transfer', async () => {
+    const rounds = 25
+    const start = await crystalsInAll(t.deps)
+    for (let round = 0; round < rounds; round++) {
+      expect(await give(sender, { crystal_num: 10 })).toMatchObject({ code: 20000 })
+      const id = await pendingId(sender)
+      // due, so every sweep wants it as much as the sender's confirmations do
+      clock.advance(2 * HOUR)
+      const confirm = () => sender.call('/api/user/user_transfer_confirm', { transfer_id: String(id) })
+      const [sweeps, confirms] = await Promise.all([
+        Promise.all(Array.from({ length: 4 }, () => completeDueTransfers(t.deps))),
+        Promise.all(Array.from({ length: 4 }, confirm)),
+      ])
+      for (const reply of confirms) {
+        if (reply.code !== 20000) expect(reply).toMatchObject({ code: 40900, message: '该转账已到账' })
+      }
+      const moved = sweeps.reduce((sum, n) => sum + n, 0) + confirms.filter((r) => r.code === 20000).length
+      expect(moved).toBe(1)
+    }
+    // each arrived once: 9.5 of every 10 to the receiver, half the fee to the recommender
+    expect((await held(t.deps, receiver.id)).crystal).toBe(10 + rounds * 9.5)
+    expect((await held(t.deps, recommender.id)).water_ticket).toBe(rounds * 0.25)
+    expect((await held(t.deps, sender.id)).crystal).toBe(1000 - rounds * 10)
+    const [done] = (await outgoing(sender)).data.list
+    expect(done).toMatchObject({ order_status: 2 })
+    expect(await crystalsInAll(t.deps)).toBe(start)
+    expect(await checkLedger(t.db)).toEqual([])
+    await expectLedgerClean(t.deps)
+  }, 60_000)
 })
 
 describe('the crystal logs', () => {

@@ -11,8 +11,8 @@ let friend: LedgerMember
 beforeEach(async () => {
   clock = fakeClock(new Date('2025-03-01T02:00:00Z'))
   t = await buildTestApp({}, { now: clock.now })
-  owner = ledgerMember(t.app, { crystal: 1_000_000 })
-  friend = ledgerMember(t.app, { crystal: 500_000 })
+  owner = await ledgerMember(t.app, { crystal: 1_000_000 })
+  friend = await ledgerMember(t.app, { crystal: 500_000 })
 })
 afterEach(() => t.close())
 
@@ -43,7 +43,7 @@ async function fillVault(amount: number): Promise<void> {
 describe('opening the vault', () => {
   it('pledges 100 crystals and shows the vault open in the member record', async () => {
     expect(await open(owner)).toMatchObject({ code: 20000 })
-    expect(held(t.deps, owner.id)).toMatchObject({ crystal: 900, vault_pledge: 100 })
+    expect(await held(t.deps, owner.id)).toMatchObject({ crystal: 900, vault_pledge: 100 })
     expect((await record(owner)).data).toMatchObject({
       treasure_vault_open_time: '2025-03-01 10:00:00',
       treasure_vault_zhiya_num: 100,
@@ -53,7 +53,7 @@ describe('opening the vault', () => {
       treasure_vault_zhiya_num: 100,
       treasure_vault_open_time: '2025-03-01 10:00:00',
     })
-    expectLedgerClean(t.deps)
+    await expectLedgerClean(t.deps)
   })
 
   it.each([
@@ -61,15 +61,15 @@ describe('opening the vault', () => {
     ['with a wrong pay password', (): Promise<unknown> => Promise.resolve(), '支付密码错误，还可尝试4次', 'x'],
   ])('is refused %s', async (_name, before, message, password = PAY_PASSWORD) => {
     await before()
-    const crystals = held(t.deps, owner.id).crystal
+    const crystals = (await held(t.deps, owner.id)).crystal
     expect(await open(owner, password)).toMatchObject({ message })
-    expect(held(t.deps, owner.id).crystal).toBe(crystals)
+    expect((await held(t.deps, owner.id)).crystal).toBe(crystals)
   })
 
   it('needs the crystals of the pledge', async () => {
-    const poor = ledgerMember(t.app, { crystal: 99_999 })
+    const poor = await ledgerMember(t.app, { crystal: 99_999 })
     expect(await open(poor)).toMatchObject({ code: 40201, message: '水晶余额不足' })
-    expect(findMemberById(t.deps, poor.id)!.treasure_vault_open_time).toBe('')
+    expect((await findMemberById(t.deps, poor.id))!.treasure_vault_open_time).toBe('')
   })
 
   it('has no opening record before the first opening', async () => {
@@ -96,20 +96,20 @@ describe('transfers out of the vault', () => {
     ['4', 'crystal', 50],
   ])('type "%s" sends into the receiver\'s %s without a fee', async (type, asset, arrives) => {
     await owner.call('/api/user/user_sign', { type: 'android' })
-    const before = held(t.deps, friend.id)[asset as 'vault' | 'crystal']
-    const total = crystalsInAll(t.deps)
+    const before = (await held(t.deps, friend.id))[asset as 'vault' | 'crystal']
+    const total = await crystalsInAll(t.deps)
     expect(await fromVault({ type })).toMatchObject({ code: 20000 })
-    expect(held(t.deps, owner.id).vault).toBe(140)
+    expect((await held(t.deps, owner.id)).vault).toBe(140)
     const [sent] = (await owner.call('/api/user/get_crystal_out_vault_log', { type: '1' })).data.list
     expect(sent).toMatchObject({ transfer_crystal: 50, received_crystal: 50, fee_crystal: 0, order_status: 1 })
     expect(await owner.call('/api/user/user_transfer_confirm', { transfer_id: String(sent.id) })).toMatchObject({
       code: 20000,
     })
-    expect(held(t.deps, friend.id)[asset as 'vault' | 'crystal']).toBe(before + arrives)
-    expect(crystalsInAll(t.deps)).toBe(total)
+    expect((await held(t.deps, friend.id))[asset as 'vault' | 'crystal']).toBe(before + arrives)
+    expect(await crystalsInAll(t.deps)).toBe(total)
     const list = type === '2' ? '/api/user/get_crystal_in_vault_logs' : '/api/user/get_user_transfer_fee_logs'
     expect((await friend.call(list, { type: '2' })).data.list[0]).toMatchObject({ id: sent.id, order_status: 2 })
-    expectLedgerClean(t.deps)
+    await expectLedgerClean(t.deps)
   })
 
   it('lists the transfers into the vault', async () => {
@@ -121,7 +121,7 @@ describe('transfers out of the vault', () => {
   })
 
   it('a vault that is not open sends nothing', async () => {
-    const stranger = ledgerMember(t.app, { crystal: 1_000_000 })
+    const stranger = await ledgerMember(t.app, { crystal: 1_000_000 })
     const reply = await stranger.call('/api/user/transfer_user_vault', {
       to_uid: friend.uid,
       vault_num: 1,
@@ -143,15 +143,15 @@ describe('closing the vault', () => {
       crystal_num: 20,
       pay_pwd: PAY_PASSWORD,
     })
-    const total = crystalsInAll(t.deps)
+    const total = await crystalsInAll(t.deps)
     expect(await close(owner)).toMatchObject({ code: 20000 })
-    expect(held(t.deps, owner.id)).toMatchObject({ crystal: 1190, vault: 0, vault_locked: 0, vault_pledge: 0 })
+    expect(await held(t.deps, owner.id)).toMatchObject({ crystal: 1190, vault: 0, vault_locked: 0, vault_pledge: 0 })
     expect((await record(owner)).data.treasure_vault_open_time).toBe('')
     const [pending] = (await friend.call('/api/user/get_user_transfer_fee_logs', { type: '1' })).data.list
     await friend.call('/api/user/user_transfer_confirm', { transfer_id: String(pending.id) })
-    expect(held(t.deps, owner.id)).toMatchObject({ crystal: 1209, vault: 0 })
-    expect(crystalsInAll(t.deps)).toBe(total)
+    expect(await held(t.deps, owner.id)).toMatchObject({ crystal: 1209, vault: 0 })
+    expect(await crystalsInAll(t.deps)).toBe(total)
     expect(await close(owner)).toMatchObject({ message: '宝库未开通' })
-    expectLedgerClean(t.deps)
+    await expectLedgerClean(t.deps)
   })
 })

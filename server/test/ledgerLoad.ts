@@ -1,8 +1,9 @@
 // One process of the concurrency tests: its own connection to the shared database, sending as many members.
-// `tsx ledgerLoad.ts <dataDir> <task JSON>`; prints one JSON line with what the service acknowledged.
+// `tsx ledgerLoad.ts <dataDir> <task JSON> [database URL]`; prints one JSON line with what the service
+// acknowledged. With a database URL it is one more instance on that PostgreSQL database (and the test's Redis).
 import { join } from 'node:path'
 import { buildApp } from '../src/app'
-import { openDatabase } from '../src/db'
+import { openPostgres, openSqlite } from '../src/db'
 import { toMilli } from '../src/domain/ledger/amounts'
 import { inTransaction, post } from '../src/domain/ledger/book'
 import { checkPayPassword } from '../src/domain/ledger/payPassword'
@@ -19,10 +20,17 @@ export type LoadTask =
   | { kind: 'transfers'; seed: number; count: number; members: LoadMember[]; payPassword: string }
   | { kind: 'race'; side: 'transfer' | 'payment'; members: LoadMember[]; receiver: string; payPassword: string }
 
-const [dataDir, taskText] = process.argv.slice(2)
+const [dataDir, taskText, databaseUrl] = process.argv.slice(2)
 const task = JSON.parse(taskText) as LoadTask
-const db = openDatabase(join(dataDir, 'halvora.db'))
-const app = buildApp({ db, settings: { dataDir, dev: false, payPasswordKey: TEST_PAY_PASSWORD_KEY } })
+const db = databaseUrl ? await openPostgres({ url: databaseUrl, poolSize: 8 }) : openSqlite(join(dataDir, 'halvora.db'))
+const shared = databaseUrl
+  ? { databaseUrl, redisUrl: process.env.TEST_REDIS_URL ?? '', redisKeyPrefix: `halvora-test:${dataDir}:` }
+  : {}
+const app = buildApp({
+  db,
+  logger: { level: 'error', stream: process.stderr },
+  settings: { dataDir, ...shared, dev: false, payPasswordKey: TEST_PAY_PASSWORD_KEY },
+})
 await app.ready()
 
 const send = async (path: string, body: unknown, token: string) =>
@@ -102,10 +110,10 @@ if (task.kind === 'transfers') {
     } else {
       // spends crystals as an order payment does: the pay password, then one transaction taking the total
       // (no order is made, so the entry is not an order's payment for the ledger's rules)
-      const row = findMemberById(app.deps, member.id)!
+      const row = (await findMemberById(app.deps, member.id))!
       try {
         await checkPayPassword(app.deps, row, task.payPassword)
-        inTransaction(app.deps, () =>
+        await inTransaction(app.deps, () =>
           post(app.deps, [{ member: member.id, asset: 'crystal', milli: -toMilli(100)! }], {
             reason: 'test_spend',
             operation: 'payMoneyApi',
@@ -121,5 +129,5 @@ if (task.kind === 'transfers') {
 }
 
 await app.close()
-db.close()
+await db.close()
 console.log(JSON.stringify(result))

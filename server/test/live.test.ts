@@ -1,12 +1,11 @@
 import type { AddressInfo } from 'node:net'
 import { createParser, type EventSourceMessage } from 'eventsource-parser'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../src/db'
 import { cancelTransfer, commitTransfer, confirmTransfer } from '../src/domain/ledger/transfers'
 import { shipOrder } from '../src/domain/mall/orders'
 import { findMemberById } from '../src/domain/members/members'
 import { addNotice } from '../src/domain/notices/notices'
-import { buildTestApp, get, post, type TestApp } from './helpers'
+import { buildTestApp, get, post, sql, type TestApp } from './helpers'
 import { ledgerMember, type LedgerMember } from './ledgerKit'
 import { address, goods } from './mallKit'
 
@@ -95,27 +94,27 @@ afterAll(async () => {
 
 const data = (e: EventSourceMessage) => ({ event: e.event, data: JSON.parse(e.data) as unknown })
 
-function threeMembers(): [LedgerMember, LedgerMember, LedgerMember] {
+async function threeMembers(): Promise<[LedgerMember, LedgerMember, LedgerMember]> {
   return [
-    ledgerMember(t.app, { crystal: 1_000_000 }),
-    ledgerMember(t.app, { crystal: 1_000_000 }),
-    ledgerMember(t.app, { crystal: 1_000_000 }),
+    await ledgerMember(t.app, { crystal: 1_000_000 }),
+    await ledgerMember(t.app, { crystal: 1_000_000 }),
+    await ledgerMember(t.app, { crystal: 1_000_000 }),
   ]
 }
 
 const send = (from: LedgerMember, to: LedgerMember, amount = 100_000) =>
   commitTransfer(t.deps, { from: from.id, to: to.id, kind: '3', amount }, 'giveWaterApi')
-const member = (m: LedgerMember) => findMemberById(t.deps, m.id)!
+const member = async (m: LedgerMember) => (await findMemberById(t.deps, m.id))!
 
-function paidOrder(buyer: LedgerMember): string {
+async function paidOrder(buyer: LedgerMember): Promise<string> {
   const orderNo = `T${Date.now()}${buyer.id}`
-  const goodsId = goods(t)
-  const addressId = address(t, buyer.id)
-  sql(
-    t.db,
-    `INSERT INTO orders (order_no, member_id, goods_id, address_id, num, price_milli, pay_value_milli, pay_status,
-       created_ms, c_time) VALUES (?, ?, ?, ?, 1, 30000, 30000, '2', 0, '2026-12-01 10:00:00')`,
-  ).run(orderNo, buyer.id, goodsId, addressId)
+  const goodsId = await goods(t)
+  const addressId = await address(t, buyer.id)
+  await t.run(
+    sql`INSERT INTO orders (order_no, member_id, goods_id, address_id, num, price_milli, pay_value_milli, pay_status,
+       created_ms, c_time) VALUES (${orderNo}, ${buyer.id}, ${goodsId}, ${addressId}, 1, 30000, 30000, '2', 0,
+       '2026-12-01 10:00:00')`,
+  )
   return orderNo
 }
 
@@ -129,7 +128,7 @@ describe('the member event stream', () => {
   })
 
   it('opens as an event stream, uncached, with the service headers', async () => {
-    const [a] = threeMembers()
+    const [a] = await threeMembers()
     const s = await openStream(a.token)
     expect(s.status).toBe(200)
     expect(s.type).toContain('text/event-stream')
@@ -144,42 +143,42 @@ describe('the member event stream', () => {
     {
       kind: 'a transfer received (pending)',
       act: (a: LedgerMember, b: LedgerMember) => send(a, b),
-      heard: (a: LedgerMember, id: number) => ({
+      heard: async (a: LedgerMember, id: number) => ({
         b: {
           event: 'transfer.received',
-          data: { id, side: 'in', from_uid: a.uid, nickname: member(a).username, received_crystal: 95 },
+          data: { id, side: 'in', from_uid: a.uid, nickname: (await member(a)).username, received_crystal: 95 },
         },
       }),
     },
     {
       kind: 'a transfer confirmed by its sender',
-      act: (a: LedgerMember, b: LedgerMember) => {
-        const id = send(a, b)
-        confirmTransfer(t.deps, member(a), id)
+      act: async (a: LedgerMember, b: LedgerMember) => {
+        const id = await send(a, b)
+        await confirmTransfer(t.deps, await member(a), id)
         return id
       },
-      heard: (_a: LedgerMember, id: number) => ({
+      heard: async (_a: LedgerMember, id: number) => ({
         a: { event: 'transfer.arrived', data: { id, side: 'out' } },
         b: { event: 'transfer.arrived', data: { id, side: 'in' } },
       }),
     },
     {
       kind: 'a transfer cancelled',
-      act: (a: LedgerMember, b: LedgerMember) => {
-        const id = send(a, b)
-        cancelTransfer(t.deps, member(a), id)
+      act: async (a: LedgerMember, b: LedgerMember) => {
+        const id = await send(a, b)
+        await cancelTransfer(t.deps, await member(a), id)
         return id
       },
-      heard: (_a: LedgerMember, id: number) => ({
+      heard: async (_a: LedgerMember, id: number) => ({
         a: { event: 'transfer.cancelled', data: { id, side: 'out' } },
         b: { event: 'transfer.cancelled', data: { id, side: 'in' } },
       }),
     },
   ])('$kind reaches only the members it concerns, with what they may see', async ({ act, heard }) => {
-    const [a, b, c] = threeMembers()
+    const [a, b, c] = await threeMembers()
     const [sa, sb, sc] = await Promise.all([openStream(a.token), openStream(b.token), openStream(c.token)])
-    const id = act(a, b)
-    const want = heard(a, id) as Record<string, unknown>
+    const id = await act(a, b)
+    const want = (await heard(a, id)) as Record<string, unknown>
     await settled()
     const last = (s: Stream) => s.events.filter((e) => e.event !== 'transfer.received' || s === sb).map(data)
     // the receiver also heard the transfer itself before its arrival or cancellation
@@ -190,26 +189,26 @@ describe('the member event stream', () => {
   })
 
   it('tells the buyer alone that an order was shipped', async () => {
-    const [a, b] = threeMembers()
+    const [a, b] = await threeMembers()
     const [sa, sb] = await Promise.all([openStream(a.token), openStream(b.token)])
-    const orderNo = paidOrder(a)
-    shipOrder(t.deps, orderNo)
+    const orderNo = await paidOrder(a)
+    await shipOrder(t.deps, orderNo)
     expect((await sa.next()).map(data)).toEqual([{ event: 'order.shipped', data: { order_no: orderNo } }])
     await settled()
     expect(sb.events).toEqual([])
   })
 
   it('tells every member of a notice published', async () => {
-    const [a, b] = threeMembers()
+    const [a, b] = await threeMembers()
     const [sa, sb] = await Promise.all([openStream(a.token), openStream(b.token)])
-    const id = addNotice(t.deps, { title: '水站维护', content: '今晚维护。', ctime: '2026-12-01 10:00:00' })
+    const id = await addNotice(t.deps, { title: '水站维护', content: '今晚维护。', ctime: '2026-12-01 10:00:00' })
     const want = { event: 'notice.published', data: { id, title: '水站维护' } }
     expect((await sa.next()).map(data)).toEqual([want])
     expect((await sb.next()).map(data)).toEqual([want])
   })
 
   it('hears a transfer sent through the operation, as the phone sends it', async () => {
-    const [a, b] = threeMembers()
+    const [a, b] = await threeMembers()
     const sb = await openStream(b.token)
     const reply = await post(
       t.app,
@@ -228,25 +227,27 @@ describe('the member event stream', () => {
   })
 
   it('replays what a reconnecting stream missed after its Last-Event-ID, and only its own', async () => {
-    const [a, b, c] = threeMembers()
+    const [a, b, c] = await threeMembers()
     const first = await openStream(b.token)
-    send(a, b, 1000)
+    await send(a, b, 1000)
     const [seen] = await first.next()
     first.close()
-    const missed = [send(a, b, 2000), send(c, a, 3000), send(c, b, 4000)]
+    const missed = [await send(a, b, 2000), await send(c, a, 3000), await send(c, b, 4000)]
     const again = await openStream(b.token, seen.id)
     const replayed = (await again.next(2)).map((e) => JSON.parse(e.data).id)
     expect(replayed).toEqual([missed[0], missed[2]])
     // then it goes on live
-    const live = send(a, b, 5000)
+    const live = await send(a, b, 5000)
     expect(JSON.parse((await again.next())[0].data).id).toBe(live)
     const ids = again.events.map((e) => Number(e.id))
     expect([...ids].sort((x, y) => x - y)).toEqual(ids)
   })
 
   it('replays nothing to a stream that names no event or a nonsense one', async () => {
-    const [a, b] = threeMembers()
-    send(a, b)
+    const [a, b] = await threeMembers()
+    await send(a, b)
+    // through Redis the event comes back a moment after the send's reply
+    await settled()
     for (const id of [undefined, 'abc', '-5']) {
       const s = await openStream(b.token, id)
       await settled()
@@ -255,8 +256,8 @@ describe('the member event stream', () => {
   })
 
   it('ends at sign-out, and only the stream of the session that signed out', async () => {
-    const [a] = threeMembers()
-    const other = ledgerMember(t.app)
+    const [a] = await threeMembers()
+    const other = await ledgerMember(t.app)
     const [mine, elsewhere] = await Promise.all([openStream(a.token), openStream(other.token)])
     expect((await post(t.app, '/api/index/logout', undefined, a.token)).code).toBe(20000)
     await mine.ended
@@ -272,12 +273,12 @@ describe('the member event stream', () => {
   })
 
   it('ends when its session ends some other way, found at the next heartbeat', async () => {
-    const [a] = threeMembers()
+    const [a] = await threeMembers()
     const s = await openStream(a.token)
     await new Promise((resolve) => setTimeout(resolve, 1200))
     expect(s.comments).toContain('heartbeat')
     // a session removed without a word, as expiry or the sessions-per-member limit removes it
-    sql(t.db, 'DELETE FROM sessions WHERE member_id = ?').run(a.id)
+    await t.run(sql`DELETE FROM sessions WHERE member_id = ${a.id}`)
     await s.ended
   })
 })
@@ -285,7 +286,7 @@ describe('the member event stream', () => {
 describe('push addresses', () => {
   it('keeps a phone for its session; a sign-out drops it from the ones notices go to', async () => {
     const { devicesOf } = await import('../src/domain/live/push')
-    const a = ledgerMember(t.app)
+    const a = await ledgerMember(t.app)
     const saved = await post(
       t.app,
       '/api/user/push_device',
@@ -293,9 +294,9 @@ describe('push addresses', () => {
       a.token,
     )
     expect(saved.code).toBe(20000)
-    expect(devicesOf(t.deps, a.id)).toEqual([{ push_token: 'fcm:abc-123', platform: 'android' }])
+    expect(await devicesOf(t.deps, a.id)).toEqual([{ push_token: 'fcm:abc-123', platform: 'android' }])
     await post(t.app, '/api/index/logout', undefined, a.token)
-    expect(devicesOf(t.deps, a.id)).toEqual([])
+    expect(await devicesOf(t.deps, a.id)).toEqual([])
   })
 
   it.each([
@@ -303,18 +304,18 @@ describe('push addresses', () => {
     ['an address with spaces', 'abc def'],
     ['a control character', 'abc\u0000'],
   ])('refuses %s', async (_label, push_token) => {
-    const a = ledgerMember(t.app)
+    const a = await ledgerMember(t.app)
     const reply = await post(t.app, '/api/user/push_device', { push_token, platform: 'ios' }, a.token)
     expect(reply).toMatchObject({ code: 40001, message: '推送地址无效' })
   })
 
   it('moves a phone that signs in as another member to that member', async () => {
     const { devicesOf } = await import('../src/domain/live/push')
-    const [a, b] = [ledgerMember(t.app), ledgerMember(t.app)]
+    const [a, b] = [await ledgerMember(t.app), await ledgerMember(t.app)]
     await post(t.app, '/api/user/push_device', { push_token: 'apns-0a1b', platform: 'ios' }, a.token)
     await post(t.app, '/api/user/push_device', { push_token: 'apns-0a1b', platform: 'ios' }, b.token)
-    expect(devicesOf(t.deps, a.id)).toEqual([])
-    expect(devicesOf(t.deps, b.id)).toEqual([{ push_token: 'apns-0a1b', platform: 'ios' }])
+    expect(await devicesOf(t.deps, a.id)).toEqual([])
+    expect(await devicesOf(t.deps, b.id)).toEqual([{ push_token: 'apns-0a1b', platform: 'ios' }])
   })
 
   it('is refused without a login', async () => {
@@ -364,8 +365,8 @@ describe('push notices through the gateway', () => {
     const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/push`
     const withPush = await buildTestApp({ pushGatewayUrl: url, pushGatewayToken: 'gw-secret' })
     try {
-      const [a, b] = [ledgerMember(withPush.app, { crystal: 1_000_000 }), ledgerMember(withPush.app)]
-      const signedOut = ledgerMember(withPush.app)
+      const [a, b] = [await ledgerMember(withPush.app, { crystal: 1_000_000 }), await ledgerMember(withPush.app)]
+      const signedOut = await ledgerMember(withPush.app)
       for (const [m, token] of [
         [b, 'fcm-receiver'],
         [a, 'fcm-sender'],
@@ -374,8 +375,12 @@ describe('push notices through the gateway', () => {
         await post(withPush.app, '/api/user/push_device', { push_token: token, platform: 'android' }, m.token)
       }
       await post(withPush.app, '/api/index/logout', undefined, signedOut.token)
-      const id = commitTransfer(withPush.deps, { from: a.id, to: b.id, kind: '3', amount: 100_000 }, 'giveWaterApi')
-      confirmTransfer(withPush.deps, findMemberById(withPush.deps, a.id)!, id)
+      const id = await commitTransfer(
+        withPush.deps,
+        { from: a.id, to: b.id, kind: '3', amount: 100_000 },
+        'giveWaterApi',
+      )
+      await confirmTransfer(withPush.deps, (await findMemberById(withPush.deps, a.id))!, id)
       for (let i = 0; i < 50 && got.length === 0; i++) await new Promise((r) => setTimeout(r, 20))
       await settled()
       expect(got).toEqual([
@@ -384,7 +389,7 @@ describe('push notices through the gateway', () => {
           body: {
             devices: [{ push_token: 'fcm-receiver', platform: 'android' }],
             title: 'Halvora',
-            body: `收到 ${findMemberById(withPush.deps, a.id)!.username} 转入的 95 水晶`,
+            body: `收到 ${(await findMemberById(withPush.deps, a.id))!.username} 转入的 95 水晶`,
             data: expect.objectContaining({ event: 'transfer.received', id }),
           },
         },

@@ -6,14 +6,14 @@ import { DEMO_GOODS } from '../src/demoMall'
 import { checkCrossRules } from '../src/domain/ledger/auditStore'
 import { checkLedger } from '../src/domain/ledger/book'
 import { goodsPicturesDir } from '../src/domain/mall/goods'
-import { buildTestApp, get, loginAs, post, type TestApp } from './helpers'
+import { buildTestApp, get, loginAs, post, sql, type TestApp } from './helpers'
 
 let t: TestApp
 let token: string
 beforeAll(async () => {
   t = await buildTestApp()
-  seedDemoIfEmpty(t.app)
-  token = loginAs(t.app, DEMO_PHONE)
+  await seedDemoIfEmpty(t.app)
+  token = await loginAs(t.app, DEMO_PHONE)
 })
 afterAll(() => t.close())
 
@@ -28,10 +28,7 @@ describe('the demo mall', () => {
   })
 
   it('draws its pictures from the files the service serves', async () => {
-    const rows = t.db.prepare('SELECT main_images_1, main_images_2, detail_image FROM goods').all() as Record<
-      string,
-      string
-    >[]
+    const rows = await t.rows<Record<string, string>>(sql`SELECT main_images_1, main_images_2, detail_image FROM goods`)
     const names = new Set(rows.flatMap((row) => Object.values(row)).filter((name) => name.trim() !== ''))
     expect(names.size).toBeGreaterThan(20)
     for (const name of names) expect(existsSync(join(goodsPicturesDir, name)), name).toBe(true)
@@ -54,10 +51,10 @@ describe('the demo mall', () => {
   it('shows every pay status in the list of all orders, and the payments in the ledger', async () => {
     const list = (await post(t.app, '/api/order/order_list', { page: 1, type: 1, page_num: 20 }, token)).data.list
     expect(new Set(list.map((o: { pay_status: string }) => o.pay_status))).toEqual(new Set(['1', '2', '3', '4']))
-    const payments = t.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries WHERE reason = 'order_payment'").get()
+    const payments = await t.row(sql`SELECT COUNT(*) AS n FROM ledger_entries WHERE reason = 'order_payment'`)
     expect(payments).toEqual({ n: list.filter((o: { pay_status: string }) => o.pay_status === '2').length })
-    expect(checkLedger(t.db)).toEqual([])
-    expect(checkCrossRules(t.db)).toEqual([])
+    expect(await checkLedger(t.db)).toEqual([])
+    expect(await checkCrossRules(t.db)).toEqual([])
     expect((await get(t.app, '/api/goods/get_goods_detail?goods_id=1', token)).code).toBe(20000)
   })
 })

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../src/db'
-import { buildTestApp, get, post, type TestApp } from './helpers'
+import { buildTestApp, get, post, sql, type TestApp } from './helpers'
 import { goods, shopper, type Shopper } from './mallKit'
 
 const LIST = '/api/goods/get_goods_list'
@@ -13,8 +12,8 @@ const ids: number[] = []
 
 beforeAll(async () => {
   t = await buildTestApp()
-  member = shopper(t)
-  for (let i = 1; i <= 25; i++) ids.push(goods(t, { title: `商品${String(i).padStart(2, '0')}`, price: i }))
+  member = await shopper(t)
+  for (let i = 1; i <= 25; i++) ids.push(await goods(t, { title: `商品${String(i).padStart(2, '0')}`, price: i }))
 })
 afterAll(() => t.close())
 
@@ -31,7 +30,7 @@ describe('the goods list', () => {
   })
 
   it('finds goods by a word of their title; wildcard characters mean themselves', async () => {
-    const special = goods(t, { title: '满100%返_利' })
+    const special = await goods(t, { title: '满100%返_利' })
     const find = async (title: string) =>
       titles((await post(t.app, LIST, { title, page: 1, page_num: 50 }, member.token)).data.list)
     expect(await find('商品0')).toEqual([
@@ -48,11 +47,11 @@ describe('the goods list', () => {
     expect(await find('%')).toEqual(['满100%返_利'])
     expect(await find('_')).toEqual(['满100%返_利'])
     expect(await find("' OR 1=1 --")).toEqual([])
-    sql(t.db, 'DELETE FROM goods WHERE id = ?').run(special)
+    await t.run(sql`DELETE FROM goods WHERE id = ${special}`)
   })
 
   it('leaves out goods that are off sale', async () => {
-    const hidden = goods(t, { title: '下架商品', on_sale: 0 })
+    const hidden = await goods(t, { title: '下架商品', on_sale: 0 })
     const reply = await post(t.app, LIST, { title: '下架', page: 1, page_num: 10 }, member.token)
     expect(reply.data.list).toEqual([])
     expect(await get(t.app, DETAIL + hidden, member.token)).toMatchObject({
@@ -74,7 +73,7 @@ describe('the goods list', () => {
 
 describe('one goods item', () => {
   it('answers the record with the price in crystals and the pictures as addresses', async () => {
-    const id = goods(t, {
+    const id = await goods(t, {
       title: '水晶杯',
       price: '12.345',
       stock: 7,

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../src/db'
 import { balanceOf, checkLedger } from '../src/domain/ledger/book'
+import { inTransaction } from '../src/db'
 import { UNPAID_MAX, UNPAID_MINUTES } from '../src/domain/mall/orders'
-import { buildTestApp, fakeClock, get, post, type TestApp } from './helpers'
+import { insertOrder, unpaidOrderCount } from '../src/domain/mall/store'
+import { buildTestApp, fakeClock, get, post, sql, type TestApp } from './helpers'
 import { address, goods, PAY_PASSWORD, shopper, stockOf, type Shopper } from './mallKit'
 
 const ADD = '/api/order/add_order'
@@ -29,15 +30,14 @@ interface OrderRow {
   delivery_status: number
   cancel_reason: string | null
 }
-const orderRow = (orderNo: string) =>
-  sql(t.db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+const orderRow = (orderNo: string) => t.row<OrderRow>(sql`SELECT * FROM orders WHERE order_no = ${orderNo}`)
 const crystals = (m: Shopper) => balanceOf(t.deps, m.row.id, 'crystal')
 
 /** A member with an address, and a goods item. */
-function setUp(options: { crystals?: number | string; price?: number | string; stock?: number } = {}) {
-  const m = shopper(t, options.crystals ?? 1000)
-  const addressId = address(t, m.row.id)
-  const goodsId = goods(t, { price: options.price ?? 30, stock: options.stock ?? 50 })
+async function setUp(options: { crystals?: number | string; price?: number | string; stock?: number } = {}) {
+  const m = await shopper(t, options.crystals ?? 1000)
+  const addressId = await address(t, m.row.id)
+  const goodsId = await goods(t, { price: options.price ?? 30, stock: options.stock ?? 50 })
   return { m, addressId, goodsId }
 }
 
@@ -59,7 +59,7 @@ const pay = (m: Shopper, orderNo: string, payPwd = PAY_PASSWORD) =>
 
 describe('placing an order', () => {
   it('the goods list and detail read the stock as it is after an order and after its cancellation', async () => {
-    const { m, addressId, goodsId } = setUp({ stock: 5 })
+    const { m, addressId, goodsId } = await setUp({ stock: 5 })
     const stockShown = async () => {
       const detail = await get(t.app, `/api/goods/get_goods_detail?goods_id=${goodsId}`, m.token)
       const list = await post(t.app, '/api/goods/get_goods_list', { title: '', page: 1, page_num: 50 }, m.token)
@@ -74,17 +74,17 @@ describe('placing an order', () => {
   })
 
   it('works out the total itself, holds the stock and answers the order number', async () => {
-    const { m, addressId, goodsId } = setUp({ stock: 5 })
+    const { m, addressId, goodsId } = await setUp({ stock: 5 })
     const reply = await place(m, { goods_id: String(goodsId), address_id: addressId, num: '2', pay_value: 60 })
     expect(reply).toMatchObject({ code: 20000, data: { order_code: expect.stringMatching(/^\d{20}$/) } })
-    expect(orderRow(reply.data.order_code)).toMatchObject({
+    expect(await orderRow(reply.data.order_code)).toMatchObject({
       num: 2,
       price_milli: 30_000,
       pay_value_milli: 60_000,
       pay_status: '1',
       delivery_status: 0,
     })
-    expect(stockOf(t, goodsId)).toBe(3)
+    expect(await stockOf(t, goodsId)).toBe(3)
   })
 
   it.each([
@@ -92,7 +92,7 @@ describe('placing an order', () => {
     ['12.5', 3, 37.5],
     ['19.9', 7, 19.9 * 7],
   ])('takes the client total for %s × %i worked out in floating point (%s)', async (price, num, payValue) => {
-    const { m, addressId, goodsId } = setUp({ price })
+    const { m, addressId, goodsId } = await setUp({ price })
     const reply = await place(m, { goods_id: goodsId, address_id: addressId, num: String(num), pay_value: payValue })
     expect(reply).toMatchObject({ code: 20000 })
   })
@@ -107,7 +107,7 @@ describe('placing an order', () => {
     [{ num: 'two', pay_value: 60 }, 40001, '数量格式不正确'],
     [{ pay_value: 'thirty' }, 40001, '数量格式不正确'],
   ])('refuses %j and holds nothing', async (fields, code, message) => {
-    const { m, addressId, goodsId } = setUp({ stock: 5 })
+    const { m, addressId, goodsId } = await setUp({ stock: 5 })
     const reply = await post(
       t.app,
       ADD,
@@ -115,46 +115,61 @@ describe('placing an order', () => {
       m.token,
     )
     expect(reply).toMatchObject({ code, message })
-    expect(stockOf(t, goodsId)).toBe(5)
-    expect(sql(t.db, 'SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(m.row.id)).toEqual({ n: 0 })
+    expect(await stockOf(t, goodsId)).toBe(5)
+    expect(await t.row(sql`SELECT COUNT(*) AS n FROM orders WHERE member_id = ${m.row.id}`)).toEqual({ n: 0 })
   })
 
   it("refuses another member's address, goods off sale and goods sold out", async () => {
-    const { m, goodsId } = setUp()
-    const theirs = address(t, shopper(t).row.id)
+    const { m, goodsId } = await setUp()
+    const theirs = await address(t, (await shopper(t)).row.id)
     expect(await place(m, { goods_id: goodsId, address_id: theirs })).toMatchObject({ message: '请先选择收货地址' })
-    const own = address(t, m.row.id)
-    expect(await place(m, { goods_id: goods(t, { on_sale: 0 }), address_id: own })).toMatchObject({
+    const own = await address(t, m.row.id)
+    expect(await place(m, { goods_id: await goods(t, { on_sale: 0 }), address_id: own })).toMatchObject({
       message: '商品不存在或已下架',
     })
-    expect(await place(m, { goods_id: goods(t, { stock: 0 }), address_id: own })).toMatchObject({
+    expect(await place(m, { goods_id: await goods(t, { stock: 0 }), address_id: own })).toMatchObject({
       message: '商品已售罄',
     })
-    expect(sql(t.db, 'SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(m.row.id)).toEqual({ n: 0 })
+    expect(await t.row(sql`SELECT COUNT(*) AS n FROM orders WHERE member_id = ${m.row.id}`)).toEqual({ n: 0 })
+  })
+
+  // on PostgreSQL a statement that fails ends its whole transaction: a taken number must not fail one
+  it('answers a taken order number as taken, and the transaction goes on', async () => {
+    const { m, addressId, goodsId } = await setUp()
+    const orderNo = await placed(m, goodsId, addressId)
+    const at = clock.now()
+    const again = { orderNo, memberId: m.row.id, goodsId, addressId, num: 1, priceMilli: 30_000, totalMilli: 30_000 }
+    await inTransaction(t.deps, async () => {
+      expect(await insertOrder(t.deps, { ...again, atMs: at.getTime(), at: '2025-03-01 10:00:00' })).toBe(false)
+      expect(await unpaidOrderCount(t.deps, m.row.id)).toBe(1)
+    })
+    expect(await t.rows(sql`SELECT order_no FROM orders WHERE member_id = ${m.row.id}`)).toEqual([
+      { order_no: orderNo },
+    ])
   })
 
   it(`lets one member hold at most ${UNPAID_MAX} unpaid orders`, async () => {
-    const { m, addressId, goodsId } = setUp()
+    const { m, addressId, goodsId } = await setUp()
     for (let i = 0; i < UNPAID_MAX; i++) await placed(m, goodsId, addressId)
     expect(await place(m, { goods_id: goodsId, address_id: addressId })).toMatchObject({
       code: 40900,
       message: '待支付订单过多，请先支付或取消',
     })
-    expect(stockOf(t, goodsId)).toBe(50 - UNPAID_MAX)
+    expect(await stockOf(t, goodsId)).toBe(50 - UNPAID_MAX)
   })
 })
 
 describe('paying an order', () => {
   it('takes the crystals and marks the order paid, in one transaction with its ledger entry', async () => {
-    const { m, addressId, goodsId } = setUp({ crystals: '100.5', price: '12.5' })
+    const { m, addressId, goodsId } = await setUp({ crystals: '100.5', price: '12.5' })
     const orderNo = await placed(m, goodsId, addressId, 3, 37.5)
     expect(await pay(m, orderNo)).toMatchObject({ code: 20000 })
-    expect(orderRow(orderNo)).toMatchObject({ pay_status: '2', delivery_status: 0 })
-    expect(crystals(m)).toBe(63_000)
-    const entries = sql(
-      t.db,
-      'SELECT asset, delta_milli, reason, operation, record_ref FROM ledger_entries WHERE member_id = ? ORDER BY id',
-    ).all(m.row.id)
+    expect(await orderRow(orderNo)).toMatchObject({ pay_status: '2', delivery_status: 0 })
+    expect(await crystals(m)).toBe(63_000)
+    const entries = await t.rows(
+      sql`SELECT asset, delta_milli, reason, operation, record_ref FROM ledger_entries WHERE member_id = ${m.row.id}
+        ORDER BY id`,
+    )
     expect(entries.at(-1)).toEqual({
       asset: 'crystal',
       delta_milli: -37_500,
@@ -162,28 +177,28 @@ describe('paying an order', () => {
       operation: 'payMoneyApi',
       record_ref: orderNo,
     })
-    expect(checkLedger(t.db)).toEqual([])
+    expect(await checkLedger(t.db)).toEqual([])
     expect(await pay(m, orderNo)).toMatchObject({ code: 40900, message: '订单已支付' })
-    expect(crystals(m)).toBe(63_000)
+    expect(await crystals(m)).toBe(63_000)
   })
 
   it('pays with a balance exactly equal to the total', async () => {
-    const { m, addressId, goodsId } = setUp({ crystals: 60 })
+    const { m, addressId, goodsId } = await setUp({ crystals: 60 })
     const orderNo = await placed(m, goodsId, addressId, 2)
     expect(await pay(m, orderNo)).toMatchObject({ code: 20000 })
-    expect(crystals(m)).toBe(0)
+    expect(await crystals(m)).toBe(0)
   })
 
   it('refuses too few crystals and leaves the order and the balance', async () => {
-    const { m, addressId, goodsId } = setUp({ crystals: '59.999' })
+    const { m, addressId, goodsId } = await setUp({ crystals: '59.999' })
     const orderNo = await placed(m, goodsId, addressId, 2)
     expect(await pay(m, orderNo)).toMatchObject({ code: 40201, message: '水晶余额不足' })
-    expect(orderRow(orderNo)?.pay_status).toBe('1')
-    expect(crystals(m)).toBe(59_999)
+    expect((await orderRow(orderNo))?.pay_status).toBe('1')
+    expect(await crystals(m)).toBe(59_999)
   })
 
   it('refuses a wrong pay password, counts it, and locks payment after five in a row', async () => {
-    const { m, addressId, goodsId } = setUp()
+    const { m, addressId, goodsId } = await setUp()
     const orderNo = await placed(m, goodsId, addressId)
     expect(await pay(m, orderNo, '000000')).toMatchObject({ code: 40102, message: '支付密码错误，还可尝试4次' })
     for (let i = 0; i < 3; i++) await pay(m, orderNo, '000000')
@@ -192,44 +207,48 @@ describe('paying an order', () => {
       message: '支付密码错误次数过多，请30分钟后再试',
     })
     expect(await pay(m, orderNo)).toMatchObject({ code: 42300 })
-    expect(orderRow(orderNo)?.pay_status).toBe('1')
-    expect(crystals(m)).toBe(1_000_000)
+    expect((await orderRow(orderNo))?.pay_status).toBe('1')
+    expect(await crystals(m)).toBe(1_000_000)
   })
 
   it('asks for a pay password first when none is set', async () => {
-    const m = shopper(t, 1000, false)
-    const orderNo = await placed(m, goods(t), address(t, m.row.id))
+    const m = await shopper(t, 1000, false)
+    const orderNo = await placed(m, await goods(t), await address(t, m.row.id))
     expect(await pay(m, orderNo)).toMatchObject({ code: 40300, message: '请先设置支付密码' })
   })
 
   it("refuses another member's order as unknown, without touching either balance", async () => {
-    const { m, addressId, goodsId } = setUp()
+    const { m, addressId, goodsId } = await setUp()
     const orderNo = await placed(m, goodsId, addressId)
-    const other = shopper(t)
+    const other = await shopper(t)
     expect(await pay(other, orderNo)).toMatchObject({ code: 40400, message: '订单不存在' })
     expect(await post(t.app, INFO, { order_no: orderNo }, other.token)).toMatchObject({ code: 40400 })
-    expect([crystals(m), crystals(other), orderRow(orderNo)?.pay_status]).toEqual([1_000_000, 1_000_000, '1'])
+    expect([await crystals(m), await crystals(other), (await orderRow(orderNo))?.pay_status]).toEqual([
+      1_000_000,
+      1_000_000,
+      '1',
+    ])
   })
 
   it(`closes an order left unpaid for ${UNPAID_MINUTES} minutes and gives its stock back`, async () => {
-    const { m, addressId, goodsId } = setUp({ stock: 4 })
+    const { m, addressId, goodsId } = await setUp({ stock: 4 })
     const orderNo = await placed(m, goodsId, addressId, 3, 90)
-    expect(stockOf(t, goodsId)).toBe(1)
+    expect(await stockOf(t, goodsId)).toBe(1)
     clock.advance(UNPAID_MINUTES * 60_000 + 1000)
     expect(await pay(m, orderNo)).toMatchObject({ code: 40900, message: '订单已超时关闭' })
-    expect(orderRow(orderNo)).toMatchObject({ pay_status: '4', cancel_reason: 'expired' })
-    expect(stockOf(t, goodsId)).toBe(4)
-    expect(crystals(m)).toBe(1_000_000)
+    expect(await orderRow(orderNo)).toMatchObject({ pay_status: '4', cancel_reason: 'expired' })
+    expect(await stockOf(t, goodsId)).toBe(4)
+    expect(await crystals(m)).toBe(1_000_000)
   })
 })
 
 describe('the order lists', () => {
   /** One order in each state: awaiting payment, paying, awaiting shipment, on its way, received, cancelled. */
   async function ordersInEveryState() {
-    const { m, addressId, goodsId } = setUp()
+    const { m, addressId, goodsId } = await setUp()
     const orderIn = async (state: string) => {
       const no = await placed(m, goodsId, addressId)
-      if (state === 'paying') sql(t.db, "UPDATE orders SET pay_status = '3' WHERE order_no = ?").run(no)
+      if (state === 'paying') await t.run(sql`UPDATE orders SET pay_status = '3' WHERE order_no = ${no}`)
       if (state === 'cancelled') await post(t.app, CANCEL, { order_no: no }, m.token)
       if (['shipment', 'on its way', 'received'].includes(state)) expect((await pay(m, no)).code).toBe(20000)
       if (['on its way', 'received'].includes(state))
@@ -257,7 +276,7 @@ describe('the order lists', () => {
   })
 
   it('gives each summary its state, goods and total', async () => {
-    const { m, addressId, goodsId } = setUp({ price: '0.1' })
+    const { m, addressId, goodsId } = await setUp({ price: '0.1' })
     const no = await placed(m, goodsId, addressId, 3, 0.1 * 3)
     const [summary] = (await post(t.app, LIST, { page: 1, type: 1, page_num: 10 }, m.token)).data.list
     expect(summary).toEqual({
@@ -282,7 +301,7 @@ describe('the order lists', () => {
   })
 
   it('pages the orders and answers an empty list past the last page', async () => {
-    const { m, addressId, goodsId } = setUp()
+    const { m, addressId, goodsId } = await setUp()
     // paid at once: an unpaid order more than the limit would be refused
     for (let i = 0; i < 12; i++) expect((await pay(m, await placed(m, goodsId, addressId))).code).toBe(20000)
     const sizes = []
@@ -300,7 +319,7 @@ describe('receipt and cancellation', () => {
     ['received', ['pay', 'ship', 'receipt'], '订单已确认收货'],
     ['cancelled', ['cancel'], '订单已取消'],
   ])('receipt of an order %s is refused', async (_state, steps, message) => {
-    const { m, addressId, goodsId } = setUp()
+    const { m, addressId, goodsId } = await setUp()
     const no = await placed(m, goodsId, addressId)
     for (const step of steps) {
       if (step === 'pay') await pay(m, no)
@@ -308,36 +327,36 @@ describe('receipt and cancellation', () => {
       if (step === 'receipt') await post(t.app, RECEIPT, { order_no: no }, m.token)
       if (step === 'cancel') await post(t.app, CANCEL, { order_no: no }, m.token)
     }
-    const before = orderRow(no)
+    const before = await orderRow(no)
     expect(await post(t.app, RECEIPT, { order_no: no }, m.token)).toMatchObject({ code: 40900, message })
-    expect(orderRow(no)).toEqual(before)
+    expect(await orderRow(no)).toEqual(before)
   })
 
   it('confirms receipt of an order on its way', async () => {
-    const { m, addressId, goodsId } = setUp()
+    const { m, addressId, goodsId } = await setUp()
     const no = await placed(m, goodsId, addressId)
     await pay(m, no)
     await post(t.app, SHIP, { order_no: no })
     expect(await post(t.app, RECEIPT, { order_no: no }, m.token)).toMatchObject({ code: 20000 })
-    expect(orderRow(no)).toMatchObject({ pay_status: '2', delivery_status: 2 })
+    expect(await orderRow(no)).toMatchObject({ pay_status: '2', delivery_status: 2 })
   })
 
   it('cancels an order awaiting payment and gives its stock back', async () => {
-    const { m, addressId, goodsId } = setUp({ stock: 10 })
+    const { m, addressId, goodsId } = await setUp({ stock: 10 })
     const no = await placed(m, goodsId, addressId, 4, 120)
-    expect(stockOf(t, goodsId)).toBe(6)
+    expect(await stockOf(t, goodsId)).toBe(6)
     expect(await post(t.app, CANCEL, { order_no: no }, m.token)).toMatchObject({ code: 20000 })
-    expect(orderRow(no)).toMatchObject({ pay_status: '4', cancel_reason: 'member' })
-    expect(stockOf(t, goodsId)).toBe(10)
+    expect(await orderRow(no)).toMatchObject({ pay_status: '4', cancel_reason: 'member' })
+    expect(await stockOf(t, goodsId)).toBe(10)
     expect(await post(t.app, CANCEL, { order_no: no }, m.token)).toMatchObject({ code: 40900, message: '订单已取消' })
-    expect(stockOf(t, goodsId)).toBe(10)
+    expect(await stockOf(t, goodsId)).toBe(10)
     expect(await pay(m, no)).toMatchObject({ message: '订单已取消' })
   })
 
   it('refuses to cancel a paid order, and a stranger cannot cancel or confirm', async () => {
-    const { m, addressId, goodsId } = setUp()
+    const { m, addressId, goodsId } = await setUp()
     const no = await placed(m, goodsId, addressId)
-    const stranger = shopper(t)
+    const stranger = await shopper(t)
     expect(await post(t.app, CANCEL, { order_no: no }, stranger.token)).toMatchObject({
       code: 40400,
       message: '订单不存在',
@@ -349,6 +368,6 @@ describe('receipt and cancellation', () => {
     })
     await post(t.app, SHIP, { order_no: no })
     expect(await post(t.app, RECEIPT, { order_no: no }, stranger.token)).toMatchObject({ code: 40400 })
-    expect(orderRow(no)).toMatchObject({ pay_status: '2', delivery_status: 1 })
+    expect(await orderRow(no)).toMatchObject({ pay_status: '2', delivery_status: 1 })
   })
 })

@@ -1,11 +1,10 @@
 // Builders shared by the mall service tests: members with a session, goods, addresses.
-import { sql } from '../src/db'
 import { toMilli } from '../src/domain/ledger/amounts'
 import { addAddress } from '../src/domain/mall/addresses'
 import { addGoods, type NewGoods } from '../src/domain/mall/goods'
 import type { MemberRow } from '../src/domain/members/members'
 import { createSession } from '../src/domain/account/sessions'
-import { addMember, grant, withPayPassword as payPassword, type TestApp } from './helpers'
+import { addMember, grant, sql, withPayPassword as payPassword, type TestApp } from './helpers'
 
 export const PAY_PASSWORD = '135790'
 
@@ -17,12 +16,12 @@ export interface Shopper {
 let seq = 0
 
 /** A member with a session, a pay password and `crystals` (a decimal amount) of crystals. */
-export function shopper(t: TestApp, crystals: number | string = 1000, withPayPassword = true): Shopper {
-  const added = addMember(t.deps, { phone: `1370${String(++seq).padStart(7, '0')}` })
-  const row = withPayPassword ? payPassword(t.deps, added, PAY_PASSWORD) : added
+export async function shopper(t: TestApp, crystals: number | string = 1000, withPayPassword = true): Promise<Shopper> {
+  const added = await addMember(t.deps, { phone: `1370${String(++seq).padStart(7, '0')}` })
+  const row = withPayPassword ? await payPassword(t.deps, added, PAY_PASSWORD) : added
   const milli = toMilli(crystals) ?? 0
-  if (milli > 0) grant(t.deps, row.id, { crystal: milli })
-  return { row, token: createSession(t.deps, row.id) }
+  if (milli > 0) await grant(t.deps, row.id, { crystal: milli })
+  return { row, token: await createSession(t.deps, row.id) }
 }
 
 /** A goods item on sale: price as a decimal amount, 50 in stock unless told otherwise. */
@@ -53,6 +52,6 @@ export function address(t: TestApp, memberId: number, fields: Partial<Parameters
   )
 }
 
-export function stockOf(t: TestApp, goodsId: number): number {
-  return (sql(t.db, 'SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock
+export async function stockOf(t: TestApp, goodsId: number): Promise<number> {
+  return (await t.row<{ stock: number }>(sql`SELECT stock FROM goods WHERE id = ${goodsId}`))!.stock
 }

@@ -3,7 +3,7 @@ import { seedDemoIfEmpty, DEMO_PHONE, DEMO_RECOMMENDER_PHONE, DEMO_RECOMMENDER_U
 import { findMemberByPhone } from '../src/domain/members/members'
 import { verifySecret } from '../src/domain/account/passwords'
 import { isValidIdCard } from '../src/domain/security/identity'
-import { buildTestApp, get, loginAs, post, type TestApp } from './helpers'
+import { buildTestApp, get, loginAs, post, sql, type TestApp } from './helpers'
 
 describe('demo data', () => {
   let t: TestApp
@@ -13,19 +13,19 @@ describe('demo data', () => {
   afterEach(() => t.close())
 
   it('gives every member screen real content, once', async () => {
-    seedDemoIfEmpty(t.app)
-    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
-    const members = count()
-    seedDemoIfEmpty(t.app)
-    expect(count()).toBe(members)
+    await seedDemoIfEmpty(t.app)
+    const count = async () => (await t.row<{ n: number }>(sql`SELECT COUNT(*) AS n FROM members`))!.n
+    const members = await count()
+    await seedDemoIfEmpty(t.app)
+    expect(await count()).toBe(members)
 
-    const demo = findMemberByPhone(t.deps, DEMO_PHONE)!
+    const demo = (await findMemberByPhone(t.deps, DEMO_PHONE))!
     // the README names both IDs
     expect([demo.uid, demo.p_uid]).toEqual([DEMO_UID, DEMO_RECOMMENDER_UID])
-    expect(findMemberByPhone(t.deps, DEMO_RECOMMENDER_PHONE)!.uid).toBe(DEMO_RECOMMENDER_UID)
+    expect((await findMemberByPhone(t.deps, DEMO_RECOMMENDER_PHONE))!.uid).toBe(DEMO_RECOMMENDER_UID)
     expect(verifySecret('Halvora123!', demo.password_hash)).toBe(true)
     expect(isValidIdCard(demo.id_card)).toBe(true)
-    const token = loginAs(t.app, DEMO_PHONE)
+    const token = await loginAs(t.app, DEMO_PHONE)
 
     const me = (await post(t.app, '/api/user/get_user_info', { type: 'android' }, token)).data
     expect(me).toMatchObject({
@@ -41,7 +41,7 @@ describe('demo data', () => {
     expect(me.team_user_num).toBeGreaterThan(25)
     expect(me.valid_user_num).toBeGreaterThan(0)
     expect(me.crystal_amount).toBeGreaterThan(0)
-    expect(me.p_uid).toBe(findMemberByPhone(t.deps, '13800138001')!.uid)
+    expect(me.p_uid).toBe((await findMemberByPhone(t.deps, '13800138001'))!.uid)
     expect(JSON.stringify(me)).not.toContain('scrypt')
 
     const team = await post(t.app, '/api/user/get_user_list', { page: 3, page_num: 10, con: '' }, token)
@@ -55,7 +55,7 @@ describe('demo data', () => {
   })
 
   it('has a WeChat-only member without a phone, for trying phone binding', async () => {
-    seedDemoIfEmpty(t.app)
+    await seedDemoIfEmpty(t.app)
     const login = await post<{ token: string }>(t.app, '/api/index/wx_handle_login', { code: 'devwx-nophone' })
     expect(login.code).toBe(20000)
     const me = (await post(t.app, '/api/user/get_user_info', { type: 'android' }, login.data.token)).data

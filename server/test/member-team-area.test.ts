@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AreaNode, TeamMember } from '../../contract/records'
 import { findMemberById, type MemberRow } from '../src/domain/members/members'
 import { createSession } from '../src/domain/account/sessions'
-import { addMember, buildTestApp, get, post, type TestApp } from './helpers'
+import { addMember, buildTestApp, get, post, type TestApp, sql } from './helpers'
 
 let t: TestApp
 beforeAll(async () => {
@@ -12,9 +12,9 @@ afterAll(() => t.close())
 
 let seq = 0
 const phone = () => `1350000${String(++seq).padStart(4, '0')}`
-function member(fields: Parameters<typeof addMember>[1] = {}): { row: MemberRow; token: string } {
-  const row = addMember(t.deps, { phone: phone(), ...fields })
-  return { row, token: createSession(t.deps, row.id) }
+async function member(fields: Parameters<typeof addMember>[1] = {}): Promise<{ row: MemberRow; token: string }> {
+  const row = await addMember(t.deps, { phone: phone(), ...fields })
+  return { row, token: await createSession(t.deps, row.id) }
 }
 
 const TEAM_MEMBER_FIELDS = [
@@ -39,35 +39,36 @@ describe('team list', () => {
   // root → 12 direct recommendees; the first leads a sub-team of 3 (one VIP, one verified, one two levels down)
   let root: { row: MemberRow; token: string }
   let direct: MemberRow[]
-  beforeAll(() => {
-    root = member()
-    direct = Array.from({ length: 12 }, (_, i) =>
-      addMember(t.deps, {
-        phone: phone(),
-        p_uid: root.row.uid,
-        username: `成员${i + 1}`,
-        activity_score: i * 1.5,
-        identity_title: i === 0 ? '2星达人' : '',
-      }),
-    )
-    t.db.prepare('UPDATE members SET created_at = ? WHERE id = ?').run('2024-01-01 00:00:00', direct[0].id)
-    const sub1 = addMember(t.deps, {
+  beforeAll(async () => {
+    root = await member()
+    direct = []
+    for (let i = 0; i < 12; i++) {
+      direct.push(
+        await addMember(t.deps, {
+          phone: phone(),
+          p_uid: root.row.uid,
+          username: `成员${i + 1}`,
+          activity_score: i * 1.5,
+          identity_title: i === 0 ? '2星达人' : '',
+        }),
+      )
+    }
+    await t.run(sql`UPDATE members SET created_at = ${'2024-01-01 00:00:00'} WHERE id = ${direct[0].id}`)
+    const sub1 = await addMember(t.deps, {
       phone: phone(),
       p_uid: direct[0].uid,
       real_name: '王五',
       id_card: '11010519491231002X',
     })
-    const sub2 = addMember(t.deps, { phone: phone(), p_uid: direct[0].uid })
-    addMember(t.deps, { phone: phone(), p_uid: sub1.uid })
-    t.db
-      .prepare(
-        "INSERT INTO vip_members (member_id, since) VALUES (?, '2025-01-01 00:00:00'), (?, '2025-01-01 00:00:00')",
-      )
-      .run(sub2.id, direct[1].id)
-    addMember(t.deps, { phone: phone(), p_uid: root.row.uid, frozen_at: '2025-01-01 00:00:00' })
+    const sub2 = await addMember(t.deps, { phone: phone(), p_uid: direct[0].uid })
+    await addMember(t.deps, { phone: phone(), p_uid: sub1.uid })
+    await t.run(
+      sql`INSERT INTO vip_members (member_id, since) VALUES (${sub2.id}, '2025-01-01 00:00:00'), (${direct[1].id}, '2025-01-01 00:00:00')`,
+    )
+    await addMember(t.deps, { phone: phone(), p_uid: root.row.uid, frozen_at: '2025-01-01 00:00:00' })
     // someone else's team
-    const stranger = addMember(t.deps, { phone: phone() })
-    addMember(t.deps, { phone: '13599998888', p_uid: stranger.uid })
+    const stranger = await addMember(t.deps, { phone: phone() })
+    await addMember(t.deps, { phone: '13599998888', p_uid: stranger.uid })
   })
 
   const page = (body: object, token = root.token) =>
@@ -126,7 +127,7 @@ describe('team list', () => {
   })
 
   it('shows a member only its own team', async () => {
-    const { token } = member()
+    const { token } = await member()
     const reply = await page({ page: 1, page_num: 10, con: direct[0].uid }, token)
     expect(reply.data).toEqual({ list: [], total: 0 })
   })
@@ -137,7 +138,7 @@ describe('region tree and region setting', () => {
   const node = (nodes: AreaNode[], code: string) => nodes.find((n) => n.area_code === code)!
 
   it('sets the region once and marks it taken at every level', async () => {
-    const { row, token } = member()
+    const { row, token } = await member()
     const before = await tree(token)
     expect(node(before, '44').is_true).toBe(0)
     const reply = await post(
@@ -147,7 +148,7 @@ describe('region tree and region setting', () => {
       token,
     )
     expect(reply.code).toBe(20000)
-    expect(findMemberById(t.deps, row.id)).toMatchObject({
+    expect(await findMemberById(t.deps, row.id)).toMatchObject({
       address_code: '44-4403-440305',
       address: '广东省深圳市南山区科技园1号',
     })
@@ -166,11 +167,11 @@ describe('region tree and region setting', () => {
       token,
     )
     expect(again).toMatchObject({ code: 40900, message: '区域信息已设置，不能修改' })
-    expect(findMemberById(t.deps, row.id)!.address_code).toBe('44-4403-440305')
+    expect((await findMemberById(t.deps, row.id))!.address_code).toBe('44-4403-440305')
   })
 
   it('accepts a province alone', async () => {
-    const { token } = member()
+    const { token } = await member()
     expect(
       (await post(t.app, '/api/user/set_user_area', { address_code: '65', address: '新疆维吾尔自治区' }, token)).code,
     ).toBe(20000)
@@ -187,14 +188,14 @@ describe('region tree and region setting', () => {
     [{ address_code: '33-3301-330106', address: '<script>alert(1)</script>' }, '地址含有不支持的字符'],
     [{ address_code: '33-3301-330106' }, '参数错误: address'],
   ])('refuses %j and stores nothing', async (body, message) => {
-    const { row, token } = member()
+    const { row, token } = await member()
     expect(await post(t.app, '/api/user/set_user_area', body, token)).toMatchObject({ code: 40001, message })
-    expect(findMemberById(t.deps, row.id)).toMatchObject({ address: '', address_code: '' })
+    expect(await findMemberById(t.deps, row.id)).toMatchObject({ address: '', address_code: '' })
   })
 
   it("does not mark a closed account's region", async () => {
-    const { token } = member()
-    addMember(t.deps, {
+    const { token } = await member()
+    await addMember(t.deps, {
       phone: phone(),
       address_code: '62-6201-620102',
       address: '甘肃',

@@ -1,11 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { join } from 'node:path'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findMemberById, type MemberRow } from '../src/domain/members/members'
 import { createSession } from '../src/domain/account/sessions'
-import { addMember, buildTestApp, get, type TestApp } from './helpers'
+import { addMember, buildTestApp, get, storedPictures, type TestApp } from './helpers'
 
 const { PNG } = createRequire(import.meta.url)('pngjs') as {
   PNG: { sync: { read(buffer: Buffer): { width: number; height: number; data: Buffer } } }
@@ -22,9 +20,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-function member(): { row: MemberRow; token: string } {
-  const row = addMember(t.deps, { head_pic_url: 'http://old/pic.png' })
-  return { row, token: createSession(t.deps, row.id) }
+async function member(): Promise<{ row: MemberRow; token: string }> {
+  const row = await addMember(t.deps, { head_pic_url: 'http://old/pic.png' })
+  return { row, token: await createSession(t.deps, row.id) }
 }
 
 type Part = { name: string; value: string } | { name: string; filename: string; type: string; bytes: Buffer }
@@ -55,18 +53,18 @@ async function upload(token: string, parts: Part[]) {
   return res.json()
 }
 
-const uploaded = () => (existsSync(join(t.dataDir, 'uploads')) ? readdirSync(join(t.dataDir, 'uploads')) : [])
+const uploaded = () => storedPictures(t)
 
 describe('avatar upload', () => {
   it('stores a small PNG under a random name, sets the avatar and serves it back', async () => {
-    const { row, token } = member()
+    const { row, token } = await member()
     const reply = await upload(token, [
       { name: 'head_pic_url', value: '/storage/emulated/0/DCIM/me.png' },
       { name: 'head_pic_url', filename: '../../me.png', type: 'image/png', bytes: TINY_PNG },
     ])
     expect(reply.code).toBe(20000)
     expect(reply.data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(findMemberById(t.deps, row.id)!.head_pic_url).toBe(reply.data)
+    expect((await findMemberById(t.deps, row.id))!.head_pic_url).toBe(reply.data)
 
     const served = await t.app.inject({ method: 'GET', url: new URL(reply.data).pathname })
     expect(served.statusCode).toBe(200)
@@ -99,16 +97,16 @@ describe('avatar upload', () => {
       41300,
     ],
   ])('refuses %s and keeps the avatar', async (_name, file, code) => {
-    const { row, token } = member()
-    const before = uploaded().length
+    const { row, token } = await member()
+    const before = (await uploaded()).length
     const reply = await upload(token, [{ name: 'head_pic_url', ...file }])
     expect(reply).toMatchObject({ code, data: null })
-    expect(findMemberById(t.deps, row.id)!.head_pic_url).toBe('http://old/pic.png')
-    expect(uploaded().length).toBe(before)
+    expect((await findMemberById(t.deps, row.id))!.head_pic_url).toBe('http://old/pic.png')
+    expect((await uploaded()).length).toBe(before)
   })
 
   it('refuses an upload without a file, a JSON body and a missing login', async () => {
-    const { row, token } = member()
+    const { row, token } = await member()
     expect((await upload(token, [{ name: 'head_pic_url', value: '/local/path.png' }])).message).toBe(
       '请选择要上传的图片',
     )
@@ -122,7 +120,7 @@ describe('avatar upload', () => {
     expect(
       (await upload('', [{ name: 'head_pic_url', filename: 'a.png', type: 'image/png', bytes: TINY_PNG }])).code,
     ).toBe(40100)
-    expect(findMemberById(t.deps, row.id)!.head_pic_url).toBe('http://old/pic.png')
+    expect((await findMemberById(t.deps, row.id))!.head_pic_url).toBe('http://old/pic.png')
   })
 
   it.each([
@@ -137,7 +135,7 @@ describe('avatar upload', () => {
 
 describe('invitation code', () => {
   it('gives a registration link carrying the uid and a QR picture of it, fetchable without a token', async () => {
-    const { row, token } = member()
+    const { row, token } = await member()
     const reply = await get(t.app, '/api/user/get_user_qrcode', token)
     expect(reply.data).toEqual({
       reg_url: `http://127.0.0.1:8080/#/subpkg1/quickRegistr?uid=${row.uid}`,
@@ -159,7 +157,7 @@ describe('invitation code', () => {
   )
 
   it('has no picture for a closed account', async () => {
-    const row = addMember(t.deps, { frozen_at: '2025-01-01 00:00:00' })
+    const row = await addMember(t.deps, { frozen_at: '2025-01-01 00:00:00' })
     expect((await t.app.inject({ method: 'GET', url: `/qr/${row.uid}.png` })).statusCode).toBe(404)
   })
 })

@@ -2,10 +2,9 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../src/db'
 import { VARIANT_WIDTHS, variantFormat, variantWidth } from '../src/domain/pictureVariants'
 import { setAvatar } from '../src/domain/profile/uploads'
-import { addMember, buildTestApp, type TestApp } from './helpers'
+import { addMember, buildTestApp, sql, type TestApp } from './helpers'
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
 const SAFARI_15_ACCEPT = 'image/webp,image/png,image/svg+xml,image/*;q=0.8,video/*;q=0.8,*/*;q=0.5'
@@ -90,7 +89,7 @@ describe('picture variants', () => {
   })
 
   it('serves an avatar at a width with its year-long cache, ignoring other query fields; a replaced one takes its variants along', async () => {
-    const row = addMember(t.deps)
+    const row = await addMember(t.deps)
     const square = (color: string) =>
       sharp({ create: { width: 300, height: 300, channels: 3, background: color } })
         .png()
@@ -107,7 +106,7 @@ describe('picture variants', () => {
 
     await setAvatar(t.deps, row, await square('#cc3366'))
     expect(kept().some((e) => e.name.startsWith(name))).toBe(false)
-    expect(sql(t.db, 'SELECT COUNT(*) FROM uploads WHERE member_id = ?').pluck().get(row.id)).toBe(1)
+    expect(await t.row(sql`SELECT COUNT(*) AS n FROM uploads WHERE member_id = ${row.id}`)).toEqual({ n: 1 })
   })
 })
 

@@ -4,7 +4,7 @@ import { operations, type OperationEntry, type OperationName } from '../../contr
 import { needsMember } from '../src/routes/operation'
 import { DEMO_PHONE, seedDemoIfEmpty } from '../src/demo'
 import { findMemberByPhone, type MemberRow } from '../src/domain/members/members'
-import { buildTestApp, fakeClock, loginAs, type TestApp } from './helpers'
+import { buildTestApp, fakeClock, loginAs, type TestApp, sql } from './helpers'
 
 // Bodies of the right shape where a made-up value reads better than an empty one (codes and ids are made up).
 const SAMPLES: { [N in OperationName]?: Record<string, unknown> } = {
@@ -160,19 +160,27 @@ const clock = fakeClock()
 
 beforeAll(async () => {
   t = await buildTestApp({}, { now: clock.now })
-  seedDemoIfEmpty(t.app)
-  demo = findMemberByPhone(t.deps, DEMO_PHONE)!
-  token = loginAs(t.app, DEMO_PHONE)
+  await seedDemoIfEmpty(t.app)
+  demo = (await findMemberByPhone(t.deps, DEMO_PHONE))!
+  token = await loginAs(t.app, DEMO_PHONE)
 })
 afterAll(() => t.close())
 
 /** Every row of every table, to see that a refused request stored nothing. */
-function snapshot(): string {
-  const tables = t.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[]
-  return JSON.stringify(tables.map((name) => [name, t.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+async function snapshot(): Promise<string> {
+  const tables = (
+    await t.rows<{ name: string }>(
+      t.db.engine === 'sqlite'
+        ? sql`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`
+        : sql`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name`,
+    )
+  ).map((r) => r.name)
+  const all = []
+  // rows in a fixed order whatever the engine returns them in
+  for (const name of tables) {
+    all.push([name, (await t.rows(sql`SELECT * FROM ${sql.ref(name)}`)).map((r) => JSON.stringify(r)).sort()])
+  }
+  return JSON.stringify(all)
 }
 
 async function send(method: 'GET' | 'POST', path: string, body: unknown, tk: string) {
@@ -188,12 +196,12 @@ async function send(method: 'GET' | 'POST', path: string, body: unknown, tk: str
 
 /** Sends the request and expects a refusal with a Chinese message and no change in the database. */
 async function refused(method: 'GET' | 'POST', path: string, body: unknown, tk = token) {
-  const before = snapshot()
+  const before = await snapshot()
   const reply = await send(method, path, body, tk)
   expect(reply.code, `${path} ${JSON.stringify(body)?.slice(0, 80)} → ${JSON.stringify(reply)}`).not.toBe(20000)
   expect(reply.data).toBeNull()
   expect(reply.message).toMatch(CHINESE)
-  expect(snapshot()).toBe(before)
+  expect(await snapshot()).toBe(before)
   return reply
 }
 
@@ -231,14 +239,14 @@ describe('refusals', () => {
   })
 
   it('refuses the token of an ended session on every operation', async () => {
-    const ended = loginAs(t.app, '13912348888')
+    const ended = await loginAs(t.app, '13912348888')
     expect(await send('POST', operations.logOffApi.path, undefined, ended)).toMatchObject({ code: 20000 })
     for (const op of signedIn) expect((await refused(op.method, op.path, op.body, ended)).code, op.name).toBe(40100)
   })
 
   it('refuses the token of a closed account on every operation', async () => {
-    const closed = loginAs(t.app, '13912349999')
-    t.db.prepare("UPDATE members SET frozen_at = '2025-01-01 00:00:00' WHERE phone = '13912349999'").run()
+    const closed = await loginAs(t.app, '13912349999')
+    await t.run(sql`UPDATE members SET frozen_at = '2025-01-01 00:00:00' WHERE phone = '13912349999'`)
     for (const op of signedIn) expect((await refused(op.method, op.path, op.body, closed)).code, op.name).toBe(40100)
   })
 
@@ -258,15 +266,15 @@ describe('refusals', () => {
 
   it.each(textFields)('%s takes SQL and script text in %s as plain text', async (path, field, body) => {
     for (const text of [SQL, SCRIPT]) {
-      const before = snapshot()
+      const before = await snapshot()
       const reply = await send('POST', path, { ...body, [field]: text }, token)
       if (reply.code !== 20000) {
         expect(reply.message).toMatch(CHINESE)
-        expect(snapshot()).toBe(before)
+        expect(await snapshot()).toBe(before)
       }
       // a text that was taken is stored as it came, and the tables are all still there
-      expect(snapshot()).toContain('"members"')
-      expect(findMemberByPhone(t.deps, DEMO_PHONE)?.id).toBe(demo.id)
+      expect(await snapshot()).toContain('"members"')
+      expect((await findMemberByPhone(t.deps, DEMO_PHONE))?.id).toBe(demo.id)
     }
   })
 
@@ -294,17 +302,17 @@ describe('refusals', () => {
 
 describe('one member per token', () => {
   it('no operation reaches another member, whatever ids the body names', async () => {
-    const other = findMemberByPhone(t.deps, '13800138001')!
-    const otherRow = () => t.db.prepare('SELECT * FROM members WHERE id = ?').get(other.id)
-    const otherSessions = () => t.db.prepare('SELECT * FROM sessions WHERE member_id = ?').all(other.id)
-    loginAs(t.app, '13800138001')
-    const before = [otherRow(), otherSessions()]
+    const other = (await findMemberByPhone(t.deps, '13800138001'))!
+    const otherRow = async () => await t.row<Record<string, unknown>>(sql`SELECT * FROM members WHERE id = ${other.id}`)
+    const otherSessions = async () => await t.rows(sql`SELECT * FROM sessions WHERE member_id = ${other.id}`)
+    await loginAs(t.app, '13800138001')
+    const before = [await otherRow(), await otherSessions()]
     const foreign = { uid: other.uid, member_id: other.id, p_uid: other.uid, phone: other.phone, user_id: other.id }
     for (const op of signedIn.filter((o) => o.path !== '/api/user/freeze_user')) {
       await send(op.method, op.path, op.method === 'POST' ? { ...foreign, ...op.body } : undefined, token)
     }
     await send('POST', '/api/user/freeze_user', foreign, token)
-    expect([otherRow(), otherSessions()]).toEqual(before)
-    expect(findMemberByPhone(t.deps, DEMO_PHONE)?.frozen_at).not.toBeNull()
+    expect([await otherRow(), await otherSessions()]).toEqual(before)
+    expect((await findMemberByPhone(t.deps, DEMO_PHONE))?.frozen_at).not.toBeNull()
   })
 })

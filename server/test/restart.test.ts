@@ -5,25 +5,57 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { DEMO_PHONE, seedDemoIfEmpty } from '../src/demo'
-import { fakeClock, get, latestCode, post } from './helpers'
+import { rows } from '../src/db'
+import { openTestStore } from './engine'
+import { fakeClock, get, latestCode, post, sql, testEngine } from './helpers'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'halvora-restart-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
 const clock = fakeClock()
-// the service as main.ts builds it: the app opens DATA_DIR/halvora.db itself and closes it with itself
+let databaseUrl: string | undefined
+// on SQLite the service as main.ts builds it: the app opens DATA_DIR/halvora.db itself and closes it with itself;
+// on PostgreSQL the same database is opened again
 const start = async (): Promise<FastifyInstance> => {
-  const app = buildApp({ settings: { dataDir, dev: true, publicUrl: 'http://127.0.0.1:8080' }, now: clock.now })
-  await app.ready()
-  seedDemoIfEmpty(app)
+  let app: FastifyInstance
+  if (testEngine === 'sqlite') {
+    app = buildApp({ settings: { dataDir, dev: true, publicUrl: 'http://127.0.0.1:8080' }, now: clock.now })
+    await app.ready()
+  } else {
+    const opened = await openTestStore(dataDir, databaseUrl)
+    databaseUrl = opened.url
+    app = buildApp({
+      db: opened.store,
+      settings: {
+        dataDir,
+        dev: true,
+        publicUrl: 'http://127.0.0.1:8080',
+        databaseUrl,
+        redisUrl: process.env.TEST_REDIS_URL ?? '',
+        redisKeyPrefix: `halvora-test:${dataDir}:`,
+      },
+      now: clock.now,
+    })
+    // the first run keeps its database for the second, which drops it
+    const keepData = started === 0
+    app.addHook('onClose', () => opened.close({ keepData }))
+    await app.ready()
+  }
+  started++
+  await seedDemoIfEmpty(app)
   return app
 }
+let started = 0
 
 it('keeps every member, session, code and change across a restart on the same DATA_DIR', async () => {
   let app = await start()
   await post(app, '/api/index/send_check_code', { phone: DEMO_PHONE, type: 'login' })
   const token = (
-    await post(app, '/api/index/login', { phone: DEMO_PHONE, check_code: latestCode(app, DEMO_PHONE), type: 'code' })
+    await post(app, '/api/index/login', {
+      phone: DEMO_PHONE,
+      check_code: await latestCode(app, DEMO_PHONE),
+      type: 'code',
+    })
   ).data.token
   expect(await post(app, '/api/user/mod_user_name', { username: '重启之前' }, token)).toMatchObject({ code: 20000 })
   expect(await post(app, '/api/user/user_sign', { type: 'android' }, token)).toMatchObject({ code: 20000 })
@@ -35,14 +67,14 @@ it('keeps every member, session, code and change across a restart on the same DA
   expect(await post(app, '/api/user/freeze_user', undefined, cancelled)).toMatchObject({ code: 20000 })
   clock.advance(61_000)
   await post(app, '/api/index/send_check_code', { phone: DEMO_PHONE, type: 'pay_pwd' }, token)
-  const payCode = latestCode(app, DEMO_PHONE)
+  const payCode = await latestCode(app, DEMO_PHONE)
   const before = (await post(app, '/api/user/get_user_info', { type: 'android' }, token)).data
-  const members = app.deps.db.prepare('SELECT COUNT(*) FROM members').pluck().get()
+  const members = (await rows<{ n: number }>(app.deps, sql`SELECT COUNT(*) AS n FROM members`))[0].n
   await app.close()
 
   app = await start()
   try {
-    expect(app.deps.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(members)
+    expect((await rows<{ n: number }>(app.deps, sql`SELECT COUNT(*) AS n FROM members`))[0].n).toBe(members)
     const after = await post(app, '/api/user/get_user_info', { type: 'android' }, token)
     expect(after).toMatchObject({ code: 20000, data: before })
     expect(after.data).toMatchObject({

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { addMember, buildTestApp, fakeClock, get, latestCode, loginAs, post, type TestApp } from './helpers'
+import { addMember, buildTestApp, fakeClock, get, latestCode, loginAs, post, type TestApp, sql } from './helpers'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -15,11 +15,12 @@ const SEC = 1000
 async function setUp() {
   const clock = fakeClock()
   t = await buildTestApp({}, { now: clock.now })
-  addMember(t.deps, { phone: PHONE })
-  return { app: t.app, db: t.db, clock }
+  await addMember(t.deps, { phone: PHONE })
+  return { app: t.app, db: t, clock }
 }
 
-const sends = (db: TestApp['db']) => db.prepare('SELECT COUNT(*) FROM sms_sends').pluck().get()
+const sends = async (db: TestApp) =>
+  (await db.row<Record<string, unknown>>(sql`SELECT COUNT(*) AS v FROM sms_sends`))?.v
 const sendCode = (app: TestApp['app'], phone: string, type: string, token?: string) =>
   post(app, '/api/index/send_check_code', { phone, type }, token)
 const loginWith = (app: TestApp['app'], check_code: string, phone = PHONE) =>
@@ -35,7 +36,7 @@ describe('sending codes', () => {
       data: { phone: PHONE, purpose: 'login', sent_at: '2025-03-01 10:00:00' },
     })
     expect(outbox.data.code).toMatch(/^\d{6}$/)
-    const row = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all())
+    const row = JSON.stringify(await db.rows(sql`SELECT * FROM sms_codes`))
     expect(row).not.toContain(`"${outbox.data.code}"`)
     expect(row).not.toContain(`:${outbox.data.code}`)
   })
@@ -54,13 +55,13 @@ describe('sending codes', () => {
   ])('refuses purpose %s for %s: %s', async (type, phone, message) => {
     const { app, db } = await setUp()
     expect(await sendCode(app, phone, type)).toMatchObject({ message, data: null })
-    expect(sends(db)).toBe(0)
+    expect(await sends(db)).toBe(0)
   })
 
   it('checks the signed-in member for the codes of their own account', async () => {
     const { app } = await setUp()
-    addMember(app.deps, { phone: '13900000001' })
-    const token = loginAs(app, PHONE)
+    await addMember(app.deps, { phone: '13900000001' })
+    const token = await loginAs(app, PHONE)
     expect(await sendCode(app, '13900000001', 'login_pwd', token)).toMatchObject({ code: 40300 })
     expect(await sendCode(app, '13900000001', 'bind_phone', token)).toMatchObject({
       message: '该手机号已被其他账号绑定',
@@ -85,7 +86,7 @@ describe('sending codes', () => {
   it('stops at ten codes a day and starts again on the next Shanghai day', async () => {
     const clock = fakeClock(new Date('2025-03-01T00:00:00Z')) // 08:00 in Shanghai
     t = await buildTestApp({}, { now: clock.now })
-    addMember(t.deps, { phone: PHONE })
+    await addMember(t.deps, { phone: PHONE })
     for (let i = 0; i < 10; i++) {
       expect(await sendCode(t.app, PHONE, 'login')).toMatchObject({ code: 20000 })
       clock.advance(61 * SEC)
@@ -100,7 +101,7 @@ describe('checking codes', () => {
   it('accepts a code within five minutes and only once', async () => {
     const { app, clock } = await setUp()
     await sendCode(app, PHONE, 'login')
-    const code = latestCode(app, PHONE)
+    const code = await latestCode(app, PHONE)
     clock.advance(5 * 60 * SEC)
     expect(await loginWith(app, code)).toMatchObject({ code: 20000 })
     expect(await loginWith(app, code)).toMatchObject({ code: 42201, message: '验证码无效，请重新获取' })
@@ -110,7 +111,7 @@ describe('checking codes', () => {
     const { app, clock } = await setUp()
     await sendCode(app, PHONE, 'login')
     clock.advance(5 * 60 * SEC + 1)
-    expect(await loginWith(app, latestCode(app, PHONE))).toEqual({
+    expect(await loginWith(app, await latestCode(app, PHONE))).toEqual({
       code: 42201,
       message: '验证码已过期，请重新获取',
       data: null,
@@ -120,7 +121,7 @@ describe('checking codes', () => {
   it('voids a code after five wrong tries', async () => {
     const { app } = await setUp()
     await sendCode(app, PHONE, 'login')
-    const code = latestCode(app, PHONE)
+    const code = await latestCode(app, PHONE)
     const wrong = code === '000000' ? '111111' : '000000'
     expect(await loginWith(app, '')).toMatchObject({ code: 40001, message: '请输入验证码' })
     for (let i = 0; i < 4; i++)
@@ -132,9 +133,9 @@ describe('checking codes', () => {
 
   it('never lets a code of one purpose or phone serve another', async () => {
     const { app } = await setUp()
-    addMember(app.deps, { phone: '13900000002' })
+    await addMember(app.deps, { phone: '13900000002' })
     await sendCode(app, PHONE, 'login')
-    const code = latestCode(app, PHONE)
+    const code = await latestCode(app, PHONE)
     const recovery = { phone: PHONE, check_code: code, pwd_one: 'abc12345', pwd_two: 'abc12345' }
     expect(await post(app, '/api/user/loss_user_pwd', recovery)).toMatchObject({ code: 42201 })
     expect(await loginWith(app, code, '13900000002')).toMatchObject({ code: 42201 })
@@ -144,22 +145,22 @@ describe('checking codes', () => {
   it('keeps the code when the change it pays for fails', async () => {
     const { app } = await setUp()
     await sendCode(app, PHONE, 'login')
-    const code = latestCode(app, PHONE)
-    expect(() =>
-      app.deps.sms.consume(PHONE, 'login', code, () => {
+    const code = await latestCode(app, PHONE)
+    await expect(
+      app.deps.sms.consume(PHONE, 'login', code, async () => {
         throw new Error('disk full')
       }),
-    ).toThrow('disk full')
+    ).rejects.toThrow('disk full')
     expect(await loginWith(app, code)).toMatchObject({ code: 20000 })
   })
 
   it('replaces an earlier code with a new one', async () => {
     const { app, clock } = await setUp()
     await sendCode(app, PHONE, 'login')
-    const first = latestCode(app, PHONE)
+    const first = await latestCode(app, PHONE)
     clock.advance(61 * SEC)
     await sendCode(app, PHONE, 'login')
-    const second = latestCode(app, PHONE)
+    const second = await latestCode(app, PHONE)
     if (first !== second) expect(await loginWith(app, first)).toMatchObject({ code: 42201 })
     expect(await loginWith(app, second)).toMatchObject({ code: 20000 })
   })
@@ -175,10 +176,10 @@ describe('senders', () => {
 
   it('refuses to send without development mode or a gateway, and has no outbox', async () => {
     t = await buildTestApp({ dev: false })
-    addMember(t.deps, { phone: PHONE })
+    await addMember(t.deps, { phone: PHONE })
     expect(await sendCode(t.app, PHONE, 'login')).toEqual({ code: 50300, message: '短信服务未配置', data: null })
     expect(await get(t.app, `/dev/sms/latest?phone=${PHONE}`)).toMatchObject({ code: 40400 })
-    expect(sends(t.db)).toBe(0)
+    expect(await sends(t)).toBe(0)
   })
 
   it('posts the code to the gateway and counts a failed delivery as not sent', async () => {
@@ -197,7 +198,7 @@ describe('senders', () => {
     try {
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sms`
       t = await buildTestApp({ dev: false, smsGatewayUrl: url, smsGatewayToken: 'gw-secret' })
-      addMember(t.deps, { phone: PHONE })
+      await addMember(t.deps, { phone: PHONE })
       status = 503
       expect(await sendCode(t.app, PHONE, 'login')).toMatchObject({ message: '验证码发送失败，请稍后再试' })
       status = 200

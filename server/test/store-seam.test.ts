@@ -16,8 +16,10 @@ function sourceFiles(dir: string): string[] {
 // the database layer itself and the store modules, the one seam another engine replaces
 const mayQuery = (file: string) => file.startsWith('db/') || /(^|\/)(store|\w+Store)\.ts$/.test(file)
 
-// a statement is compiled through the cached sql() or the driver's prepare(), or run whole with exec()
-const QUERY = /\bsql\(|\.prepare\(|\bdb\.exec\(/
+// a statement is written as a Kysely sql template (or built from its fragments) and run by row/rows/run, or
+// reaches a driver directly: its prepare(), exec() or the Kysely instance itself
+const QUERY =
+  /\bsql`|\bsql\.(?:raw|ref|join|lit|id|table)\(|(?<![\w.$])(?:row|rows|run)(?:<[^>()]*>)?\(|\.prepare\(|\bdb\.exec\(|\.kysely\b|\bsql\(/
 
 describe('the store seam', () => {
   it('no module outside the stores and the database layer compiles a statement', () => {
@@ -26,6 +28,22 @@ describe('the store seam', () => {
       .filter((file) => !mayQuery(file))
       .filter((file) => QUERY.test(readFileSync(join(src, file), 'utf8')))
     expect(offenders).toEqual([])
+  })
+
+  it.each([
+    ['await row<MemberRow>(deps, sql`SELECT 1`)', true],
+    ['rows(deps, query)', true],
+    ['await run(deps, statement)', true],
+    ["sql.raw('BEGIN')", true],
+    ['deps.db.kysely.selectFrom', true],
+    ["handle.prepare('SELECT 1')", true],
+    ["sql(deps.db, 'SELECT 1')", true],
+    ['job.run(app.deps)', false],
+    ['this.held.run(held, work)', false],
+    ['const rows = list.map(toRow)', false],
+    ['/^(\\d+)$/.exec(name)', false],
+  ])('%s speaks SQL: %s', (code, speaks) => {
+    expect(QUERY.test(code)).toBe(speaks)
   })
 
   it.each([

@@ -5,7 +5,7 @@ import type { InviteCode, MemberRecord, TeamMember } from '../../contract/record
 import { DEMO_PHONE, seedDemoIfEmpty } from '../src/demo'
 import { findMemberByPhone, type MemberRow } from '../src/domain/members/members'
 import { createSession } from '../src/domain/account/sessions'
-import { addMember, buildTestApp, get, latestCode, post, type TestApp } from './helpers'
+import { addMember, buildTestApp, get, latestCode, post, type TestApp, sql } from './helpers'
 
 const { PNG } = createRequire(import.meta.url)('pngjs') as {
   PNG: { sync: { read(buffer: Buffer): { width: number; height: number; data: Buffer } } }
@@ -49,9 +49,9 @@ const nextPhone = () => `1360000${String(++phoneSeq).padStart(4, '0')}`
 describe('team counts', () => {
   it("the demo member's counts agree with the team list it is given", async () => {
     const a = await app()
-    seedDemoIfEmpty(a.app)
-    const demo = findMemberByPhone(a.deps, DEMO_PHONE)!
-    const token = createSession(a.deps, demo.id)
+    await seedDemoIfEmpty(a.app)
+    const demo = (await findMemberByPhone(a.deps, DEMO_PHONE))!
+    const token = await createSession(a.deps, demo.id)
     const me = await record(a, token)
     const { list, totals } = await wholeTeam(a, token)
 
@@ -60,21 +60,22 @@ describe('team counts', () => {
     expect(new Set(totals)).toEqual(new Set([25]))
     expect(me.zhitui_user_num).toBe(25)
     expect(me.team_user_num).toBe(list.reduce((sum, m) => sum + 1 + Number(m.team_user_num), 0))
-    const verifiedDirect = a.db
-      .prepare('SELECT COUNT(*) FROM members WHERE p_uid = ? AND real_name IS NOT NULL')
-      .pluck()
-      .get(demo.uid)
+    const verifiedDirect = (
+      await a.row<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM members WHERE p_uid = ${demo.uid} AND real_name IS NOT NULL`,
+      )
+    )?.n
     expect(me.valid_user_num).toBe(list.reduce((sum, m) => sum + Number(m.valid_user_num), Number(verifiedDirect)))
   })
 
   it('a closed recommendee leaves the list and the direct count; the members it brought stay in the network', async () => {
     const a = await app()
-    const root = addMember(a.deps, { phone: nextPhone() })
-    const active = addMember(a.deps, { phone: nextPhone(), p_uid: root.uid, ...verified })
-    const closed = addMember(a.deps, { phone: nextPhone(), p_uid: root.uid, frozen_at: '2025-01-01 00:00:00' })
-    addMember(a.deps, { phone: nextPhone(), p_uid: closed.uid, ...verified })
-    addMember(a.deps, { phone: nextPhone(), p_uid: active.uid })
-    const token = createSession(a.deps, root.id)
+    const root = await addMember(a.deps, { phone: nextPhone() })
+    const active = await addMember(a.deps, { phone: nextPhone(), p_uid: root.uid, ...verified })
+    const closed = await addMember(a.deps, { phone: nextPhone(), p_uid: root.uid, frozen_at: '2025-01-01 00:00:00' })
+    await addMember(a.deps, { phone: nextPhone(), p_uid: closed.uid, ...verified })
+    await addMember(a.deps, { phone: nextPhone(), p_uid: active.uid })
+    const token = await createSession(a.deps, root.id)
 
     const me = await record(a, token)
     const { list, totals } = await wholeTeam(a, token)
@@ -86,10 +87,10 @@ describe('team counts', () => {
 
   it('a recommendation loop in the data neither hangs nor counts the member itself', async () => {
     const a = await app()
-    const root = addMember(a.deps, { phone: nextPhone() })
-    const child = addMember(a.deps, { phone: nextPhone(), p_uid: root.uid })
-    a.db.prepare('UPDATE members SET p_uid = ? WHERE id = ?').run(child.uid, root.id)
-    const token = createSession(a.deps, root.id)
+    const root = await addMember(a.deps, { phone: nextPhone() })
+    const child = await addMember(a.deps, { phone: nextPhone(), p_uid: root.uid })
+    await a.run(sql`UPDATE members SET p_uid = ${child.uid} WHERE id = ${root.id}`)
+    const token = await createSession(a.deps, root.id)
     expect(await record(a, token)).toMatchObject({ zhitui_user_num: 1, team_user_num: 1 })
     expect((await teamPage(a, token, 1)).data).toMatchObject({ total: 1, list: [{ uid: child.uid, team_user_num: 1 }] })
   })
@@ -99,15 +100,15 @@ describe('team search', () => {
   // root → 12 direct (the first leading a sub-team); the root's own recommender; a stranger with a team of its own
   async function world() {
     const a = await app()
-    const upline = addMember(a.deps, { phone: '13611110000' })
-    const root = addMember(a.deps, { phone: '13611112222', p_uid: upline.uid })
+    const upline = await addMember(a.deps, { phone: '13611110000' })
+    const root = await addMember(a.deps, { phone: '13611112222', p_uid: upline.uid })
     const direct: MemberRow[] = []
     for (let i = 0; i < 12; i++)
-      direct.push(addMember(a.deps, { phone: `1362222${String(i).padStart(4, '0')}`, p_uid: root.uid }))
-    const grandchild = addMember(a.deps, { phone: '13633330001', p_uid: direct[0].uid })
-    const stranger = addMember(a.deps, { phone: '13644440000' })
-    const strangersTeam = addMember(a.deps, { phone: '13622229999', p_uid: stranger.uid })
-    return { a, token: createSession(a.deps, root.id), root, upline, direct, grandchild, stranger, strangersTeam }
+      direct.push(await addMember(a.deps, { phone: `1362222${String(i).padStart(4, '0')}`, p_uid: root.uid }))
+    const grandchild = await addMember(a.deps, { phone: '13633330001', p_uid: direct[0].uid })
+    const stranger = await addMember(a.deps, { phone: '13644440000' })
+    const strangersTeam = await addMember(a.deps, { phone: '13622229999', p_uid: stranger.uid })
+    return { a, token: await createSession(a.deps, root.id), root, upline, direct, grandchild, stranger, strangersTeam }
   }
 
   it('finds a direct recommendee by its whole phone number or its ID, with a total of its own', async () => {
@@ -142,7 +143,7 @@ describe('team search', () => {
 
   it("a search answers nothing of another member's team, whoever asks", async () => {
     const w = await world()
-    const strangerToken = createSession(w.a.deps, w.stranger.id)
+    const strangerToken = await createSession(w.a.deps, w.stranger.id)
     const { list } = await wholeTeam(w.a, strangerToken, '1362222')
     expect(list.map((m) => m.uid)).toEqual([w.strangersTeam.uid])
   })
@@ -151,8 +152,9 @@ describe('team search', () => {
 describe('the invitation loop', () => {
   it('the QR picture and the link use PUBLIC_URL and carry the member ID', async () => {
     const a = await app({ publicUrl: 'https://halvora.example/app' })
-    const inviter = addMember(a.deps, { phone: nextPhone() })
-    const code = (await get<InviteCode>(a.app, '/api/user/get_user_qrcode', createSession(a.deps, inviter.id))).data
+    const inviter = await addMember(a.deps, { phone: nextPhone() })
+    const code = (await get<InviteCode>(a.app, '/api/user/get_user_qrcode', await createSession(a.deps, inviter.id)))
+      .data
     expect(code).toEqual({
       reg_url: `https://halvora.example/app/#/subpkg1/quickRegistr?uid=${inviter.uid}`,
       qr_code_url: `https://halvora.example/app/qr/${inviter.uid}.png`,
@@ -164,9 +166,9 @@ describe('the invitation loop', () => {
 
   it("a member registered from the link leads the recommender's team list and its counts", async () => {
     const a = await app()
-    seedDemoIfEmpty(a.app)
-    const demo = findMemberByPhone(a.deps, DEMO_PHONE)!
-    const token = createSession(a.deps, demo.id)
+    await seedDemoIfEmpty(a.app)
+    const demo = (await findMemberByPhone(a.deps, DEMO_PHONE))!
+    const token = await createSession(a.deps, demo.id)
     const { reg_url } = (await get<InviteCode>(a.app, '/api/user/get_user_qrcode', token)).data
     const uid = new URL(reg_url.replace('#/', '')).searchParams.get('uid')!
 
@@ -174,7 +176,7 @@ describe('the invitation loop', () => {
     expect((await post(a.app, '/api/index/send_check_code', { phone, type: 'reg' })).code).toBe(20000)
     const registered = await post(a.app, '/api/index/wx_bind', {
       phone,
-      check_code: latestCode(a.app, phone),
+      check_code: await latestCode(a.app, phone),
       code: 'devwx-清泉新人',
       uid,
     })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DevWechatExchanger, type WechatExchanger } from '../src/domain/account/wechat'
 import { hashToken } from '../src/domain/account/sessions'
-import { addMember, buildTestApp, post, type TestApp } from './helpers'
+import { addMember, buildTestApp, post, type TestApp, sql } from './helpers'
 
 let t: TestApp
 beforeAll(async () => {
@@ -10,11 +10,12 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const wechatLogin = (code: string) => post<{ token: string }>(t.app, '/api/index/wx_handle_login', { code })
-const openidOf = (token: string) =>
-  t.db
-    .prepare('SELECT m.wx_openid FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?')
-    .pluck()
-    .get(hashToken(token))
+const openidOf = async (token: string) =>
+  (
+    await t.row<{ wx_openid: string | null }>(
+      sql`SELECT m.wx_openid FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ${hashToken(token)}`,
+    )
+  )?.wx_openid
 
 describe('development WeChat names', () => {
   it.each([
@@ -25,10 +26,10 @@ describe('development WeChat names', () => {
     ['a path', '../../halvora.db'],
     ['32 characters', '水'.repeat(32)],
   ])('%s reaches the identity of that name', async (_name, name) => {
-    addMember(t.deps, { wx_openid: `dev:${name}` })
+    await addMember(t.deps, { wx_openid: `dev:${name}` })
     const reply = await wechatLogin(`devwx-${name}`)
     expect(reply.code).toBe(20000)
-    expect(openidOf(reply.data.token)).toBe(`dev:${name}`)
+    expect(await openidOf(reply.data.token)).toBe(`dev:${name}`)
   })
 
   it.each([
@@ -64,10 +65,10 @@ describe('development WeChat names', () => {
   })
 
   it('registers a member under a Chinese WeChat name', async () => {
-    const recommender = addMember(t.deps, { phone: '13600000001' })
+    const recommender = await addMember(t.deps, { phone: '13600000001' })
     const phone = '13600000002'
     expect((await post(t.app, '/api/index/send_check_code', { phone, type: 'reg' })).code).toBe(20000)
-    const check_code = t.app.smsOutbox!.latestFor(phone)!.code
+    const check_code = (await t.app.smsOutbox!.latestFor(phone))!.code
     const reply = await post(t.app, '/api/index/wx_bind', {
       phone,
       check_code,
@@ -75,7 +76,9 @@ describe('development WeChat names', () => {
       uid: recommender.uid,
     })
     expect(reply).toMatchObject({ code: 20000 })
-    expect(t.db.prepare('SELECT wx_openid, p_uid FROM members WHERE phone = ?').get(phone)).toEqual({
+    expect(
+      await t.row<Record<string, unknown>>(sql`SELECT wx_openid, p_uid FROM members WHERE phone = ${phone}`),
+    ).toEqual({
       wx_openid: 'dev:清泉新人',
       p_uid: recommender.uid,
     })

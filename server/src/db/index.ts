@@ -98,7 +98,7 @@ export async function openPostgres({ url, poolSize = 20 }: PostgresOptions): Pro
     },
   }
   try {
-    await withStartLock(store, () => migrate.postgres(store))
+    await withStartLock(store, (lockHolder) => migrate.postgres(lockHolder))
   } catch (err) {
     await store.close()
     throw err
@@ -168,21 +168,42 @@ function isRetryable(err: unknown): boolean {
   return RETRYABLE.has((err as { code?: string } | null)?.code ?? '')
 }
 
-async function attempt<T>(store: Store, work: () => Promise<T>): Promise<T> {
+/** Who a transaction changes: those of one member run one after another on every instance. */
+export interface TransactionOptions {
+  /** ids of the members whose money the transaction moves */
+  serializeOn?: readonly number[]
+}
+
+// the two-number key space of PostgreSQL's advisory locks: (MEMBER_LOCKS, member id)
+const MEMBER_LOCKS = 1
+
+async function attempt<T>(store: Store, work: () => Promise<T>, options: TransactionOptions): Promise<T> {
   return store.kysely.connection().execute(async (connection) => {
-    // SQLite: take the write lock at once, so two writers never deadlock upgrading; PostgreSQL: every
-    // transaction behaves as if run one after another, as on SQLite, and the rare conflict runs again
-    await sql.raw(store.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE').execute(connection)
+    // On PostgreSQL a transaction waiting for a row another one holds would see it changed and fail; members
+    // whose money moves are taken first, in one order, before the transaction (and its snapshot) begins, so
+    // a busy member's payments queue instead of failing each other. SQLite's write lock queues everything.
+    const members = store.engine === 'postgres' ? [...new Set(options.serializeOn ?? [])].sort((a, b) => a - b) : []
+    for (const member of members) await sql`SELECT pg_advisory_lock(${MEMBER_LOCKS}, ${member})`.execute(connection)
     try {
-      const result = await open.run({ store, connection, savepoints: 0 }, work)
-      await sql.raw('COMMIT').execute(connection)
-      return result
-    } catch (err) {
+      // SQLite: take the write lock at once, so two writers never deadlock upgrading; PostgreSQL: every
+      // transaction behaves as if run one after another, as on SQLite, and the rare conflict runs again
       await sql
-        .raw('ROLLBACK')
+        .raw(store.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE')
         .execute(connection)
-        .catch(() => {})
-      throw err
+      try {
+        const result = await open.run({ store, connection, savepoints: 0 }, work)
+        await sql.raw('COMMIT').execute(connection)
+        return result
+      } catch (err) {
+        await sql
+          .raw('ROLLBACK')
+          .execute(connection)
+          .catch(() => {})
+        throw err
+      }
+    } finally {
+      // the connection goes back to the pool holding nothing
+      if (members.length > 0) await sql`SELECT pg_advisory_unlock_all()`.execute(connection)
     }
   })
 }
@@ -207,10 +228,14 @@ async function inSavepoint<T>(transaction: OpenTransaction, work: () => Promise<
  * with a concurrent transaction rolls the attempt back whole and runs `work` again, so a change is never
  * applied twice; `work` must do nothing outside the database that it cannot do twice.
  */
-export async function inTransaction<T>(deps: HasStore & { events?: HeldAnnouncements }, work: () => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  deps: HasStore & { events?: HeldAnnouncements },
+  work: () => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
   const current = open.getStore()
   if (current?.store === deps.db) return inSavepoint(current, work)
-  const once = () => attempt(deps.db, work)
+  const once = () => attempt(deps.db, work, options)
   for (let attempts = 1; ; attempts++) {
     try {
       return deps.events ? await deps.events.holdUntilDone(once) : await once()

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Store } from '.'
 
 /** SQLite's migrations; PostgreSQL's sit in `postgres/` beside them, under the same numbers. */
@@ -57,8 +57,7 @@ function migrateSqlite(db: Database.Database, dir = migrationsDir): number[] {
 }
 
 /** The same for PostgreSQL; the caller holds the start lock. */
-async function migratePostgres(store: Store, dir = postgresMigrationsDir): Promise<number[]> {
-  const db = store.kysely
+async function migratePostgres(db: Kysely<Record<string, never>>, dir = postgresMigrationsDir): Promise<number[]> {
   await sql.raw(MIGRATIONS_TABLE).execute(db)
   const applied = new Set(
     (await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(db)).rows.map((r) => r.version),
@@ -87,12 +86,16 @@ const START_LOCK = 0x4841_4c56
  * database take turns, so one migrates (and one lays out the demo) while the others wait. SQLite has one
  * process, which needs no lock.
  */
-export async function withStartLock<T>(store: Store, work: () => Promise<T>): Promise<T> {
-  if (store.engine === 'sqlite') return work()
+export async function withStartLock<T>(
+  store: Store,
+  work: (lockHolder: Kysely<Record<string, never>>) => Promise<T>,
+): Promise<T> {
+  if (store.engine === 'sqlite') return work(store.kysely)
   return store.kysely.connection().execute(async (connection) => {
     await sql`SELECT pg_advisory_lock(${START_LOCK})`.execute(connection)
     try {
-      return await work()
+      // the lock's own connection migrates: a pool of one must not wait for itself
+      return await work(connection)
     } finally {
       await sql`SELECT pg_advisory_unlock(${START_LOCK})`.execute(connection)
     }

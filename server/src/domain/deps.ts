@@ -1,6 +1,7 @@
 import type { Store } from '../db'
 import type { DomainEvents } from '../plugins/events'
 import type { Settings } from '../settings'
+import type { Shared } from '../shared'
 import type { PasswordLoginGuard } from './account/loginGuard'
 import type { SmsCodes } from './account/sms'
 import type { WechatExchanger } from './account/wechat'
@@ -15,6 +16,8 @@ export interface Deps {
   sms: SmsCodes
   wechat: WechatExchanger
   events: DomainEvents
+  /** what the instances hold together (limits, waits, hash slots); in this process on SQLite, in Redis otherwise */
+  shared: Shared
   /** wrong login passwords per phone and per client */
   passwordGuard: PasswordLoginGuard
 }

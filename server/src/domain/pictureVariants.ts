@@ -1,8 +1,9 @@
 // Pictures the service serves, scaled to the width a screen draws them at and encoded as WebP or AVIF.
-// Each variant is made once with sharp and kept under DATA_DIR/variants; the original stays as it was.
+// Each variant is made once with sharp and kept under DATA_DIR/variants; the original stays as it was. An instance
+// of a cluster keeps its own variants: they can always be made again from the original, which every instance reads.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
-import { basename, join } from 'node:path'
+import { join } from 'node:path'
 import sharp from 'sharp'
 
 /** The widths a variant may have; a request for any other width gets the next one up (the largest at most). */
@@ -34,35 +35,41 @@ function variantsDir(dataDir: string, family: PictureFamily): string {
   return join(dataDir, 'variants', family)
 }
 
-/** Where a variant of an original (a file the caller has already found by its checked name) is kept. */
-function variantPath(dataDir: string, family: PictureFamily, original: string, width: number, format: VariantFormat) {
+/** An original the caller has already found by its checked name. */
+export interface Original {
+  name: string
+  read(): Promise<Buffer>
+}
+
+/** Where a variant of an original is kept. */
+function variantPath(dataDir: string, family: PictureFamily, name: string, width: number, format: VariantFormat) {
   // the original's own checked name, its extension kept so that a.png and a.webp stay apart
-  return join(variantsDir(dataDir, family), `${basename(original).replace(/\./g, '_')}-${width}.${format}`)
+  return join(variantsDir(dataDir, family), `${name.replace(/\./g, '_')}-${width}.${format}`)
 }
 
 // variants being made, so that a burst of requests for the same one encodes it once
 const making = new Map<string, Promise<Buffer>>()
 
-async function encode(original: string, width: number, format: VariantFormat): Promise<Buffer> {
-  const pipeline = sharp(readFileSync(original), { failOn: 'error' })
+async function encode(original: Original, width: number, format: VariantFormat): Promise<Buffer> {
+  const pipeline = sharp(await original.read(), { failOn: 'error' })
     .rotate()
     .resize({ width, withoutEnlargement: true })
   return (format === 'avif' ? pipeline.avif({ quality: 55, effort: 4 }) : pipeline.webp({ quality: 80 })).toBuffer()
 }
 
 /**
- * The bytes of a variant of `original` (an existing file of `family`), made and kept on first request.
+ * The bytes of a variant of `original` (an existing picture of `family`), made and kept on first request.
  * `width` must already be one of VARIANT_WIDTHS.
  */
 export async function pictureVariant(
   dataDir: string,
   family: PictureFamily,
-  original: string,
+  original: Original,
   width: number,
   format: VariantFormat,
 ): Promise<Buffer> {
   if (!(VARIANT_WIDTHS as readonly number[]).includes(width)) throw new Error(`not a variant width: ${width}`)
-  const path = variantPath(dataDir, family, original, width, format)
+  const path = variantPath(dataDir, family, original.name, width, format)
   try {
     return readFileSync(path)
   } catch {
@@ -87,10 +94,10 @@ export async function pictureVariant(
 }
 
 /** Deletes every kept variant of an original that is going away. */
-export function removeVariants(dataDir: string, family: PictureFamily, original: string): void {
+export function removeVariants(dataDir: string, family: PictureFamily, name: string): void {
   for (const width of VARIANT_WIDTHS) {
     for (const format of Object.keys(VARIANT_TYPES) as VariantFormat[]) {
-      rmSync(variantPath(dataDir, family, original, width, format), { force: true })
+      rmSync(variantPath(dataDir, family, name, width, format), { force: true })
     }
   }
 }

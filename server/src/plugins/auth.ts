@@ -17,30 +17,24 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 /** The member behind the request's token, or undefined. */
-export function currentMember(deps: Deps, request: FastifyRequest): MemberRow | undefined {
+export async function currentMember(deps: Deps, request: FastifyRequest): Promise<MemberRow | undefined> {
   const token = tokenOf(request)
   return token ? memberForToken(deps, token) : undefined
 }
 
 /** Sets the request's signed-in member, or refuses when its token names none. */
-export function signIn(deps: Deps, request: FastifyRequest): void {
-  const member = currentMember(deps, request)
+export async function signIn(deps: Deps, request: FastifyRequest): Promise<void> {
+  const member = await currentMember(deps, request)
   if (!member) throw new Refusal(Codes.NOT_LOGGED_IN, '请先登录')
   request.member = member
 }
 
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('member', null as unknown as MemberRow)
-  // a plain callback: every signed-in operation runs it, and an async hook costs a promise each time
   app.decorate(
     'requireLogin',
     function requireLogin(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) {
-      try {
-        signIn(app.deps, request)
-      } catch (refusal) {
-        return done(refusal as Refusal)
-      }
-      done()
+      signIn(app.deps, request).then(() => done(), done)
     },
   )
 }

@@ -1,6 +1,7 @@
 import rateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { Codes, Refusal } from '../domain/errors'
+import type { SharedSpace } from '../shared'
 import { fromThisMachine } from './auth'
 
 declare module 'fastify' {
@@ -23,32 +24,25 @@ export interface RequestLimits {
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
-/** Keys kept per limit; a phone limit must outlast an attacker cycling through many phones. */
-const KEYS_PER_LIMIT = 50_000
+/** Keys kept in one process, about 50 000 a limit; a phone limit must outlast an attacker cycling through many phones. */
+const KEYS_KEPT = 500_000
 
-interface Window {
-  current: number
-  startMs: number
-}
-
-/** A fixed-window count on the service clock, so that limits move with it (tests turn it by hand). */
-function clockStore(now: () => Date) {
-  return class ClockStore implements FastifyRateLimitStore {
-    private readonly windows = new Map<string, Window>()
-
+/**
+ * A fixed-window count on the service clock (tests turn it by hand), held where every instance counts;
+ * each limit's keys begin with its name.
+ */
+function sharedStore(space: SharedSpace, now: () => Date) {
+  return class SharedStore implements FastifyRateLimitStore {
     incr(key: string, done: (e: Error | null, r?: { current: number; ttl: number }) => void, windowMs: number) {
       const nowMs = now().getTime()
-      let w = this.windows.get(key)
-      if (!w || w.startMs + windowMs <= nowMs) w = { current: 0, startMs: nowMs }
-      w.current++
-      this.windows.delete(key)
-      this.windows.set(key, w)
-      if (this.windows.size > KEYS_PER_LIMIT) this.windows.delete(this.windows.keys().next().value as string)
-      done(null, { current: w.current, ttl: w.startMs + windowMs - nowMs })
+      space.count(key, windowMs, nowMs).then(
+        ({ count, startMs }) => done(null, { current: count, ttl: startMs + windowMs - nowMs }),
+        (e: Error) => done(e),
+      )
     }
 
     child(): FastifyRateLimitStore {
-      return new ClockStore()
+      return new SharedStore()
     }
   }
 }
@@ -64,7 +58,10 @@ function phoneOf(request: FastifyRequest): string | null {
 
 /** Registers @fastify/rate-limit on the service clock and decorates the app with its limits. */
 export function registerLimits(app: FastifyInstance): void {
-  app.register(rateLimit, { global: false, store: clockStore(() => app.deps.now()) })
+  app.register(rateLimit, {
+    global: false,
+    store: sharedStore(app.deps.shared.space('limits', KEYS_KEPT), () => app.deps.now()),
+  })
 
   app.after(() => {
     const { settings } = app.deps
@@ -73,8 +70,18 @@ export function registerLimits(app: FastifyInstance): void {
       settings.dev && fromThisMachine(request) ? null : normalizeIP(request.ip)
 
     /** One limit: `max` requests per window for each key; a request without a key passes. */
-    const limit = (max: number, windowMs: number, key: (r: FastifyRequest) => string | null, refusal: string) => {
-      const count = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (r) => key(r) ?? '' })
+    const limit = (
+      name: string,
+      max: number,
+      windowMs: number,
+      key: (r: FastifyRequest) => string | null,
+      refusal: string,
+    ) => {
+      const count = app.createRateLimit({
+        max,
+        timeWindow: windowMs,
+        keyGenerator: (r) => `${name}:${key(r) ?? ''}`,
+      })
       return async (request: FastifyRequest): Promise<void> => {
         if (key(request) === null) return
         const state = await count(request)
@@ -89,8 +96,10 @@ export function registerLimits(app: FastifyInstance): void {
         for (const check of limits) await check(request)
       }
 
-    const perClient = (max: number, windowMs: number, refusal: string) => limit(max, windowMs, clientOf, refusal)
-    const perPhone = (max: number, windowMs: number, refusal: string) => limit(max, windowMs, phoneOf, refusal)
+    const perClient = (name: string, max: number, windowMs: number, refusal: string) =>
+      limit(`${name}:client`, max, windowMs, clientOf, refusal)
+    const perPhone = (name: string, max: number, windowMs: number, refusal: string) =>
+      limit(`${name}:phone`, max, windowMs, phoneOf, refusal)
     const isRegistration = (request: FastifyRequest) => {
       const body = request.body as Record<string, unknown> | undefined
       return body?.phone !== undefined || body?.check_code !== undefined || body?.uid !== undefined
@@ -101,25 +110,27 @@ export function registerLimits(app: FastifyInstance): void {
     app.decorate('limits', {
       clientOf,
       login: all(
-        perClient(settings.loginPerClientPerMinute, MINUTE, '登录请求过于频繁，请{wait}后再试'),
-        perPhone(settings.loginPerPhonePerMinute, MINUTE, '该手机号登录请求过于频繁，请{wait}后再试'),
+        perClient('login', settings.loginPerClientPerMinute, MINUTE, '登录请求过于频繁，请{wait}后再试'),
+        perPhone('login', settings.loginPerPhonePerMinute, MINUTE, '该手机号登录请求过于频繁，请{wait}后再试'),
       ),
       recovery: all(
-        perClient(settings.loginPerClientPerMinute, MINUTE, '找回密码请求过于频繁，请{wait}后再试'),
-        perPhone(settings.loginPerPhonePerMinute, MINUTE, '该手机号找回密码请求过于频繁，请{wait}后再试'),
+        perClient('recovery', settings.loginPerClientPerMinute, MINUTE, '找回密码请求过于频繁，请{wait}后再试'),
+        perPhone('recovery', settings.loginPerPhonePerMinute, MINUTE, '该手机号找回密码请求过于频繁，请{wait}后再试'),
       ),
       code: all(
-        perClient(settings.codeRequestsPerClientPerMinute, MINUTE, '获取验证码过于频繁，请{wait}后再试'),
-        perPhone(settings.codeRequestsPerPhonePerMinute, MINUTE, '该手机号获取验证码过于频繁，请{wait}后再试'),
+        perClient('code', settings.codeRequestsPerClientPerMinute, MINUTE, '获取验证码过于频繁，请{wait}后再试'),
+        perPhone('code', settings.codeRequestsPerPhonePerMinute, MINUTE, '该手机号获取验证码过于频繁，请{wait}后再试'),
       ),
       registration: all(
         limit(
+          'registration:client',
           settings.registrationsPerClientPerHour,
           HOUR,
           registrationBy(clientOf),
           '注册请求过于频繁，请{wait}后再试',
         ),
         limit(
+          'registration:phone',
           settings.registrationsPerPhonePerHour,
           HOUR,
           registrationBy(phoneOf),
@@ -128,6 +139,7 @@ export function registerLimits(app: FastifyInstance): void {
       ),
       avatar: all(
         limit(
+          'avatar:member',
           settings.avatarUploadsPerHour,
           HOUR,
           (r) => (r.member ? String(r.member.id) : null),

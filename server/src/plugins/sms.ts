@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import { DevSmsSender, HttpSmsSender, SmsCodes, UnconfiguredSmsSender, type SmsSender } from '../domain/account/sms'
 import type { Settings } from '../settings'
+import type { Store } from '../db'
 
 export interface SmsSetup {
   sms: SmsCodes
@@ -12,7 +12,7 @@ export interface SmsSetup {
 /** The SMS codes on the sender the settings call for, unless one is given. */
 export function createSms(
   settings: Settings,
-  db: Database,
+  db: Store,
   now: () => Date,
   log: FastifyBaseLogger,
   sender?: SmsSender,

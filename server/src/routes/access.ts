@@ -15,7 +15,7 @@ export default async function accessRoutes(app: RouteApp): Promise<void> {
 
   route('sendCodeApi', { preHandler: limits.code }, async (request) => {
     const { phone, type } = request.body
-    await sendCode(deps, phone, type, currentMember(deps, request), limits.clientOf(request))
+    await sendCode(deps, phone, type, await currentMember(deps, request), limits.clientOf(request))
     return ok(null, '验证码已发送')
   })
 
@@ -34,7 +34,7 @@ export default async function accessRoutes(app: RouteApp): Promise<void> {
       await register(deps, { phone: trim(phone), check_code: trim(check_code), code: trim(code), uid: trim(uid) })
       return ok(null, '注册成功')
     }
-    signIn(deps, request)
+    await signIn(deps, request)
     await bindWechat(deps, request.member, trim(code))
     return ok(null, '绑定成功')
   })

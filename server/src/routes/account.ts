@@ -12,12 +12,12 @@ export default async function accountRoutes(app: RouteApp): Promise<void> {
 
   // answers success even without a valid token: the client signs out whatever the reply
   route('logOffApi', {}, async (request) => {
-    endSession(deps, tokenOf(request))
+    await endSession(deps, tokenOf(request))
     return ok(null, '已退出登录')
   })
 
   route('deleteUserApi', async (request) => {
-    closeAccount(deps, request.member)
+    await closeAccount(deps, request.member)
     return ok(null, '账号已注销')
   })
 }

@@ -8,22 +8,26 @@ export default async function addressRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
 
-  route('shippingAddressApi', async (request) => ok(addressPage(deps, request.member, { page: request.body.page })))
+  route('shippingAddressApi', async (request) =>
+    ok(await addressPage(deps, request.member, { page: request.body.page })),
+  )
 
-  route('getDetailItemAddressApi', async (request) => ok(addressDetail(deps, request.member, request.body.add_id)))
+  route('getDetailItemAddressApi', async (request) =>
+    ok(await addressDetail(deps, request.member, request.body.add_id)),
+  )
 
   route('addAddressApi', async (request) => {
-    addAddress(deps, request.member, request.body)
+    await addAddress(deps, request.member, request.body)
     return ok()
   })
 
   route('editAddressApi', async (request) => {
-    editAddress(deps, request.member, request.body.id, request.body)
+    await editAddress(deps, request.member, request.body.id, request.body)
     return ok()
   })
 
   route('deleteAddressApi', async (request) => {
-    deleteAddress(deps, request.member, request.body.add_id)
+    await deleteAddress(deps, request.member, request.body.add_id)
     return ok()
   })
 }

@@ -53,12 +53,11 @@ export default async function adminRoutes(app: RouteApp): Promise<void> {
   })
 
   // the operator of the session cookie, for every console request
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', async (request) => {
     const token = request.cookies[CONSOLE_COOKIE]
-    const found = token ? operatorForToken(deps, token) : undefined
+    const found = token ? await operatorForToken(deps, token) : undefined
     request.operator = found?.operator ?? null
     request.consoleSession = found?.sessionId ?? null
-    done()
   })
 
   function route(name: AdminOperationName, handler: ConsoleHandler): void {

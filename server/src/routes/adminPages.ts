@@ -58,14 +58,14 @@ export default async function adminPages(app: RouteApp, route: ConsoleRoute): Pr
   })
 
   route('adminLogout', async (request, reply) => {
-    if (request.consoleSession !== null) endOperatorSession(deps, request.consoleSession)
+    if (request.consoleSession !== null) await endOperatorSession(deps, request.consoleSession)
     reply.clearCookie(CONSOLE_COOKIE, consoleCookie(request))
     return ok(null)
   })
 
   route('adminOperators', async (request) => {
     const { keyword, window } = searchOf(query<Search>(request))
-    const page = store.operatorsPage(deps, keyword, window)
+    const page = await store.operatorsPage(deps, keyword, window)
     const nowMs = deps.now().getTime()
     return ok({
       total: page.total,
@@ -73,59 +73,60 @@ export default async function adminPages(app: RouteApp, route: ConsoleRoute): Pr
     })
   })
 
-  route('adminGoods', async (request) => ok(goodsPage(deps, query(request))))
-  route('adminSaveGoods', async (request) => ok(saveGoods(deps, operatorOf(request), body<GoodsFields>(request))))
+  route('adminGoods', async (request) => ok(await goodsPage(deps, query(request))))
+  route('adminSaveGoods', async (request) => ok(await saveGoods(deps, operatorOf(request), body<GoodsFields>(request))))
   route('adminGoodsPicture', async (request) => ok({ url: await storeGoodsPicture(deps, await readPicture(request)) }))
   route('adminGoodsSale', async (request) => {
     const { id, on_sale } = body<{ id: number; on_sale: boolean }>(request)
-    setGoodsOnSale(deps, operatorOf(request), id, on_sale)
+    await setGoodsOnSale(deps, operatorOf(request), id, on_sale)
     return ok(null)
   })
 
-  route('adminOrders', async (request) => ok(ordersPage(deps, query(request))))
-  route('adminOrder', async (request) => ok(orderDetail(deps, query<{ order_no: string }>(request).order_no)))
+  route('adminOrders', async (request) => ok(await ordersPage(deps, query(request))))
+  route('adminOrder', async (request) => ok(await orderDetail(deps, query<{ order_no: string }>(request).order_no)))
   route('adminShipOrder', async (request) => {
-    shipOrderAsOperator(deps, operatorOf(request), body(request))
+    await shipOrderAsOperator(deps, operatorOf(request), body(request))
     return ok(null)
   })
   route('adminRefundOrder', async (request) => {
-    refundOrder(deps, operatorOf(request), body(request))
+    await refundOrder(deps, operatorOf(request), body(request))
     return ok(null)
   })
 
-  route('adminNotices', async (request) => ok(noticesPage(deps, query(request))))
-  route('adminSaveNotice', async (request) => ok(saveNotice(deps, operatorOf(request), body(request))))
+  route('adminNotices', async (request) => ok(await noticesPage(deps, query(request))))
+  route('adminSaveNotice', async (request) => ok(await saveNotice(deps, operatorOf(request), body(request))))
   route('adminPublishNotice', async (request) => {
-    publishNotice(deps, operatorOf(request), body<{ id: number }>(request).id)
+    await publishNotice(deps, operatorOf(request), body<{ id: number }>(request).id)
     return ok(null)
   })
   route('adminWithdrawNotice', async (request) => {
-    withdrawNotice(deps, operatorOf(request), body<{ id: number }>(request).id)
+    await withdrawNotice(deps, operatorOf(request), body<{ id: number }>(request).id)
     return ok(null)
   })
 
-  route('adminMembers', async (request) => ok(membersPage(deps, query(request))))
-  route('adminMember', async (request) => ok(memberDetail(deps, query<{ uid: string }>(request).uid)))
+  route('adminMembers', async (request) => ok(await membersPage(deps, query(request))))
+  route('adminMember', async (request) => ok(await memberDetail(deps, query<{ uid: string }>(request).uid)))
   route('adminFreezeMember', async (request) => {
-    freezeMember(deps, operatorOf(request), body(request), true)
+    await freezeMember(deps, operatorOf(request), body(request), true)
     return ok(null)
   })
   route('adminUnfreezeMember', async (request) => {
-    freezeMember(deps, operatorOf(request), body(request), false)
+    await freezeMember(deps, operatorOf(request), body(request), false)
     return ok(null)
   })
 
-  route('adminFaces', async (request) => ok(facesQueue(deps, query(request))))
+  route('adminFaces', async (request) => ok(await facesQueue(deps, query(request))))
   route('adminReviewFace', async (request) => {
-    reviewFace(deps, operatorOf(request), body(request))
+    await reviewFace(deps, operatorOf(request), body(request))
     return ok(null)
   })
 
-  route('adminLedgerCheck', async () => ok(ledgerCheck(deps)))
-  route('adminLedgerSummary', async () => ok(ledgerSummary(deps)))
+  route('adminLedgerCheck', async () => ok(await ledgerCheck(deps)))
+  route('adminLedgerSummary', async () => ok(await ledgerSummary(deps)))
   route('adminLedgerExport', async (request, reply) => {
     const { from, to } = query<{ from: string; to: string }>(request)
-    const csv = [...ledgerCsv(deps, from, to)].join('')
+    let csv = ''
+    for await (const line of ledgerCsv(deps, from, to)) csv += line
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="ledger-${from.trim()}-${to.trim()}.csv"`)
@@ -133,5 +134,5 @@ export default async function adminPages(app: RouteApp, route: ConsoleRoute): Pr
       .send(csv)
   })
 
-  route('adminLog', async (request) => ok(logPage(deps, query(request))))
+  route('adminLog', async (request) => ok(await logPage(deps, query(request))))
 }

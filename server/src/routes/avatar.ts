@@ -41,7 +41,7 @@ export default async function avatarRoutes(app: RouteApp): Promise<void> {
   )
 
   app.get('/uploads/:name', { schema: { params: FileName, querystring: PictureQuery } }, async (request, reply) => {
-    const file = uploadedFile(deps, request.params.name)
+    const file = await uploadedFile(deps, request.params.name)
     if (!file) return fileNotFound(reply)
     // every upload has a fresh random name, so an address never shows another picture
     const cacheControl = 'public, max-age=31536000, immutable'

@@ -18,7 +18,7 @@ export default async function devRoutes(app: RouteApp): Promise<void> {
     const raw = (request.query as Record<string, unknown>).phone
     const phone = typeof raw === 'string' ? raw.trim() : ''
     checkPhone(phone)
-    const entry = outbox.latestFor(phone)
+    const entry = await outbox.latestFor(phone)
     if (!entry) throw new Refusal(Codes.NOT_FOUND, '暂无验证码')
     return ok({ phone: entry.phone, purpose: entry.purpose, code: entry.code, sent_at: entry.sent_at })
   })
@@ -26,9 +26,9 @@ export default async function devRoutes(app: RouteApp): Promise<void> {
   // plays the provider's verdict on a submitted face verification
   app.post('/dev/face/review', { schema: { body: Body({ uid: MemberId, pass: Type.Boolean() }) } }, async (request) => {
     if (!fromThisMachine(request)) throw new Refusal(Codes.FORBIDDEN, '仅限本机使用')
-    const member = findMemberByUid(deps, request.body.uid.trim())
+    const member = await findMemberByUid(deps, request.body.uid.trim())
     if (!member) throw new Refusal(Codes.NOT_FOUND, '会员不存在')
-    reviewFaceCertification(deps, member.id, request.body.pass)
-    return ok({ uid: member.uid, is_face: findMemberById(deps, member.id)?.is_face ?? member.is_face })
+    await reviewFaceCertification(deps, member.id, request.body.pass)
+    return ok({ uid: member.uid, is_face: (await findMemberById(deps, member.id))?.is_face ?? member.is_face })
   })
 }

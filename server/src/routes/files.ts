@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs'
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { Text } from '../../../contract/fields'
@@ -9,6 +8,7 @@ import {
   VARIANT_TYPES,
   variantFormat,
   variantWidth,
+  type Original,
   type PictureFamily,
 } from '../domain/pictureVariants'
 
@@ -25,10 +25,8 @@ export function fileNotFound(reply: FastifyReply): FastifyReply {
   return reply.status(404).send(refusalEnvelope(Codes.NOT_FOUND, '文件不存在'))
 }
 
-export interface PictureFile {
+export interface PictureFile extends Original {
   family: PictureFamily
-  /** the original, already found by its checked name */
-  path: string
   mime: string
   cacheControl: string
 }
@@ -41,8 +39,8 @@ export async function sendPicture(
   dataDir: string,
 ): Promise<FastifyReply> {
   reply.header('x-content-type-options', 'nosniff').header('cache-control', file.cacheControl)
-  if (asked.w === undefined) return reply.header('content-type', file.mime).send(createReadStream(file.path))
+  if (asked.w === undefined) return reply.header('content-type', file.mime).send(await file.read())
   const format = variantFormat(asked.accept)
-  const bytes = await pictureVariant(dataDir, file.family, file.path, variantWidth(asked.w), format)
+  const bytes = await pictureVariant(dataDir, file.family, file, variantWidth(asked.w), format)
   return reply.header('content-type', VARIANT_TYPES[format]).header('vary', 'accept').send(bytes)
 }

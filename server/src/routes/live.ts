@@ -19,13 +19,13 @@ export default async function liveRoutes(app: FastifyInstance): Promise<void> {
   await app.register(sse, { heartbeatInterval: 0 })
 
   route('savePushTokenApi', async (request) => {
-    savePushDevice(deps, request.member, hashToken(tokenOf(request)), request.body)
+    await savePushDevice(deps, request.member, hashToken(tokenOf(request)), request.body)
     return ok(null)
   })
 
   app.get(eventStream.path, { sse: { kind: 'only', heartbeat: false } }, async (request, reply) => {
     const token = tokenOf(request)
-    const member = currentMember(deps, request)
+    const member = await currentMember(deps, request)
     if (!member) throw new Refusal(Codes.NOT_LOGGED_IN, '请先登录')
     const stream = reply.sse
     stream.keepAlive()
@@ -53,11 +53,14 @@ export default async function liveRoutes(app: FastifyInstance): Promise<void> {
       deliver: sendEvent,
       end: () => stream.close(),
     })
-    const heartbeat = setInterval(() => {
-      if (!memberForToken(deps, token)) return stream.close()
+    const beat = async () => {
+      if (!(await memberForToken(deps, token))) return stream.close()
       write(() => {
         if (stream.isConnected) reply.raw.write(': heartbeat\n\n')
       })
+    }
+    const heartbeat = setInterval(() => {
+      beat().catch((err: unknown) => request.log.warn({ err }, 'event stream session not checked'))
     }, deps.settings.liveHeartbeatSeconds * 1000)
     heartbeat.unref()
     stream.onClose(() => {

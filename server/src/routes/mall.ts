@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises'
+import { basename } from 'node:path'
 import { ok } from '../domain/errors'
 import { goodsDetail, goodsPage, goodsPictureFile } from '../domain/mall/goods'
 import { pagedOf } from '../domain/paging'
@@ -14,10 +16,10 @@ export default async function mallRoutes(app: RouteApp): Promise<void> {
   const { route } = operationRoutes(app)
 
   route('getShopListApi', async (request) =>
-    ok(goodsPage(deps, { ...pagedOf(request.body), title: request.body.title })),
+    ok(await goodsPage(deps, { ...pagedOf(request.body), title: request.body.title })),
   )
 
-  route('getShopDetailApi', async (request) => ok(goodsDetail(deps, request.query.goods_id)))
+  route('getShopDetailApi', async (request) => ok(await goodsDetail(deps, request.query.goods_id)))
 
   // pictures load without a login, as <img> sends no token
   app.get('/goods/:name', { schema: { params: FileName, querystring: PictureQuery } }, async (request, reply) => {
@@ -29,7 +31,13 @@ export default async function mallRoutes(app: RouteApp): Promise<void> {
     return sendPicture(
       { w: request.query.w, accept: request.headers.accept },
       reply,
-      { family: 'goods', path: file, mime, cacheControl: GOODS_PICTURE_CACHE },
+      {
+        family: 'goods',
+        name: basename(file),
+        read: () => readFile(file),
+        mime,
+        cacheControl: GOODS_PICTURE_CACHE,
+      },
       deps.settings.dataDir,
     )
   })

@@ -9,7 +9,7 @@ export default async function noticeRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
 
-  route('noticeListApi', async (request) => ok(noticePage(deps, pagedOf(request.body))))
+  route('noticeListApi', async (request) => ok(await noticePage(deps, pagedOf(request.body))))
 
-  route('noticeDetailApi', async (request) => ok(noticeDetail(deps, request.body.id)))
+  route('noticeDetailApi', async (request) => ok(await noticeDetail(deps, request.body.id)))
 }

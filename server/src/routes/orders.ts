@@ -20,7 +20,7 @@ export default async function orderRoutes(app: RouteApp): Promise<void> {
   const { route } = operationRoutes(app)
 
   // the quantity arrives as sent, its digits as text; the order reads it exactly
-  route('addOrderApi', async (request) => ok(placeOrder(deps, request.member, request.body)))
+  route('addOrderApi', async (request) => ok(await placeOrder(deps, request.member, request.body)))
 
   route('payMoneyApi', async (request) => {
     await payOrder(deps, request.member, request.body.order_no, request.body.pay_pwd)
@@ -28,18 +28,18 @@ export default async function orderRoutes(app: RouteApp): Promise<void> {
   })
 
   route('getOrderListApi', async (request) =>
-    ok(orderPage(deps, request.member, { ...pagedOf(request.body), type: request.body.type })),
+    ok(await orderPage(deps, request.member, { ...pagedOf(request.body), type: request.body.type })),
   )
 
-  route('getOrderDetailApi', async (request) => ok(orderDetail(deps, request.member, request.body.order_no)))
+  route('getOrderDetailApi', async (request) => ok(await orderDetail(deps, request.member, request.body.order_no)))
 
   route('orderReceiptApi', async (request) => {
-    confirmReceipt(deps, request.member, request.body.order_no)
+    await confirmReceipt(deps, request.member, request.body.order_no)
     return ok()
   })
 
   route('orderCancelApi', async (request) => {
-    cancelOrder(deps, request.member, request.body.order_no)
+    await cancelOrder(deps, request.member, request.body.order_no)
     return ok()
   })
 
@@ -47,7 +47,7 @@ export default async function orderRoutes(app: RouteApp): Promise<void> {
   // plays the back office that ships a paid order; development only, loopback callers only
   app.post('/dev/orders/ship', { schema: { body: Body({ order_no: OrderNo }) } }, async (request) => {
     if (!fromThisMachine(request)) throw new Refusal(Codes.FORBIDDEN, '仅限本机使用')
-    shipOrder(deps, request.body.order_no)
+    await shipOrder(deps, request.body.order_no)
     return ok()
   })
 }

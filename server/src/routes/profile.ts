@@ -15,22 +15,22 @@ export default async function profileRoutes(app: RouteApp): Promise<void> {
   const { deps } = app
   const { route } = operationRoutes(app)
 
-  route('getUserInfoApi', async (request) => ok(memberRecord(deps, request.member)))
+  route('getUserInfoApi', async (request) => ok(await memberRecord(deps, request.member)))
 
-  route('getUidMessage', async (request) => ok(otherMemberRecord(deps, request.body.uid.trim())))
+  route('getUidMessage', async (request) => ok(await otherMemberRecord(deps, request.body.uid.trim())))
 
   route('editAvatorNickApi', async (request) => {
-    updateProfileField(deps, request.member, 'username', checkNickname(request.body.username))
+    await updateProfileField(deps, request.member, 'username', checkNickname(request.body.username))
     return ok()
   })
 
   route('editAvatorDesApi', async (request) => {
-    updateProfileField(deps, request.member, 'introduction', checkIntroduction(request.body.introduction))
+    await updateProfileField(deps, request.member, 'introduction', checkIntroduction(request.body.introduction))
     return ok()
   })
 
   route('modUserSexApi', async (request) => {
-    updateProfileField(deps, request.member, 'sex', checkSex(request.body.sex))
+    await updateProfileField(deps, request.member, 'sex', checkSex(request.body.sex))
     return ok()
   })
 }

@@ -11,10 +11,10 @@ export default async function regionRoutes(app: RouteApp): Promise<void> {
 
   // the tree is large: its envelope goes out as the text made once per set of taken regions, compressed once
   const sendTree = jsonTextSender()
-  route('getAreaApi', async (request, reply) => sendTree(request, reply, areaTreeJsonFor(deps)))
+  route('getAreaApi', async (request, reply) => sendTree(request, reply, await areaTreeJsonFor(deps)))
 
   route('setAreaApi', async (request) => {
-    setMemberArea(deps, request.member, request.body.address_code, request.body.address)
+    await setMemberArea(deps, request.member, request.body.address_code, request.body.address)
     return ok()
   })
 }

@@ -10,20 +10,20 @@ export default async function securityRoutes(app: RouteApp): Promise<void> {
   const { route } = operationRoutes(app)
 
   route('setIdCardApi', async (request) => {
-    setRealName(deps, request.member, request.body.real_name, request.body.id_card)
+    await setRealName(deps, request.member, request.body.real_name, request.body.id_card)
     return ok()
   })
 
   // the meta information is the plug-in's own record (JSON text on iOS); its size is checked once serialised
-  route('setFaceApi', async (request) => ok(faceStep(deps, request.member, request.body)))
+  route('setFaceApi', async (request) => ok(await faceStep(deps, request.member, request.body)))
 
   route('setPayApi', async (request) => {
-    setPayPassword(deps, request.member, request.body.pay_pwd, request.body.check_code)
+    await setPayPassword(deps, request.member, request.body.pay_pwd, request.body.check_code)
     return ok()
   })
 
   route('bindPhoneApi', async (request) => {
-    bindPhone(deps, request.member, request.body.phone, request.body.check_code)
+    await bindPhone(deps, request.member, request.body.phone, request.body.check_code)
     return ok()
   })
 }

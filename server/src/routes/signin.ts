@@ -11,7 +11,7 @@ export default async function signInRoutes(app: RouteApp): Promise<void> {
   route('checkSiginApi', async (request) => ok({ signed_today: signedInToday(deps, request.member) }))
 
   route('userSignApi', async (request) => {
-    const result = signIn(deps, request.member, request.body.type)
+    const result = await signIn(deps, request.member, request.body.type)
     return ok({ signin_time: result.at, everyday_signin_num: result.streak })
   })
 }

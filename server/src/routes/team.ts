@@ -12,7 +12,7 @@ export default async function teamRoutes(app: RouteApp): Promise<void> {
   const { route } = operationRoutes(app)
 
   route('myTeamApi', async (request) => {
-    return ok(teamPage(deps, request.member, { ...pagedOf(request.body), search: request.body.con }))
+    return ok(await teamPage(deps, request.member, { ...pagedOf(request.body), search: request.body.con }))
   })
 
   route('getCodeApi', async (request) => ok(inviteCode(deps, request.member)))

@@ -32,14 +32,14 @@ export default async function vaultRoutes(app: RouteApp): Promise<void> {
   })
 
   route('baokuItemOneApi', async (request) => {
-    completeDueTransfers(deps)
-    return ok({ list: transferList(deps, request.member, 'received', 'vault') })
+    await completeDueTransfers(deps)
+    return ok({ list: await transferList(deps, request.member, 'received', 'vault') })
   })
 
   route('baokuItemTwoApi', async (request) => {
-    completeDueTransfers(deps)
-    return ok({ list: transferList(deps, request.member, 'sent', 'vault') })
+    await completeDueTransfers(deps)
+    return ok({ list: await transferList(deps, request.member, 'sent', 'vault') })
   })
 
-  route('waterToTwo', async (request) => ok(vaultOpening(deps, request.member)))
+  route('waterToTwo', async (request) => ok(await vaultOpening(deps, request.member)))
 }

@@ -15,13 +15,13 @@ import { checkNickname, NICKNAME_MAX } from '../profile/profile'
 import { createSession, endAllSessions } from './sessions'
 import { closeMember, isUniqueViolation, setPasswordHash, setUsername, setWechatOnce } from './store'
 import { isSmsPurpose } from './sms'
-import { inTransaction } from '../ledger/book'
+import { inTransaction } from '../../db'
 import { returnPendingTo } from '../ledger/transfers'
 import { localDateTime } from '../time'
 
-function knownMember(deps: Deps, phone: string): MemberRow {
+async function knownMember(deps: Deps, phone: string): Promise<MemberRow> {
   checkPhone(phone)
-  const member = findMemberByPhone(deps, phone)
+  const member = await findMemberByPhone(deps, phone)
   if (!member) throw new Refusal(Codes.NOT_FOUND, '该手机号未注册')
   return member
 }
@@ -41,7 +41,7 @@ export async function sendCode(
   if (!isSmsPurpose(purpose)) throw new Refusal(Codes.BAD_INPUT, '验证码类型不正确')
   const phone = rawPhone.trim()
   checkPhone(phone)
-  const owner = findMemberByPhone(deps, phone)
+  const owner = await findMemberByPhone(deps, phone)
   switch (purpose) {
     case 'reg':
       if (owner) throw new Refusal(Codes.CONFLICT, '该手机号已注册')
@@ -80,8 +80,8 @@ export async function login(deps: Deps, f: LoginFields, client: string | null = 
   throw new Refusal(Codes.BAD_INPUT, '登录方式不正确')
 }
 
-export function loginByCode(deps: Deps, phone: string, code: string): string {
-  const member = knownMember(deps, phone)
+export async function loginByCode(deps: Deps, phone: string, code: string): Promise<string> {
+  const member = await knownMember(deps, phone)
   assertActive(member)
   return deps.sms.consume(phone, 'login', code, () => createSession(deps, member.id))
 }
@@ -98,17 +98,17 @@ function loginHolders(phone: string, client: string | null): string[] {
 export async function loginByPassword(deps: Deps, phone: string, pwd: string, client: string | null): Promise<string> {
   checkPhone(phone)
   const guard = deps.passwordGuard
-  guard.check(phone, client, deps.now().getTime())
-  return withHashSlots(loginHolders(phone, client), () =>
+  await guard.check(phone, client, deps.now().getTime())
+  return withHashSlots(deps, loginHolders(phone, client), () =>
     guard.oneAtATime(phone, async () => {
-      guard.check(phone, client, deps.now().getTime())
-      const member = findMemberByPhone(deps, phone)
+      await guard.check(phone, client, deps.now().getTime())
+      const member = await findMemberByPhone(deps, phone)
       if (!member || !(await verifySecretAsync(pwd, member.password_hash))) {
-        throw guard.failed(phone, client, deps.now().getTime())
+        throw await guard.failed(phone, client, deps.now().getTime())
       }
-      guard.succeeded(phone)
+      await guard.succeeded(phone)
       // the record may have changed while the hash ran
-      const current = findMemberByPhone(deps, phone)
+      const current = await findMemberByPhone(deps, phone)
       if (!current || current.id !== member.id) throw new Refusal(Codes.WRONG_CREDENTIALS, '手机号或密码错误')
       assertActive(current)
       return createSession(deps, current.id)
@@ -118,7 +118,7 @@ export async function loginByPassword(deps: Deps, phone: string, pwd: string, cl
 
 export async function loginByWechat(deps: Deps, code: string): Promise<string> {
   const openid = await deps.wechat.exchange(code)
-  const member = findMemberByOpenid(deps, openid)
+  const member = await findMemberByOpenid(deps, openid)
   if (!member) throw new Refusal(Codes.NOT_FOUND, '该微信未注册，请先注册')
   assertActive(member)
   return createSession(deps, member.id)
@@ -147,29 +147,33 @@ export async function register(deps: Deps, r: Registration): Promise<MemberRow> 
   if (!r.check_code) throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
   if (!r.code) throw new Refusal(Codes.WECHAT_FAILED, '微信授权失败')
   if (!r.uid) throw new Refusal(Codes.BAD_INPUT, '请填写推荐人')
-  if (findMemberByPhone(deps, r.phone)) throw new Refusal(Codes.CONFLICT, '该手机号已注册')
-  const recommender = findMemberByUid(deps, r.uid)
+  if (await findMemberByPhone(deps, r.phone)) throw new Refusal(Codes.CONFLICT, '该手机号已注册')
+  const recommender = await findMemberByUid(deps, r.uid)
   if (!recommender) throw new Refusal(Codes.NOT_FOUND, '推荐人不存在')
   if (isFrozen(recommender)) throw new Refusal(Codes.FORBIDDEN, '推荐人账号已注销')
   const openid = await deps.wechat.exchange(r.code)
-  if (findMemberByOpenid(deps, openid)) throw new Refusal(Codes.CONFLICT, '该微信已注册')
+  if (await findMemberByOpenid(deps, openid)) throw new Refusal(Codes.CONFLICT, '该微信已注册')
   const nickname = firstNickname(deps.wechat.nicknameOf?.(r.code) ?? null)
-  const member = deps.sms.consume(r.phone, 'reg', r.check_code, () => {
-    const created = createMember(deps, { phone: r.phone, wx_openid: openid, p_uid: recommender.uid, at: deps.now() })
+  return deps.sms.consume(r.phone, 'reg', r.check_code, async () => {
+    const created = await createMember(deps, {
+      phone: r.phone,
+      wx_openid: openid,
+      p_uid: recommender.uid,
+      at: deps.now(),
+    })
     if (nickname === null) return created
-    setUsername(deps, created.id, nickname)
+    await setUsername(deps, created.id, nickname)
     return { ...created, username: nickname }
   })
-  return member
 }
 
 export async function bindWechat(deps: Deps, member: MemberRow, code: string): Promise<void> {
   if (member.wx_openid) throw new Refusal(Codes.CONFLICT, '当前账号已绑定微信')
   const openid = await deps.wechat.exchange(code)
-  const owner = findMemberByOpenid(deps, openid)
+  const owner = await findMemberByOpenid(deps, openid)
   if (owner) throw new Refusal(Codes.CONFLICT, '该微信已绑定其他账号')
   try {
-    if (!setWechatOnce(deps, member.id, openid)) throw new Refusal(Codes.CONFLICT, '当前账号已绑定微信')
+    if (!(await setWechatOnce(deps, member.id, openid))) throw new Refusal(Codes.CONFLICT, '当前账号已绑定微信')
   } catch (e) {
     if (isUniqueViolation(e)) {
       throw new Refusal(Codes.CONFLICT, '该微信已绑定其他账号')
@@ -178,10 +182,10 @@ export async function bindWechat(deps: Deps, member: MemberRow, code: string): P
   }
 }
 
-function setPasswordAndEndSessions(deps: Deps, memberId: number, hash: string): void {
-  inTransaction(deps, () => {
-    setPasswordHash(deps, memberId, hash)
-    endAllSessions(deps, memberId)
+async function setPasswordAndEndSessions(deps: Deps, memberId: number, hash: string): Promise<void> {
+  await inTransaction(deps, async () => {
+    await setPasswordHash(deps, memberId, hash)
+    await endAllSessions(deps, memberId)
   })
 }
 
@@ -196,12 +200,12 @@ export interface Recovery {
 export async function recoverPassword(deps: Deps, r: Recovery): Promise<void> {
   if (r.pwd_one !== r.pwd_two) throw new Refusal(Codes.BAD_INPUT, '两次输入的密码不一致')
   checkPasswordRule(r.pwd_one)
-  const member = knownMember(deps, r.phone)
+  const member = await knownMember(deps, r.phone)
   assertActive(member)
   if (r.check_code === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
-  const hash = await withHashSlots([`phone:${r.phone}`], () => hashSecretAsync(r.pwd_one))
-  deps.sms.consume(r.phone, 'loss_pwd', r.check_code, () => setPasswordAndEndSessions(deps, member.id, hash))
-  deps.passwordGuard.succeeded(r.phone)
+  const hash = await withHashSlots(deps, [`phone:${r.phone}`], () => hashSecretAsync(r.pwd_one))
+  await deps.sms.consume(r.phone, 'loss_pwd', r.check_code, () => setPasswordAndEndSessions(deps, member.id, hash))
+  await deps.passwordGuard.succeeded(r.phone)
 }
 
 export interface PasswordChange {
@@ -218,24 +222,24 @@ export async function changePassword(deps: Deps, member: MemberRow, c: PasswordC
   checkPasswordRule(c.new_pwd)
   if (!member.phone) throw new Refusal(Codes.FORBIDDEN, '请先绑定手机号')
   if (!c.check_code) throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
-  deps.sms.consume(member.phone, 'login_pwd', c.check_code)
+  await deps.sms.consume(member.phone, 'login_pwd', c.check_code)
   const stored = member.password_hash
-  const hash = await withHashSlots([`member:${member.id}`], async () =>
+  const hash = await withHashSlots(deps, [`member:${member.id}`], async () =>
     (await verifySecretAsync(c.old_pwd, stored)) ? hashSecretAsync(c.new_pwd) : null,
   )
   if (hash === null) throw new Refusal(Codes.WRONG_CREDENTIALS, '原密码错误')
-  setPasswordAndEndSessions(deps, member.id, hash)
+  await setPasswordAndEndSessions(deps, member.id, hash)
 }
 
 /**
  * Cancellation keeps the member's data but closes the account for good; transfers still on their way to it
  * go back to their senders in the same transaction.
  */
-export function closeAccount(deps: Deps, member: MemberRow): void {
+export async function closeAccount(deps: Deps, member: MemberRow): Promise<void> {
   const now = deps.now()
-  inTransaction(deps, () => {
-    closeMember(deps, member.id, localDateTime(now))
-    endAllSessions(deps, member.id)
-    returnPendingTo(deps, member.id)
+  await inTransaction(deps, async () => {
+    await closeMember(deps, member.id, localDateTime(now))
+    await endAllSessions(deps, member.id)
+    await returnPendingTo(deps, member.id)
   })
 }

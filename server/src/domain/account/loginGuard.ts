@@ -1,3 +1,4 @@
+import { update, withLock, type Shared, type SharedSpace } from '../../shared'
 import { Codes, Refusal } from '../errors'
 
 export interface WaitRule {
@@ -16,50 +17,55 @@ interface Attempts {
 
 /** A key's wrong passwords are forgotten a day after the last one. */
 const FORGET_MS = 24 * 60 * 60 * 1000
-/** Keys kept at most; beyond, the longest quiet ones go first. */
+/** Keys kept at most in one process; beyond, the longest quiet ones go first. */
 const MAX_KEYS = 100_000
+/** A turn not given back (its instance stopped) is free again after this. */
+const TURN_HOLD_MS = 15_000
 
-/** Wrong passwords per key; after `tries` the key waits, twice as long with each further wrong one. */
+/** Wrong passwords per key, kept where all instances see them; after `tries` the key waits, twice as long with each further one. */
 export class WrongPasswords {
-  private readonly byKey = new Map<string, Attempts>()
+  constructor(
+    private readonly space: SharedSpace,
+    private readonly rule: WaitRule,
+  ) {}
 
-  constructor(private readonly rule: WaitRule) {}
-
-  private current(key: string, nowMs: number): Attempts | undefined {
-    const attempts = this.byKey.get(key)
-    if (attempts && nowMs - attempts.lastMs > FORGET_MS) {
-      this.byKey.delete(key)
-      return undefined
-    }
-    return attempts
+  private attempts(raw: string | null, nowMs: number): Attempts | undefined {
+    if (raw === null) return undefined
+    const attempts = JSON.parse(raw) as Attempts
+    return nowMs - attempts.lastMs > FORGET_MS ? undefined : attempts
   }
 
   /** Milliseconds the key still waits; 0 when it may try. */
-  waitLeft(key: string, nowMs: number): number {
-    const attempts = this.current(key, nowMs)
+  async waitLeft(key: string, nowMs: number): Promise<number> {
+    const attempts = this.attempts(await this.space.get(key), nowMs)
     return attempts ? Math.max(0, attempts.untilMs - nowMs) : 0
   }
 
   /** Counts a wrong password; answers the wait it starts, 0 when none. */
-  fail(key: string, nowMs: number): number {
-    const attempts = this.current(key, nowMs) ?? { failures: 0, waits: 0, untilMs: 0, lastMs: nowMs }
-    attempts.failures++
-    attempts.lastMs = nowMs
+  async fail(key: string, nowMs: number): Promise<number> {
     let wait = 0
-    if (attempts.failures >= this.rule.tries) {
-      wait = Math.min(this.rule.waitMs * 2 ** attempts.waits, this.rule.maxWaitMs)
-      attempts.waits++
-      attempts.untilMs = nowMs + wait
-    }
-    // re-inserted so that the map's order is the order of last failures
-    this.byKey.delete(key)
-    this.byKey.set(key, attempts)
-    if (this.byKey.size > MAX_KEYS) this.byKey.delete(this.byKey.keys().next().value as string)
+    await update(
+      this.space,
+      key,
+      (raw) => {
+        const attempts = this.attempts(raw, nowMs) ?? { failures: 0, waits: 0, untilMs: 0, lastMs: nowMs }
+        attempts.failures++
+        attempts.lastMs = nowMs
+        wait = 0
+        if (attempts.failures >= this.rule.tries) {
+          wait = Math.min(this.rule.waitMs * 2 ** attempts.waits, this.rule.maxWaitMs)
+          attempts.waits++
+          attempts.untilMs = nowMs + wait
+        }
+        return JSON.stringify(attempts)
+      },
+      FORGET_MS,
+    )
     return wait
   }
 
-  clear(key: string): void {
-    this.byKey.delete(key)
+  clear(key: string): Promise<void> {
+    return this.space.remove(key)
   }
 }
 
@@ -71,20 +77,24 @@ function minutes(ms: number): number {
 export class PasswordLoginGuard {
   private readonly phones: WrongPasswords
   private readonly clients: WrongPasswords
+  /** this instance's queue per phone, so its own attempts wait in line rather than ask the shared lock */
   private readonly turns = new Map<string, Promise<unknown>>()
+  private readonly sharedTurns: SharedSpace
 
-  constructor(perPhone: WaitRule, perClient: WaitRule) {
-    this.phones = new WrongPasswords(perPhone)
-    this.clients = new WrongPasswords(perClient)
+  constructor(shared: Shared, perPhone: WaitRule, perClient: WaitRule) {
+    this.phones = new WrongPasswords(shared.space('wrong-passwords:phone', MAX_KEYS), perPhone)
+    this.clients = new WrongPasswords(shared.space('wrong-passwords:client', MAX_KEYS), perClient)
+    this.sharedTurns = shared.space('login-turns', MAX_KEYS)
   }
 
   /**
-   * Runs the attempts on one phone one after another: with hashing off the event loop, attempts sent
-   * together would otherwise all pass the check before the first wrong one is counted.
+   * Runs the attempts on one phone one after another, on every instance: with hashing off the event loop,
+   * attempts sent together would otherwise all pass the check before the first wrong one is counted.
    */
   async oneAtATime<T>(phone: string, attempt: () => Promise<T>): Promise<T> {
     const before = this.turns.get(phone) ?? Promise.resolve()
-    const mine = before.then(attempt, attempt)
+    const inTurn = () => withLock(this.sharedTurns, phone, TURN_HOLD_MS, attempt)
+    const mine = before.then(inTurn, inTurn)
     const settled = mine.then(
       () => undefined,
       () => undefined,
@@ -98,25 +108,29 @@ export class PasswordLoginGuard {
   }
 
   /** Refuses before any hashing while the phone or the client waits. */
-  check(phone: string, client: string | null, nowMs: number): void {
-    const phoneWait = this.phones.waitLeft(phone, nowMs)
+  async check(phone: string, client: string | null, nowMs: number): Promise<void> {
+    const [phoneWait, clientWait] = await Promise.all([
+      this.phones.waitLeft(phone, nowMs),
+      client === null ? 0 : this.clients.waitLeft(client, nowMs),
+    ])
     if (phoneWait > 0) throw phoneWaits(phoneWait)
-    const clientWait = client === null ? 0 : this.clients.waitLeft(client, nowMs)
     if (clientWait > 0) throw clientWaits(clientWait)
   }
 
   /** Counts a wrong password and answers the refusal to give. */
-  failed(phone: string, client: string | null, nowMs: number): Refusal {
-    const phoneWait = this.phones.fail(phone, nowMs)
-    const clientWait = client === null ? 0 : this.clients.fail(client, nowMs)
+  async failed(phone: string, client: string | null, nowMs: number): Promise<Refusal> {
+    const [phoneWait, clientWait] = await Promise.all([
+      this.phones.fail(phone, nowMs),
+      client === null ? 0 : this.clients.fail(client, nowMs),
+    ])
     if (phoneWait > 0) return phoneWaits(phoneWait)
     if (clientWait > 0) return clientWaits(clientWait)
     return new Refusal(Codes.WRONG_CREDENTIALS, '手机号或密码错误')
   }
 
   /** The member proved the phone: its count starts again. */
-  succeeded(phone: string): void {
-    this.phones.clear(phone)
+  succeeded(phone: string): Promise<void> {
+    return this.phones.clear(phone)
   }
 }
 

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 
 const N = 16384
@@ -50,31 +51,37 @@ export function verifySecret(plain: string, stored: string | null | undefined): 
   }
 }
 
-const held = new Map<string, number>()
+/** Holders kept at most in one process; only those with hashes in flight are kept at all. */
+const HOLDERS_KEPT = 100_000
+/** A slot of an instance that stopped before returning it is free again after this. */
+const SLOT_HOLD_MS = 60_000
+
+const slotsOf = (deps: Pick<Deps, 'shared'>) => deps.shared.space('hash-slots', HOLDERS_KEPT)
 
 /**
  * Runs work that hashes for these holders, refusing it at once while any of them already has
- * HASHES_PER_HOLDER in flight: one member or client flooding never makes the others wait behind it.
+ * HASHES_PER_HOLDER in flight on any instance: one member or client flooding never makes the others
+ * wait behind it.
  */
-export async function withHashSlots<T>(holders: readonly string[], work: () => Promise<T>): Promise<T> {
-  if (holders.some((h) => (held.get(h) ?? 0) >= HASHES_PER_HOLDER)) {
-    throw new Refusal(Codes.TOO_MANY, '操作过于频繁，请稍后再试')
-  }
-  for (const h of holders) held.set(h, (held.get(h) ?? 0) + 1)
+export async function withHashSlots<T>(
+  deps: Pick<Deps, 'shared'>,
+  holders: readonly string[],
+  work: () => Promise<T>,
+): Promise<T> {
+  const slots = slotsOf(deps)
+  const slot = await slots.takeSlot(holders, HASHES_PER_HOLDER, SLOT_HOLD_MS)
+  if (slot === null) throw new Refusal(Codes.TOO_MANY, '操作过于频繁，请稍后再试')
   try {
     return await work()
   } finally {
-    for (const h of holders) {
-      const left = (held.get(h) ?? 1) - 1
-      if (left > 0) held.set(h, left)
-      else held.delete(h)
-    }
+    // a slot that could not be given back is freed by its hold: the work's own outcome stands
+    await slots.returnSlot(holders, slot).catch(() => undefined)
   }
 }
 
-/** Hashes the holder has in flight, for tests. */
-export function hashesHeldBy(holder: string): number {
-  return held.get(holder) ?? 0
+/** Hashes the holder has in flight on all instances, for tests. */
+export function hashesHeldBy(deps: Pick<Deps, 'shared'>, holder: string): Promise<number> {
+  return slotsOf(deps).slotsTaken(holder)
 }
 
 /** Runs scrypt on the thread pool, so the event loop never waits for a hash. */

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { inTransaction } from '../../db'
 import { keptUntilChange } from '../../db/kept'
 import type { Deps } from '../deps'
-import { findMemberById, isBlocked, isFrozen, type MemberRow } from '../members/members'
+import { isBlocked, isFrozen, type MemberRow } from '../members/members'
 import {
   deleteSession,
   deleteSessionByTokenHash,
@@ -27,58 +27,56 @@ export function hashToken(token: string): string {
  * Issues a new login token; only its hash is stored. Expired sessions go, and a member keeps at most
  * `sessionsPerMember`: the ones longest unused end first.
  */
-export function createSession(deps: Deps, memberId: number): string {
+export async function createSession(deps: Deps, memberId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const nowMs = deps.now().getTime()
   const keep = Math.max(1, deps.settings.sessionsPerMember)
-  inTransaction(deps, () => {
-    endExpiredSessions(deps)
-    insertSession(deps, memberId, hashToken(token), nowMs)
-    keepNewestSessions(deps, memberId, keep)
+  await inTransaction(deps, async () => {
+    await endExpiredSessions(deps)
+    await insertSession(deps, memberId, hashToken(token), nowMs)
+    await keepNewestSessions(deps, memberId, keep)
   })
   return token
 }
 
-// every request reads its session and its member again: both are kept until the next write
-const sessionByHash = keptUntilChange((deps: Deps, hash: string) => {
-  const session = sessionByTokenHash(deps, hash)
-  if (!session) return undefined
-  const member = findMemberById(deps, session.member_id)
+// every request reads its session and its member again, in one statement; on SQLite both are kept until the next write
+const sessionByHash = keptUntilChange(async (deps: Deps, hash: string) => {
+  const found = await sessionByTokenHash(deps, hash)
   // shared by the requests until the next write, so never changed in place
-  return { session, member: member && Object.freeze(member) }
+  return found && { session: found.session, member: Object.freeze(found.member) }
 })
 
 /** The member a token acts for, or undefined when it is unknown, expired or the member is closed. */
-export function memberForToken(deps: Deps, token: string): MemberRow | undefined {
+export async function memberForToken(deps: Deps, token: string): Promise<MemberRow | undefined> {
   if (!token || token.length > 256) return undefined
   const now = deps.now()
-  const found = sessionByHash(deps, hashToken(token))
+  const found = await sessionByHash(deps, hashToken(token))
   if (!found) return undefined
   const { session, member } = found
   if (now.getTime() - session.last_used_ms > SESSION_IDLE_MS) {
-    deleteSession(deps, session.id)
+    await deleteSession(deps, session.id)
     return undefined
   }
-  if (!member || isFrozen(member) || isBlocked(member)) return undefined
+  if (isFrozen(member) || isBlocked(member)) return undefined
   if (now.getTime() - session.last_used_ms >= SESSION_TOUCH_MS) {
-    touchSession(deps, session.id, now.getTime())
+    await touchSession(deps, session.id, now.getTime())
   }
   return member
 }
 
 /** Ends every session unused for longer than the idle limit; how many ended. */
-export function endExpiredSessions(deps: Deps): number {
+export async function endExpiredSessions(deps: Deps): Promise<number> {
   return deleteSessionsIdleSince(deps, deps.now().getTime() - SESSION_IDLE_MS)
 }
 
-export function endSession(deps: Deps, token: string): void {
+export async function endSession(deps: Deps, token: string): Promise<void> {
   if (!token) return
   const tokenHash = hashToken(token)
-  deleteSessionByTokenHash(deps, tokenHash)
+  await deleteSessionByTokenHash(deps, tokenHash)
   deps.events.emit('session.ended', { tokenHash })
 }
 
-export function endAllSessions(deps: Deps, memberId: number): void {
-  deleteSessionsOf(deps, memberId)
+export async function endAllSessions(deps: Deps, memberId: number): Promise<void> {
+  await deleteSessionsOf(deps, memberId)
   deps.events.emit('session.ended', { memberId })
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import { inTransaction } from '../../db'
+import { inTransaction, type Store } from '../../db'
+import { memoryShared, type Shared, type SharedSpace } from '../../shared'
 import { Codes, Refusal } from '../errors'
 import { checkPhone } from '../phone'
 import { localDateTime, localDay } from '../time'
@@ -51,22 +51,27 @@ export interface OutboxEntry extends SmsMessage {
   sent_at: string
 }
 
-/** Development sender: prints the code and keeps the latest one per phone. */
+/** Development sender: prints the code and keeps the latest one per phone, readable from every instance. */
 export class DevSmsSender implements SmsSender {
-  private readonly latest = new Map<string, OutboxEntry>()
+  private readonly latest: SharedSpace
 
   constructor(
     private readonly print: (line: string) => void,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+    shared: Shared = memoryShared(),
+  ) {
+    this.latest = shared.space('dev-sms-outbox', 100_000)
+  }
 
   async send(message: SmsMessage): Promise<void> {
-    this.latest.set(message.phone, { ...message, sent_at: localDateTime(this.now()) })
+    const entry: OutboxEntry = { ...message, sent_at: localDateTime(this.now()) }
+    await this.latest.put(message.phone, JSON.stringify(entry), 24 * 60 * 60 * 1000)
     this.print(`[dev sms] ${message.phone} ${message.purpose} 验证码 code: ${message.code}`)
   }
 
-  latestFor(phone: string): OutboxEntry | undefined {
-    return this.latest.get(phone)
+  async latestFor(phone: string): Promise<OutboxEntry | undefined> {
+    const raw = await this.latest.get(phone)
+    return raw === null ? undefined : (JSON.parse(raw) as OutboxEntry)
   }
 }
 
@@ -108,7 +113,7 @@ function digest(salt: string, code: string): Buffer {
 
 export class SmsCodes {
   constructor(
-    private readonly db: Database,
+    private readonly db: Store,
     readonly sender: SmsSender,
     private readonly now: () => Date = () => new Date(),
     private readonly caps: SmsHourlyCaps = { perClient: 10, total: 10_000 },
@@ -128,27 +133,28 @@ export class SmsCodes {
 
     // check the limits and reserve the send in one step so that parallel requests cannot both pass
     const store = { db: this.db }
-    const { sendId, codeId } = inTransaction(store, () => {
-      const last = lastSendTo(store, phone)
+    const { sendId, codeId } = await inTransaction(store, async () => {
+      const last = await lastSendTo(store, phone)
       if (last !== null && nowMs - last < RESEND_INTERVAL_MS) {
         throw new Refusal(Codes.TOO_MANY, '发送过于频繁，请稍后再试')
       }
       const today = localDay(now)
-      if (sendsToOn(store, phone, today) >= DAILY_SEND_LIMIT) throw new Refusal(Codes.TOO_MANY, '今日发送次数已达上限')
+      if ((await sendsToOn(store, phone, today)) >= DAILY_SEND_LIMIT)
+        throw new Refusal(Codes.TOO_MANY, '今日发送次数已达上限')
       if (client !== null) {
-        const fromClient = sendsFromClientSince(store, client, nowMs - HOUR_MS)
+        const fromClient = await sendsFromClientSince(store, client, nowMs - HOUR_MS)
         if (fromClient.n >= this.caps.perClient) {
           const minutes = Math.max(1, Math.ceil(((fromClient.first ?? nowMs) + HOUR_MS - nowMs) / 60_000))
           throw new Refusal(Codes.TOO_MANY, `当前网络获取验证码次数过多，请${minutes}分钟后再试`)
         }
       }
-      if (sendsSince(store, nowMs - HOUR_MS) >= this.caps.total) {
+      if ((await sendsSince(store, nowMs - HOUR_MS)) >= this.caps.total) {
         throw new Refusal(Codes.TOO_MANY, '验证码发送繁忙，请稍后再试')
       }
-      const sendId = insertSend(store, { phone, purpose, day: today, atMs: nowMs, client: client ?? '' })
-      closeOpenCodes(store, phone, purpose, nowMs)
+      const sendId = await insertSend(store, { phone, purpose, day: today, atMs: nowMs, client: client ?? '' })
+      await closeOpenCodes(store, phone, purpose, nowMs)
       const codeHash = digest(salt, code).toString('hex')
-      const codeId = insertCode(store, {
+      const codeId = await insertCode(store, {
         phone,
         purpose,
         salt,
@@ -163,7 +169,7 @@ export class SmsCodes {
       await this.sender.send({ phone, purpose, code })
     } catch (e) {
       // a code that never left does not count against the member
-      inTransaction(store, () => deleteSendAndCode(store, sendId, codeId))
+      await inTransaction(store, () => deleteSendAndCode(store, sendId, codeId))
       throw e
     }
   }
@@ -172,12 +178,12 @@ export class SmsCodes {
    * Accepts the open code for phone and purpose once; counts wrong tries.
    * `then` runs in the same transaction that spends the code, so a failure there keeps the code.
    */
-  consume<T = void>(phone: string, purpose: SmsPurpose, code: string, then?: () => T): T {
+  async consume<T = void>(phone: string, purpose: SmsPurpose, code: string, then?: () => Promise<T>): Promise<T> {
     // an empty field is a slip, not a guess: it does not count as a wrong try
     if (code === '') throw new Refusal(Codes.BAD_INPUT, '请输入验证码')
     const nowMs = this.now().getTime()
     const store = { db: this.db }
-    const row = latestCode(store, phone, purpose)
+    const row = await latestCode(store, phone, purpose)
     if (!row || row.closed_ms !== null) {
       if (row && row.wrong_tries >= MAX_WRONG_TRIES) {
         throw new Refusal(Codes.TOO_MANY, '验证码错误次数过多，请重新获取')
@@ -185,23 +191,23 @@ export class SmsCodes {
       throw new Refusal(Codes.WRONG_CODE, '验证码无效，请重新获取')
     }
     if (nowMs > row.expires_ms) {
-      closeCode(store, row.id, nowMs)
+      await closeCode(store, row.id, nowMs)
       throw new Refusal(Codes.WRONG_CODE, '验证码已过期，请重新获取')
     }
     const expected = Buffer.from(row.code_hash, 'hex')
     const actual = digest(row.salt, code)
     if (/^\d{6}$/.test(code) && timingSafeEqual(actual, expected)) {
-      return inTransaction(store, () => {
-        closeCode(store, row.id, nowMs)
+      return inTransaction(store, async () => {
+        await closeCode(store, row.id, nowMs)
         return then ? then() : (undefined as T)
       })
     }
     const tries = row.wrong_tries + 1
     if (tries >= MAX_WRONG_TRIES) {
-      countWrongTry(store, row.id, tries, nowMs)
+      await countWrongTry(store, row.id, tries, nowMs)
       throw new Refusal(Codes.TOO_MANY, '验证码错误次数过多，请重新获取')
     }
-    countWrongTry(store, row.id, tries, null)
+    await countWrongTry(store, row.id, tries, null)
     throw new Refusal(Codes.WRONG_CODE, '验证码错误')
   }
 }

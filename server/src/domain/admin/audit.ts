@@ -10,15 +10,19 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/
 const DAY_MS = 24 * 60 * 60 * 1000
 export const EXPORT_DAYS_MAX = 92
 
-export function ledgerCheck(deps: Deps) {
-  const mismatches = checkLedger(deps.db)
+export async function ledgerCheck(deps: Deps) {
+  const mismatches = await checkLedger(deps.db)
   return { whole: mismatches.length === 0, checked_at: localDateTime(deps.now()), mismatches: mismatches.slice(0, 100) }
 }
 
-export function ledgerSummary(deps: Deps) {
+export async function ledgerSummary(deps: Deps) {
   const day = localDay(deps.now())
-  const totals = new Map(store.assetTotals(deps).map((t) => [t.asset, t.milli]))
-  const transfers = store.transfersOfDay(deps, day)
+  const [assetTotals, transfers, releases] = await Promise.all([
+    store.assetTotals(deps),
+    store.transfersOfDay(deps, day),
+    store.releasesOfDay(deps, day),
+  ])
+  const totals = new Map(assetTotals.map((t) => [t.asset, t.milli]))
   return {
     day,
     totals: ASSETS.map((asset) => ({ asset: ASSET_NAMES[asset], amount: fromMilli(totals.get(asset) ?? 0) })),
@@ -27,9 +31,7 @@ export function ledgerSummary(deps: Deps) {
       amount: fromMilli(transfers.amount_milli),
       fees: fromMilli(transfers.fee_milli),
     },
-    releases: store
-      .releasesOfDay(deps, day)
-      .map((r) => ({ source: r.source, count: r.count, amount: fromMilli(r.amount_milli) })),
+    releases: releases.map((r) => ({ source: r.source, count: r.count, amount: fromMilli(r.amount_milli) })),
   }
 }
 
@@ -48,7 +50,7 @@ function cell(value: string | number): string {
 }
 
 /** The ledger entries of the days from..to (inclusive, in the service's zone) as CSV lines. */
-export function* ledgerCsv(deps: Deps, fromText: string, toText: string): Generator<string> {
+export async function* ledgerCsv(deps: Deps, fromText: string, toText: string): AsyncGenerator<string> {
   const from = dayOf(fromText, '开始')
   const to = dayOf(toText, '结束')
   if (from > to) throw new Refusal(Codes.BAD_INPUT, '开始日期不能晚于结束日期')
@@ -61,7 +63,7 @@ export function* ledgerCsv(deps: Deps, fromText: string, toText: string): Genera
     Date.parse(`${from}T00:00:00Z`) - DAY_MS,
     Date.parse(`${to}T00:00:00Z`) + 2 * DAY_MS,
   )
-  for (const e of rows) {
+  for await (const e of rows) {
     const at = new Date(e.at_ms)
     const day = localDay(at)
     if (day < from || day > to) continue

@@ -15,11 +15,17 @@ export interface Change<T> {
  * Runs an operator's change and writes its line of the action log in the same transaction: a change that fails
  * leaves no line, and a line that cannot be written undoes the change.
  */
-export function act<T>(deps: Deps, operator: Operator, action: string, target: string, work: () => Change<T>): T {
-  return inTransaction(deps, () => {
-    const change = work()
+export function act<T>(
+  deps: Deps,
+  operator: Operator,
+  action: string,
+  target: string,
+  work: () => Promise<Change<T>>,
+): Promise<T> {
+  return inTransaction(deps, async () => {
+    const change = await work()
     const at = deps.now()
-    store.insertLogLine(deps, {
+    await store.insertLogLine(deps, {
       at_ms: at.getTime(),
       at: localDateTime(at),
       operator_id: operator.id,
@@ -43,9 +49,9 @@ export function searchOf(q: Search): { keyword: string; window: ReturnType<typeo
   return { keyword: (q.keyword ?? '').trim(), window: pageWindow(q.page ?? 1, q.size ?? 20) }
 }
 
-export function logPage(deps: Deps, q: Search) {
+export async function logPage(deps: Deps, q: Search) {
   const { keyword, window } = searchOf(q)
-  const page = store.logPage(deps, keyword, window)
+  const page = await store.logPage(deps, keyword, window)
   return {
     total: page.total,
     list: page.list.map((line) => ({

@@ -30,14 +30,14 @@ function memberView(row: store.ConsoleMemberRow | MemberRow) {
   }
 }
 
-export function membersPage(deps: Deps, q: Search) {
+export async function membersPage(deps: Deps, q: Search) {
   const { keyword, window } = searchOf(q)
-  const page = store.membersPage(deps, keyword, window)
+  const page = await store.membersPage(deps, keyword, window)
   return { total: page.total, list: page.list.map(memberView) }
 }
 
-function memberByUid(deps: Deps, uid: string): MemberRow {
-  const member = findMemberByUid(deps, uid.trim())
+async function memberByUid(deps: Deps, uid: string): Promise<MemberRow> {
+  const member = await findMemberByUid(deps, uid.trim())
   if (!member) throw new Refusal(Codes.NOT_FOUND, '会员不存在')
   return member
 }
@@ -55,30 +55,41 @@ export function entryView(e: store.EntryRow) {
   }
 }
 
-export function memberDetail(deps: Deps, uid: string) {
-  const member = memberByUid(deps, uid)
-  const balances = balancesOf(deps, member.id)
+export async function memberDetail(deps: Deps, uid: string) {
+  const member = await memberByUid(deps, uid)
+  const [balances, stations, team, entries, orders] = await Promise.all([
+    balancesOf(deps, member.id),
+    store.stationsOf(deps, member.id),
+    teamCounts(deps, member.uid),
+    store.recentEntries(deps, member.id, 20),
+    store.recentOrders(deps, member.id, 10),
+  ])
   return {
     ...memberView(member),
     balances: Object.entries(balances).map(([asset, milli]) => ({
       asset: ASSET_NAMES[asset as keyof typeof ASSET_NAMES],
       amount: fromMilli(milli),
     })),
-    stations: store.stationsOf(deps, member.id),
-    team: teamCounts(deps, member.uid),
-    entries: store.recentEntries(deps, member.id, 20).map(entryView),
-    orders: store.recentOrders(deps, member.id, 10).map(orderView),
+    stations,
+    team,
+    entries: entries.map(entryView),
+    orders: orders.map(orderView),
   }
 }
 
 /** A frozen member's sessions end at once and logins are refused until unfrozen. */
-export function freezeMember(deps: Deps, operator: Operator, f: { uid: string; reason: string }, freeze: boolean) {
+export async function freezeMember(
+  deps: Deps,
+  operator: Operator,
+  f: { uid: string; reason: string },
+  freeze: boolean,
+): Promise<void> {
   const reason = checkVisibleText(f.reason, '原因', { max: 200 })
-  const member = memberByUid(deps, f.uid)
+  const member = await memberByUid(deps, f.uid)
   if (isBlocked(member) === freeze) throw new Refusal(Codes.CONFLICT, freeze ? '会员已冻结' : '会员未冻结')
-  act(deps, operator, freeze ? '冻结会员' : '解冻会员', `会员 ${member.uid}`, () => {
-    store.setBlocked(deps, member.id, freeze ? localDateTime(deps.now()) : null, freeze ? reason : '')
-    if (freeze) endAllSessions(deps, member.id)
+  await act(deps, operator, freeze ? '冻结会员' : '解冻会员', `会员 ${member.uid}`, async () => {
+    await store.setBlocked(deps, member.id, freeze ? localDateTime(deps.now()) : null, freeze ? reason : '')
+    if (freeze) await endAllSessions(deps, member.id)
     return { before: { blocked: !freeze }, after: { blocked: freeze, reason } }
   })
 }
@@ -88,12 +99,16 @@ export function facesQueue(deps: Deps, q: Search) {
   return store.facesQueue(deps, keyword, window)
 }
 
-export function reviewFace(deps: Deps, operator: Operator, f: { uid: string; pass: boolean; reason?: string }) {
+export async function reviewFace(
+  deps: Deps,
+  operator: Operator,
+  f: { uid: string; pass: boolean; reason?: string },
+): Promise<void> {
   const reason = f.pass ? '' : checkVisibleText(f.reason ?? '', '原因', { max: 200 })
-  const member = memberByUid(deps, f.uid)
-  act(deps, operator, f.pass ? '实名审核通过' : '实名审核驳回', `会员 ${member.uid}`, () => {
-    reviewFaceCertification(deps, member.id, f.pass)
-    const after = findMemberById(deps, member.id)
+  const member = await memberByUid(deps, f.uid)
+  await act(deps, operator, f.pass ? '实名审核通过' : '实名审核驳回', `会员 ${member.uid}`, async () => {
+    await reviewFaceCertification(deps, member.id, f.pass)
+    const after = await findMemberById(deps, member.id)
     return {
       before: { face: FACE_STATES[member.is_face] },
       after: { face: after ? FACE_STATES[after.is_face] : '', ...(reason ? { reason } : {}) },

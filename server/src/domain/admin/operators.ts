@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { authenticator } from 'otplib'
 import type { Deps as AppDeps } from '../deps'
 import { Codes, Refusal } from '../errors'
+import { inTransaction } from '../../db'
 import { hashSecretAsync, verifySecretAsync } from '../account/passwords'
 import { hashToken } from '../account/sessions'
 import { localDateTime } from '../time'
@@ -36,8 +37,8 @@ export interface Operator {
 
 const asOperator = ({ id, login, role }: store.OperatorRow): Operator => ({ id, login, role })
 
-function known(deps: Deps, login: string): store.OperatorRow {
-  const row = store.operatorByLogin(deps, login)
+async function known(deps: Deps, login: string): Promise<store.OperatorRow> {
+  const row = await store.operatorByLogin(deps, login)
   if (!row) throw new Refusal(Codes.NOT_FOUND, `没有操作员 ${login}`)
   return row
 }
@@ -52,12 +53,13 @@ export async function addOperator(deps: Deps, login: string, role: string, passw
   if (!isRole(role)) throw new Refusal(Codes.BAD_INPUT, '角色只能是 admin、mall、support 或 audit')
   if (password.length < OPERATOR_PASSWORD_MIN || password.length > OPERATOR_PASSWORD_MAX)
     throw new Refusal(Codes.BAD_INPUT, `密码至少${OPERATOR_PASSWORD_MIN}位`)
-  if (store.operatorByLogin(deps, login)) throw new Refusal(Codes.CONFLICT, `操作员 ${login} 已存在`)
+  if (await store.operatorByLogin(deps, login)) throw new Refusal(Codes.CONFLICT, `操作员 ${login} 已存在`)
   const secret = authenticator.generateSecret()
-  store.insertOperator(deps, {
+  const password_hash = await hashSecretAsync(password)
+  await store.insertOperator(deps, {
     login,
     role,
-    password_hash: await hashSecretAsync(password),
+    password_hash,
     totp_secret: secret,
     created_at: localDateTime(deps.now()),
   })
@@ -65,23 +67,23 @@ export async function addOperator(deps: Deps, login: string, role: string, passw
 }
 
 /** A disabled operator signs in no more; the sessions end at once. */
-export function disableOperator(deps: Deps, login: string): void {
-  const row = known(deps, login)
-  deps.db.transaction(() => {
-    store.setOperatorDisabled(deps, row.id, localDateTime(deps.now()))
-    store.deleteSessionsOf(deps, row.id)
-  })()
+export async function disableOperator(deps: Deps, login: string): Promise<void> {
+  const row = await known(deps, login)
+  await inTransaction(deps, async () => {
+    await store.setOperatorDisabled(deps, row.id, localDateTime(deps.now()))
+    await store.deleteSessionsOf(deps, row.id)
+  })
 }
 
 /** A new TOTP secret (a lost phone): the old codes stop working and the sessions end. */
-export function resetTotp(deps: Deps, login: string): string {
-  const row = known(deps, login)
+export async function resetTotp(deps: Deps, login: string): Promise<string> {
+  const row = await known(deps, login)
   const secret = authenticator.generateSecret()
-  deps.db.transaction(() => {
-    store.setTotpSecret(deps, row.id, secret)
-    store.setFailures(deps, row.id, 0, 0)
-    store.deleteSessionsOf(deps, row.id)
-  })()
+  await inTransaction(deps, async () => {
+    await store.setTotpSecret(deps, row.id, secret)
+    await store.setFailures(deps, row.id, 0, 0)
+    await store.deleteSessionsOf(deps, row.id)
+  })
   return totpUri(login, secret)
 }
 
@@ -99,7 +101,7 @@ export async function signInOperator(
   deps: Deps,
   fields: { login: string; password: string; code: string },
 ): Promise<{ token: string; operator: Operator }> {
-  const row = store.operatorByLogin(deps, fields.login.trim())
+  const row = await store.operatorByLogin(deps, fields.login.trim())
   const nowMs = deps.now().getTime()
   if (!row || row.disabled_at) {
     // the same hash cost as a known login, so that the time taken tells no login apart
@@ -110,39 +112,42 @@ export async function signInOperator(
   const passwordOk = await verifySecretAsync(fields.password, row.password_hash)
   const codeOk = codeMatches(fields.code.trim(), row.totp_secret, deps.now())
   // the row may have changed while the hash ran
-  const current = store.operatorByLogin(deps, row.login)
+  const current = await store.operatorByLogin(deps, row.login)
   if (!current || current.disabled_at) throw new Refusal(Codes.WRONG_CREDENTIALS, WRONG)
   if (!passwordOk || !codeOk) {
     const failures = (current.locked_until_ms > 0 && current.locked_until_ms <= nowMs ? 0 : current.failures) + 1
     if (failures >= WRONG_TRIES) {
-      store.setFailures(deps, current.id, 0, nowMs + LOCK_MS)
+      await store.setFailures(deps, current.id, 0, nowMs + LOCK_MS)
       throw new Refusal(Codes.LOCKED, '错误次数过多，账号已锁定15分钟')
     }
-    store.setFailures(deps, current.id, failures, 0)
+    await store.setFailures(deps, current.id, failures, 0)
     throw new Refusal(Codes.WRONG_CREDENTIALS, WRONG)
   }
   const token = randomBytes(32).toString('base64url')
-  deps.db.transaction(() => {
-    store.setFailures(deps, current.id, 0, 0)
-    store.insertSession(deps, current.id, hashToken(token), nowMs)
-  })()
+  await inTransaction(deps, async () => {
+    await store.setFailures(deps, current.id, 0, 0)
+    await store.insertSession(deps, current.id, hashToken(token), nowMs)
+  })
   return { token, operator: asOperator(current) }
 }
 
 /** The operator a session token acts for, or undefined when unknown, idle too long or disabled. */
-export function operatorForToken(deps: Deps, token: string): { operator: Operator; sessionId: number } | undefined {
+export async function operatorForToken(
+  deps: Deps,
+  token: string,
+): Promise<{ operator: Operator; sessionId: number } | undefined> {
   if (!token || token.length > 100) return undefined
-  const session = store.sessionByHash(deps, hashToken(token))
+  const session = await store.sessionByHash(deps, hashToken(token))
   if (!session) return undefined
   const nowMs = deps.now().getTime()
   if (nowMs - session.last_used_ms > IDLE_MS || session.operator.disabled_at) {
-    store.deleteSession(deps, session.id)
+    await store.deleteSession(deps, session.id)
     return undefined
   }
-  store.touchSession(deps, session.id, nowMs)
+  await store.touchSession(deps, session.id, nowMs)
   return { operator: asOperator(session.operator), sessionId: session.id }
 }
 
-export function endOperatorSession(deps: Deps, sessionId: number): void {
-  store.deleteSession(deps, sessionId)
+export function endOperatorSession(deps: Deps, sessionId: number): Promise<void> {
+  return store.deleteSession(deps, sessionId)
 }

@@ -39,21 +39,21 @@ export function orderView(row: store.ConsoleOrderRow) {
   }
 }
 
-export function ordersPage(deps: Deps, q: Search & { state?: store.OrderState }) {
+export async function ordersPage(deps: Deps, q: Search & { state?: store.OrderState }) {
   const { keyword, window } = searchOf(q)
-  const page = store.ordersPage(deps, q.state ?? 'all', keyword, window)
+  const page = await store.ordersPage(deps, q.state ?? 'all', keyword, window)
   return { total: page.total, list: page.list.map(orderView) }
 }
 
-function orderByNo(deps: Deps, orderNo: string): store.ConsoleOrderRow {
-  const row = store.orderByNo(deps, orderNo.trim())
+async function orderByNo(deps: Deps, orderNo: string): Promise<store.ConsoleOrderRow> {
+  const row = await store.orderByNo(deps, orderNo.trim())
   if (!row) throw new Refusal(Codes.NOT_FOUND, '订单不存在')
   return row
 }
 
-export function orderDetail(deps: Deps, orderNo: string) {
-  const row = orderByNo(deps, orderNo)
-  const address = store.addressById(deps, row.address_id)
+export async function orderDetail(deps: Deps, orderNo: string) {
+  const row = await orderByNo(deps, orderNo)
+  const address = await store.addressById(deps, row.address_id)
   return {
     ...orderView(row),
     address: address ?? { username: '', phone: '', address: '（地址已删除）' },
@@ -61,34 +61,38 @@ export function orderDetail(deps: Deps, orderNo: string) {
   }
 }
 
-export function shipOrderAsOperator(
+export async function shipOrderAsOperator(
   deps: Deps,
   operator: Operator,
   f: { order_no: string; company: string; tracking_no: string },
-): void {
+): Promise<void> {
   const company = checkVisibleText(f.company, '物流公司', { max: 50 })
   const trackingNo = checkVisibleText(f.tracking_no, '物流单号', { max: 50 })
-  const row = orderByNo(deps, f.order_no)
-  act(deps, operator, '发货', `订单 ${row.order_no}`, () => {
-    shipOrder(deps, row.order_no)
-    store.setTracking(deps, row.id, company, trackingNo)
+  const row = await orderByNo(deps, f.order_no)
+  await act(deps, operator, '发货', `订单 ${row.order_no}`, async () => {
+    await shipOrder(deps, row.order_no)
+    await store.setTracking(deps, row.id, company, trackingNo)
     return { before: { state: stateOf(row) }, after: { state: '待收货', company, tracking_no: trackingNo } }
   })
 }
 
 /** The member's crystals go back through the ledger, the stock to the goods, in one transaction with the log line. */
-export function refundOrder(deps: Deps, operator: Operator, f: { order_no: string; reason: string }): void {
+export async function refundOrder(
+  deps: Deps,
+  operator: Operator,
+  f: { order_no: string; reason: string },
+): Promise<void> {
   const reason = checkVisibleText(f.reason, '原因', { max: 200 })
-  const row = orderByNo(deps, f.order_no)
-  act(deps, operator, '取消并退款', `订单 ${row.order_no}`, () => {
-    if (!store.cancelPaidOrder(deps, row.id, localDateTime(deps.now())))
+  const row = await orderByNo(deps, f.order_no)
+  await act(deps, operator, '取消并退款', `订单 ${row.order_no}`, async () => {
+    if (!(await store.cancelPaidOrder(deps, row.id, localDateTime(deps.now()))))
       throw new Refusal(Codes.CONFLICT, '只能退款已支付且未发货的订单')
-    post(deps, [{ member: row.member_id, asset: 'crystal', milli: row.pay_value_milli }], {
+    await post(deps, [{ member: row.member_id, asset: 'crystal', milli: row.pay_value_milli }], {
       reason: 'order_refund',
       operation: 'adminRefundOrder',
       record: row.order_no,
     })
-    store.restock(deps, row.goods_id, row.num)
+    await store.restock(deps, row.goods_id, row.num)
     return {
       before: { state: stateOf(row) },
       after: { state: '已取消', refund: fromMilli(row.pay_value_milli), reason },

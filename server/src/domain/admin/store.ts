@@ -1,5 +1,5 @@
 // Every statement of the operators' console. Search texts reach SQL only as bound values.
-import { sql } from '../../db'
+import { row, rows, run, sql, type RawBuilder } from '../../db'
 import type { Deps as AppDeps } from '../deps'
 import type { Window } from '../paging'
 import type { OrderRow } from '../mall/orders'
@@ -25,52 +25,56 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
 }
 
-function counted<T>(deps: Deps, from: string, columns: string, order: string, params: unknown[], w: Window) {
-  const total = (sql(deps.db, `SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
-  const list = sql(deps.db, `SELECT ${columns} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-    ...params,
-    w.limit,
-    w.offset,
-  ) as T[]
-  return { list, total }
+// LIKE ignores case on SQLite but not on PostgreSQL: both compare the lower-case texts
+const contains = (column: string, pattern: string) => sql`LOWER(${sql.ref(column)}) LIKE LOWER(${pattern}) ESCAPE '\\'`
+
+/** One page and the count of all rows; `columns` and `order` are texts of this module, never input. */
+async function counted<T>(deps: Deps, from: RawBuilder<unknown>, columns: string, order: string, w: Window) {
+  const [count, list] = await Promise.all([
+    row<{ n: number }>(deps, sql`SELECT COUNT(*) AS n ${from}`),
+    rows<T>(
+      deps,
+      sql`SELECT ${sql.raw(columns)} ${from} ORDER BY ${sql.raw(order)} LIMIT ${w.limit} OFFSET ${w.offset}`,
+    ),
+  ])
+  return { list, total: count?.n ?? 0 }
 }
 
 // operators
 
-export function insertOperator(
+export async function insertOperator(
   deps: Deps,
-  row: Pick<OperatorRow, 'login' | 'role' | 'password_hash' | 'totp_secret' | 'created_at'>,
-) {
-  sql(
-    deps.db,
-    `INSERT INTO operators (login, role, password_hash, totp_secret, created_at)
-     VALUES (@login, @role, @password_hash, @totp_secret, @created_at)`,
-  ).run(row)
+  o: Pick<OperatorRow, 'login' | 'role' | 'password_hash' | 'totp_secret' | 'created_at'>,
+): Promise<void> {
+  await run(
+    deps,
+    sql`INSERT INTO operators (login, role, password_hash, totp_secret, created_at)
+     VALUES (${o.login}, ${o.role}, ${o.password_hash}, ${o.totp_secret}, ${o.created_at})`,
+  )
 }
 
-export function operatorByLogin(deps: Deps, login: string): OperatorRow | undefined {
-  return sql(deps.db, 'SELECT * FROM operators WHERE login = ?').get(login) as OperatorRow | undefined
+export function operatorByLogin(deps: Deps, login: string): Promise<OperatorRow | undefined> {
+  return row<OperatorRow>(deps, sql`SELECT * FROM operators WHERE login = ${login}`)
 }
 
-export function setOperatorDisabled(deps: Deps, id: number, at: string): void {
-  sql(deps.db, 'UPDATE operators SET disabled_at = ? WHERE id = ?').run(at, id)
+export async function setOperatorDisabled(deps: Deps, id: number, at: string): Promise<void> {
+  await run(deps, sql`UPDATE operators SET disabled_at = ${at} WHERE id = ${id}`)
 }
 
-export function setTotpSecret(deps: Deps, id: number, secret: string): void {
-  sql(deps.db, 'UPDATE operators SET totp_secret = ? WHERE id = ?').run(secret, id)
+export async function setTotpSecret(deps: Deps, id: number, secret: string): Promise<void> {
+  await run(deps, sql`UPDATE operators SET totp_secret = ${secret} WHERE id = ${id}`)
 }
 
-export function setFailures(deps: Deps, id: number, failures: number, lockedUntilMs: number): void {
-  sql(deps.db, 'UPDATE operators SET failures = ?, locked_until_ms = ? WHERE id = ?').run(failures, lockedUntilMs, id)
+export async function setFailures(deps: Deps, id: number, failures: number, lockedUntilMs: number): Promise<void> {
+  await run(deps, sql`UPDATE operators SET failures = ${failures}, locked_until_ms = ${lockedUntilMs} WHERE id = ${id}`)
 }
 
 export function operatorsPage(deps: Deps, keyword: string, w: Window) {
   return counted<Pick<OperatorRow, 'id' | 'login' | 'role' | 'disabled_at' | 'created_at' | 'locked_until_ms'>>(
     deps,
-    "FROM operators WHERE login LIKE ? ESCAPE '\\'",
+    sql`FROM operators WHERE ${contains('login', likePattern(keyword))}`,
     'id, login, role, disabled_at, created_at, locked_until_ms',
     'id',
-    [likePattern(keyword)],
     w,
   )
 }
@@ -83,34 +87,36 @@ export interface SessionRow {
   operator: OperatorRow
 }
 
-export function insertSession(deps: Deps, operatorId: number, tokenHash: string, nowMs: number): void {
-  sql(deps.db, 'DELETE FROM operator_sessions WHERE last_used_ms < ?').run(nowMs - 24 * 60 * 60 * 1000)
-  sql(
-    deps.db,
-    'INSERT INTO operator_sessions (operator_id, token_hash, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
-  ).run(operatorId, tokenHash, nowMs, nowMs)
+export async function insertSession(deps: Deps, operatorId: number, tokenHash: string, nowMs: number): Promise<void> {
+  await run(deps, sql`DELETE FROM operator_sessions WHERE last_used_ms < ${nowMs - 24 * 60 * 60 * 1000}`)
+  await run(
+    deps,
+    sql`INSERT INTO operator_sessions (operator_id, token_hash, created_ms, last_used_ms)
+      VALUES (${operatorId}, ${tokenHash}, ${nowMs}, ${nowMs})`,
+  )
 }
 
-export function sessionByHash(deps: Deps, tokenHash: string): SessionRow | undefined {
-  const row = sql(
-    deps.db,
-    'SELECT id AS session_id, last_used_ms AS session_used_ms, operator_id FROM operator_sessions WHERE token_hash = ?',
-  ).get(tokenHash) as { session_id: number; session_used_ms: number; operator_id: number } | undefined
-  if (!row) return undefined
-  const operator = sql(deps.db, 'SELECT * FROM operators WHERE id = ?').get(row.operator_id) as OperatorRow | undefined
-  return operator && { id: row.session_id, last_used_ms: row.session_used_ms, operator }
+export async function sessionByHash(deps: Deps, tokenHash: string): Promise<SessionRow | undefined> {
+  const found = await row<OperatorRow & { session_id: number; session_used_ms: number }>(
+    deps,
+    sql`SELECT s.id AS session_id, s.last_used_ms AS session_used_ms, o.*
+      FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ${tokenHash}`,
+  )
+  if (!found) return undefined
+  const { session_id, session_used_ms, ...operator } = found
+  return { id: session_id, last_used_ms: session_used_ms, operator }
 }
 
-export function touchSession(deps: Deps, id: number, nowMs: number): void {
-  sql(deps.db, 'UPDATE operator_sessions SET last_used_ms = ? WHERE id = ?').run(nowMs, id)
+export async function touchSession(deps: Deps, id: number, nowMs: number): Promise<void> {
+  await run(deps, sql`UPDATE operator_sessions SET last_used_ms = ${nowMs} WHERE id = ${id}`)
 }
 
-export function deleteSession(deps: Deps, id: number): void {
-  sql(deps.db, 'DELETE FROM operator_sessions WHERE id = ?').run(id)
+export async function deleteSession(deps: Deps, id: number): Promise<void> {
+  await run(deps, sql`DELETE FROM operator_sessions WHERE id = ${id}`)
 }
 
-export function deleteSessionsOf(deps: Deps, operatorId: number): void {
-  sql(deps.db, 'DELETE FROM operator_sessions WHERE operator_id = ?').run(operatorId)
+export async function deleteSessionsOf(deps: Deps, operatorId: number): Promise<void> {
+  await run(deps, sql`DELETE FROM operator_sessions WHERE operator_id = ${operatorId}`)
 }
 
 // the action log
@@ -126,22 +132,23 @@ export interface LogLine {
   after_json: string
 }
 
-export function insertLogLine(deps: Deps, line: LogLine): void {
-  sql(
-    deps.db,
-    `INSERT INTO action_log (at_ms, at, operator_id, operator_login, action, target, before_json, after_json)
-     VALUES (@at_ms, @at, @operator_id, @operator_login, @action, @target, @before_json, @after_json)`,
-  ).run(line)
+export async function insertLogLine(deps: Deps, line: LogLine): Promise<void> {
+  await run(
+    deps,
+    sql`INSERT INTO action_log (at_ms, at, operator_id, operator_login, action, target, before_json, after_json)
+     VALUES (${line.at_ms}, ${line.at}, ${line.operator_id}, ${line.operator_login}, ${line.action}, ${line.target},
+       ${line.before_json}, ${line.after_json})`,
+  )
 }
 
 export function logPage(deps: Deps, keyword: string, w: Window) {
   const like = likePattern(keyword)
   return counted<LogLine & { id: number }>(
     deps,
-    `FROM action_log WHERE operator_login LIKE ? ESCAPE '\\' OR action LIKE ? ESCAPE '\\' OR target LIKE ? ESCAPE '\\'`,
+    sql`FROM action_log WHERE ${contains('operator_login', like)} OR ${contains('action', like)}
+      OR ${contains('target', like)}`,
     '*',
     'id DESC',
-    [like, like, like],
     w,
   )
 }
@@ -162,32 +169,35 @@ export interface ConsoleGoodsRow {
   created_at: string
 }
 
+const GOODS_COLUMNS =
+  'id, title, description, price_milli, stock, main_images_1, main_images_2, main_images_3, main_images_4, on_sale, created_at'
+
 export function goodsPage(deps: Deps, keyword: string, w: Window) {
   return counted<ConsoleGoodsRow>(
     deps,
-    "FROM goods WHERE title LIKE ? ESCAPE '\\'",
-    'id, title, description, price_milli, stock, main_images_1, main_images_2, main_images_3, main_images_4, on_sale, created_at',
+    sql`FROM goods WHERE ${contains('title', likePattern(keyword))}`,
+    GOODS_COLUMNS,
     'id DESC',
-    [likePattern(keyword)],
     w,
   )
 }
 
-export function updateGoods(deps: Deps, row: Omit<ConsoleGoodsRow, 'created_at'>): void {
-  sql(
-    deps.db,
-    `UPDATE goods SET title = @title, description = @description, price_milli = @price_milli, stock = @stock,
-       main_images_1 = @main_images_1, main_images_2 = @main_images_2, main_images_3 = @main_images_3,
-       main_images_4 = @main_images_4, on_sale = @on_sale WHERE id = @id`,
-  ).run(row)
+export async function updateGoods(deps: Deps, g: Omit<ConsoleGoodsRow, 'created_at'>): Promise<void> {
+  await run(
+    deps,
+    sql`UPDATE goods SET title = ${g.title}, description = ${g.description}, price_milli = ${g.price_milli},
+       stock = ${g.stock}, main_images_1 = ${g.main_images_1}, main_images_2 = ${g.main_images_2},
+       main_images_3 = ${g.main_images_3}, main_images_4 = ${g.main_images_4}, on_sale = ${g.on_sale}
+     WHERE id = ${g.id}`,
+  )
 }
 
-export function setGoodsOnSale(deps: Deps, id: number, onSale: boolean): void {
-  sql(deps.db, 'UPDATE goods SET on_sale = ? WHERE id = ?').run(onSale ? 1 : 0, id)
+export async function setGoodsOnSale(deps: Deps, id: number, onSale: boolean): Promise<void> {
+  await run(deps, sql`UPDATE goods SET on_sale = ${onSale ? 1 : 0} WHERE id = ${id}`)
 }
 
-export function restock(deps: Deps, goodsId: number, num: number): void {
-  sql(deps.db, 'UPDATE goods SET stock = stock + ? WHERE id = ?').run(num, goodsId)
+export async function restock(deps: Deps, goodsId: number, num: number): Promise<void> {
+  await run(deps, sql`UPDATE goods SET stock = stock + ${num} WHERE id = ${goodsId}`)
 }
 
 // orders
@@ -212,51 +222,53 @@ export interface ConsoleOrderRow extends OrderRow {
   tracking_no: string
 }
 
-const ORDER_FROM = `FROM orders o JOIN members m ON m.id = o.member_id JOIN goods g ON g.id = o.goods_id`
+const ORDER_FROM = sql`FROM orders o JOIN members m ON m.id = o.member_id JOIN goods g ON g.id = o.goods_id`
 const ORDER_COLUMNS = `o.*, m.uid AS member_uid, m.phone AS member_phone, g.title AS goods_title`
 
 export function ordersPage(deps: Deps, state: OrderState, keyword: string, w: Window) {
-  const search = keyword === '' ? '' : 'AND (o.order_no = ? OR m.phone = ?)'
+  const search = keyword === '' ? sql`` : sql`AND (o.order_no = ${keyword} OR m.phone = ${keyword})`
   return counted<ConsoleOrderRow>(
     deps,
-    `${ORDER_FROM} WHERE ${ORDER_STATES[state]} ${search}`,
+    sql`${ORDER_FROM} WHERE ${sql.raw(ORDER_STATES[state])} ${search}`,
     ORDER_COLUMNS,
     'o.id DESC',
-    keyword === '' ? [] : [keyword, keyword],
     w,
   )
 }
 
-export function orderByNo(deps: Deps, orderNo: string): ConsoleOrderRow | undefined {
-  return sql(deps.db, `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.order_no = ?`).get(orderNo) as
-    ConsoleOrderRow | undefined
+export function orderByNo(deps: Deps, orderNo: string): Promise<ConsoleOrderRow | undefined> {
+  return row<ConsoleOrderRow>(deps, sql`SELECT ${sql.raw(ORDER_COLUMNS)} ${ORDER_FROM} WHERE o.order_no = ${orderNo}`)
 }
 
 export function addressById(deps: Deps, id: number) {
-  return sql(deps.db, 'SELECT username, phone, address FROM shipping_addresses WHERE id = ?').get(id) as
-    { username: string; phone: string; address: string } | undefined
-}
-
-export function setTracking(deps: Deps, orderId: number, company: string, trackingNo: string): void {
-  sql(deps.db, 'UPDATE orders SET shipping_company = ?, tracking_no = ? WHERE id = ?').run(company, trackingNo, orderId)
-}
-
-/** Cancels a paid order not yet shipped; false when it is no longer one. */
-export function cancelPaidOrder(deps: Deps, orderId: number, at: string): boolean {
-  return (
-    sql(
-      deps.db,
-      `UPDATE orders SET pay_status = '4', cancelled_at = ?, cancel_reason = 'operator'
-       WHERE id = ? AND pay_status = '2' AND delivery_status = 0`,
-    ).run(at, orderId).changes === 1
+  return row<{ username: string; phone: string; address: string }>(
+    deps,
+    sql`SELECT username, phone, address FROM shipping_addresses WHERE id = ${id}`,
   )
 }
 
-export function recentOrders(deps: Deps, memberId: number, limit: number): ConsoleOrderRow[] {
-  return sql(deps.db, `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.member_id = ? ORDER BY o.id DESC LIMIT ?`).all(
-    memberId,
-    limit,
-  ) as ConsoleOrderRow[]
+export async function setTracking(deps: Deps, orderId: number, company: string, trackingNo: string): Promise<void> {
+  await run(
+    deps,
+    sql`UPDATE orders SET shipping_company = ${company}, tracking_no = ${trackingNo} WHERE id = ${orderId}`,
+  )
+}
+
+/** Cancels a paid order not yet shipped; false when it is no longer one. */
+export async function cancelPaidOrder(deps: Deps, orderId: number, at: string): Promise<boolean> {
+  const changed = await run(
+    deps,
+    sql`UPDATE orders SET pay_status = '4', cancelled_at = ${at}, cancel_reason = 'operator'
+       WHERE id = ${orderId} AND pay_status = '2' AND delivery_status = 0`,
+  )
+  return changed === 1
+}
+
+export function recentOrders(deps: Deps, memberId: number, limit: number): Promise<ConsoleOrderRow[]> {
+  return rows<ConsoleOrderRow>(
+    deps,
+    sql`SELECT ${sql.raw(ORDER_COLUMNS)} ${ORDER_FROM} WHERE o.member_id = ${memberId} ORDER BY o.id DESC LIMIT ${limit}`,
+  )
 }
 
 // notices
@@ -272,35 +284,36 @@ export interface ConsoleNoticeRow {
 export function noticesPage(deps: Deps, keyword: string, w: Window) {
   return counted<ConsoleNoticeRow>(
     deps,
-    "FROM notices WHERE title LIKE ? ESCAPE '\\'",
+    sql`FROM notices WHERE ${contains('title', likePattern(keyword))}`,
     'id, title, content, ctime, state',
     'id DESC',
-    [likePattern(keyword)],
     w,
   )
 }
 
-export function noticeById(deps: Deps, id: number): ConsoleNoticeRow | undefined {
-  return sql(deps.db, 'SELECT id, title, content, ctime, state FROM notices WHERE id = ?').get(id) as
-    ConsoleNoticeRow | undefined
+export function noticeById(deps: Deps, id: number): Promise<ConsoleNoticeRow | undefined> {
+  return row<ConsoleNoticeRow>(deps, sql`SELECT id, title, content, ctime, state FROM notices WHERE id = ${id}`)
 }
 
-export function insertDraftNotice(deps: Deps, title: string, content: string, ctime: string): number {
-  return Number(
-    sql(deps.db, "INSERT INTO notices (title, content, ctime, state) VALUES (?, ?, ?, 'draft')").run(
-      title,
-      content,
-      ctime,
-    ).lastInsertRowid,
+export async function insertDraftNotice(deps: Deps, title: string, content: string, ctime: string): Promise<number> {
+  const added = await row<{ id: number }>(
+    deps,
+    sql`INSERT INTO notices (title, content, ctime, state) VALUES (${title}, ${content}, ${ctime}, 'draft') RETURNING id`,
   )
+  return added!.id
 }
 
-export function updateNoticeText(deps: Deps, id: number, title: string, content: string): void {
-  sql(deps.db, 'UPDATE notices SET title = ?, content = ? WHERE id = ?').run(title, content, id)
+export async function updateNoticeText(deps: Deps, id: number, title: string, content: string): Promise<void> {
+  await run(deps, sql`UPDATE notices SET title = ${title}, content = ${content} WHERE id = ${id}`)
 }
 
-export function setNoticeState(deps: Deps, id: number, state: ConsoleNoticeRow['state'], ctime: string): void {
-  sql(deps.db, 'UPDATE notices SET state = ?, ctime = ? WHERE id = ?').run(state, ctime, id)
+export async function setNoticeState(
+  deps: Deps,
+  id: number,
+  state: ConsoleNoticeRow['state'],
+  ctime: string,
+): Promise<void> {
+  await run(deps, sql`UPDATE notices SET state = ${state}, ctime = ${ctime} WHERE id = ${id}`)
 }
 
 // members
@@ -321,27 +334,27 @@ export interface ConsoleMemberRow {
 const MEMBER_COLUMNS = 'id, uid, phone, username, real_name, is_face, blocked_at, blocked_reason, frozen_at, created_at'
 
 export function membersPage(deps: Deps, keyword: string, w: Window) {
-  if (keyword === '') return counted<ConsoleMemberRow>(deps, 'FROM members', MEMBER_COLUMNS, 'id DESC', [], w)
+  if (keyword === '') return counted<ConsoleMemberRow>(deps, sql`FROM members`, MEMBER_COLUMNS, 'id DESC', w)
   return counted<ConsoleMemberRow>(
     deps,
-    "FROM members WHERE phone = ? OR uid = ? OR username LIKE ? ESCAPE '\\'",
+    sql`FROM members WHERE phone = ${keyword} OR uid = ${keyword} OR ${contains('username', likePattern(keyword))}`,
     MEMBER_COLUMNS,
     'id DESC',
-    [keyword, keyword, likePattern(keyword)],
     w,
   )
 }
 
-export function setBlocked(deps: Deps, memberId: number, at: string | null, reason: string): void {
-  sql(deps.db, 'UPDATE members SET blocked_at = ?, blocked_reason = ? WHERE id = ?').run(at, reason, memberId)
+export async function setBlocked(deps: Deps, memberId: number, at: string | null, reason: string): Promise<void> {
+  await run(deps, sql`UPDATE members SET blocked_at = ${at}, blocked_reason = ${reason} WHERE id = ${memberId}`)
 }
 
 export function stationsOf(deps: Deps, memberId: number) {
-  return sql(
-    deps.db,
-    `SELECT k.title AS title, c.state AS state, COUNT(*) AS count FROM station_cards c
-     JOIN station_kinds k ON k.id = c.kind_id WHERE c.member_id = ? GROUP BY k.id, c.state ORDER BY k.sort, c.state`,
-  ).all(memberId) as { title: string; state: string; count: number }[]
+  return rows<{ title: string; state: string; count: number }>(
+    deps,
+    sql`SELECT k.title AS title, c.state AS state, COUNT(*) AS count FROM station_cards c
+     JOIN station_kinds k ON k.id = c.kind_id WHERE c.member_id = ${memberId}
+     GROUP BY k.id, k.title, k.sort, c.state ORDER BY k.sort, c.state`,
+  )
 }
 
 export interface EntryRow {
@@ -356,18 +369,18 @@ export interface EntryRow {
   at_ms: number
 }
 
-export function recentEntries(deps: Deps, memberId: number, limit: number): EntryRow[] {
-  return sql(
-    deps.db,
-    `SELECT e.*, m.uid AS member_uid FROM ledger_entries e JOIN members m ON m.id = e.member_id
-     WHERE e.member_id = ? ORDER BY e.id DESC LIMIT ?`,
-  ).all(memberId, limit) as EntryRow[]
+export function recentEntries(deps: Deps, memberId: number, limit: number): Promise<EntryRow[]> {
+  return rows<EntryRow>(
+    deps,
+    sql`SELECT e.*, m.uid AS member_uid FROM ledger_entries e JOIN members m ON m.id = e.member_id
+     WHERE e.member_id = ${memberId} ORDER BY e.id DESC LIMIT ${limit}`,
+  )
 }
 
 // face verifications waiting for a verdict
 
 export function facesQueue(deps: Deps, keyword: string, w: Window) {
-  const search = keyword === '' ? '' : 'AND (m.phone = ? OR m.uid = ?)'
+  const search = keyword === '' ? sql`` : sql`AND (m.phone = ${keyword} OR m.uid = ${keyword})`
   return counted<{
     id: number
     uid: string
@@ -377,10 +390,9 @@ export function facesQueue(deps: Deps, keyword: string, w: Window) {
     submitted_at: string
   }>(
     deps,
-    `FROM face_certifications f JOIN members m ON m.id = f.member_id WHERE f.status = 'submitted' ${search}`,
+    sql`FROM face_certifications f JOIN members m ON m.id = f.member_id WHERE f.status = 'submitted' ${search}`,
     'f.id AS id, m.uid AS uid, m.phone AS phone, m.real_name AS real_name, m.id_card AS id_card, f.submitted_at AS submitted_at',
     'f.id',
-    keyword === '' ? [] : [keyword, keyword],
     w,
   )
 }
@@ -388,40 +400,46 @@ export function facesQueue(deps: Deps, keyword: string, w: Window) {
 // the ledger
 
 export function assetTotals(deps: Deps) {
-  return sql(deps.db, 'SELECT asset, SUM(milli) AS milli FROM balances GROUP BY asset ORDER BY asset').all() as {
-    asset: string
-    milli: number
-  }[]
+  return rows<{ asset: string; milli: number }>(
+    deps,
+    sql`SELECT asset, SUM(milli) AS milli FROM balances GROUP BY asset ORDER BY asset`,
+  )
 }
 
-export function transfersOfDay(deps: Deps, day: string) {
-  return sql(
-    deps.db,
-    `SELECT COUNT(*) AS count, IFNULL(SUM(amount_milli), 0) AS amount_milli, IFNULL(SUM(fee_milli), 0) AS fee_milli
-     FROM transfers WHERE substr(transfer_time, 1, 10) = ?`,
-  ).get(day) as { count: number; amount_milli: number; fee_milli: number }
+export async function transfersOfDay(deps: Deps, day: string) {
+  const totals = await row<{ count: number; amount_milli: number; fee_milli: number }>(
+    deps,
+    sql`SELECT COUNT(*) AS count, COALESCE(SUM(amount_milli), 0) AS amount_milli, COALESCE(SUM(fee_milli), 0) AS fee_milli
+     FROM transfers WHERE substr(transfer_time, 1, 10) = ${day}`,
+  )
+  return totals!
 }
 
 export function releasesOfDay(deps: Deps, day: string) {
-  return sql(
-    deps.db,
-    `SELECT source, COUNT(*) AS count, SUM(amount_milli) AS amount_milli FROM reservoir_releases
-     WHERE substr(c_time, 1, 10) = ? GROUP BY source ORDER BY source`,
-  ).all(day) as { source: string; count: number; amount_milli: number }[]
+  return rows<{ source: string; count: number; amount_milli: number }>(
+    deps,
+    sql`SELECT source, COUNT(*) AS count, SUM(amount_milli) AS amount_milli FROM reservoir_releases
+     WHERE substr(c_time, 1, 10) = ${day} GROUP BY source ORDER BY source`,
+  )
 }
 
-export function entriesBetween(deps: Deps, fromMs: number, toMs: number): IterableIterator<EntryRow> {
-  return sql(
-    deps.db,
-    `SELECT e.*, m.uid AS member_uid FROM ledger_entries e JOIN members m ON m.id = e.member_id
-     WHERE e.at_ms >= ? AND e.at_ms < ? ORDER BY e.id`,
-  ).iterate(fromMs, toMs) as IterableIterator<EntryRow>
+const ENTRIES_AT_ONCE = 1000
+
+/** The entries from..to (milliseconds), oldest first, read a thousand at a time. */
+export async function* entriesBetween(deps: Deps, fromMs: number, toMs: number): AsyncGenerator<EntryRow> {
+  let after = 0
+  for (;;) {
+    const page = await rows<EntryRow>(
+      deps,
+      sql`SELECT e.*, m.uid AS member_uid FROM ledger_entries e JOIN members m ON m.id = e.member_id
+       WHERE e.at_ms >= ${fromMs} AND e.at_ms < ${toMs} AND e.id > ${after} ORDER BY e.id LIMIT ${ENTRIES_AT_ONCE}`,
+    )
+    yield* page
+    if (page.length < ENTRIES_AT_ONCE) return
+    after = page[page.length - 1].id
+  }
 }
 
-export function goodsById(deps: Deps, id: number): ConsoleGoodsRow | undefined {
-  return sql(
-    deps.db,
-    `SELECT id, title, description, price_milli, stock, main_images_1, main_images_2, main_images_3, main_images_4,
-       on_sale, created_at FROM goods WHERE id = ?`,
-  ).get(id) as ConsoleGoodsRow | undefined
+export function goodsById(deps: Deps, id: number): Promise<ConsoleGoodsRow | undefined> {
+  return row<ConsoleGoodsRow>(deps, sql`SELECT ${sql.raw(GOODS_COLUMNS)} FROM goods WHERE id = ${id}`)
 }

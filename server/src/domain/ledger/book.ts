@@ -1,8 +1,17 @@
-import type { Database } from 'better-sqlite3'
+import type { Store } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import type { Milli } from './amounts'
-import { balanceRow, balanceRows, credit, debit, insertEntry, isInTransaction, ledgerMismatches } from './bookStore'
+import {
+  balanceRow,
+  balanceRows,
+  credit,
+  debit,
+  insertEntry,
+  isInTransaction,
+  ledgerMismatches,
+  lockBalances,
+} from './bookStore'
 
 export const ASSETS = ['crystal', 'reservoir', 'water_ticket', 'vault', 'vault_locked', 'vault_pledge'] as const
 export type Asset = (typeof ASSETS)[number]
@@ -37,16 +46,18 @@ export { inTransaction } from '../../db'
  * Applies the postings and writes one ledger entry for each. A balance that would go below zero
  * refuses the whole transaction, since the caller's transaction is rolled back by the throw.
  */
-export function post(deps: Deps, postings: Posting[], cause: Cause): void {
+export async function post(deps: Deps, postings: Posting[], cause: Cause): Promise<void> {
   if (!isInTransaction(deps)) throw new Error('ledger postings run inside inTransaction()')
   const at = deps.now().getTime()
   const record = cause.record === undefined ? '' : String(cause.record)
-  for (const { member, asset, milli } of postings) {
+  for (const { milli } of postings)
     if (!Number.isSafeInteger(milli)) throw new Error(`not a whole number of thousandths: ${milli}`)
-    if (milli === 0) continue
-    const balance = milli > 0 ? credit(deps, member, asset, milli) : debit(deps, member, asset, milli)
+  const moving = postings.filter((p) => p.milli !== 0)
+  await lockBalances(deps, moving)
+  for (const { member, asset, milli } of moving) {
+    const balance = milli > 0 ? await credit(deps, member, asset, milli) : await debit(deps, member, asset, milli)
     if (balance === null) throw new Refusal(Codes.INSUFFICIENT, `${ASSET_NAMES[asset]}余额不足`)
-    insertEntry(deps, {
+    await insertEntry(deps, {
       member,
       asset,
       delta: milli,
@@ -59,13 +70,13 @@ export function post(deps: Deps, postings: Posting[], cause: Cause): void {
   }
 }
 
-export function balanceOf(deps: Deps, memberId: number, asset: Asset): Milli {
-  return balanceRow(deps, memberId, asset) ?? 0
+export async function balanceOf(deps: Deps, memberId: number, asset: Asset): Promise<Milli> {
+  return (await balanceRow(deps, memberId, asset)) ?? 0
 }
 
-export function balancesOf(deps: Deps, memberId: number): Record<Asset, Milli> {
+export async function balancesOf(deps: Deps, memberId: number): Promise<Record<Asset, Milli>> {
   const all = Object.fromEntries(ASSETS.map((asset) => [asset, 0])) as Record<Asset, Milli>
-  for (const row of balanceRows(deps, memberId)) all[row.asset as Asset] = row.milli
+  for (const row of await balanceRows(deps, memberId)) all[row.asset as Asset] = row.milli
   return all
 }
 
@@ -81,6 +92,6 @@ export interface Mismatch {
 }
 
 /** Every balance recomputed from the ledger, and every entry's running balance; empty when all agree. */
-export function checkLedger(db: Database): Mismatch[] {
+export function checkLedger(db: Store): Promise<Mismatch[]> {
   return ledgerMismatches({ db })
 }

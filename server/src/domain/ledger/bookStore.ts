@@ -1,5 +1,5 @@
 // The statements of the holdings and their ledger entries.
-import { sql } from '../../db'
+import { isInTransaction as inOpenTransaction, row, rows, run, sql } from '../../db'
 import type { Deps as AppDeps } from '../deps'
 import type { Milli } from './amounts'
 
@@ -7,26 +7,41 @@ import type { Milli } from './amounts'
 type Deps = Pick<AppDeps, 'db'>
 
 export function isInTransaction(deps: Deps): boolean {
-  return deps.db.inTransaction
+  return inOpenTransaction(deps)
+}
+
+/**
+ * Takes the balance rows a posting will change, in one fixed order (member, then asset), before any of them
+ * changes: two members sending to each other then wait for one another instead of deadlocking. On SQLite
+ * the transaction's write lock already orders every writer, so there is nothing to take.
+ */
+export async function lockBalances(deps: Deps, holdings: { member: number; asset: string }[]): Promise<void> {
+  if (deps.db.engine !== 'postgres' || holdings.length === 0) return
+  const keys = sql.join(holdings.map((h) => sql`(${h.member}, ${h.asset})`))
+  await rows(
+    deps,
+    sql`SELECT member_id FROM balances WHERE (member_id, asset) IN (${keys}) ORDER BY member_id, asset FOR UPDATE`,
+  )
 }
 
 /** Adds to a holding, creating it; the new balance. */
-export function credit(deps: Deps, member: number, asset: string, milli: Milli): Milli {
-  const row = sql(
-    deps.db,
-    `INSERT INTO balances (member_id, asset, milli) VALUES (?, ?, ?)
-     ON CONFLICT (member_id, asset) DO UPDATE SET milli = milli + excluded.milli RETURNING milli`,
-  ).get(member, asset, milli) as { milli: number }
-  return row.milli
+export async function credit(deps: Deps, member: number, asset: string, milli: Milli): Promise<Milli> {
+  const found = await row<{ milli: number }>(
+    deps,
+    sql`INSERT INTO balances (member_id, asset, milli) VALUES (${member}, ${asset}, ${milli})
+        ON CONFLICT (member_id, asset) DO UPDATE SET milli = balances.milli + excluded.milli RETURNING milli`,
+  )
+  return found!.milli
 }
 
 /** Takes from a holding (milli below zero); the new balance, or null when the holding does not cover it. */
-export function debit(deps: Deps, member: number, asset: string, milli: Milli): Milli | null {
-  const row = sql(
-    deps.db,
-    'UPDATE balances SET milli = milli + ? WHERE member_id = ? AND asset = ? AND milli + ? >= 0 RETURNING milli',
-  ).get(milli, member, asset, milli) as { milli: number } | undefined
-  return row ? row.milli : null
+export async function debit(deps: Deps, member: number, asset: string, milli: Milli): Promise<Milli | null> {
+  const found = await row<{ milli: number }>(
+    deps,
+    sql`UPDATE balances SET milli = milli + ${milli}
+        WHERE member_id = ${member} AND asset = ${asset} AND milli + ${milli} >= 0 RETURNING milli`,
+  )
+  return found ? found.milli : null
 }
 
 export interface EntryInsert {
@@ -40,25 +55,27 @@ export interface EntryInsert {
   atMs: number
 }
 
-export function insertEntry(deps: Deps, e: EntryInsert): void {
-  sql(
-    deps.db,
-    `INSERT INTO ledger_entries (member_id, asset, delta_milli, balance_milli, reason, operation, record_ref, at_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(e.member, e.asset, e.delta, e.balance, e.reason, e.operation, e.record, e.atMs)
+export async function insertEntry(deps: Deps, e: EntryInsert): Promise<void> {
+  await run(
+    deps,
+    sql`INSERT INTO ledger_entries (member_id, asset, delta_milli, balance_milli, reason, operation, record_ref, at_ms)
+        VALUES (${e.member}, ${e.asset}, ${e.delta}, ${e.balance}, ${e.reason}, ${e.operation}, ${e.record}, ${e.atMs})`,
+  )
 }
 
-export function balanceRow(deps: Deps, memberId: number, asset: string): Milli | undefined {
-  const row = sql(deps.db, 'SELECT milli FROM balances WHERE member_id = ? AND asset = ?').get(memberId, asset) as
-    { milli: number } | undefined
-  return row?.milli
+export async function balanceRow(deps: Deps, memberId: number, asset: string): Promise<Milli | undefined> {
+  const found = await row<{ milli: number }>(
+    deps,
+    sql`SELECT milli FROM balances WHERE member_id = ${memberId} AND asset = ${asset}`,
+  )
+  return found?.milli
 }
 
-export function balanceRows(deps: Deps, memberId: number): { asset: string; milli: Milli }[] {
-  return sql(deps.db, 'SELECT asset, milli FROM balances WHERE member_id = ?').all(memberId) as {
-    asset: string
-    milli: number
-  }[]
+export function balanceRows(deps: Deps, memberId: number): Promise<{ asset: string; milli: Milli }[]> {
+  return rows<{ asset: string; milli: number }>(
+    deps,
+    sql`SELECT asset, milli FROM balances WHERE member_id = ${memberId}`,
+  )
 }
 
 export interface MismatchRow {
@@ -70,22 +87,23 @@ export interface MismatchRow {
 }
 
 /** Balances that disagree with the sum of their entries, then entries whose running balance is wrong. */
-export function ledgerMismatches(deps: Deps): MismatchRow[] {
-  const totals = sql(
-    deps.db,
-    `SELECT member_id AS member, asset, SUM(balance) AS balance, SUM(ledger) AS ledger FROM (
-       SELECT member_id, asset, milli AS balance, 0 AS ledger FROM balances
-       UNION ALL
-       SELECT member_id, asset, 0, delta_milli FROM ledger_entries
-     ) GROUP BY member_id, asset HAVING SUM(balance) <> SUM(ledger)`,
-  ).all() as MismatchRow[]
-  const entries = sql(
-    deps.db,
-    `SELECT member, asset, balance, ledger, entry FROM (
-       SELECT member_id AS member, asset, balance_milli AS balance, id AS entry,
-         SUM(delta_milli) OVER (PARTITION BY member_id, asset ORDER BY id) AS ledger
-       FROM ledger_entries
-     ) WHERE balance <> ledger`,
-  ).all() as MismatchRow[]
+export async function ledgerMismatches(deps: Deps): Promise<MismatchRow[]> {
+  const totals = await rows<MismatchRow>(
+    deps,
+    sql`SELECT member_id AS member, asset, SUM(balance) AS balance, SUM(ledger) AS ledger FROM (
+          SELECT member_id, asset, milli AS balance, 0 AS ledger FROM balances
+          UNION ALL
+          SELECT member_id, asset, 0, delta_milli FROM ledger_entries
+        ) AS held GROUP BY member_id, asset HAVING SUM(balance) <> SUM(ledger)
+        ORDER BY member_id, asset`,
+  )
+  const entries = await rows<MismatchRow>(
+    deps,
+    sql`SELECT member, asset, balance, ledger, entry FROM (
+          SELECT member_id AS member, asset, balance_milli AS balance, id AS entry,
+            SUM(delta_milli) OVER (PARTITION BY member_id, asset ORDER BY id) AS ledger
+          FROM ledger_entries
+        ) AS running WHERE balance <> ledger ORDER BY entry`,
+  )
   return [...totals, ...entries]
 }

@@ -11,11 +11,11 @@ export function wholeId(value: unknown): number | null {
 }
 
 /** The member an amount or a card goes to: an active member other than the sender. */
-export function receiverOf(deps: Deps, sender: MemberRow, uid: unknown): MemberRow {
+export async function receiverOf(deps: Deps, sender: MemberRow, uid: unknown): Promise<MemberRow> {
   const text = typeof uid === 'string' ? uid.trim() : typeof uid === 'number' ? String(uid) : ''
   if (text === '') throw new Refusal(Codes.BAD_INPUT, '请输入接收人ID')
   if (text === sender.uid) throw new Refusal(Codes.BAD_INPUT, '不能转给自己')
-  const found = /^\d{1,20}$/.test(text) ? findMemberByUid(deps, text) : undefined
+  const found = /^\d{1,20}$/.test(text) ? await findMemberByUid(deps, text) : undefined
   if (!found || isFrozen(found)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
   return found
 }

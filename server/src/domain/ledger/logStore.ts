@@ -1,12 +1,12 @@
 // The SQL of the asset logs: each a page of the member's own rows, newest first.
-import { sql } from '../../db'
+import { rows, sql, type RawBuilder } from '../../db'
 import type { Deps } from '../deps'
 import type { Window } from '../paging'
 import type { Milli } from './amounts'
 
-/** One page, newest first, of the rows the statement picks; `params` fill its placeholders. */
-function newestFirst<Row>(deps: Deps, picked: string, params: unknown[], page: Window): Row[] {
-  return sql(deps.db, `${picked} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, page.limit, page.offset) as Row[]
+/** One page, newest first, of the rows the statement picks. */
+function newestFirst<Row>(deps: Deps, picked: RawBuilder<unknown>, page: Window): Promise<Row[]> {
+  return rows<Row>(deps, sql`${picked} ORDER BY id DESC LIMIT ${page.limit} OFFSET ${page.offset}`)
 }
 
 export interface ReleaseRow {
@@ -21,11 +21,11 @@ export function releasesPage(
   memberId: number,
   source: 'signin' | 'network' | 'region',
   page: Window,
-): ReleaseRow[] {
+): Promise<ReleaseRow[]> {
   return newestFirst(
     deps,
-    'SELECT before_milli, after_milli, amount_milli, c_time FROM reservoir_releases WHERE member_id = ? AND source = ?',
-    [memberId, source],
+    sql`SELECT before_milli, after_milli, amount_milli, c_time FROM reservoir_releases
+        WHERE member_id = ${memberId} AND source = ${source}`,
     page,
   )
 }
@@ -42,12 +42,11 @@ export function conversionsPage(
   memberId: number,
   target: 'crystal' | 'water_ticket',
   page: Window,
-): ConversionRow[] {
+): Promise<ConversionRow[]> {
   return newestFirst(
     deps,
-    `SELECT amount_milli, before_milli, after_milli, convert_time FROM reservoir_conversions
-     WHERE member_id = ? AND target = ?`,
-    [memberId, target],
+    sql`SELECT amount_milli, before_milli, after_milli, convert_time FROM reservoir_conversions
+        WHERE member_id = ${memberId} AND target = ${target}`,
     page,
   )
 }
@@ -57,8 +56,8 @@ export interface DividendRow {
   pay_time: string
 }
 
-export function dividendsPage(deps: Deps, memberId: number, page: Window): DividendRow[] {
-  return newestFirst(deps, 'SELECT amount_milli, pay_time FROM fee_dividends WHERE member_id = ?', [memberId], page)
+export function dividendsPage(deps: Deps, memberId: number, page: Window): Promise<DividendRow[]> {
+  return newestFirst(deps, sql`SELECT amount_milli, pay_time FROM fee_dividends WHERE member_id = ${memberId}`, page)
 }
 
 export interface ExchangeRow {
@@ -67,11 +66,11 @@ export interface ExchangeRow {
   exchange_time: string
 }
 
-export function exchangesPage(deps: Deps, memberId: number, payType: 1 | 2, page: Window): ExchangeRow[] {
+export function exchangesPage(deps: Deps, memberId: number, payType: 1 | 2, page: Window): Promise<ExchangeRow[]> {
   return newestFirst(
     deps,
-    'SELECT title, price_milli, exchange_time FROM station_exchanges WHERE member_id = ? AND pay_type = ?',
-    [memberId, payType],
+    sql`SELECT title, price_milli, exchange_time FROM station_exchanges
+        WHERE member_id = ${memberId} AND pay_type = ${payType}`,
     page,
   )
 }
@@ -84,15 +83,15 @@ export interface GoodsPaymentRow {
 }
 
 /** Crystals paid for orders, read from the ledger itself: the order payment posts them with the order number, whose goods name the entry. */
-export function goodsPaymentsPage(deps: Deps, memberId: number, page: Window): GoodsPaymentRow[] {
-  return sql(
-    deps.db,
-    `SELECT e.record_ref AS order_no, goods.title AS good_title,
+export function goodsPaymentsPage(deps: Deps, memberId: number, page: Window): Promise<GoodsPaymentRow[]> {
+  return rows<GoodsPaymentRow>(
+    deps,
+    sql`SELECT e.record_ref AS order_no, goods.title AS good_title,
        -e.delta_milli AS paid_milli, e.at_ms
      FROM ledger_entries e
      LEFT JOIN orders o ON o.order_no = e.record_ref AND o.member_id = e.member_id
      LEFT JOIN goods ON goods.id = o.goods_id
-     WHERE e.member_id = ? AND e.asset = 'crystal' AND e.reason = 'order_payment' AND e.delta_milli < 0
-     ORDER BY e.id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, page.limit, page.offset) as GoodsPaymentRow[]
+     WHERE e.member_id = ${memberId} AND e.asset = 'crystal' AND e.reason = 'order_payment' AND e.delta_milli < 0
+     ORDER BY e.id DESC LIMIT ${page.limit} OFFSET ${page.offset}`,
+  )
 }

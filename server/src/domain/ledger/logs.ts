@@ -14,13 +14,13 @@ import { localDateTime } from '../time'
 import { fromMilli } from './amounts'
 import * as store from './logStore'
 
-export function releaseLog(
+export async function releaseLog(
   deps: Deps,
   member: MemberRow,
   source: 'signin' | 'network' | 'region',
   paged: Paged,
-): ReleaseEntry[] {
-  return store.releasesPage(deps, member.id, source, windowOf(paged)).map((row) => ({
+): Promise<ReleaseEntry[]> {
+  return (await store.releasesPage(deps, member.id, source, windowOf(paged))).map((row) => ({
     before_release: fromMilli(row.before_milli),
     after_release: fromMilli(row.after_milli),
     release_crystal: fromMilli(row.amount_milli),
@@ -28,8 +28,12 @@ export function releaseLog(
   }))
 }
 
-export function reservoirToCrystalLog(deps: Deps, member: MemberRow, paged: Paged): ReservoirConversion[] {
-  return store.conversionsPage(deps, member.id, 'crystal', windowOf(paged)).map((row) => ({
+export async function reservoirToCrystalLog(
+  deps: Deps,
+  member: MemberRow,
+  paged: Paged,
+): Promise<ReservoirConversion[]> {
+  return (await store.conversionsPage(deps, member.id, 'crystal', windowOf(paged))).map((row) => ({
     uid: member.uid,
     convert_ticket: fromMilli(row.amount_milli),
     before_crystal_num: fromMilli(row.before_milli),
@@ -38,35 +42,35 @@ export function reservoirToCrystalLog(deps: Deps, member: MemberRow, paged: Page
   }))
 }
 
-export function reservoirToTicketLog(deps: Deps, member: MemberRow, paged: Paged): TicketConversion[] {
-  return store.conversionsPage(deps, member.id, 'water_ticket', windowOf(paged)).map((row) => ({
+export async function reservoirToTicketLog(deps: Deps, member: MemberRow, paged: Paged): Promise<TicketConversion[]> {
+  return (await store.conversionsPage(deps, member.id, 'water_ticket', windowOf(paged))).map((row) => ({
     convert_ticket: fromMilli(row.amount_milli),
     convert_time: row.convert_time,
   }))
 }
 
-export function dividendLog(deps: Deps, member: MemberRow, paged: Paged): DividendEntry[] {
-  return store.dividendsPage(deps, member.id, windowOf(paged)).map((row) => ({
+export async function dividendLog(deps: Deps, member: MemberRow, paged: Paged): Promise<DividendEntry[]> {
+  return (await store.dividendsPage(deps, member.id, windowOf(paged))).map((row) => ({
     receive_ticket: fromMilli(row.amount_milli),
     pay_time: row.pay_time,
   }))
 }
 
-export function stationExchangeLog(
+export async function stationExchangeLog(
   deps: Deps,
   member: MemberRow,
   payType: 1 | 2,
   paged: Paged,
-): StationExchangeEntry[] {
-  return store.exchangesPage(deps, member.id, payType, windowOf(paged)).map((row) => ({
+): Promise<StationExchangeEntry[]> {
+  return (await store.exchangesPage(deps, member.id, payType, windowOf(paged))).map((row) => ({
     water_station_title: row.title,
     exchange_crystal: fromMilli(row.price_milli),
     exchange_time: row.exchange_time,
   }))
 }
 
-export function goodsExchangeLog(deps: Deps, member: MemberRow, paged: Paged): GoodsExchangeEntry[] {
-  return store.goodsPaymentsPage(deps, member.id, windowOf(paged)).map((row) => ({
+export async function goodsExchangeLog(deps: Deps, member: MemberRow, paged: Paged): Promise<GoodsExchangeEntry[]> {
+  return (await store.goodsPaymentsPage(deps, member.id, windowOf(paged))).map((row) => ({
     good_title: row.good_title ?? '',
     order_no: row.order_no,
     exchange_crystal: fromMilli(row.paid_milli),

@@ -29,7 +29,7 @@ export function payPasswordHash(deps: Deps, memberId: number, plain: string): st
 /** HMAC compared in constant time; an older scrypt hash is still checked, counted against the member. */
 async function verify(deps: Deps, member: MemberRow, plain: string, stored: string): Promise<boolean> {
   if (!stored.startsWith(HMAC)) {
-    return withHashSlots([`member:${member.id}`], () => verifySecretAsync(plain, stored))
+    return withHashSlots(deps, [`member:${member.id}`], () => verifySecretAsync(plain, stored))
   }
   const expected = Buffer.from(stored.slice(HMAC.length), 'base64url')
   const actual = digest(deps.settings.payPasswordKey, member.id, plain)
@@ -50,7 +50,7 @@ export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unk
   if (!stored) throw new Refusal(Codes.FORBIDDEN, '请先设置支付密码')
   // the caller's transaction follows in the same turn, so it is covered too
   await memberTurn(member.id)
-  const before = guardOf(deps, member.id)
+  const before = await guardOf(deps, member.id)
   const startedAt = deps.now().getTime()
   if (before && before.locked_until_ms > startedAt) throw lockedRefusal(before.locked_until_ms, startedAt)
 
@@ -61,15 +61,15 @@ export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unk
   const now = deps.now().getTime()
   // a right HMAC with no count to clear writes nothing, so it takes no write lock: a member paying often
   // (or looping payments) never queues the others' commits behind an empty transaction
-  if (right && stored.startsWith(HMAC) && !guardOf(deps, member.id)) return
-  const outcome = inTransaction(deps, () => {
-    const guard = guardOf(deps, member.id)
+  if (right && stored.startsWith(HMAC) && !(await guardOf(deps, member.id))) return
+  const outcome = await inTransaction(deps, async () => {
+    const guard = await guardOf(deps, member.id)
     if (guard && guard.locked_until_ms > now) return { lockedUntil: guard.locked_until_ms, wrong: guard.wrong_in_row }
     if (right) {
-      clearGuard(deps, member.id)
+      await clearGuard(deps, member.id)
       // an older scrypt hash is replaced now, unless a new password was set meanwhile
       if (!stored.startsWith(HMAC)) {
-        replacePayPasswordHash(deps, member.id, stored, payPasswordHash(deps, member.id, plain))
+        await replacePayPasswordHash(deps, member.id, stored, payPasswordHash(deps, member.id, plain))
       }
       return null
     }
@@ -77,7 +77,7 @@ export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unk
     const previous = guard && guard.locked_until_ms === 0 ? guard.wrong_in_row : 0
     const wrong = previous + 1
     const lockedUntil = wrong >= PAY_PASSWORD_TRIES ? now + deps.settings.payPasswordLockMinutes * 60_000 : 0
-    setGuard(deps, member.id, { wrong_in_row: wrong, locked_until_ms: lockedUntil })
+    await setGuard(deps, member.id, { wrong_in_row: wrong, locked_until_ms: lockedUntil })
     return { lockedUntil, wrong }
   })
   if (outcome === null) return

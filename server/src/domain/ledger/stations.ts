@@ -12,9 +12,9 @@ import { checkPayPassword } from './payPassword'
 import { RULES } from './rules'
 import * as store from './stationStore'
 
-export function stationOffers(deps: Deps, member: MemberRow): StationOffer[] {
-  const exchanged = store.exchangedCounts(deps, member.id)
-  return store.stationKinds(deps).map((kind) => ({
+export async function stationOffers(deps: Deps, member: MemberRow): Promise<StationOffer[]> {
+  const exchanged = await store.exchangedCounts(deps, member.id)
+  return (await store.stationKinds(deps)).map((kind) => ({
     id: kind.id,
     title: kind.title,
     daily_signin_reward: fromMilli(kind.daily_reward_milli),
@@ -25,19 +25,24 @@ export function stationOffers(deps: Deps, member: MemberRow): StationOffer[] {
 }
 
 /** One station of a kind for its price in crystals ("1") or water tickets ("2"); it releases from the next sign-in on. */
-export function exchangeStation(deps: Deps, member: MemberRow, stationId: unknown, payType: string): void {
+export async function exchangeStation(
+  deps: Deps,
+  member: MemberRow,
+  stationId: unknown,
+  payType: string,
+): Promise<void> {
   const id = wholeId(stationId)
-  const kind = id === null ? undefined : store.stationKind(deps, id)
+  const kind = id === null ? undefined : await store.stationKind(deps, id)
   if (!kind) throw new Refusal(Codes.NOT_FOUND, '水站不存在')
   if (!kind.exchangeable) throw new Refusal(Codes.FORBIDDEN, '该水站不可兑换')
   if (payType !== '1' && payType !== '2') throw new Refusal(Codes.BAD_INPUT, '请选择支付方式')
   const byCrystals = payType === '1'
   const now = deps.now()
   const time = localDateTime(now)
-  inTransaction(deps, () => {
-    const exchanged = store.exchangedCounts(deps, member.id).get(kind.id) ?? 0
+  await inTransaction(deps, async () => {
+    const exchanged = (await store.exchangedCounts(deps, member.id)).get(kind.id) ?? 0
     if (exchanged >= kind.member_limit) throw new Refusal(Codes.CONFLICT, '可兑换数量不足')
-    const card = store.insertCard(deps, {
+    const card = await store.insertCard(deps, {
       member: member.id,
       kind,
       state: 'releasing',
@@ -45,7 +50,7 @@ export function exchangeStation(deps: Deps, member: MemberRow, stationId: unknow
       holdTime: time,
       atMs: now.getTime(),
     })
-    store.insertExchange(deps, {
+    await store.insertExchange(deps, {
       member: member.id,
       kind,
       card,
@@ -53,16 +58,20 @@ export function exchangeStation(deps: Deps, member: MemberRow, stationId: unknow
       time,
       atMs: now.getTime(),
     })
-    post(deps, [{ member: member.id, asset: byCrystals ? 'crystal' : 'water_ticket', milli: -kind.price_milli }], {
-      reason: 'station_exchange',
-      operation: 'exChangeApi',
-      record: card,
-    })
+    await post(
+      deps,
+      [{ member: member.id, asset: byCrystals ? 'crystal' : 'water_ticket', milli: -kind.price_milli }],
+      {
+        reason: 'station_exchange',
+        operation: 'exChangeApi',
+        record: card,
+      },
+    )
   })
 }
 
-export function ownedStations(deps: Deps, member: MemberRow): OwnedStation[] {
-  return store.ownedKinds(deps, member.id).map((row) => ({
+export async function ownedStations(deps: Deps, member: MemberRow): Promise<OwnedStation[]> {
+  return (await store.ownedKinds(deps, member.id)).map((row) => ({
     water_station_id: row.kind_id,
     id: row.kind_id,
     title: row.title,
@@ -87,30 +96,30 @@ function cardRecord(card: store.CardRow): StationCard {
   }
 }
 
-export function stationCards(
+export async function stationCards(
   deps: Deps,
   member: MemberRow,
   fields: Paged & { type: string; water_station_id: string },
-): { list: StationCard[]; total: number } {
+): Promise<{ list: StationCard[]; total: number }> {
   const state = CARD_STATES[fields.type as keyof typeof CARD_STATES]
   if (!state) throw new Refusal(Codes.BAD_INPUT, '参数错误: type')
   const kind = wholeId(fields.water_station_id)
   if (kind === null) throw new Refusal(Codes.BAD_INPUT, '参数错误: water_station_id')
   const { limit, offset } = windowOf(fields)
-  const { rows, total } = store.cardsPage(deps, member.id, kind, state, limit, offset)
+  const { rows, total } = await store.cardsPage(deps, member.id, kind, state, limit, offset)
   return { list: rows.map(cardRecord), total }
 }
 
 /** A waiting VIP water card of the member's starts releasing, and the member counts as a VIP. */
-export function activateCard(deps: Deps, member: MemberRow, cardId: unknown): void {
+export async function activateCard(deps: Deps, member: MemberRow, cardId: unknown): Promise<void> {
   const id = wholeId(cardId)
   const time = localDateTime(deps.now())
-  inTransaction(deps, () => {
-    const card = id === null ? undefined : store.cardOf(deps, member.id, id)
+  await inTransaction(deps, async () => {
+    const card = id === null ? undefined : await store.cardOf(deps, member.id, id)
     if (!card) throw new Refusal(Codes.NOT_FOUND, '水卡不存在')
     if (card.state !== 'waiting') throw new Refusal(Codes.CONFLICT, '该水卡已激活')
-    store.setCardState(deps, card.id, 'releasing')
-    store.markVipMember(deps, member.id, time)
+    await store.setCardState(deps, card.id, 'releasing')
+    await store.markVipMember(deps, member.id, time)
   })
 }
 
@@ -123,28 +132,35 @@ export async function giveVipCards(
   if (wholeId(fields.water_station_config_id) !== RULES.vipKind) throw new Refusal(Codes.FORBIDDEN, '该水站不可转赠')
   const num = toCount(fields.num)
   if (num === null || num < 1) throw new Refusal(Codes.BAD_INPUT, '转赠数量须为正整数')
-  const receiver = receiverOf(deps, member, fields.to_uid)
-  if (store.waitingCardCount(deps, member.id, RULES.vipKind) < num)
+  const receiver = await receiverOf(deps, member, fields.to_uid)
+  if ((await store.waitingCardCount(deps, member.id, RULES.vipKind)) < num)
     throw new Refusal(Codes.INSUFFICIENT, '可转赠水卡VIP数量不足')
   await checkPayPassword(deps, member, fields.pay_pwd)
   const now = deps.now()
   const time = localDateTime(now)
-  inTransaction(deps, () => {
-    assertOpenNow(deps, member.id)
-    if (isClosedNow(deps, receiver.id)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
+  await inTransaction(deps, async () => {
+    await assertOpenNow(deps, member.id)
+    if (await isClosedNow(deps, receiver.id)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
     // counted again inside: a gift racing this one may have taken cards meanwhile
-    const moved = store.handOverWaitingCards(deps, member.id, receiver.id, RULES.vipKind, num, time)
+    const moved = await store.handOverWaitingCards(deps, member.id, receiver.id, RULES.vipKind, num, time)
     if (moved < num) throw new Refusal(Codes.INSUFFICIENT, '可转赠水卡VIP数量不足')
-    store.insertVipGift(deps, member.id, receiver.id, num, time, now.getTime())
+    await store.insertVipGift(deps, member.id, receiver.id, num, time, now.getTime())
   })
 }
 
-export function vipGifts(
+export async function vipGifts(
   deps: Deps,
   member: MemberRow,
   fields: Paged & { to_uid: string; type: number },
-): { list: VipGiftLog[]; total: number } {
+): Promise<{ list: VipGiftLog[]; total: number }> {
   const { limit, offset } = windowOf(fields)
-  const { rows, total } = store.vipGiftsPage(deps, member.id, fields.type === 1, fields.to_uid.trim(), limit, offset)
+  const { rows, total } = await store.vipGiftsPage(
+    deps,
+    member.id,
+    fields.type === 1,
+    fields.to_uid.trim(),
+    limit,
+    offset,
+  )
   return { list: rows, total }
 }

@@ -21,8 +21,8 @@ import { RULES, TRANSFER_KINDS, type Holding, type TransferKind } from './rules'
 import * as store from './transferStore'
 import { openVaultOf } from './vaultStore'
 
-export function transferFee(deps: Deps, member: MemberRow): TransferFee {
-  const crystals = balanceOf(deps, member.id, 'crystal')
+export async function transferFee(deps: Deps, member: MemberRow): Promise<TransferFee> {
+  const crystals = await balanceOf(deps, member.id, 'crystal')
   return {
     crystal_amount: fromMilli(crystals),
     max_crystal_amount: fromMilli(Math.min(crystals, RULES.transferMax)),
@@ -45,8 +45,8 @@ export interface TransferRequest {
 }
 
 /** Where a holding of the receiver's really is: a vault closed meanwhile takes nothing, the crystals do. */
-function arrivalAsset(deps: Deps, memberId: number, holding: Holding): Asset {
-  return holding === 'vault' && openVaultOf(deps, memberId) ? 'vault' : 'crystal'
+async function arrivalAsset(deps: Deps, memberId: number, holding: Holding): Promise<Asset> {
+  return holding === 'vault' && (await openVaultOf(deps, memberId)) ? 'vault' : 'crystal'
 }
 
 /**
@@ -65,11 +65,13 @@ export async function sendTransfer(
   const { source, target } = TRANSFER_KINDS[kind]
   const amount = amountOf(request.amount)
   feeOf(kind, amount)
-  const receiver = receiverOf(deps, member, request.to_uid)
-  if (source === 'vault' && !openVaultOf(deps, member.id)) throw new Refusal(Codes.FORBIDDEN, '请先开通水晶宝库')
-  if (target === 'vault' && !openVaultOf(deps, receiver.id)) throw new Refusal(Codes.FORBIDDEN, '对方未开通水晶宝库')
+  const receiver = await receiverOf(deps, member, request.to_uid)
+  if (source === 'vault' && !(await openVaultOf(deps, member.id)))
+    throw new Refusal(Codes.FORBIDDEN, '请先开通水晶宝库')
+  if (target === 'vault' && !(await openVaultOf(deps, receiver.id)))
+    throw new Refusal(Codes.FORBIDDEN, '对方未开通水晶宝库')
   await checkPayPassword(deps, member, request.pay_pwd)
-  refuseShortBalance(deps, member.id, source, amount)
+  await refuseShortBalance(deps, member.id, source, amount)
   return commitTransfer(deps, { from: member.id, to: receiver.id, kind, amount }, operation)
 }
 
@@ -78,16 +80,20 @@ export async function sendTransfer(
  * transfers they cannot afford then costs one read, not a transaction rolled back. The transaction's own
  * check stays the authority; this one only answers sooner with the same refusal.
  */
-function refuseShortBalance(deps: Deps, memberId: number, source: Holding, amount: Milli): void {
+async function refuseShortBalance(deps: Deps, memberId: number, source: Holding, amount: Milli): Promise<void> {
   if (source === 'vault') {
-    const free = balanceOf(deps, memberId, 'vault') - balanceOf(deps, memberId, 'vault_locked')
-    if (free < amount) throw new Refusal(Codes.INSUFFICIENT, VAULT_SHORT)
-  } else if (balanceOf(deps, memberId, 'crystal') < amount) {
+    if ((await freeVault(deps, memberId)) < amount) throw new Refusal(Codes.INSUFFICIENT, VAULT_SHORT)
+  } else if ((await balanceOf(deps, memberId, 'crystal')) < amount) {
     throw new Refusal(Codes.INSUFFICIENT, `${ASSET_NAMES.crystal}余额不足`)
   }
 }
 
 const VAULT_SHORT = '宝库可转账数量不足'
+
+/** What of the vault may leave: the part that arrived since the last sign-in stays. */
+async function freeVault(deps: Deps, memberId: number): Promise<Milli> {
+  return (await balanceOf(deps, memberId, 'vault')) - (await balanceOf(deps, memberId, 'vault_locked'))
+}
 
 /** The fee of an amount; refuses an amount the kind does not allow. */
 function feeOf(kind: TransferKind, amount: Milli): Milli {
@@ -99,13 +105,15 @@ function feeOf(kind: TransferKind, amount: Milli): Milli {
 }
 
 /** The transfer's one transaction, once its fields and the pay password have passed; the new transfer's id. */
-export function commitTransfer(
+export async function commitTransfer(
   deps: Deps,
   transfer: { from: number; to: number; kind: TransferKind; amount: Milli },
   operation: string,
-): number {
+): Promise<number> {
   const fee = feeOf(transfer.kind, transfer.amount)
-  const id = commitOnce(deps)({ ...transfer, fee, operation })
+  const id = await inTransaction(deps, () => commitWork(deps, { ...transfer, fee, operation }), {
+    serializeOn: [transfer.from],
+  })
   announce(deps, 'transfer.sent', { id, from_member_id: transfer.from, to_member_id: transfer.to })
   return id
 }
@@ -133,18 +141,15 @@ interface Commit {
   operation: string
 }
 
-function commitWork(deps: Deps, { from, to, kind, amount, fee, operation }: Commit): number {
+async function commitWork(deps: Deps, { from, to, kind, amount, fee, operation }: Commit): Promise<number> {
   const { source, target } = TRANSFER_KINDS[kind]
   const now = deps.now()
   const atMs = now.getTime()
   // the accounts as committed now: one may have closed while the pay password was checked
-  assertOpenNow(deps, from)
-  if (isClosedNow(deps, to)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
-  if (source === 'vault') {
-    const free = balanceOf(deps, from, 'vault') - balanceOf(deps, from, 'vault_locked')
-    if (free < amount) throw new Refusal(Codes.INSUFFICIENT, VAULT_SHORT)
-  }
-  const id = store.insertTransfer(deps, {
+  await assertOpenNow(deps, from)
+  if (await isClosedNow(deps, to)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
+  if (source === 'vault' && (await freeVault(deps, from)) < amount) throw new Refusal(Codes.INSUFFICIENT, VAULT_SHORT)
+  const id = await store.insertTransfer(deps, {
     from,
     to,
     kind,
@@ -156,29 +161,16 @@ function commitWork(deps: Deps, { from, to, kind, amount, fee, operation }: Comm
     atMs,
     dueMs: atMs + RULES.arrivalDelayMs,
   })
-  post(deps, [{ member: from, asset: source, milli: -amount }], { reason: 'transfer_out', operation, record: id })
+  await post(deps, [{ member: from, asset: source, milli: -amount }], { reason: 'transfer_out', operation, record: id })
   return id
 }
 
-// the hot path keeps one transaction function per database instead of wrapping a new one each time
-const commits = new WeakMap<Deps, (commit: Commit) => number>()
-
-function commitOnce(deps: Deps): (commit: Commit) => number {
-  let run = commits.get(deps)
-  if (!run) {
-    const transaction = deps.db.transaction((commit: Commit) => commitWork(deps, commit))
-    run = (commit) => transaction.immediate(commit)
-    commits.set(deps, run)
-  }
-  return run
-}
-
 /** Gives the sender back all it paid for a pending transfer and closes it as cancelled; inside a transaction. */
-function giveBack(deps: Deps, transfer: store.TransferRow, reason: string, operation: string): boolean {
+async function giveBack(deps: Deps, transfer: store.TransferRow, reason: string, operation: string): Promise<boolean> {
   const now = deps.now()
-  if (!store.closeTransfer(deps, transfer.id, 3, localDateTime(now), now.getTime())) return false
-  const asset = arrivalAsset(deps, transfer.from_member_id, transfer.source)
-  post(deps, [{ member: transfer.from_member_id, asset, milli: transfer.amount_milli }], {
+  if (!(await store.closeTransfer(deps, transfer.id, 3, localDateTime(now), now.getTime()))) return false
+  const asset = await arrivalAsset(deps, transfer.from_member_id, transfer.source)
+  await post(deps, [{ member: transfer.from_member_id, asset, milli: transfer.amount_milli }], {
     reason,
     operation,
     record: transfer.id,
@@ -187,10 +179,10 @@ function giveBack(deps: Deps, transfer: store.TransferRow, reason: string, opera
 }
 
 /** At a closing, the pending transfers to the member go back to their senders; inside its transaction. */
-export function returnPendingTo(deps: Deps, memberId: number): number {
+export async function returnPendingTo(deps: Deps, memberId: number): Promise<number> {
   let returned = 0
-  for (const transfer of store.pendingTo(deps, memberId)) {
-    if (giveBack(deps, transfer, 'transfer_return', 'deleteUserApi')) returned++
+  for (const transfer of await store.pendingTo(deps, memberId)) {
+    if (await giveBack(deps, transfer, 'transfer_return', 'deleteUserApi')) returned++
   }
   return returned
 }
@@ -199,38 +191,38 @@ export function returnPendingTo(deps: Deps, memberId: number): number {
  * Credits a pending transfer to its receiver and pays the fee's dividend; inside a transaction. False when no
  * longer pending, or when the receiver's account has closed: that transfer goes back to the sender whole.
  */
-function complete(deps: Deps, transfer: store.TransferRow, operation: string): boolean {
-  if (isClosedNow(deps, transfer.to_member_id)) {
-    giveBack(deps, transfer, 'transfer_return', operation)
+async function complete(deps: Deps, transfer: store.TransferRow, operation: string): Promise<boolean> {
+  if (await isClosedNow(deps, transfer.to_member_id)) {
+    await giveBack(deps, transfer, 'transfer_return', operation)
     return false
   }
   const now = deps.now()
   const time = localDateTime(now)
-  if (!store.closeTransfer(deps, transfer.id, 2, time, now.getTime())) return false
-  const asset = arrivalAsset(deps, transfer.to_member_id, transfer.target)
+  if (!(await store.closeTransfer(deps, transfer.id, 2, time, now.getTime()))) return false
+  const asset = await arrivalAsset(deps, transfer.to_member_id, transfer.target)
   const postings = [{ member: transfer.to_member_id, asset, milli: transfer.received_milli }]
   // what arrives in a vault stays locked until the receiver's next sign-in
   if (asset === 'vault')
     postings.push({ member: transfer.to_member_id, asset: 'vault_locked', milli: transfer.received_milli })
-  post(deps, postings, { reason: 'transfer_in', operation, record: transfer.id })
+  await post(deps, postings, { reason: 'transfer_in', operation, record: transfer.id })
 
-  const sender = findMemberById(deps, transfer.from_member_id)
-  const recommender = sender?.p_uid ? findMemberByUid(deps, sender.p_uid) : undefined
+  const sender = await findMemberById(deps, transfer.from_member_id)
+  const recommender = sender?.p_uid ? await findMemberByUid(deps, sender.p_uid) : undefined
   const dividend = percentMilliDown(transfer.fee_milli, RULES.feeDividendRatio)
   if (recommender && !isFrozen(recommender) && dividend > 0) {
-    post(deps, [{ member: recommender.id, asset: 'water_ticket', milli: dividend }], {
+    await post(deps, [{ member: recommender.id, asset: 'water_ticket', milli: dividend }], {
       reason: 'fee_dividend',
       operation,
       record: transfer.id,
     })
-    store.insertDividend(deps, recommender.id, transfer.id, dividend, time, now.getTime())
+    await store.insertDividend(deps, recommender.id, transfer.id, dividend, time, now.getTime())
   }
   return true
 }
 
-function pendingOfSender(deps: Deps, member: MemberRow, transferId: unknown): store.TransferRow {
+async function pendingOfSender(deps: Deps, member: MemberRow, transferId: unknown): Promise<store.TransferRow> {
   const id = wholeId(transferId)
-  const transfer = id === null ? undefined : store.transferById(deps, id)
+  const transfer = id === null ? undefined : await store.transferById(deps, id)
   if (!transfer || transfer.from_member_id !== member.id) throw new Refusal(Codes.NOT_FOUND, '转账记录不存在')
   if (transfer.status === 2) throw new Refusal(Codes.CONFLICT, '该转账已到账')
   if (transfer.status === 3) throw new Refusal(Codes.CONFLICT, '该转账已取消')
@@ -238,10 +230,10 @@ function pendingOfSender(deps: Deps, member: MemberRow, transferId: unknown): st
 }
 
 /** The sender confirms the arrival before the two hours are up. */
-export function confirmTransfer(deps: Deps, member: MemberRow, transferId: unknown): void {
-  const transfer = inTransaction(deps, () => {
-    const pending = pendingOfSender(deps, member, transferId)
-    return complete(deps, pending, 'transferApi') ? pending : undefined
+export async function confirmTransfer(deps: Deps, member: MemberRow, transferId: unknown): Promise<void> {
+  const transfer = await inTransaction(deps, async () => {
+    const pending = await pendingOfSender(deps, member, transferId)
+    return (await complete(deps, pending, 'transferApi')) ? pending : undefined
   })
   if (transfer) announce(deps, 'transfer.arrived', transfer)
 }
@@ -250,23 +242,32 @@ export function confirmTransfer(deps: Deps, member: MemberRow, transferId: unkno
  * The sender takes a pending transfer back: the whole amount returns, no fee is taken. Once its two hours
  * are up it has arrived, whether or not the sweep has reached it yet.
  */
-export function cancelTransfer(deps: Deps, member: MemberRow, transferId: unknown): void {
-  const cancelled = inTransaction(deps, () => {
-    const transfer = pendingOfSender(deps, member, transferId)
-    if (transfer.due_ms <= deps.now().getTime()) throw new Refusal(Codes.CONFLICT, '该转账已到账')
-    assertOpenNow(deps, member.id)
-    return giveBack(deps, transfer, 'transfer_cancel', 'cancelTransferApi') ? transfer : undefined
-  })
+export async function cancelTransfer(deps: Deps, member: MemberRow, transferId: unknown): Promise<void> {
+  const cancelled = await inTransaction(
+    deps,
+    async () => {
+      const transfer = await pendingOfSender(deps, member, transferId)
+      if (transfer.due_ms <= deps.now().getTime()) throw new Refusal(Codes.CONFLICT, '该转账已到账')
+      await assertOpenNow(deps, member.id)
+      return (await giveBack(deps, transfer, 'transfer_cancel', 'cancelTransferApi')) ? transfer : undefined
+    },
+    { serializeOn: [member.id] },
+  )
   if (cancelled) announce(deps, 'transfer.cancelled', cancelled)
 }
 
-/** Completes pending transfers whose two hours are up, each in its own transaction; the number completed. */
-export function completeDueTransfers(deps: Deps, max = 500): number {
+/**
+ * Completes pending transfers whose two hours are up, each in its own transaction; the number completed.
+ * Any number of these may run at once (requests, every instance's timer) beside confirmations: each
+ * transfer is taken inside its transaction and closed only while still pending, so it moves once.
+ */
+export async function completeDueTransfers(deps: Deps, max = 500): Promise<number> {
   let done = 0
-  for (const id of store.dueTransferIds(deps, deps.now().getTime(), max)) {
-    const arrived = inTransaction(deps, () => {
-      const transfer = store.transferById(deps, id)
-      return transfer?.status === 1 && complete(deps, transfer, 'arrival') ? transfer : undefined
+  const nowMs = deps.now().getTime()
+  for (const id of await store.dueTransferIds(deps, nowMs, max)) {
+    const arrived = await inTransaction(deps, async () => {
+      const transfer = await store.takeDueTransfer(deps, id, nowMs)
+      return transfer && (await complete(deps, transfer, 'arrival')) ? transfer : undefined
     })
     if (arrived) {
       announce(deps, 'transfer.arrived', arrived)
@@ -292,24 +293,29 @@ function record(row: store.TransferListRow): TransferRecord {
 }
 
 /** The unpaged lists: transfers sent out of or received into a holding, newest first. */
-export function transferList(
+export async function transferList(
   deps: Deps,
   member: MemberRow,
   side: 'sent' | 'received',
   holding: Holding,
-): TransferRecord[] {
+): Promise<TransferRecord[]> {
   const rows =
     side === 'sent'
-      ? store.sentFrom(deps, member.id, holding, RULES.listMax)
-      : store.receivedInto(deps, member.id, holding, RULES.listMax)
+      ? await store.sentFrom(deps, member.id, holding, RULES.listMax)
+      : await store.receivedInto(deps, member.id, holding, RULES.listMax)
   return rows.map(record)
 }
 
-export function transferPage(deps: Deps, member: MemberRow, side: 'sent' | 'received', paged: Paged): TransferRecord[] {
+export async function transferPage(
+  deps: Deps,
+  member: MemberRow,
+  side: 'sent' | 'received',
+  paged: Paged,
+): Promise<TransferRecord[]> {
   const { limit, offset } = windowOf(paged)
   const rows =
     side === 'sent'
-      ? store.sentFrom(deps, member.id, 'crystal', limit, offset)
-      : store.receivedInto(deps, member.id, 'crystal', limit, offset)
+      ? await store.sentFrom(deps, member.id, 'crystal', limit, offset)
+      : await store.receivedInto(deps, member.id, 'crystal', limit, offset)
   return rows.map(record)
 }

@@ -11,14 +11,14 @@ import { RULES } from './rules'
 import * as store from './vaultStore'
 
 export async function openVault(deps: Deps, member: MemberRow, payPassword: string): Promise<void> {
-  if (store.openVaultOf(deps, member.id)) throw new Refusal(Codes.CONFLICT, '宝库已开通')
+  if (await store.openVaultOf(deps, member.id)) throw new Refusal(Codes.CONFLICT, '宝库已开通')
   await checkPayPassword(deps, member, payPassword)
   const now = deps.now()
-  inTransaction(deps, () => {
-    assertOpenNow(deps, member.id)
-    if (store.openVaultOf(deps, member.id)) throw new Refusal(Codes.CONFLICT, '宝库已开通')
-    store.insertOpening(deps, member.id, RULES.vaultPledge, localDateTime(now), now.getTime())
-    post(
+  await inTransaction(deps, async () => {
+    await assertOpenNow(deps, member.id)
+    if (await store.openVaultOf(deps, member.id)) throw new Refusal(Codes.CONFLICT, '宝库已开通')
+    await store.insertOpening(deps, member.id, RULES.vaultPledge, localDateTime(now), now.getTime())
+    await post(
       deps,
       [
         { member: member.id, asset: 'crystal', milli: -RULES.vaultPledge },
@@ -31,18 +31,18 @@ export async function openVault(deps: Deps, member: MemberRow, payPassword: stri
 
 /** Closing returns the pledge and everything the vault holds to the crystals; pending transfers then use the crystals. */
 export async function closeVault(deps: Deps, member: MemberRow, payPassword: string): Promise<void> {
-  if (!store.openVaultOf(deps, member.id)) throw new Refusal(Codes.CONFLICT, '宝库未开通')
+  if (!(await store.openVaultOf(deps, member.id))) throw new Refusal(Codes.CONFLICT, '宝库未开通')
   await checkPayPassword(deps, member, payPassword)
   const now = deps.now()
-  inTransaction(deps, () => {
-    assertOpenNow(deps, member.id)
-    const opening = store.openVaultOf(deps, member.id)
+  await inTransaction(deps, async () => {
+    await assertOpenNow(deps, member.id)
+    const opening = await store.openVaultOf(deps, member.id)
     if (!opening) throw new Refusal(Codes.CONFLICT, '宝库未开通')
-    store.closeOpening(deps, opening.id, member.id, localDateTime(now), now.getTime())
-    const pledge = balanceOf(deps, member.id, 'vault_pledge')
-    const held = balanceOf(deps, member.id, 'vault')
-    const locked = balanceOf(deps, member.id, 'vault_locked')
-    post(
+    await store.closeOpening(deps, opening.id, member.id, localDateTime(now), now.getTime())
+    const pledge = await balanceOf(deps, member.id, 'vault_pledge')
+    const held = await balanceOf(deps, member.id, 'vault')
+    const locked = await balanceOf(deps, member.id, 'vault_locked')
+    await post(
       deps,
       [
         { member: member.id, asset: 'vault_pledge', milli: -pledge },
@@ -56,8 +56,8 @@ export async function closeVault(deps: Deps, member: MemberRow, payPassword: str
 }
 
 /** The latest opening of the member's vault; a refusal when there never was one. */
-export function vaultOpening(deps: Deps, member: MemberRow): VaultOpening {
-  const opening = store.latestOpening(deps, member.id)
+export async function vaultOpening(deps: Deps, member: MemberRow): Promise<VaultOpening> {
+  const opening = await store.latestOpening(deps, member.id)
   if (!opening) throw new Refusal(Codes.NOT_FOUND, '暂无开通记录')
   return { treasure_vault_zhiya_num: fromMilli(opening.pledge_milli), treasure_vault_open_time: opening.opened_at }
 }

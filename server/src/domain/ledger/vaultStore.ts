@@ -1,5 +1,5 @@
 // The SQL of vault openings and of the goods titles the crystal log shows.
-import { sql } from '../../db'
+import { row, run, sql } from '../../db'
 import type { Deps } from '../deps'
 import type { Milli } from './amounts'
 
@@ -11,27 +11,36 @@ export interface OpeningRow {
   closed_at: string | null
 }
 
-export function openVaultOf(deps: Deps, memberId: number): OpeningRow | undefined {
-  return sql(deps.db, 'SELECT * FROM vault_openings WHERE member_id = ? AND closed_ms IS NULL').get(memberId) as
-    OpeningRow | undefined
+export function openVaultOf(deps: Deps, memberId: number): Promise<OpeningRow | undefined> {
+  return row<OpeningRow>(deps, sql`SELECT * FROM vault_openings WHERE member_id = ${memberId} AND closed_ms IS NULL`)
 }
 
-export function latestOpening(deps: Deps, memberId: number): OpeningRow | undefined {
-  return sql(deps.db, 'SELECT * FROM vault_openings WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(memberId) as
-    OpeningRow | undefined
+export function latestOpening(deps: Deps, memberId: number): Promise<OpeningRow | undefined> {
+  return row<OpeningRow>(deps, sql`SELECT * FROM vault_openings WHERE member_id = ${memberId} ORDER BY id DESC LIMIT 1`)
 }
 
-export function insertOpening(deps: Deps, memberId: number, pledge: Milli, time: string, atMs: number): void {
-  sql(deps.db, 'INSERT INTO vault_openings (member_id, pledge_milli, opened_at, opened_ms) VALUES (?, ?, ?, ?)').run(
-    memberId,
-    pledge,
-    time,
-    atMs,
+export async function insertOpening(
+  deps: Deps,
+  memberId: number,
+  pledge: Milli,
+  time: string,
+  atMs: number,
+): Promise<void> {
+  await run(
+    deps,
+    sql`INSERT INTO vault_openings (member_id, pledge_milli, opened_at, opened_ms)
+        VALUES (${memberId}, ${pledge}, ${time}, ${atMs})`,
   )
-  sql(deps.db, 'UPDATE members SET treasure_vault_open_time = ? WHERE id = ?').run(time, memberId)
+  await run(deps, sql`UPDATE members SET treasure_vault_open_time = ${time} WHERE id = ${memberId}`)
 }
 
-export function closeOpening(deps: Deps, openingId: number, memberId: number, time: string, atMs: number): void {
-  sql(deps.db, 'UPDATE vault_openings SET closed_at = ?, closed_ms = ? WHERE id = ?').run(time, atMs, openingId)
-  sql(deps.db, "UPDATE members SET treasure_vault_open_time = '' WHERE id = ?").run(memberId)
+export async function closeOpening(
+  deps: Deps,
+  openingId: number,
+  memberId: number,
+  time: string,
+  atMs: number,
+): Promise<void> {
+  await run(deps, sql`UPDATE vault_openings SET closed_at = ${time}, closed_ms = ${atMs} WHERE id = ${openingId}`)
+  await run(deps, sql`UPDATE members SET treasure_vault_open_time = '' WHERE id = ${memberId}`)
 }

@@ -20,9 +20,8 @@ export function connectMemberEvents(deps: Deps, feed: LiveFeed, told: (message: 
   }
 
   const offs = [
-    deps.events.on('transfer.sent', ({ transferId, fromMemberId, toMemberId }) => {
-      const transfer = transferById(deps, transferId)
-      const sender = findMemberById(deps, fromMemberId)
+    deps.events.on('transfer.sent', async ({ transferId, fromMemberId, toMemberId }) => {
+      const [transfer, sender] = await Promise.all([transferById(deps, transferId), findMemberById(deps, fromMemberId)])
       if (!transfer || !sender) return
       publish(toMemberId, {
         name: 'transfer.received',

@@ -20,11 +20,11 @@ export function savePushDevice(
   member: MemberRow,
   sessionHash: string,
   fields: { push_token: string; platform: string },
-): void {
+): Promise<void> {
   const token = fields.push_token.trim()
   if (!PUSH_TOKEN.test(token)) throw new Refusal(Codes.BAD_INPUT, '推送地址无效')
   const platform = fields.platform === 'ios' ? 'ios' : 'android'
-  inTransaction(deps, () =>
+  return inTransaction(deps, () =>
     replacePushDevice(deps, { memberId: member.id, sessionHash, token, platform, keep: DEVICES_PER_MEMBER }),
   )
 }
@@ -44,11 +44,8 @@ export interface PushGateway {
  * name and fields in `data`; without a gateway set, nothing is sent. A failure is logged and never retried.
  */
 export function pushSender(deps: Deps, gateway: PushGateway, log: FastifyBaseLogger): (told: Told) => void {
-  return ({ to, event }) => {
-    if (!gateway.url) return
-    const body = noticeText(event)
-    if (!body) return
-    const devices = devicesOf(deps, to)
+  const pushed = async ({ to, event }: Told, body: string) => {
+    const devices = await devicesOf(deps, to)
     for (let at = 0; at < devices.length; at += BATCH) {
       const payload = {
         devices: devices.slice(at, at + BATCH),
@@ -58,6 +55,12 @@ export function pushSender(deps: Deps, gateway: PushGateway, log: FastifyBaseLog
       }
       void send(gateway, payload).catch((err: unknown) => log.warn({ err, event: event.name }, 'push gateway failed'))
     }
+  }
+  return (told) => {
+    if (!gateway.url) return
+    const body = noticeText(told.event)
+    if (!body) return
+    pushed(told, body).catch((err: unknown) => log.warn({ err, event: told.event.name }, 'push devices not read'))
   }
 }
 

@@ -124,50 +124,62 @@ function checkFields(fields: AddressFields): { username: string; phone: string; 
  * The member's own address, hidden ones included (an order still shows the address it was placed
  * with); another member's is refused as if it did not exist.
  */
-function findOwnAddress(deps: Deps, memberId: number, rawId: number | string): AddressRow | undefined {
+async function findOwnAddress(deps: Deps, memberId: number, rawId: number | string): Promise<AddressRow | undefined> {
   const id = parseId(rawId)
   if (id === null) return undefined
   return ownAddressRow(deps, memberId, id)
 }
 
 /** An address the member still lists: the only ones a new order may be sent to. */
-export function findListedAddress(deps: Deps, memberId: number, rawId: number | string): AddressRow | undefined {
-  const row = findOwnAddress(deps, memberId, rawId)
+export async function findListedAddress(
+  deps: Deps,
+  memberId: number,
+  rawId: number | string,
+): Promise<AddressRow | undefined> {
+  const row = await findOwnAddress(deps, memberId, rawId)
   return row && row.hidden_at === null ? row : undefined
 }
 
-function usedByAnOrder(deps: Deps, row: AddressRow): boolean {
+function usedByAnOrder(deps: Deps, row: AddressRow): Promise<boolean> {
   return addressUsedByAnOrder(deps, row.member_id, row.id)
 }
 
-function hide(deps: Deps, row: AddressRow): void {
-  hideAddress(deps, row.id, localDateTime(deps.now()))
+function hide(deps: Deps, row: AddressRow): Promise<void> {
+  return hideAddress(deps, row.id, localDateTime(deps.now()))
 }
 
-function ownAddress(deps: Deps, memberId: number, rawId: number | string): AddressRow {
-  const row = findOwnAddress(deps, memberId, rawId)
+async function ownAddress(deps: Deps, memberId: number, rawId: number | string): Promise<AddressRow> {
+  const row = await findOwnAddress(deps, memberId, rawId)
   if (!row) throw new Refusal(Codes.NOT_FOUND, '收货地址不存在')
   return row
 }
 
 /** The default first, then the newest. */
-export function addressPage(deps: Deps, member: Pick<MemberRow, 'id'>, q: Pick<Paged, 'page'>): Page<AddressRecord> {
-  const rows = listedAddressesPage(deps, member.id, windowOf({ page: q.page, pageSize: ADDRESS_PAGE_SIZE }))
+export async function addressPage(
+  deps: Deps,
+  member: Pick<MemberRow, 'id'>,
+  q: Pick<Paged, 'page'>,
+): Promise<Page<AddressRecord>> {
+  const rows = await listedAddressesPage(deps, member.id, windowOf({ page: q.page, pageSize: ADDRESS_PAGE_SIZE }))
   return { list: rows.map(addressRecord) }
 }
 
-export function addressDetail(deps: Deps, member: Pick<MemberRow, 'id'>, rawId: number | string): AddressRecord {
-  return addressRecord(ownAddress(deps, member.id, rawId))
+export async function addressDetail(
+  deps: Deps,
+  member: Pick<MemberRow, 'id'>,
+  rawId: number | string,
+): Promise<AddressRecord> {
+  return addressRecord(await ownAddress(deps, member.id, rawId))
 }
 
-function insertAddress(deps: Deps, memberId: number, checked: ReturnType<typeof checkFields>): number {
-  if (listedAddressCount(deps, memberId) >= ADDRESS_LIMIT)
+async function insertAddress(deps: Deps, memberId: number, checked: ReturnType<typeof checkFields>): Promise<number> {
+  if ((await listedAddressCount(deps, memberId)) >= ADDRESS_LIMIT)
     throw new Refusal(Codes.CONFLICT, `最多保存${ADDRESS_LIMIT}个收货地址`)
-  if (checked.isDefault) clearDefaultAddress(deps, memberId)
+  if (checked.isDefault) await clearDefaultAddress(deps, memberId)
   return insertAddressRow(deps, memberId, checked, localDateTime(deps.now()))
 }
 
-export function addAddress(deps: Deps, member: Pick<MemberRow, 'id'>, fields: AddressFields): number {
+export function addAddress(deps: Deps, member: Pick<MemberRow, 'id'>, fields: AddressFields): Promise<number> {
   const checked = checkFields(fields)
   return inTransaction(deps, () => insertAddress(deps, member.id, checked))
 }
@@ -181,17 +193,17 @@ export function editAddress(
   member: Pick<MemberRow, 'id'>,
   rawId: number | string,
   fields: AddressFields,
-): number {
+): Promise<number> {
   const memberId = member.id
   const checked = checkFields(fields)
-  return inTransaction(deps, () => {
-    const row = ownAddress(deps, memberId, rawId)
-    if (row.hidden_at !== null || usedByAnOrder(deps, row)) {
-      if (row.hidden_at === null) hide(deps, row)
+  return inTransaction(deps, async () => {
+    const row = await ownAddress(deps, memberId, rawId)
+    if (row.hidden_at !== null || (await usedByAnOrder(deps, row))) {
+      if (row.hidden_at === null) await hide(deps, row)
       return insertAddress(deps, memberId, checked)
     }
-    if (checked.isDefault) clearDefaultAddress(deps, memberId)
-    updateAddress(deps, memberId, row.id, checked)
+    if (checked.isDefault) await clearDefaultAddress(deps, memberId)
+    await updateAddress(deps, memberId, row.id, checked)
     return row.id
   })
 }
@@ -200,14 +212,14 @@ export function editAddress(
  * Deleting the default leaves the member without one; the checkout then takes the first address listed.
  * An address an order refers to is only taken off the list.
  */
-export function deleteAddress(deps: Deps, member: Pick<MemberRow, 'id'>, rawId: number | string): void {
+export async function deleteAddress(deps: Deps, member: Pick<MemberRow, 'id'>, rawId: number | string): Promise<void> {
   const memberId = member.id
-  inTransaction(deps, () => {
-    const row = ownAddress(deps, memberId, rawId)
-    if (usedByAnOrder(deps, row)) {
-      if (row.hidden_at === null) hide(deps, row)
+  await inTransaction(deps, async () => {
+    const row = await ownAddress(deps, memberId, rawId)
+    if (await usedByAnOrder(deps, row)) {
+      if (row.hidden_at === null) await hide(deps, row)
       return
     }
-    deleteAddressRow(deps, memberId, row.id)
+    await deleteAddressRow(deps, memberId, row.id)
   })
 }

@@ -85,40 +85,52 @@ function likePattern(keyword: string): string {
 }
 
 /** One page of the goods on sale whose title holds the keyword; an empty keyword lists them all. */
-export function goodsPage(deps: Deps, q: Paged & { title: string }): Page<GoodsRecord> {
+export async function goodsPage(deps: Deps, q: Paged & { title: string }): Promise<Page<GoodsRecord>> {
   const window = windowOf(q)
   const keyword = q.title.trim()
   const rows =
-    keyword === '' ? goodsOnSalePage(deps, window) : goodsOnSaleTitledPage(deps, likePattern(keyword), window)
+    keyword === ''
+      ? await goodsOnSalePage(deps, window)
+      : await goodsOnSaleTitledPage(deps, likePattern(keyword), window)
   return { list: rows.map((row) => goodsRecord(deps, row)) }
 }
 
-export function findGoods(deps: Deps, id: number): GoodsRow | undefined {
+export function findGoods(deps: Deps, id: number): Promise<GoodsRow | undefined> {
   return goodsById(deps, id)
 }
 
 /** A goods item on sale; anything else is refused the same way, so ids cannot be probed. */
-export function goodsOnSale(deps: Deps, rawId: number | string): GoodsRow {
+export async function goodsOnSale(deps: Deps, rawId: number | string): Promise<GoodsRow> {
   const id = parseId(rawId)
-  const row = id === null ? undefined : findGoods(deps, id)
+  const row = id === null ? undefined : await findGoods(deps, id)
   if (!row || row.on_sale !== 1) throw new Refusal(Codes.NOT_FOUND, '商品不存在或已下架')
   return row
 }
 
-export function goodsDetail(deps: Deps, rawId: number | string): GoodsRecord {
-  return goodsRecord(deps, goodsOnSale(deps, rawId))
+export async function goodsDetail(deps: Deps, rawId: number | string): Promise<GoodsRecord> {
+  return goodsRecord(deps, await goodsOnSale(deps, rawId))
 }
 
-export function addGoods(deps: Deps, goods: NewGoods): number {
-  return insertGoods(deps, {
-    main_images_1: '',
-    main_images_2: '',
-    main_images_3: '',
-    main_images_4: '',
-    detail_image: '',
-    on_sale: 1,
-    sort: 0,
-    ...goods,
-    created_at: localDateTime(deps.now()),
-  })
+/** Adds goods items in one statement; their ids in the order given. */
+export function addGoodsList(deps: Deps, list: NewGoods[]): Promise<number[]> {
+  const created_at = localDateTime(deps.now())
+  return insertGoods(
+    deps,
+    list.map((goods) => ({
+      main_images_1: '',
+      main_images_2: '',
+      main_images_3: '',
+      main_images_4: '',
+      detail_image: '',
+      on_sale: 1,
+      sort: 0,
+      ...goods,
+      created_at,
+    })),
+  )
+}
+
+export async function addGoods(deps: Deps, goods: NewGoods): Promise<number> {
+  const [id] = await addGoodsList(deps, [goods])
+  return id
 }

@@ -79,16 +79,16 @@ function now(deps: Deps): { ms: number; text: string } {
 }
 
 /** Closes the orders left unpaid too long and gives their stock back. */
-export function closeExpiredOrders(deps: Deps): number {
+export async function closeExpiredOrders(deps: Deps): Promise<number> {
   const at = now(deps)
   const cutoff = at.ms - UNPAID_MINUTES * 60_000
-  const expired = unpaidOrdersDue(deps, cutoff)
+  const expired = await unpaidOrdersDue(deps, cutoff)
   if (expired.length === 0) return 0
-  return inTransaction(deps, () => {
+  return inTransaction(deps, async () => {
     let closed = 0
     for (const order of expired) {
-      if (!closeUnpaidOrder(deps, order.id, at.text, 'expired')) continue
-      addStock(deps, order.goods_id, order.num)
+      if (!(await closeUnpaidOrder(deps, order.id, at.text, 'expired'))) continue
+      await addStock(deps, order.goods_id, order.num)
       closed++
     }
     return closed
@@ -104,28 +104,40 @@ function newOrderNo(deps: Deps): string {
  * the client's `pay_value` must agree with it to the thousandth; the quantity is held from the stock
  * until the order is paid, cancelled or closed.
  */
-export function placeOrder(deps: Deps, member: MemberRow, fields: NewOrderFields): { order_code: string } {
-  closeExpiredOrders(deps)
-  const goods: GoodsRow = goodsOnSale(deps, fields.goods_id)
+export async function placeOrder(
+  deps: Deps,
+  member: MemberRow,
+  fields: NewOrderFields,
+): Promise<{ order_code: string }> {
+  await closeExpiredOrders(deps)
+  const goods: GoodsRow = await goodsOnSale(deps, fields.goods_id)
   const num = toCount(fields.num)
   if (num === null || num < 1) throw new Refusal(Codes.BAD_INPUT, '购买数量不正确')
   if (num > goods.stock)
     throw new Refusal(Codes.CONFLICT, goods.stock > 0 ? `库存不足，仅剩${goods.stock}件` : '商品已售罄')
-  const address = findListedAddress(deps, member.id, fields.address_id)
+  const address = await findListedAddress(deps, member.id, fields.address_id)
   if (!address) throw new Refusal(Codes.NOT_FOUND, '请先选择收货地址')
   const total = mulMilli(goods.price_milli, num)
   if (roundedMilli(fields.pay_value) !== total)
     throw new Refusal(Codes.BAD_INPUT, '订单金额与商品价格不符，请刷新后重试')
 
-  return inTransaction(deps, () => {
-    if (unpaidOrderCount(deps, member.id) >= UNPAID_MAX)
+  return inTransaction(deps, async () => {
+    if ((await unpaidOrderCount(deps, member.id)) >= UNPAID_MAX)
       throw new Refusal(Codes.CONFLICT, '待支付订单过多，请先支付或取消')
-    if (!holdStock(deps, goods.id, num)) throw new Refusal(Codes.CONFLICT, '库存不足')
+    if (!(await holdStock(deps, goods.id, num))) throw new Refusal(Codes.CONFLICT, '库存不足')
     const at = now(deps)
     for (let attempt = 0; ; attempt++) {
       const orderNo = newOrderNo(deps)
       const order = { orderNo, memberId: member.id, goodsId: goods.id, addressId: address.id, num }
-      if (insertOrder(deps, { ...order, priceMilli: goods.price_milli, totalMilli: total, atMs: at.ms, at: at.text })) {
+      if (
+        await insertOrder(deps, {
+          ...order,
+          priceMilli: goods.price_milli,
+          totalMilli: total,
+          atMs: at.ms,
+          at: at.text,
+        })
+      ) {
         return { order_code: orderNo }
       }
       if (attempt >= 20) throw new Error('no free order number found')
@@ -134,8 +146,8 @@ export function placeOrder(deps: Deps, member: MemberRow, fields: NewOrderFields
 }
 
 /** The member's own order; another member's is refused as if it did not exist. */
-function ownOrder(deps: Deps, memberId: number, orderNo: string): OrderRow {
-  const row = ownOrderRow(deps, memberId, orderNo.trim())
+async function ownOrder(deps: Deps, memberId: number, orderNo: string): Promise<OrderRow> {
+  const row = await ownOrderRow(deps, memberId, orderNo.trim())
   if (!row) throw new Refusal(Codes.NOT_FOUND, '订单不存在')
   return row
 }
@@ -152,18 +164,18 @@ function assertPayable(order: OrderRow): void {
  * the crystals and the order's state move together in one transaction with the ledger entry.
  */
 export async function payOrder(deps: Deps, member: MemberRow, orderNo: string, payPwd: string): Promise<void> {
-  closeExpiredOrders(deps)
-  const order = ownOrder(deps, member.id, orderNo)
+  await closeExpiredOrders(deps)
+  const order = await ownOrder(deps, member.id, orderNo)
   assertPayable(order)
   await checkPayPassword(deps, member, payPwd)
-  inTransaction(deps, () => {
+  await inTransaction(deps, async () => {
     const at = now(deps)
-    assertOpenNow(deps, member.id)
+    await assertOpenNow(deps, member.id)
     // the half hour is up by the clock of the payment itself, whether or not the order was closed yet
     if (at.ms - order.created_ms >= UNPAID_MINUTES * 60_000) throw new Refusal(Codes.CONFLICT, '订单已超时关闭')
     // another request changed the order while the password was checked
-    if (!markOrderPaid(deps, order.id, at.text)) assertPayable(ownOrder(deps, member.id, orderNo))
-    post(deps, [{ member: member.id, asset: 'crystal', milli: -order.pay_value_milli }], {
+    if (!(await markOrderPaid(deps, order.id, at.text))) assertPayable(await ownOrder(deps, member.id, orderNo))
+    await post(deps, [{ member: member.id, asset: 'crystal', milli: -order.pay_value_milli }], {
       reason: 'order_payment',
       operation: 'payMoneyApi',
       record: order.order_no,
@@ -171,11 +183,15 @@ export async function payOrder(deps: Deps, member: MemberRow, orderNo: string, p
   })
 }
 
-export function orderPage(deps: Deps, member: Pick<MemberRow, 'id'>, q: Paged & { type: number }): Page<OrderSummary> {
+export async function orderPage(
+  deps: Deps,
+  member: Pick<MemberRow, 'id'>,
+  q: Paged & { type: number },
+): Promise<Page<OrderSummary>> {
   const { type } = q
   if (!isOrderListType(type)) throw new Refusal(Codes.BAD_INPUT, '参数错误: type')
-  closeExpiredOrders(deps)
-  const rows = orderSummariesPage(deps, member.id, type, windowOf(q))
+  await closeExpiredOrders(deps)
+  const rows = await orderSummariesPage(deps, member.id, type, windowOf(q))
   return {
     list: rows.map((row) => ({
       order_no: row.order_no,
@@ -191,9 +207,9 @@ export function orderPage(deps: Deps, member: Pick<MemberRow, 'id'>, q: Paged & 
   }
 }
 
-export function orderDetail(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: string): OrderRecord {
-  closeExpiredOrders(deps)
-  const row = ownOrder(deps, member.id, orderNo)
+export async function orderDetail(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: string): Promise<OrderRecord> {
+  await closeExpiredOrders(deps)
+  const row = await ownOrder(deps, member.id, orderNo)
   return {
     order_no: row.order_no,
     goods_id: row.goods_id,
@@ -207,33 +223,34 @@ export function orderDetail(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: 
 }
 
 /** Receipt is confirmed only for a paid order on its way. */
-export function confirmReceipt(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: string): void {
-  const order = ownOrder(deps, member.id, orderNo)
+export async function confirmReceipt(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: string): Promise<void> {
+  const order = await ownOrder(deps, member.id, orderNo)
   if (order.pay_status === '4') throw new Refusal(Codes.CONFLICT, '订单已取消')
   if (order.pay_status !== PAID) throw new Refusal(Codes.CONFLICT, '订单尚未支付')
   if (order.delivery_status === Delivery.AWAITING_SHIPMENT) throw new Refusal(Codes.CONFLICT, '订单尚未发货')
   if (order.delivery_status === Delivery.RECEIVED) throw new Refusal(Codes.CONFLICT, '订单已确认收货')
-  if (!markOrderReceived(deps, order.id, now(deps).text)) throw new Refusal(Codes.CONFLICT, '订单状态已变化，请刷新')
+  if (!(await markOrderReceived(deps, order.id, now(deps).text)))
+    throw new Refusal(Codes.CONFLICT, '订单状态已变化，请刷新')
 }
 
 /** Only an order awaiting payment can be cancelled; its stock goes back. */
-export function cancelOrder(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: string): void {
-  closeExpiredOrders(deps)
-  const order = ownOrder(deps, member.id, orderNo)
+export async function cancelOrder(deps: Deps, member: Pick<MemberRow, 'id'>, orderNo: string): Promise<void> {
+  await closeExpiredOrders(deps)
+  const order = await ownOrder(deps, member.id, orderNo)
   if (order.pay_status === '2') throw new Refusal(Codes.CONFLICT, '订单已支付，无法取消')
   if (order.pay_status === '3') throw new Refusal(Codes.CONFLICT, '订单正在支付中，无法取消')
   if (order.pay_status === '4') throw new Refusal(Codes.CONFLICT, '订单已取消')
-  inTransaction(deps, () => {
-    if (!closeUnpaidOrder(deps, order.id, now(deps).text, 'member')) {
+  await inTransaction(deps, async () => {
+    if (!(await closeUnpaidOrder(deps, order.id, now(deps).text, 'member'))) {
       throw new Refusal(Codes.CONFLICT, '订单状态已变化，请刷新')
     }
-    addStock(deps, order.goods_id, order.num)
+    await addStock(deps, order.goods_id, order.num)
   })
 }
 
 /** Marks a paid order as shipped: the back office's step, played by a development route. */
-export function shipOrder(deps: Deps, orderNo: string): void {
-  const shipped = markOrderShipped(deps, orderNo.trim(), now(deps).text)
+export async function shipOrder(deps: Deps, orderNo: string): Promise<void> {
+  const shipped = await markOrderShipped(deps, orderNo.trim(), now(deps).text)
   if (!shipped) throw new Refusal(Codes.CONFLICT, '只能发货已支付且待发货的订单')
   deps.events.emit('order.shipped', { memberId: shipped.member_id, orderNo: shipped.order_no, at: deps.now() })
 }

@@ -54,7 +54,7 @@ export interface NewMember {
 }
 
 /** Inserts a member with a fresh random 8-digit uid (first digit not 0). */
-export function createMember(deps: Deps, fields: NewMember): MemberRow {
+export async function createMember(deps: Deps, fields: NewMember): Promise<MemberRow> {
   const row = {
     phone: fields.phone ?? null,
     wx_openid: fields.wx_openid ?? null,
@@ -63,7 +63,7 @@ export function createMember(deps: Deps, fields: NewMember): MemberRow {
   }
   for (let attempt = 0; attempt < 20; attempt++) {
     const uid = String(randomInt(10_000_000, 100_000_000))
-    const created = insertMember(deps, { uid, ...row })
+    const created = await insertMember(deps, { uid, ...row })
     if (created === 'uid') continue
     if (created === 'phone') throw new Refusal(Codes.CONFLICT, '该手机号已注册')
     if (created === 'wx_openid') throw new Refusal(Codes.CONFLICT, '该微信已注册')
@@ -89,12 +89,12 @@ export function assertActive(member: MemberRow): void {
 }
 
 /** The account's state as committed now, not as the request found it: for the inside of a transaction. */
-export function isClosedNow(deps: Deps, memberId: number): boolean {
-  const row = frozenAtOf(deps, memberId)
+export async function isClosedNow(deps: Deps, memberId: number): Promise<boolean> {
+  const row = await frozenAtOf(deps, memberId)
   return !row || (row.frozen_at !== null && row.frozen_at !== '')
 }
 
 /** Refuses inside a money transaction when the account closed after the request was let in. */
-export function assertOpenNow(deps: Deps, memberId: number): void {
-  if (isClosedNow(deps, memberId)) throw new Refusal(Codes.ACCOUNT_CLOSED, '账号已注销')
+export async function assertOpenNow(deps: Deps, memberId: number): Promise<void> {
+  if (await isClosedNow(deps, memberId)) throw new Refusal(Codes.ACCOUNT_CLOSED, '账号已注销')
 }

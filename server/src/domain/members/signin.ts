@@ -41,26 +41,26 @@ export interface SignInResult {
 const ALREADY = '今日已签到，请明天再来'
 
 /** Records today's sign-in once and announces it; throws when the member already signed in this local day. */
-export function signIn(
+export async function signIn(
   deps: Deps,
   member: Pick<MemberRow, 'id' | 'uid'>,
   deviceType: string | undefined,
-): SignInResult {
+): Promise<SignInResult> {
   const device = deviceType === 'ios' ? 'ios' : 'android'
   const memberId = member.id
   const now = deps.now()
   const today = localDay(now)
   const at = localDateTime(now)
-  const result = inTransaction(deps, (): SignInResult => {
-    const row = signInStateOf(deps, memberId)
+  return inTransaction(deps, async (): Promise<SignInResult> => {
+    const row = await signInStateOf(deps, memberId)
     if (!row) throw new Refusal(Codes.NOT_LOGGED_IN, '请先登录')
     const last = lastSignInDay(row)
     if (last === today) throw new Refusal(Codes.CONFLICT, ALREADY)
     const streak = last === previousDay(today) ? row.everyday_signin_num + 1 : 1
-    if (!insertSignIn(deps, { memberId, day: today, at, device, streak })) throw new Refusal(Codes.CONFLICT, ALREADY)
-    setSignInState(deps, memberId, at, streak)
-    releaseAtSignIn(deps, memberId)
+    if (!(await insertSignIn(deps, { memberId, day: today, at, device, streak })))
+      throw new Refusal(Codes.CONFLICT, ALREADY)
+    await setSignInState(deps, memberId, at, streak)
+    await releaseAtSignIn(deps, memberId)
     return { at, streak }
   })
-  return result
 }

@@ -1,22 +1,22 @@
 // Every statement of the member rows as a whole and of the daily sign-in.
-import { sql } from '../../db'
+import { inTransaction, isInTransaction, row, run, sql } from '../../db'
 import type { Deps } from '../deps'
 import type { MemberRow } from './members'
 
-export function memberById(deps: Deps, id: number): MemberRow | undefined {
-  return sql(deps.db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+export async function memberById(deps: Deps, id: number): Promise<MemberRow | undefined> {
+  return row<MemberRow>(deps, sql`SELECT * FROM members WHERE id = ${id}`)
 }
 
-export function memberByUid(deps: Deps, uid: string): MemberRow | undefined {
-  return sql(deps.db, 'SELECT * FROM members WHERE uid = ?').get(uid) as MemberRow | undefined
+export async function memberByUid(deps: Deps, uid: string): Promise<MemberRow | undefined> {
+  return row<MemberRow>(deps, sql`SELECT * FROM members WHERE uid = ${uid}`)
 }
 
-export function memberByPhone(deps: Deps, phone: string): MemberRow | undefined {
-  return sql(deps.db, 'SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
+export async function memberByPhone(deps: Deps, phone: string): Promise<MemberRow | undefined> {
+  return row<MemberRow>(deps, sql`SELECT * FROM members WHERE phone = ${phone}`)
 }
 
-export function memberByOpenid(deps: Deps, openid: string): MemberRow | undefined {
-  return sql(deps.db, 'SELECT * FROM members WHERE wx_openid = ?').get(openid) as MemberRow | undefined
+export async function memberByOpenid(deps: Deps, openid: string): Promise<MemberRow | undefined> {
+  return row<MemberRow>(deps, sql`SELECT * FROM members WHERE wx_openid = ${openid}`)
 }
 
 export interface MemberInsert {
@@ -27,34 +27,50 @@ export interface MemberInsert {
   created_at: string
 }
 
+const UNIQUE_COLUMNS = ['uid', 'phone', 'wx_openid'] as const
+
+/** The column a unique violation names: SQLite says `members.<column>`, PostgreSQL `Key (<column>)=…`. */
+function takenColumn(e: unknown): (typeof UNIQUE_COLUMNS)[number] | undefined {
+  const err = e as { code?: string; message?: string; detail?: string } | null
+  if (err?.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    return UNIQUE_COLUMNS.find((column) => (err.message ?? '').includes(`members.${column}`))
+  }
+  if (err?.code === '23505') return UNIQUE_COLUMNS.find((column) => (err.detail ?? '').includes(`(${column})`))
+  return undefined
+}
+
 /** The new row, or the column whose value another member already holds. */
-export function insertMember(deps: Deps, row: MemberInsert): MemberRow | 'uid' | 'phone' | 'wx_openid' {
+export async function insertMember(
+  deps: Deps,
+  member: MemberInsert,
+): Promise<MemberRow | 'uid' | 'phone' | 'wx_openid'> {
+  const insert = async () =>
+    (await row<MemberRow>(
+      deps,
+      sql`INSERT INTO members (uid, phone, wx_openid, p_uid, created_at)
+        VALUES (${member.uid}, ${member.phone}, ${member.wx_openid}, ${member.p_uid}, ${member.created_at}) RETURNING *`,
+    ))!
   try {
-    return sql(
-      deps.db,
-      'INSERT INTO members (uid, phone, wx_openid, p_uid, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
-    ).get(row.uid, row.phone, row.wx_openid, row.p_uid, row.created_at) as MemberRow
+    // a refused statement spoils PostgreSQL's whole transaction: there it runs in a savepoint, so another uid may follow
+    return deps.db.engine === 'postgres' && isInTransaction(deps) ? await inTransaction(deps, insert) : await insert()
   } catch (e) {
-    const err = e as { code?: string; message?: string }
-    if (err?.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      for (const column of ['uid', 'phone', 'wx_openid'] as const) {
-        if ((err.message ?? '').includes(`members.${column}`)) return column
-      }
-    }
+    const column = takenColumn(e)
+    if (column) return column
     throw e
   }
 }
 
-export function frozenAtOf(deps: Deps, memberId: number): { frozen_at: string | null } | undefined {
-  return sql(deps.db, 'SELECT frozen_at FROM members WHERE id = ?').get(memberId) as
-    { frozen_at: string | null } | undefined
+export async function frozenAtOf(deps: Deps, memberId: number): Promise<{ frozen_at: string | null } | undefined> {
+  return row<{ frozen_at: string | null }>(deps, sql`SELECT frozen_at FROM members WHERE id = ${memberId}`)
 }
 
 // the daily sign-in
 
-export function signInStateOf(deps: Deps, memberId: number) {
-  return sql(deps.db, 'SELECT signin_time, everyday_signin_num FROM members WHERE id = ?').get(memberId) as
-    Pick<MemberRow, 'signin_time' | 'everyday_signin_num'> | undefined
+export async function signInStateOf(deps: Deps, memberId: number) {
+  return row<Pick<MemberRow, 'signin_time' | 'everyday_signin_num'>>(
+    deps,
+    sql`SELECT signin_time, everyday_signin_num FROM members WHERE id = ${memberId}`,
+  )
 }
 
 export interface SignInInsert {
@@ -66,22 +82,15 @@ export interface SignInInsert {
 }
 
 /** False when the member has already signed in that day. */
-export function insertSignIn(deps: Deps, s: SignInInsert): boolean {
-  try {
-    sql(deps.db, 'INSERT INTO sign_ins (member_id, day, signed_at, device, streak) VALUES (?, ?, ?, ?, ?)').run(
-      s.memberId,
-      s.day,
-      s.at,
-      s.device,
-      s.streak,
-    )
-    return true
-  } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
-    throw e
-  }
+export async function insertSignIn(deps: Deps, s: SignInInsert): Promise<boolean> {
+  const added = await run(
+    deps,
+    sql`INSERT INTO sign_ins (member_id, day, signed_at, device, streak)
+      VALUES (${s.memberId}, ${s.day}, ${s.at}, ${s.device}, ${s.streak}) ON CONFLICT DO NOTHING`,
+  )
+  return added > 0
 }
 
-export function setSignInState(deps: Deps, memberId: number, at: string, streak: number): void {
-  sql(deps.db, 'UPDATE members SET signin_time = ?, everyday_signin_num = ? WHERE id = ?').run(at, streak, memberId)
+export async function setSignInState(deps: Deps, memberId: number, at: string, streak: number): Promise<void> {
+  await run(deps, sql`UPDATE members SET signin_time = ${at}, everyday_signin_num = ${streak} WHERE id = ${memberId}`)
 }

@@ -17,14 +17,13 @@ export const NICKNAME_MAX = 20
 export const INTRODUCTION_MAX = 255
 
 // the member record is asked for on every screen: the holdings are read again only after a write
-const keptBalances = keptUntilChange((deps: Deps, memberId: string) =>
-  Object.freeze(balancesOf(deps, Number(memberId))),
+const keptBalances = keptUntilChange(async (deps: Deps, memberId: string) =>
+  Object.freeze(await balancesOf(deps, Number(memberId))),
 )
 
 /** The signed-in member's full record; secrets never leave the row. */
-export function memberRecord(deps: Deps, m: MemberRow): MemberRecord {
-  const counts = teamCounts(deps, m.uid)
-  const held = keptBalances(deps, String(m.id))
+export async function memberRecord(deps: Deps, m: MemberRow): Promise<MemberRecord> {
+  const [counts, held] = await Promise.all([teamCounts(deps, m.uid), keptBalances(deps, String(m.id))])
   return {
     uid: m.uid,
     username: m.username,
@@ -64,8 +63,8 @@ export function memberRecord(deps: Deps, m: MemberRow): MemberRecord {
 }
 
 /** What any member may learn about another by ID; an unknown or closed account is an empty record. */
-export function otherMemberRecord(deps: Deps, uid: string): OtherMemberReply {
-  const m = /^\d{1,20}$/.test(uid) ? findMemberByUid(deps, uid) : undefined
+export async function otherMemberRecord(deps: Deps, uid: string): Promise<OtherMemberReply> {
+  const m = /^\d{1,20}$/.test(uid) ? await findMemberByUid(deps, uid) : undefined
   if (!m || isFrozen(m)) return {}
   return {
     uid: m.uid,
@@ -91,11 +90,11 @@ export function checkSex(raw: string): '男' | '女' {
   return raw
 }
 
-export function updateProfileField(
+export async function updateProfileField(
   deps: Deps,
   member: Pick<MemberRow, 'id'>,
   field: EditableField,
   value: string,
-): void {
-  setProfileField(deps, member.id, field, value)
+): Promise<void> {
+  await setProfileField(deps, member.id, field, value)
 }

@@ -1,18 +1,25 @@
 // Every statement of the member's own profile fields and the uploaded avatars.
-import { sql } from '../../db'
+import { rows, run, sql } from '../../db'
 import type { Deps } from '../deps'
 
 export type EditableField = 'username' | 'introduction' | 'sex' | 'head_pic_url'
 
-export function setProfileField(deps: Deps, memberId: number, field: EditableField, value: string): void {
+export async function setProfileField(
+  deps: Deps,
+  memberId: number,
+  field: EditableField,
+  value: string,
+): Promise<void> {
   // field comes from the fixed union above, never from the request
-  sql(deps.db, `UPDATE members SET ${field} = ? WHERE id = ?`).run(value, memberId)
+  await run(deps, sql`UPDATE members SET ${sql.ref(field)} = ${value} WHERE id = ${memberId}`)
 }
 
-export function avatarFileNames(deps: Deps, memberId: number): string[] {
-  return sql(deps.db, "SELECT file_name FROM uploads WHERE member_id = ? AND purpose = 'avatar'")
-    .pluck()
-    .all(memberId) as string[]
+export async function avatarFileNames(deps: Deps, memberId: number): Promise<string[]> {
+  const found = await rows<{ file_name: string }>(
+    deps,
+    sql`SELECT file_name FROM uploads WHERE member_id = ${memberId} AND purpose = 'avatar'`,
+  )
+  return found.map((r) => r.file_name)
 }
 
 export interface AvatarUpload {
@@ -24,10 +31,11 @@ export interface AvatarUpload {
 }
 
 /** The member's avatar upload replaces every earlier one. */
-export function replaceAvatarUpload(deps: Deps, upload: AvatarUpload): void {
-  sql(deps.db, "DELETE FROM uploads WHERE member_id = ? AND purpose = 'avatar'").run(upload.memberId)
-  sql(
-    deps.db,
-    "INSERT INTO uploads (member_id, file_name, mime, size, created_at, purpose) VALUES (?, ?, ?, ?, ?, 'avatar')",
-  ).run(upload.memberId, upload.fileName, upload.mime, upload.size, upload.at)
+export async function replaceAvatarUpload(deps: Deps, upload: AvatarUpload): Promise<void> {
+  await run(deps, sql`DELETE FROM uploads WHERE member_id = ${upload.memberId} AND purpose = 'avatar'`)
+  await run(
+    deps,
+    sql`INSERT INTO uploads (member_id, file_name, mime, size, created_at, purpose)
+      VALUES (${upload.memberId}, ${upload.fileName}, ${upload.mime}, ${upload.size}, ${upload.at}, 'avatar')`,
+  )
 }

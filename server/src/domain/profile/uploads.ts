@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import sharp from 'sharp'
 import { inTransaction } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import type { MemberRow } from '../members/members'
 import { removeVariants } from '../pictureVariants'
+import { dropPicture, hasPicture, keepPicture, pictureBytes } from '../pictures/store'
 import { updateProfileField } from './profile'
 import { avatarFileNames, replaceAvatarUpload } from './store'
 import { localDateTime } from '../time'
@@ -82,58 +81,59 @@ function mimeOfFileName(name: string): string | null {
   return m ? MIME[m[1] as ImageKind['ext']] : null
 }
 
-function uploadsDir(deps: Deps): string {
-  return join(deps.settings.dataDir, 'uploads')
-}
-
 /** The stored picture of that name with its type, or null when there is none. */
-export function uploadedFile(deps: Deps, name: string): { path: string; mime: string } | null {
+export async function uploadedFile(
+  deps: Deps,
+  name: string,
+): Promise<{ name: string; mime: string; read(): Promise<Buffer> } | null> {
   const mime = mimeOfFileName(name)
-  const path = mime ? join(uploadsDir(deps), name) : ''
-  return mime && existsSync(path) ? { path, mime } : null
+  if (!mime || !(await hasPicture(deps, name))) return null
+  return {
+    name,
+    mime,
+    // gone between the look and the read: the same as not found
+    read: async () => (await pictureBytes(deps, name)) ?? Buffer.alloc(0),
+  }
 }
 
-/** Writes the picture under a fresh random name and returns that name. */
-function storeImage(deps: Deps, bytes: Buffer, kind: ImageKind): string {
-  const dir = uploadsDir(deps)
-  mkdirSync(dir, { recursive: true })
+/** Keeps the picture under a fresh random name and returns that name. */
+export async function storeImage(deps: Deps, bytes: Buffer, kind: ImageKind): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  writeFileSync(join(dir, name), bytes, { flag: 'wx' })
+  await keepPicture(deps, name, bytes)
   return name
 }
 
-function removeFile(deps: Deps, name: string): void {
+async function removeFile(deps: Deps, name: string): Promise<void> {
   // names come from our own rows, each a random hex name with its extension
   if (!mimeOfFileName(name)) return
-  const path = join(uploadsDir(deps), name)
-  rmSync(path, { force: true })
-  removeVariants(deps.settings.dataDir, 'uploads', path)
+  await dropPicture(deps, name)
+  removeVariants(deps.settings.dataDir, 'uploads', name)
 }
 
 /** Stores an uploaded avatar, makes it the member's and deletes the one it replaces; answers its address. */
 export async function setAvatar(deps: Deps, member: Pick<MemberRow, 'id'>, upload: Buffer): Promise<string> {
   const memberId = member.id
   const { bytes, kind } = await reencodeImage(upload, deps.settings.avatarMaxSide)
-  const name = storeImage(deps, bytes, kind)
+  const name = await storeImage(deps, bytes, kind)
   const url = `${deps.settings.publicUrl.replace(/\/+$/, '')}/uploads/${name}`
   let replaced: string[]
   try {
-    replaced = inTransaction(deps, () => {
-      const earlier = avatarFileNames(deps, memberId)
-      replaceAvatarUpload(deps, {
+    replaced = await inTransaction(deps, async () => {
+      const earlier = await avatarFileNames(deps, memberId)
+      await replaceAvatarUpload(deps, {
         memberId,
         fileName: name,
         mime: kind.mime,
         size: bytes.length,
         at: localDateTime(deps.now()),
       })
-      updateProfileField(deps, member, 'head_pic_url', url)
+      await updateProfileField(deps, member, 'head_pic_url', url)
       return earlier
     })
   } catch (e) {
-    removeFile(deps, name)
+    await removeFile(deps, name)
     throw e
   }
-  for (const old of replaced) removeFile(deps, old)
+  for (const old of replaced) await removeFile(deps, old)
   return url
 }

@@ -39,35 +39,33 @@ function checkFaceState(member: MemberRow): void {
 }
 
 /** Opens a verification; an earlier open one of the same member is dropped. */
-export function openFaceCertification(deps: Deps, member: MemberRow, metainfo: string): string {
+export async function openFaceCertification(deps: Deps, member: MemberRow, metainfo: string): Promise<string> {
   const now = deps.now()
   checkMayStartFace(member, now)
   const certifyId = randomBytes(16).toString('hex')
-  inTransaction(deps, () => {
-    openCertification(deps, member.id, certifyId, metainfo, localDateTime(now))
-  })
+  await inTransaction(deps, () => openCertification(deps, member.id, certifyId, metainfo, localDateTime(now)))
   return certifyId
 }
 
 /** The scan is done: the attempt counts and the verification waits for review. */
-export function submitFaceCertification(deps: Deps, memberId: number, certifyId: string): void {
+export async function submitFaceCertification(deps: Deps, memberId: number, certifyId: string): Promise<void> {
   const now = deps.now()
-  inTransaction(deps, () => {
-    const member = faceStateOf(deps, memberId)
-    const certId = openCertificationId(deps, memberId, certifyId)
+  await inTransaction(deps, async () => {
+    const member = await faceStateOf(deps, memberId)
+    const certId = await openCertificationId(deps, memberId, certifyId)
     if (certId === undefined) throw new Refusal(Codes.NOT_FOUND, '认证信息不存在或已失效')
     checkFaceState(member)
-    submitCertification(deps, certId, memberId, localDateTime(now), FACE_UNDER_REVIEW)
+    await submitCertification(deps, certId, memberId, localDateTime(now), FACE_UNDER_REVIEW)
   })
 }
 
 /** The provider's verdict on a submitted verification (development review stands in for it). */
-export function reviewFaceCertification(deps: Deps, memberId: number, pass: boolean): void {
+export async function reviewFaceCertification(deps: Deps, memberId: number, pass: boolean): Promise<void> {
   const now = deps.now()
-  inTransaction(deps, () => {
-    const certId = latestSubmittedId(deps, memberId)
+  await inTransaction(deps, async () => {
+    const certId = await latestSubmittedId(deps, memberId)
     if (certId === undefined) throw new Refusal(Codes.NOT_FOUND, '没有待审核的人脸识别')
-    reviewCertification(deps, certId, memberId, {
+    await reviewCertification(deps, certId, memberId, {
       status: pass ? 'passed' : 'failed',
       isFace: pass ? FACE_PASSED : FACE_FAILED,
       at: localDateTime(now),
@@ -81,10 +79,10 @@ export interface FaceStep {
 }
 
 /** One call of the face operation: a certify_id submits the scan, otherwise the meta information opens one. */
-export function faceStep(deps: Deps, member: MemberRow, step: FaceStep): FaceCertifyReply | null {
+export async function faceStep(deps: Deps, member: MemberRow, step: FaceStep): Promise<FaceCertifyReply | null> {
   const certifyId = step.certify_id?.trim() ?? ''
   if (certifyId !== '') {
-    submitFaceCertification(deps, member.id, certifyId)
+    await submitFaceCertification(deps, member.id, certifyId)
     return null
   }
   const { metainfo } = step
@@ -92,5 +90,5 @@ export function faceStep(deps: Deps, member: MemberRow, step: FaceStep): FaceCer
     throw new Refusal(Codes.BAD_INPUT, '缺少设备信息，请重试')
   const text = typeof metainfo === 'string' ? metainfo : JSON.stringify(metainfo)
   if (text.length > METAINFO_MAX) throw new Refusal(Codes.BAD_INPUT, '设备信息过长')
-  return { certify_id: openFaceCertification(deps, member, text) }
+  return { certify_id: await openFaceCertification(deps, member, text) }
 }

@@ -34,7 +34,7 @@ export async function qrPng(text: string): Promise<Buffer> {
 /** The QR picture behind `qr_code_url` (`<uid>.png`), or null when no active member has that id. */
 export async function inviteQrPng(deps: Deps, fileName: string): Promise<Buffer | null> {
   const uid = /^(\d{1,20})\.png$/.exec(fileName)?.[1]
-  const member = uid ? findMemberByUid(deps, uid) : undefined
+  const member = uid ? await findMemberByUid(deps, uid) : undefined
   if (!member || isFrozen(member)) return null
   return qrPng(registrationUrl(deps, member.uid))
 }

@@ -12,8 +12,8 @@ export type { TeamCounts } from './store'
 // every member screen asks for these; the network changes far less often than it is read
 const networkCounts = keptUntilChange((deps: Deps, uid: string) => networkCountsOf(deps, uid))
 
-export function teamCounts(deps: Deps, uid: string): TeamCounts {
-  const row = networkCounts(deps, uid)
+export async function teamCounts(deps: Deps, uid: string): Promise<TeamCounts> {
+  const row = await networkCounts(deps, uid)
   return {
     zhitui_user_num: row?.zhitui_user_num ?? 0,
     team_user_num: row?.team_user_num ?? 0,
@@ -29,12 +29,17 @@ export interface TeamPageQuery extends Paged {
 }
 
 /** A page of the member's direct recommendees, newest first, each with its own network figures. */
-export function teamPage(deps: Deps, member: Pick<MemberRow, 'uid'>, q: TeamPageQuery): CountedPage<TeamMember> {
+export async function teamPage(
+  deps: Deps,
+  member: Pick<MemberRow, 'uid'>,
+  q: TeamPageQuery,
+): Promise<CountedPage<TeamMember>> {
   const search = (q.search ?? '').trim()
   if (search !== '' && !/^\d{1,20}$/.test(search)) throw new Refusal(Codes.BAD_INPUT, '请输入手机号或uid')
-  const { rows, total } = recommendeesPage(deps, member.uid, search, windowOf(q))
-  const list = rows.map((r): TeamMember => {
-    const counts = teamCounts(deps, r.uid)
+  const { rows, total } = await recommendeesPage(deps, member.uid, search, windowOf(q))
+  const allCounts = await Promise.all(rows.map((r) => teamCounts(deps, r.uid)))
+  const list = rows.map((r, i): TeamMember => {
+    const counts = allCounts[i]
     return {
       uid: r.uid,
       username: r.username,
