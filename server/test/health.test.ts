@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { failureText } from '../src/domain/health/readiness'
-import { buildTestApp, type TestApp } from './helpers'
+import { buildTestApp, onPostgresOnly, onSqliteOnly, type TestApp } from './helpers'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -40,20 +40,22 @@ describe('the probes', () => {
     expect(alive.json()).toEqual({ status: 'ok' })
   })
 
-  it('tell Redis not answering', async () => {
+  it.skipIf(onSqliteOnly)('leave Redis out on SQLite, where nothing is shared between instances', async () => {
     t = await buildTestApp()
-    const deps = t.deps as typeof t.deps & { shared?: { ping(): Promise<unknown> } }
-    const shared = deps.shared
-    deps.shared = {
-      ...shared,
-      ping: () => Promise.reject(Object.assign(new Error('connect refused'), { code: 'ECONNREFUSED' })),
-    }
+    t.deps.shared.ping = () => Promise.reject(new Error('not asked'))
+    expect((await probe('/readyz')).statusCode).toBe(200)
+  })
+
+  it.skipIf(onPostgresOnly)('tell Redis not answering', async () => {
+    t = await buildTestApp()
+    const ping = t.deps.shared.ping
+    t.deps.shared.ping = () => Promise.reject(Object.assign(new Error('connect refused'), { code: 'ECONNREFUSED' }))
     try {
       const ready = await probe('/readyz')
       expect(ready.statusCode).toBe(503)
       expect(ready.json()).toEqual({ status: 'unready', reason: 'redis: ECONNREFUSED' })
     } finally {
-      deps.shared = shared
+      t.deps.shared.ping = ping
     }
   })
 })

@@ -9,15 +9,10 @@ interface Check {
   answers: () => Promise<unknown>
 }
 
-/** Redis, when this instance shares its state through it. */
-interface SharedState {
-  ping?: () => Promise<unknown>
-}
-
 function checksOf(deps: Deps): Check[] {
   const checks: Check[] = [{ name: 'database', answers: () => databaseAnswers(deps) }]
-  const shared = (deps as Deps & { shared?: SharedState }).shared
-  if (shared?.ping) checks.push({ name: 'redis', answers: () => shared.ping!() })
+  // on SQLite what the instances share lives in this process, and always answers
+  if (deps.settings.redisUrl !== '') checks.push({ name: 'redis', answers: () => deps.shared.ping() })
   return checks
 }
 
