@@ -53,11 +53,16 @@ let recommenderToken: string
 const query = <R>(statement: RawBuilder<R>) => rows<R>({ db: store }, statement)
 const one = async <R>(statement: RawBuilder<R>) => (await row<R>({ db: store }, statement))!
 
-// each transfer an amount of its own (10 to 80 crystals and a few thousandths), so every one can be found again
+// every transfer's thousandths are its number in the run, so each one can be found again by its amount
 let sentCount = 0
-const nextMilli = () => 10_000 * (1 + (sentCount % 8)) + ++sentCount
+function nextMilli(crystals: number): number {
+  if (++sentCount >= 1000) throw new Error('more than 999 transfers: their amounts would repeat')
+  return crystals * 1000 * (1 + (sentCount % 8)) + sentCount
+}
 
-async function transfer(on: Instance, from: Member, to: Member, milli = nextMilli()): Promise<Sent> {
+/** Sends `crystals` to 8 × `crystals` (and a few thousandths) from one member to another through an instance. */
+async function transfer(on: Instance, from: Member, to: Member, crystals = 10): Promise<Sent> {
+  const milli = nextMilli(crystals)
   const sent: Sent = { from, to, milli, on }
   try {
     sent.reply = await on.post(
@@ -145,6 +150,12 @@ async function logIn(phone: string, [asks, reads, uses]: Instance[]): Promise<En
   expect(outbox).toMatchObject({ code: 20000 })
   return uses.post(operations.loginApi.path, { phone, type: 'code', check_code: outbox.data.code })
 }
+
+/** The recommender, whose balance lasts every test, and a member to send to. */
+const richAndOther = (): [Member, Member] => [
+  members.find((m) => m.phone === RECOMMENDER_PHONE)!,
+  members.find((m) => m.phone !== RECOMMENDER_PHONE)!,
+]
 
 const rotated = (k: number) => instances.map((_, i) => instances[(i + k) % instances.length])
 
@@ -245,7 +256,7 @@ describe.skipIf(!servers)('three instances on one PostgreSQL and one Redis', () 
   }, 120_000)
 
   it('confirmations of one pending transfer sent to all three at once move it once', async () => {
-    const [sender, receiver] = [members.find((m) => m.phone === RECOMMENDER_PHONE)!, members[0]]
+    const [sender, receiver] = richAndOther()
     const sent = await transfer(instances[0], sender, receiver)
     expect(sent.reply).toMatchObject({ code: 20000 })
     const { id, received_milli } = await one<{ id: number; received_milli: number }>(
@@ -274,16 +285,17 @@ describe.skipIf(!servers)('three instances on one PostgreSQL and one Redis', () 
     const [a, b, c] = instances
     const live = new Set(instances)
     const sent: Sent[] = []
-    let killed = false
+    let killedAfter = 0
     // twelve lanes of 25 transfers one after another, spread over the instances in service as a balancer would
     const lanes = Array.from({ length: 12 }, async (_, lane) => {
       for (let k = 0; k < 25; k++) {
         const targets = [...live]
         const from = members[(lane + k) % 6]
         const to = members[(lane + k + 1 + (k % 5)) % 6]
-        sent.push(await transfer(targets[(lane + k) % targets.length], from, to))
-        if (!killed && sent.length >= 80) {
-          killed = true
+        // small amounts: the senders keep paying after the first load ran most of them dry
+        sent.push(await transfer(targets[(lane + k) % targets.length], from, to, 1))
+        if (!killedAfter && sent.length >= 80) {
+          killedAfter = sent.length
           c.signal('SIGKILL')
           live.delete(c)
         }
@@ -292,6 +304,7 @@ describe.skipIf(!servers)('three instances on one PostgreSQL and one Redis', () 
     await Promise.all(lanes)
     expect((await c.exited).signal).toBe('SIGKILL')
     expect(sent.filter((s) => s.lost && s.on !== c).map((s) => `${s.on.name}: ${s.lost}`)).toEqual([])
+    expect(acknowledged(sent.slice(killedAfter)).length, 'acknowledged after the kill').toBeGreaterThan(0)
     expect(
       refused(sent)
         .filter((s) => s.reply!.message !== SHORT)
@@ -300,15 +313,15 @@ describe.skipIf(!servers)('three instances on one PostgreSQL and one Redis', () 
     await expectTransfersKept(sent, before)
     for (const survivor of [a, b]) {
       expect(await survivor.probe('/readyz')).toEqual({ status: 200, body: { status: 'ready' } })
-      const rich = members.find((m) => m.phone === RECOMMENDER_PHONE)!
-      expect((await transfer(survivor, rich, members[0])).reply).toMatchObject({ code: 20000 })
+      const [rich, other] = richAndOther()
+      expect((await transfer(survivor, rich, other)).reply).toMatchObject({ code: 20000 })
     }
   }, 120_000)
 
   it('an instance sent SIGTERM answers the requests under way, ends its event streams and exits 0 within 10 s', async () => {
     const [a, b] = instances
-    const sender = members.find((m) => m.phone === RECOMMENDER_PHONE)!
-    const stream = await fetch(b.url + eventStream.path, { headers: { token: members[0].token } })
+    const [sender, receiver] = richAndOther()
+    const stream = await fetch(b.url + eventStream.path, { headers: { token: receiver.token } })
     expect(stream.status).toBe(200)
     const reader = stream.body!.getReader()
     const streamEnded = (async () => {
@@ -319,7 +332,7 @@ describe.skipIf(!servers)('three instances on one PostgreSQL and one Redis', () 
     const before = await snapshot()
     const replied: number[] = []
     const batch = Array.from({ length: 60 }, () =>
-      transfer(b, sender, members[0]).then((s) => {
+      transfer(b, sender, receiver).then((s) => {
         replied.push(Date.now())
         return s
       }),
