@@ -60,7 +60,7 @@ function nextMilli(crystals: number): number {
   return crystals * 1000 * (1 + (sentCount % 8)) + sentCount
 }
 
-/** Sends `crystals` to 8 × `crystals` (and a few thousandths) from one member to another through an instance. */
+/** Sends from 1 to 8 times `crystals` (and a few thousandths) from one member to another through an instance. */
 async function transfer(on: Instance, from: Member, to: Member, crystals = 10): Promise<Sent> {
   const milli = nextMilli(crystals)
   const sent: Sent = { from, to, milli, on }
