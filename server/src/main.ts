@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { openStore, withStartLock, type Store } from './db'
 import { seedDemoIfEmpty } from './demo'
@@ -7,13 +8,29 @@ import { serviceLogger } from './logging'
 import clientFiles from './plugins/client'
 import { loadSettings, type Settings } from './settings'
 
-let app: ReturnType<typeof buildApp>
+/**
+ * Replies sent while the app closes end their connection: a keep-alive client would otherwise hold the close
+ * open. Added before any plugin loads, so every route inherits it.
+ */
+function endConnectionsWhenClosing(app: FastifyInstance): void {
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close')
+    done(null, payload)
+  })
+}
+
+let app: FastifyInstance
 let settings: Settings
 let db: Store
 try {
   settings = loadSettings()
   db = await openStore(settings)
   app = buildApp({ settings, db, logger: serviceLogger({ level: process.env.LOG_LEVEL }) })
+  endConnectionsWhenClosing(app)
   app.addHook('onClose', () => db.close())
 } catch (err) {
   // a setting missing or refused, or the database not answering: say which, without a stack
@@ -30,12 +47,29 @@ await app.ready()
 // instances starting together lay out the demo once
 if (settings.dev) await withStartLock(db, () => seedDemoIfEmpty(app))
 
-const shutdown = async () => {
-  await app.close()
-  process.exit(0)
+/** A close that hangs (a request that never ends, a pool that does not drain) still lets the instance go by then. */
+const CLOSE_LIMIT_MS = 10_000
+
+// no new connections; the requests under way finish, the event streams and jobs end, then the pools close
+let stopping = false
+const shutdown = (signal: NodeJS.Signals) => {
+  if (stopping) return
+  stopping = true
+  app.log.info(`${signal}: closing`)
+  setTimeout(() => {
+    console.error(`关闭超时 close did not finish within ${CLOSE_LIMIT_MS / 1000} s: exiting`)
+    process.exit(1)
+  }, CLOSE_LIMIT_MS).unref()
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      app.log.error({ err }, 'close failed')
+      process.exit(1)
+    },
+  )
 }
-process.once('SIGINT', () => void shutdown())
-process.once('SIGTERM', () => void shutdown())
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)
 
 try {
   await app.listen({ port: settings.port, host: settings.host })

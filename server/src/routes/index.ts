@@ -8,6 +8,7 @@ import addressRoutes from './addresses'
 import adminRoutes from './admin'
 import avatarRoutes from './avatar'
 import devRoutes from './dev'
+import healthRoutes from './health'
 import ledgerRoutes from './ledger'
 import liveRoutes from './live'
 import mallRoutes from './mall'
@@ -34,6 +35,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   // the operators' console: its own cookie, CSRF and upload parsers, none of them seen by the members' routes
   app.register(adminRoutes)
   app.register(liveRoutes)
+  app.register(healthRoutes)
 
   // the avatar upload needs the multipart parser; these routes share it, the others refuse multipart as an unsupported format
   app.register(async (withUploads) => {
