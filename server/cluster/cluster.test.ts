@@ -157,6 +157,60 @@ const richAndOther = (): [Member, Member] => [
   members.find((m) => m.phone !== RECOMMENDER_PHONE)!,
 ]
 
+interface StreamEvent {
+  id: string
+  event: string
+  data: Record<string, unknown>
+}
+
+/** A member's event stream on one instance; `next` waits (at most 5 s) for the first event of a kind. */
+async function openEvents(on: Instance, token: string, lastEventId?: string) {
+  const abort = new AbortController()
+  const res = await fetch(on.url + eventStream.path, {
+    headers: { token, ...(lastEventId ? { 'last-event-id': lastEventId } : {}) },
+    signal: abort.signal,
+  })
+  expect(res.status).toBe(200)
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
+  let text = ''
+  const seen: StreamEvent[] = []
+  return {
+    async next(kind: string): Promise<StreamEvent> {
+      const deadline = Date.now() + 5000
+      for (;;) {
+        const found = seen.find((e) => e.event === kind)
+        if (found) return found
+        if (Date.now() > deadline) throw new Error(`no ${kind} within 5 s; saw ${JSON.stringify(seen)}`)
+        let timer: NodeJS.Timeout | undefined
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`no ${kind} within 5 s; saw ${JSON.stringify(seen)}`)),
+            deadline - Date.now(),
+          )
+        })
+        const { value, done } = await Promise.race([reader.read(), late]).finally(() => clearTimeout(timer))
+        if (done) throw new Error(`the stream ended before ${kind}`)
+        text += value
+        let end: number
+        while ((end = text.indexOf('\n\n')) >= 0) {
+          const block = text.slice(0, end)
+          text = text.slice(end + 2)
+          const field = (name: string) =>
+            block
+              .split('\n')
+              .find((line) => line.startsWith(`${name}:`))
+              ?.slice(name.length + 1)
+              .trim()
+          const data = field('data')
+          if (data !== undefined)
+            seen.push({ id: field('id') ?? '', event: field('event') ?? '', data: JSON.parse(data) })
+        }
+      }
+    },
+    close: () => abort.abort(),
+  }
+}
+
 const rotated = (k: number) => instances.map((_, i) => instances[(i + k) % instances.length])
 
 describe.skipIf(!servers)('three instances on one PostgreSQL and one Redis', () => {
@@ -278,6 +332,27 @@ describe.skipIf(!servers)('three instances on one PostgreSQL and one Redis', () 
     expect(arrivals.n).toBe(1)
     expect(await one(sql`SELECT status FROM transfers WHERE id = ${id}`)).toEqual({ status: 2 })
     expect(await crystalsInAll()).toBe(crystals)
+  })
+
+  it('a transfer made through one instance reaches the receiver connected to another, and a third replays it', async () => {
+    const [a, b, c] = instances
+    const [sender, receiver] = richAndOther()
+    const live = await openEvents(b, receiver.token)
+    try {
+      const sent = await transfer(a, sender, receiver)
+      expect(sent.reply).toMatchObject({ code: 20000 })
+      const received = await live.next('transfer.received')
+      expect(received.data).toMatchObject({ side: 'in', from_uid: sender.uid })
+      // the stream reconnecting elsewhere names the event before it: the third instance replays it
+      const again = await openEvents(c, receiver.token, String(Number(received.id) - 1))
+      try {
+        expect((await again.next('transfer.received')).id).toBe(received.id)
+      } finally {
+        again.close()
+      }
+    } finally {
+      live.close()
+    }
   })
 
   it('one instance killed under transfer load loses no acknowledged transfer; the other two go on serving', async () => {

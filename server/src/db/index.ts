@@ -57,6 +57,8 @@ export function openSqlite(file: string): Store {
       if (closed) return
       closed = true
       await kysely.destroy()
+      // Kysely closes only a driver it has started: a store never queried still holds its file
+      if (handle.open) handle.close()
     },
   }
 }
