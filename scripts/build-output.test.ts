@@ -184,7 +184,8 @@ describe("Vant's styles", () => {
     [...(chunk?.viteMetadata?.importedCss ?? [])].map((name) => text(byName.get(name) as Output)).join('')
 
   it('come with the screen that imports the component by name', () => {
-    expect(stylesOf(holding('app/src/screens/account/LoginScreen.vue'))).toContain('.van-field{')
+    // the login screen shares its field with the team page: its styles come with the entry's
+    expect(firstScreenChunks().map(stylesOf).join('')).toContain('.van-field{')
     const personal = withImports([holding('app/src/screens/profile/PersonalInformation.vue') as Rolldown.OutputChunk])
     expect(personal.some((c) => c.moduleIds.some((id) => id.endsWith('vant/es/picker/Picker.mjs')))).toBe(true)
     expect(personal.map(stylesOf).join('')).toContain('.van-picker{')

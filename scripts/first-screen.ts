@@ -30,39 +30,74 @@ interface ModuleGraph {
 }
 
 /**
- * A chunking group for the first screen: the modules the entry imports statically in one chunk (`start`), and
- * those the first screen adds in another (`screen`), so that the first screen needs two scripts, both named in
- * the page, and draws in a task of its own after the app has mounted.
+ * Chunking groups for the first screen and the tab pages. The modules the entry imports statically, with those
+ * the first screen shares with a tab page, go in one chunk (`start`); what only the first screen adds in another
+ * (`screen`), so that the first screen needs two scripts, both named in the page, and draws in a task of its own
+ * after the app has mounted. A tab page opened again needs `start`, then what the tab pages share (`shared`: their
+ * libraries and the modules of two or more of them) and its own chunk (named for it in `files.tabs`): the login
+ * screen's code stays out of its way, and its files are few, since each request costs a round trip on a slow network.
  */
-export function firstScreenGroup(names: { start: string; screen: string }, files: { entry: string; screen: string }) {
-  const closures = new WeakMap<ModuleGraph, { start: Set<string>; screen: Set<string> }>()
-  const closure = (graph: ModuleGraph, from: string, found = new Set<string>(), skip = new Set<string>()) => {
+export function firstScreenGroups(
+  names: { start: string; screen: string; shared: string },
+  files: { entry: string; screen: string; tabs: Record<string, string> },
+) {
+  interface Closures {
+    start: Set<string>
+    screen: Set<string>
+    /** for each module a tab page needs beyond start and screen, the tab chunks it is wanted by */
+    tabs: Map<string, string[]>
+  }
+  const found = new WeakMap<ModuleGraph, Closures>()
+  const closure = (graph: ModuleGraph, from: string) => {
+    const seen = new Set<string>()
     const stack = [from]
     while (stack.length) {
       const id = stack.pop() as string
-      if (found.has(id) || skip.has(id)) continue
-      found.add(id)
+      if (seen.has(id)) continue
+      seen.add(id)
       stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
     }
-    return found
+    return seen
   }
   const closuresOf = (graph: ModuleGraph) => {
-    let found = closures.get(graph)
-    if (!found) {
-      const start = closure(graph, files.entry)
-      found = { start, screen: closure(graph, files.screen, new Set(), start) }
-      closures.set(graph, found)
+    let closures = found.get(graph)
+    if (closures) return closures
+    const tabClosures = Object.entries(files.tabs).map(([name, file]) => [name, closure(graph, file)] as const)
+    const start = closure(graph, files.entry)
+    const screen = new Set<string>()
+    for (const id of closure(graph, files.screen)) {
+      if (start.has(id)) continue
+      if (tabClosures.some(([, modules]) => modules.has(id))) start.add(id)
+      else screen.add(id)
     }
-    return found
+    const tabs = new Map<string, string[]>()
+    for (const [name, modules] of tabClosures) {
+      for (const id of modules) if (!start.has(id) && !screen.has(id)) tabs.set(id, [...(tabs.get(id) ?? []), name])
+    }
+    closures = { start, screen, tabs }
+    found.set(graph, closures)
+    return closures
   }
-  return {
-    name: (id: string, graph: ModuleGraph) => {
-      const { start, screen } = closuresOf(graph)
-      return start.has(id) ? names.start : screen.has(id) ? names.screen : null
+  const library = (id: string) => /[\\/]node_modules[\\/]/.test(id)
+  return [
+    {
+      name: (id: string, graph: ModuleGraph) => {
+        const { start, screen } = closuresOf(graph)
+        return start.has(id) ? names.start : screen.has(id) ? names.screen : null
+      },
+      debugName: 'first screen',
+      priority: 20,
     },
-    debugName: 'first screen',
-    priority: 20,
-  }
+    {
+      name: (id: string, graph: ModuleGraph) => {
+        const wanted = closuresOf(graph).tabs.get(id)
+        if (!wanted) return null
+        return wanted.length === 1 && !library(id) ? wanted[0] : names.shared
+      },
+      debugName: 'tab pages',
+      priority: 15,
+    },
+  ]
 }
 
 /** The chunk holding `file`, then every chunk it imports statically, each once. */
