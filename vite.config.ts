@@ -55,6 +55,8 @@ export default defineConfig({
     regionTable(),
     appShell(),
   ],
+  // no screen, no component of Vant is written with Vue's options (data, methods, mixins): their support stays out
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -68,10 +70,10 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            // what the entry needs, then what the first screen adds: two files, both named in the page; then
-            // what the tab pages share and each tab page's own chunk
+            // what the entry and the first screen need, libraries and the app's modules: two files side by side,
+            // both named in the page; then what the tab pages share and each tab page's own chunk
             ...firstScreenGroups(
-              { start: 'start', screen: 'login', shared: 'tabs' },
+              { libraries: 'vendor', start: 'start', shared: 'tabPages' },
               {
                 entry: project('app/src/main.ts'),
                 screen: project(FIRST_SCREEN),

@@ -30,26 +30,24 @@ interface ModuleGraph {
 }
 
 /**
- * Chunking groups for the first screen and the tab pages. The modules the entry imports statically, with those
- * the first screen shares with a tab page, go in one chunk (`start`); what only the first screen adds in another
- * (`screen`), so that the first screen needs two scripts, both named in the page, and draws in a task of its own
- * after the app has mounted. A tab page opened again needs `start`, then what the tab pages share (`shared`: their
- * libraries and the modules of two or more of them) and its own chunk (named for it in `files.tabs`): the login
- * screen's code stays out of its way, and its files are few, since each request costs a round trip on a slow network.
+ * Chunking groups for the first screen and the tab pages. What the entry and the first screen import statically
+ * goes in two chunks, the libraries (`libraries`: Vue, Vant) and the app's own modules (`start`), fetched side by
+ * side and both named in the page. A tab page opened again needs those, then what the tab pages share (`shared`:
+ * their libraries and the modules of two or more of them) and its own chunk (named for it in `files.tabs`). Few
+ * files, since each costs a round trip on a slow network; the first screen's own code is small enough to come
+ * with the entry's rather than as a file of its own that a tab page would fetch as well.
  */
 export function firstScreenGroups(
-  names: { start: string; screen: string; shared: string },
+  names: { libraries: string; start: string; shared: string },
   files: { entry: string; screen: string; tabs: Record<string, string> },
 ) {
   interface Closures {
-    start: Set<string>
-    screen: Set<string>
-    /** for each module a tab page needs beyond start and screen, the tab chunks it is wanted by */
+    first: Set<string>
+    /** for each module a tab page needs beyond the first screen's, the tab chunks it is wanted by */
     tabs: Map<string, string[]>
   }
   const found = new WeakMap<ModuleGraph, Closures>()
-  const closure = (graph: ModuleGraph, from: string) => {
-    const seen = new Set<string>()
+  const closure = (graph: ModuleGraph, from: string, seen = new Set<string>()) => {
     const stack = [from]
     while (stack.length) {
       const id = stack.pop() as string
@@ -62,29 +60,20 @@ export function firstScreenGroups(
   const closuresOf = (graph: ModuleGraph) => {
     let closures = found.get(graph)
     if (closures) return closures
-    const tabClosures = Object.entries(files.tabs).map(([name, file]) => [name, closure(graph, file)] as const)
-    const start = closure(graph, files.entry)
-    const screen = new Set<string>()
-    for (const id of closure(graph, files.screen)) {
-      if (start.has(id)) continue
-      if (tabClosures.some(([, modules]) => modules.has(id))) start.add(id)
-      else screen.add(id)
-    }
+    const first = closure(graph, files.screen, closure(graph, files.entry))
     const tabs = new Map<string, string[]>()
-    for (const [name, modules] of tabClosures) {
-      for (const id of modules) if (!start.has(id) && !screen.has(id)) tabs.set(id, [...(tabs.get(id) ?? []), name])
+    for (const [name, file] of Object.entries(files.tabs)) {
+      for (const id of closure(graph, file)) if (!first.has(id)) tabs.set(id, [...(tabs.get(id) ?? []), name])
     }
-    closures = { start, screen, tabs }
+    closures = { first, tabs }
     found.set(graph, closures)
     return closures
   }
   const library = (id: string) => /[\\/]node_modules[\\/]/.test(id)
   return [
     {
-      name: (id: string, graph: ModuleGraph) => {
-        const { start, screen } = closuresOf(graph)
-        return start.has(id) ? names.start : screen.has(id) ? names.screen : null
-      },
+      name: (id: string, graph: ModuleGraph) =>
+        closuresOf(graph).first.has(id) ? (library(id) ? names.libraries : names.start) : null,
       debugName: 'first screen',
       priority: 20,
     },
