@@ -5,8 +5,6 @@ import { listOf, usePagedList } from '@/components/usePagedList'
 import { displayPicture, shown, type Goods } from './goods'
 import { GOODS_PAGE_SIZE, goodsPageQuery } from './goodsPage'
 
-export { GOODS_PAGE_SIZE }
-
 /** The goods whose title holds the keyword (all of them for ''), page by page. */
 export function useGoodsList(keyword: () => string) {
   return usePagedList<Goods>({

@@ -1,0 +1,4 @@
+// The request of one page of notices, shared by the notices tab and by its first page sent as the app starts.
+export const PAGE_SIZE = 10
+
+export const noticePageQuery = (page: number) => ({ page, page_num: PAGE_SIZE })
