@@ -6,7 +6,7 @@ import type { Plugin } from 'vite'
 import { checkServiceBaseUrl, checkServiceTimeZone } from './app/src/settings.ts'
 import { regionTable } from './scripts/regionTable.ts'
 import { vantPerComponent, vantStylesheets } from './scripts/vant-styles.ts'
-import { firstScreen, firstScreenGroup } from './scripts/first-screen.ts'
+import { firstScreen, firstScreenGroups } from './scripts/first-screen.ts'
 import { appShell } from './scripts/pwa.ts'
 
 const serviceTarget = process.env.HALVORA_SERVICE ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -24,6 +24,14 @@ const serviceBaseUrlRule: Plugin = {
 const FIRST_SCREEN = 'app/src/screens/account/LoginScreen.vue'
 const project = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url))
 
+// the tab pages (their rows in app/src/framework/screens.ts), opened first when signed in, by the name of their chunk
+const TAB_SCREENS = {
+  MallHome: { path: 'pages/shop/index', file: 'app/src/screens/mall/MallHome.vue' },
+  MemberHome: { path: 'pages/my/index', file: 'app/src/screens/member/MemberHome.vue' },
+  TeamScreen: { path: 'pages/message/index', file: 'app/src/screens/team/TeamScreen.vue' },
+  NoticesTab: { path: 'pages/square/index', file: 'app/src/screens/notices/NoticesTab.vue' },
+}
+
 const phoneZones = ['UTC', 'America/New_York']
 
 const screenGroup = /[\\/]app[\\/]src[\\/]screens[\\/]([a-z]+)[\\/]/
@@ -40,19 +48,15 @@ export default defineConfig({
     firstScreen({
       screen: FIRST_SCREEN,
       pictures: ['app/src/static/login_bg.webp', 'app/src/static/logo.webp'],
-      // the tab pages (their rows in app/src/framework/screens.ts), opened first when signed in
-      others: {
-        'pages/shop/index': 'app/src/screens/mall/MallHome.vue',
-        'pages/my/index': 'app/src/screens/member/MemberHome.vue',
-        'pages/message/index': 'app/src/screens/team/TeamScreen.vue',
-        'pages/square/index': 'app/src/screens/notices/NoticesTab.vue',
-      },
+      others: Object.fromEntries(Object.values(TAB_SCREENS).map(({ path, file }) => [path, file])),
     }),
     // brotli and gzip beside every text file, at their strongest; the service sends the one a browser accepts
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
     regionTable(),
     appShell(),
   ],
+  // no screen, no component of Vant is written with Vue's options (data, methods, mixins): their support stays out
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -66,10 +70,15 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            // what the entry needs, then what the first screen adds: two files, both named in the page
-            firstScreenGroup(
-              { start: 'start', screen: 'login' },
-              { entry: project('app/src/main.ts'), screen: project(FIRST_SCREEN) },
+            // what the entry and the first screen need, libraries and the app's modules: two files side by side,
+            // both named in the page; then what the tab pages share and each tab page's own chunk
+            ...firstScreenGroups(
+              { libraries: 'vendor', start: 'start', shared: 'tabPages' },
+              {
+                entry: project('app/src/main.ts'),
+                screen: project(FIRST_SCREEN),
+                tabs: Object.fromEntries(Object.entries(TAB_SCREENS).map(([name, { file }]) => [name, project(file)])),
+              },
             ),
             { name: (id: string) => screenGroup.exec(id)?.[1] ?? null, debugName: 'screens', test: screenGroup },
           ],

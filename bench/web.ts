@@ -124,7 +124,7 @@ async function measure(url: string, port: number): Promise<Figures> {
     const name = new URL(url).hash.replace(/[^a-z]+/gi, '-').replace(/^-|-$/g, '') || 'login'
     writeFileSync(join(reports, `${name}-${Date.now()}.json`), JSON.stringify(lhr))
   }
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+  if (lhr.runtimeError) throw new LighthouseRunError(`Lighthouse: ${lhr.runtimeError.message}`)
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -136,6 +136,21 @@ async function measure(url: string, port: number): Promise<Figures> {
     lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
   }
 }
+
+/** One cold run; a run Lighthouse could not record (a lost trace on a busy machine) is made again, twice at most. */
+async function measureCold(url: string, port: number, token: string | null): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    await coldStart(port, new URL(url).origin, token)
+    try {
+      return await measure(url, port)
+    } catch (error) {
+      if (attempt >= 3 || !(error instanceof LighthouseRunError)) throw error
+      console.warn(`${error.message}; run again`)
+    }
+  }
+}
+
+class LighthouseRunError extends Error {}
 
 function lcpElementOf(details: unknown): string {
   // details.items[0].items[0].node: the element table of the audit
@@ -268,10 +283,7 @@ try {
   for (const page of pages) {
     const url = `${service.url}/${page.hash}`
     const runs: Figures[] = []
-    for (let i = 0; i < RUNS; i++) {
-      await coldStart(chromium.port, service.url, page.signedIn ? token : null)
-      runs.push(await measure(url, chromium.port))
-    }
+    for (let i = 0; i < RUNS; i++) runs.push(await measureCold(url, chromium.port, page.signedIn ? token : null))
     medians.push({ name: page.name, figures: print(runs, url, page.signedIn ? `${page.name} (signed in)` : page.name) })
   }
   printMedians(medians)

@@ -38,6 +38,14 @@ const gz = (output: Output) => gzipSync(output.type === 'chunk' ? output.code : 
 const text = (output: Output) => (output.type === 'chunk' ? output.code : String(output.source))
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
 
+/** The tab pages a member opens again, by path, with their screens. */
+const TAB_SCREENS = [
+  ['pages/shop/index', 'app/src/screens/mall/MallHome.vue'],
+  ['pages/my/index', 'app/src/screens/member/MemberHome.vue'],
+  ['pages/message/index', 'app/src/screens/team/TeamScreen.vue'],
+  ['pages/square/index', 'app/src/screens/notices/NoticesTab.vue'],
+] as const
+
 let outputs: Output[]
 let byName: Map<string, Output>
 const chunks = () => outputs.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
@@ -113,21 +121,28 @@ describe('the first screen', () => {
     expect(listed.pictures?.[1]).toMatch(/^\.\/assets\/logo-[\w-]+\.webp$/)
   })
 
-  it.each([
-    ['pages/shop/index', 'app/src/screens/mall/MallHome.vue'],
-    ['pages/my/index', 'app/src/screens/member/MemberHome.vue'],
-    ['pages/message/index', 'app/src/screens/team/TeamScreen.vue'],
-    ['pages/square/index', 'app/src/screens/notices/NoticesTab.vue'],
-  ])('lists for %s every file its screen adds to the page, for the async screen-files script', (path, screen) => {
-    const page = text(byName.get('index.html') as Output)
-    const block = /<script type="application\/json" id="halvora-screen-files">([^<]*)<\/script>/.exec(page)
-    const listed = (JSON.parse(block?.[1] ?? '{}') as Record<string, { scripts: string[]; styles: string[] }>)[path]
+  it.each(TAB_SCREENS)(
+    'lists for %s every file its screen adds to the page, for the async screen-files script',
+    (path, screen) => {
+      const page = text(byName.get('index.html') as Output)
+      const block = /<script type="application\/json" id="halvora-screen-files">([^<]*)<\/script>/.exec(page)
+      const listed = (JSON.parse(block?.[1] ?? '{}') as Record<string, { scripts: string[]; styles: string[] }>)[path]
+      const named = new Set(firstScreenChunks().map((c) => c.fileName))
+      const own = withImports([holding(screen) as Rolldown.OutputChunk]).filter((c) => !named.has(c.fileName))
+      expect(own.length).toBeGreaterThan(0)
+      expect(new Set(listed.scripts)).toEqual(new Set(own.map((c) => `./${c.fileName}`)))
+      const css = new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).map((f) => `./${f}`))
+      expect(new Set(listed.styles)).toEqual(css)
+    },
+  )
+
+  // each file costs a round trip on a slow network: what a tab page adds comes in one chunk of its own and one
+  // that the tab pages share, with their styles
+  it.each(TAB_SCREENS)('lets %s add at most two scripts and two stylesheets to the first screen’s', (_path, screen) => {
     const named = new Set(firstScreenChunks().map((c) => c.fileName))
     const own = withImports([holding(screen) as Rolldown.OutputChunk]).filter((c) => !named.has(c.fileName))
-    expect(own.length).toBeGreaterThan(0)
-    expect(new Set(listed.scripts)).toEqual(new Set(own.map((c) => `./${c.fileName}`)))
-    const css = new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).map((f) => `./${f}`))
-    expect(new Set(listed.styles)).toEqual(css)
+    expect(own.map((c) => c.fileName).length).toBeLessThanOrEqual(2)
+    expect(new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])).size).toBeLessThanOrEqual(2)
   })
 
   it('keeps the manifest icon a browser fetches while the page opens small', () => {
@@ -184,7 +199,8 @@ describe("Vant's styles", () => {
     [...(chunk?.viteMetadata?.importedCss ?? [])].map((name) => text(byName.get(name) as Output)).join('')
 
   it('come with the screen that imports the component by name', () => {
-    expect(stylesOf(holding('app/src/screens/account/LoginScreen.vue'))).toContain('.van-field{')
+    // the login screen shares its field with the team page: its styles come with the entry's
+    expect(firstScreenChunks().map(stylesOf).join('')).toContain('.van-field{')
     const personal = withImports([holding('app/src/screens/profile/PersonalInformation.vue') as Rolldown.OutputChunk])
     expect(personal.some((c) => c.moduleIds.some((id) => id.endsWith('vant/es/picker/Picker.mjs')))).toBe(true)
     expect(personal.map(stylesOf).join('')).toContain('.van-picker{')
@@ -298,7 +314,7 @@ describe('the app shell kept for a start without a network', () => {
   it('holds every file its own files import, scripts and styles', () => {
     const shell = outputs.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk' && kept(o.fileName))
     expect(shell.map((chunk) => nameOf(chunk.fileName))).toEqual(
-      expect.arrayContaining(['start', 'login', 'vantFeedback']),
+      expect.arrayContaining(['vendor', 'start', 'tabPages', 'vantFeedback']),
     )
     const missing = shell.flatMap((chunk) => {
       const css = [...((chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]

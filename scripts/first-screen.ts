@@ -30,39 +30,63 @@ interface ModuleGraph {
 }
 
 /**
- * A chunking group for the first screen: the modules the entry imports statically in one chunk (`start`), and
- * those the first screen adds in another (`screen`), so that the first screen needs two scripts, both named in
- * the page, and draws in a task of its own after the app has mounted.
+ * Chunking groups for the first screen and the tab pages. What the entry and the first screen import statically
+ * goes in two chunks, the libraries (`libraries`: Vue, Vant) and the app's own modules (`start`), fetched side by
+ * side and both named in the page. A tab page opened again needs those, then what the tab pages share (`shared`:
+ * their libraries and the modules of two or more of them) and its own chunk (named for it in `files.tabs`). Few
+ * files, since each costs a round trip on a slow network; the first screen's own code is small enough to come
+ * with the entry's rather than as a file of its own that a tab page would fetch as well.
  */
-export function firstScreenGroup(names: { start: string; screen: string }, files: { entry: string; screen: string }) {
-  const closures = new WeakMap<ModuleGraph, { start: Set<string>; screen: Set<string> }>()
-  const closure = (graph: ModuleGraph, from: string, found = new Set<string>(), skip = new Set<string>()) => {
+export function firstScreenGroups(
+  names: { libraries: string; start: string; shared: string },
+  files: { entry: string; screen: string; tabs: Record<string, string> },
+) {
+  interface Closures {
+    first: Set<string>
+    /** for each module a tab page needs beyond the first screen's, the tab chunks it is wanted by */
+    tabs: Map<string, string[]>
+  }
+  const found = new WeakMap<ModuleGraph, Closures>()
+  const closure = (graph: ModuleGraph, from: string, seen = new Set<string>()) => {
     const stack = [from]
     while (stack.length) {
       const id = stack.pop() as string
-      if (found.has(id) || skip.has(id)) continue
-      found.add(id)
+      if (seen.has(id)) continue
+      seen.add(id)
       stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
     }
-    return found
+    return seen
   }
   const closuresOf = (graph: ModuleGraph) => {
-    let found = closures.get(graph)
-    if (!found) {
-      const start = closure(graph, files.entry)
-      found = { start, screen: closure(graph, files.screen, new Set(), start) }
-      closures.set(graph, found)
+    let closures = found.get(graph)
+    if (closures) return closures
+    const first = closure(graph, files.screen, closure(graph, files.entry))
+    const tabs = new Map<string, string[]>()
+    for (const [name, file] of Object.entries(files.tabs)) {
+      for (const id of closure(graph, file)) if (!first.has(id)) tabs.set(id, [...(tabs.get(id) ?? []), name])
     }
-    return found
+    closures = { first, tabs }
+    found.set(graph, closures)
+    return closures
   }
-  return {
-    name: (id: string, graph: ModuleGraph) => {
-      const { start, screen } = closuresOf(graph)
-      return start.has(id) ? names.start : screen.has(id) ? names.screen : null
+  const library = (id: string) => /[\\/]node_modules[\\/]/.test(id)
+  return [
+    {
+      name: (id: string, graph: ModuleGraph) =>
+        closuresOf(graph).first.has(id) ? (library(id) ? names.libraries : names.start) : null,
+      debugName: 'first screen',
+      priority: 20,
     },
-    debugName: 'first screen',
-    priority: 20,
-  }
+    {
+      name: (id: string, graph: ModuleGraph) => {
+        const wanted = closuresOf(graph).tabs.get(id)
+        if (!wanted) return null
+        return wanted.length === 1 && !library(id) ? wanted[0] : names.shared
+      },
+      debugName: 'tab pages',
+      priority: 15,
+    },
+  ]
 }
 
 /** The chunk holding `file`, then every chunk it imports statically, each once. */

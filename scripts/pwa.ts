@@ -8,12 +8,13 @@ export const SERVICE_PATHS = /^\/(api|dev|uploads|qr|agreements|downloads)(\/|$)
 export const THEME_COLOUR = '#0b2a5b'
 
 /**
- * The files of the app shell by chunk name: the page's entry and the login screen, and the toasts and dialogs,
- * so that a start without a network can still say so. Whatever these import is kept too (a build test holds it).
+ * The files of the app shell by chunk name: the page's entry with the login screen, the toasts and dialogs, so
+ * that a start without a network can still say so, and what the tab pages share (the dialogs' overlay among it). Whatever these import is kept too (a build test holds it).
  */
 export const SHELL_CHUNKS = [
   'start',
-  'login',
+  'vendor',
+  'tabPages',
   'rolldown-runtime',
   'vantFeedback',
   'overlay',

@@ -318,3 +318,59 @@ describe('token and device helpers', () => {
     expect(serviceUrl('/api/user/mod_user_head')).toBe(TEST_BASE_URL + '/api/user/mod_user_head')
   })
 })
+
+describe('a request sent early, for the screen that makes it again', () => {
+  let fake: Fake
+  const page = (url: string, data: object = { page: 1 }) => request<{ n: number }>({ url, method: 'post', data })
+  beforeEach(() => {
+    fake = setUp({ store: { token: 'abc' } })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('goes once: the same request made afterwards takes its reply, with the token', async () => {
+    fake.service.on('post', '/api/early/one', { code: api.SUCCESS, message: '', data: { n: 1 } })
+    api.sendEarly(() => page('/api/early/one'))
+    await expect(page('/api/early/one')).resolves.toEqual({ code: 20000, message: '', data: { n: 1 } })
+    expect(fake.service.sent('/api/early/one')).toHaveLength(1)
+    expect(fake.service.last()?.headers.token).toBe('abc')
+  })
+
+  it.each([
+    ['another page', '/api/early/two', { page: 2 }],
+    ['another path', '/api/early/other', { page: 1 }],
+  ])('is not taken by %s, which is sent itself', async (_case, url, data) => {
+    fake.service.on('post', url, { code: api.SUCCESS, message: '', data: { n: 2 } })
+    api.sendEarly(() => page('/api/early/two'))
+    await page(url, data)
+    expect(fake.service.sent(url)).toHaveLength(url === '/api/early/two' ? 2 : 1)
+    // what was sent early is still there for the screen
+    await page('/api/early/two')
+    expect(fake.service.sent('/api/early/two')).toHaveLength(url === '/api/early/two' ? 2 : 1)
+  })
+
+  it('gives its reply once: the request made again later is sent again', async () => {
+    fake.service.on('post', '/api/early/three', { code: api.SUCCESS, message: '', data: { n: 3 } })
+    api.sendEarly(() => page('/api/early/three'))
+    await page('/api/early/three')
+    await page('/api/early/three')
+    expect(fake.service.sent('/api/early/three')).toHaveLength(2)
+  })
+
+  it('is not taken after ten seconds: a stale reply is asked for again', async () => {
+    vi.useFakeTimers()
+    fake.service.on('post', '/api/early/four', { code: api.SUCCESS, message: '', data: { n: 4 } })
+    api.sendEarly(() => page('/api/early/four'))
+    await vi.advanceTimersByTimeAsync(10_001)
+    await page('/api/early/four')
+    expect(fake.service.sent('/api/early/four')).toHaveLength(2)
+  })
+
+  it('keeps its failure for the screen, which is told as if it had sent it', async () => {
+    fake.service.on('post', '/api/early/five', { status: 500, body: { code: 20000, message: 'ok', data: null } })
+    api.sendEarly(() => page('/api/early/five'))
+    await expect(page('/api/early/five')).rejects.toThrow('请求失败，状态码: 500')
+    expect(fake.service.sent('/api/early/five')).toHaveLength(1)
+  })
+})

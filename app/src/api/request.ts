@@ -128,7 +128,40 @@ async function replyOf<R extends { statusCode: number }>(
   return reply
 }
 
-export async function request<T>(desc: RequestDescription): Promise<Envelope<T>> {
+// Requests a tab page opened cold sends first, sent as the app starts instead of once the page's own script has
+// come: the page's first identical request takes the reply, once and only while it is fresh.
+const EARLY_KEPT_MS = 10_000
+const early = new Map<string, { reply: Promise<Envelope<unknown>>; sentAt: number }>()
+let sendingEarly = false
+
+const earlyKey = (desc: RequestDescription) =>
+  `${desc.method} ${desc.url} ${JSON.stringify(desc.data ?? null)} ${JSON.stringify(desc.header ?? null)}`
+
+/** Sends the requests that `send` makes now, for the screen that will make them again soon. */
+export function sendEarly(send: () => Promise<unknown>): void {
+  sendingEarly = true
+  try {
+    // a failure reaches the screen when it takes the reply
+    void send().catch(() => undefined)
+  } finally {
+    sendingEarly = false
+  }
+}
+
+export function request<T>(desc: RequestDescription): Promise<Envelope<T>> {
+  const key = earlyKey(desc)
+  if (sendingEarly) {
+    const reply = send<T>(desc)
+    early.set(key, { reply, sentAt: Date.now() })
+    return reply
+  }
+  const kept = early.get(key)
+  early.delete(key)
+  if (kept && Date.now() - kept.sentAt <= EARLY_KEPT_MS) return kept.reply as Promise<Envelope<T>>
+  return send<T>(desc)
+}
+
+async function send<T>(desc: RequestDescription): Promise<Envelope<T>> {
   const header = await withToken(desc.header)
   // The HTTPS client puts GET fields into the query string and POST fields into the JSON body.
   const sending = usePlatform().http.request({

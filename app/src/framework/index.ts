@@ -2,7 +2,7 @@ import { markTabOf } from './tabs'
 import { currentAddressLink } from './address'
 import { appNavigator, type SignedInCheck } from './navigation'
 import { clearScreenOverrides } from './registry'
-import { findRoute } from './screens'
+import { findRoute, type ScreenPath } from './screens'
 import { preloadFirstPictures } from './firstPictures'
 
 export { navigateTo, navigateBack, switchTab, reLaunch, whenIdle, type QueryInput } from './navigation'
@@ -53,14 +53,15 @@ export async function startNavigation(options: StartOptions): Promise<void> {
   appNavigator.openAtStart(link, signedIn)
 }
 
-/** Starts fetching the files of the screen the address names, so they come while the app starts. */
-export function prefetchAddressedScreen(): void {
+/** Starts fetching the files of the screen the address names, so they come while the app starts; its path. */
+export function prefetchAddressedScreen(): ScreenPath | null {
   const link = currentAddressLink()
   const route = link ? findRoute(link.path) : undefined
-  if (!route) return
+  if (!route) return null
   preloadFirstPictures(route.path)
   // a failure shows when the screen itself is opened
   void route.load?.().catch(() => undefined)
+  return route.path
 }
 
 /** Drops every screen (a fresh start). */

@@ -3,14 +3,12 @@ import { settle } from '@/api/replies'
 import type { GoodsRecord } from '@/api/types'
 import { listOf, usePagedList } from '@/components/usePagedList'
 import { displayPicture, shown, type Goods } from './goods'
-
-export const GOODS_PAGE_SIZE = 10
+import { GOODS_PAGE_SIZE, goodsPageQuery } from './goodsPage'
 
 /** The goods whose title holds the keyword (all of them for ''), page by page. */
 export function useGoodsList(keyword: () => string) {
   return usePagedList<Goods>({
-    fetch: async (page) =>
-      listOf<Goods>(await settle(() => getShopListApi({ title: keyword(), page, page_num: GOODS_PAGE_SIZE }))),
+    fetch: async (page) => listOf<Goods>(await settle(() => getShopListApi(goodsPageQuery(keyword(), page)))),
     key: (goods) => (goods.id === undefined ? goods : String(goods.id)),
     pageSize: GOODS_PAGE_SIZE,
   })

@@ -8,8 +8,7 @@ import type { TeamMember } from '@/api/types'
 import type { ScreenSize } from '@/framework'
 import { usePlatform } from '@/platform'
 import { useMember, type Member } from '@/session/member'
-
-export const PAGE_SIZE = 10
+import { teamPageQuery } from './teamPage'
 
 /** The screen is laid out in design units, 750 to the width of the screen. */
 const DESIGN_WIDTH = 750
@@ -127,7 +126,7 @@ export function useTeam(options: { withTabBar: boolean }) {
       total.value = 0
       showEmpty.value = false
     }
-    const reply = await settle(() => myTeamApi({ page: 1, page_num: PAGE_SIZE, con: search }))
+    const reply = await settle(() => myTeamApi(teamPageQuery(1, search)))
     if (generation !== listGeneration) return
     firstPageUnderWay = false
     if (!reply || reply.code !== SUCCESS) return
@@ -148,7 +147,7 @@ export function useTeam(options: { withTabBar: boolean }) {
     const generation = listGeneration
     const next = page.value + 1
     isLoading.value = true
-    const reply = await settle(() => myTeamApi({ page: next, page_num: PAGE_SIZE, con: listedSearch }))
+    const reply = await settle(() => myTeamApi(teamPageQuery(next, listedSearch)))
     if (generation !== listGeneration) return
     // a refused page is asked for again at the next end of the list
     isLoading.value = false
