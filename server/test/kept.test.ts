@@ -17,6 +17,16 @@ const total = keptUntilChange(async (context: { db: Store }, kind: string) => {
   return (await row<{ n: number }>(context, sql`SELECT COUNT(*) AS n FROM items WHERE kind = ${kind}`))!.n
 })
 
+// asked to be kept on PostgreSQL as well, against the write-ahead log's position
+let walkedReads = 0
+const walked = keptUntilChange(
+  async (context: { db: Store }, kind: string) => {
+    walkedReads++
+    return (await row<{ n: number }>(context, sql`SELECT COUNT(*) AS n FROM items WHERE kind = ${kind}`))!.n
+  },
+  { onPostgres: true },
+)
+
 async function withItems(store: Store, kinds: string[]): Promise<void> {
   await run({ db: store }, sql`CREATE TABLE items (kind TEXT)`)
   for (const kind of kinds) await run({ db: store }, sql`INSERT INTO items VALUES (${kind})`)
@@ -28,6 +38,7 @@ beforeEach(async () => {
   db = opened.store
   await withItems(db, ['a', 'a', 'b'])
   reads = 0
+  walkedReads = 0
 })
 afterEach(async () => {
   await opened.close()
@@ -107,5 +118,27 @@ describe.skipIf(onPostgresOnly)('on PostgreSQL, a kept read', () => {
       await instance.close()
     }
     expect(await total({ db }, 'a')).toBe(3)
+  })
+
+  it('asked to be kept there, is read once while nothing is written and again after any instance writes', async () => {
+    expect([await walked({ db }, 'a'), await walked({ db }, 'a'), await walked({ db }, 'b')]).toEqual([2, 2, 1])
+    expect(walkedReads).toBe(2)
+    const instance = await openPostgres({ url: opened.url!, poolSize: 2 })
+    try {
+      await run({ db: instance }, sql`INSERT INTO items VALUES ('a')`)
+    } finally {
+      await instance.close()
+    }
+    expect(await walked({ db }, 'a')).toBe(3)
+    expect(walkedReads).toBe(3)
+  })
+
+  it('asked to be kept there, keeps nothing read inside a transaction', async () => {
+    await inTransaction({ db }, async () => {
+      await run({ db }, sql`INSERT INTO items VALUES ('a')`)
+      expect(await walked({ db }, 'a')).toBe(3)
+    })
+    expect(await walked({ db }, 'a')).toBe(3)
+    expect(walkedReads).toBe(2)
   })
 })

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { isInTransaction, type Store } from '.'
+import { isInTransaction, row, sql, type Store } from '.'
 
 // Rows changed on this connection: moves on every write of the service itself.
 const CHANGES = 'SELECT total_changes()'
@@ -26,23 +26,42 @@ function versionOf(file: Database.Database): string {
 
 const MAX_KEPT = 10_000
 
+export interface KeptOptions {
+  /**
+   * Keep it on PostgreSQL too, checked against the position of the server's write-ahead log: any commit by
+   * any instance moves it, so a change anywhere is seen by the next read. The check is a round trip of its
+   * own, worth it only for a read that costs far more (a walk of a whole team).
+   */
+  onPostgres?: boolean
+}
+
+// the write-ahead log's position: moves with every write any instance commits
+const WAL_POSITION = sql<{ at: string }>`SELECT pg_current_wal_lsn()::text AS at`
+
+async function versionOn(store: Store): Promise<string | undefined> {
+  if (store.file) return versionOf(store.file)
+  return (await row({ db: store }, WAL_POSITION))?.at
+}
+
 /**
  * A read whose results are kept until the database next changes. Nothing is kept inside an open
- * transaction, whose writes may yet roll back. Only SQLite is read this way: its one process sees every
- * write; PostgreSQL is shared by instances whose writes this one cannot see, and answers such reads
- * quickly enough itself.
+ * transaction, whose writes may yet roll back. On SQLite its one process sees every write; PostgreSQL is
+ * shared by instances whose writes this one cannot see, so a read is kept there only when asked, against
+ * the log's position.
  */
 export function keptUntilChange<C extends { db: Store }, V>(
   read: (context: C, key: string) => Promise<V>,
+  options: KeptOptions = {},
 ): (context: C, key: string) => Promise<V> {
-  const kept = new WeakMap<Database.Database, { version: string; values: Map<string, V> }>()
+  const kept = new WeakMap<Store, { version: string; values: Map<string, V> }>()
   return async (context, key) => {
-    const file = context.db.file
-    if (!file || isInTransaction(context)) return read(context, key)
-    const version = versionOf(file)
-    let entry = kept.get(file)
+    const store = context.db
+    if ((!store.file && !options.onPostgres) || isInTransaction(context)) return read(context, key)
+    const version = await versionOn(store)
+    if (version === undefined) return read(context, key)
+    let entry = kept.get(store)
     if (!entry || entry.version !== version || entry.values.size >= MAX_KEPT) {
-      kept.set(file, (entry = { version, values: new Map() }))
+      kept.set(store, (entry = { version, values: new Map() }))
     }
     if (entry.values.has(key)) return entry.values.get(key) as V
     const value = await read(context, key)

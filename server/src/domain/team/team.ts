@@ -10,7 +10,8 @@ import { networkCountsOf, recommendeesPage, type TeamCounts } from './store'
 export type { TeamCounts } from './store'
 
 // every member screen asks for these; the network changes far less often than it is read
-const networkCounts = keptUntilChange((deps: Deps, uid: string) => networkCountsOf(deps, uid))
+// a walk of the whole network below the member: kept on either engine until anything changes
+const networkCounts = keptUntilChange((deps: Deps, uid: string) => networkCountsOf(deps, uid), { onPostgres: true })
 
 export async function teamCounts(deps: Deps, uid: string): Promise<TeamCounts> {
   const row = await networkCounts(deps, uid)
