@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { inTransaction, openPostgres, row, run, sql, type Store } from '../src/db'
 import { keptUntilChange } from '../src/db/kept'
 import { openTestStore, type TestStore } from './engine'
@@ -17,18 +17,16 @@ const total = keptUntilChange(async (context: { db: Store }, kind: string) => {
   return (await row<{ n: number }>(context, sql`SELECT COUNT(*) AS n FROM items WHERE kind = ${kind}`))!.n
 })
 
-// asked to be kept on PostgreSQL as well, against the write-ahead log's position
-let walkedReads = 0
-const walked = keptUntilChange(
-  async (context: { db: Store }, kind: string) => {
-    walkedReads++
-    return (await row<{ n: number }>(context, sql`SELECT COUNT(*) AS n FROM items WHERE kind = ${kind}`))!.n
-  },
-  { onPostgres: true },
-)
-
 async function withItems(store: Store, kinds: string[]): Promise<void> {
   await run({ db: store }, sql`CREATE TABLE items (kind TEXT)`)
+  // on PostgreSQL a kept read may read only tables that announce their changes, as the service's do
+  if (store.engine === 'postgres') {
+    await run(
+      { db: store },
+      sql`CREATE TRIGGER items_changed AFTER INSERT OR UPDATE OR DELETE ON items
+        FOR EACH STATEMENT EXECUTE FUNCTION halvora_changed()`,
+    )
+  }
   for (const kind of kinds) await run({ db: store }, sql`INSERT INTO items VALUES (${kind})`)
 }
 
@@ -38,7 +36,6 @@ beforeEach(async () => {
   db = opened.store
   await withItems(db, ['a', 'a', 'b'])
   reads = 0
-  walkedReads = 0
 })
 afterEach(async () => {
   await opened.close()
@@ -104,41 +101,44 @@ describe.skipIf(onSqliteOnly)('on SQLite, a read kept until the database changes
 })
 
 describe.skipIf(onPostgresOnly)('on PostgreSQL, a kept read', () => {
-  it('is read every time: other instances write what this one cannot see', async () => {
-    expect([await total({ db }, 'a'), await total({ db }, 'a')]).toEqual([2, 2])
-    expect(reads).toBe(2)
+  // the instance listens a moment after it opens; until then it keeps nothing
+  const listening = () => vi.waitFor(() => expect(db.changes?.current()).toBeDefined())
+
+  it('keeps nothing until the instance listens for changes, then is read once per key', async () => {
+    const fresh = await openPostgres({ url: opened.url!, poolSize: 2 })
+    try {
+      expect(fresh.changes?.current()).toBeUndefined()
+      expect([await total({ db: fresh }, 'a'), await total({ db: fresh }, 'a')]).toEqual([2, 2])
+      expect(reads).toBe(2)
+    } finally {
+      await fresh.close()
+    }
+    await listening()
+    expect([await total({ db }, 'a'), await total({ db }, 'a'), await total({ db }, 'b')]).toEqual([2, 2, 1])
+    expect(reads).toBe(4)
   })
 
-  it("sees another instance's write at once", async () => {
+  it("sees its own write at once, and another instance's once its announcement arrives", async () => {
+    await listening()
     expect(await total({ db }, 'a')).toBe(2)
-    const instance = await openPostgres({ url: opened.url!, poolSize: 2 })
-    try {
-      await run({ db: instance }, sql`INSERT INTO items VALUES ('a')`)
-    } finally {
-      await instance.close()
-    }
+    await run({ db }, sql`INSERT INTO items VALUES ('a')`)
     expect(await total({ db }, 'a')).toBe(3)
-  })
-
-  it('asked to be kept there, is read once while nothing is written and again after any instance writes', async () => {
-    expect([await walked({ db }, 'a'), await walked({ db }, 'a'), await walked({ db }, 'b')]).toEqual([2, 2, 1])
-    expect(walkedReads).toBe(2)
     const instance = await openPostgres({ url: opened.url!, poolSize: 2 })
     try {
       await run({ db: instance }, sql`INSERT INTO items VALUES ('a')`)
     } finally {
       await instance.close()
     }
-    expect(await walked({ db }, 'a')).toBe(3)
-    expect(walkedReads).toBe(3)
+    await vi.waitFor(async () => expect(await total({ db }, 'a')).toBe(4))
   })
 
-  it('asked to be kept there, keeps nothing read inside a transaction', async () => {
+  it('keeps nothing read inside a transaction, and reads again after it commits', async () => {
+    await listening()
     await inTransaction({ db }, async () => {
       await run({ db }, sql`INSERT INTO items VALUES ('a')`)
-      expect(await walked({ db }, 'a')).toBe(3)
+      expect(await total({ db }, 'a')).toBe(3)
     })
-    expect(await walked({ db }, 'a')).toBe(3)
-    expect(walkedReads).toBe(2)
+    expect(await total({ db }, 'a')).toBe(3)
+    expect(reads).toBe(2)
   })
 })

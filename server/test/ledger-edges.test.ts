@@ -8,7 +8,7 @@ import { completeDueTransfers, sendTransfer } from '../src/domain/ledger/transfe
 import { openVault } from '../src/domain/ledger/vault'
 import { payOrder } from '../src/domain/mall/orders'
 import { findMemberById, type MemberRow } from '../src/domain/members/members'
-import { buildTestApp, fakeClock, sql, type TestApp } from './helpers'
+import { buildTestApp, fakeClock, sql, testEngine, type TestApp } from './helpers'
 import {
   crystalsInAll,
   expectLedgerClean,
@@ -117,6 +117,7 @@ describe('a closed account moves no money', () => {
   })
 
   it('a transfer to an account closed as it is made is refused', async () => {
+    const receiverHeld = (await held(t.deps, receiver.id)).crystal
     const pending = sendTransfer(
       t.deps,
       await rowOf(sender),
@@ -125,8 +126,21 @@ describe('a closed account moves no money', () => {
       'giveWaterApi',
     )
     await freeze(receiver)
-    await expect(pending).rejects.toMatchObject({ message: '接收人不存在' })
+    const outcome = await pending.then(
+      () => 'made',
+      (e: Error) => e.message,
+    )
+    // on SQLite the closing always lands first; on PostgreSQL the transfer may commit just before it, and its
+    // arrival then finds the account closed and gives it back whole: either way nothing reaches the account
+    if (testEngine === 'sqlite') expect(outcome).toBe('接收人不存在')
+    else expect(['接收人不存在', 'made']).toContain(outcome)
+    if (outcome === 'made') {
+      clock.advance(2 * HOUR)
+      expect(await completeDueTransfers(t.deps)).toBe(0)
+      expect((await lastTransfer()).status).toBe(3)
+    }
     expect((await held(t.deps, sender.id)).crystal).toBe(1000)
+    expect((await held(t.deps, receiver.id)).crystal).toBe(receiverHeld)
   })
 })
 

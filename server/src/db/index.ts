@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
 import pg from 'pg'
+import { listenForChanges, type Changes } from './changes'
 import { migrate, withStartLock } from './migrate'
 
 export { sql } from 'kysely'
@@ -19,6 +20,8 @@ export interface Store {
   readonly kysely: Kysely<Record<string, never>>
   /** SQLite only: the file's own handle, for what must run without a wait (the kept reads' version) */
   readonly file?: Database.Database
+  /** PostgreSQL only: the changes this instance has heard of, for the kept reads */
+  readonly changes?: Changes
   close(): Promise<void>
 }
 
@@ -92,20 +95,23 @@ export async function openPostgres({ url, poolSize = 20 }: PostgresOptions): Pro
   // an idle connection dropped by the server must not take the process with it
   pool.on('error', () => {})
   const kysely = new Kysely<Record<string, never>>({ dialect: new PostgresDialect({ pool }) })
-  const store: Store = {
-    engine: 'postgres',
-    kysely,
+  const bare: Store = { engine: 'postgres', kysely, close: () => kysely.destroy() }
+  try {
+    await withStartLock(bare, (lockHolder) => migrate.postgres(lockHolder))
+  } catch (err) {
+    await bare.close()
+    throw err
+  }
+  // listens only once the tables announce their changes
+  const changes = listenForChanges(url)
+  return {
+    ...bare,
+    changes,
     async close() {
+      await changes.close()
       await kysely.destroy()
     },
   }
-  try {
-    await withStartLock(store, (lockHolder) => migrate.postgres(lockHolder))
-  } catch (err) {
-    await store.close()
-    throw err
-  }
-  return store
 }
 
 export interface StoreSettings {
@@ -150,7 +156,10 @@ export async function row<R>(deps: HasStore, query: RawBuilder<R>): Promise<R | 
 
 /** Runs a statement; the number of rows it changed. */
 export async function run(deps: HasStore, query: RawBuilder<unknown>): Promise<number> {
-  return Number((await query.execute(executor(deps.db))).numAffectedRows ?? 0)
+  const changed = Number((await query.execute(executor(deps.db))).numAffectedRows ?? 0)
+  // a write outside a transaction is committed now; one inside counts at its commit
+  if (changed > 0 && !isInTransaction(deps)) deps.db.changes?.wrote()
+  return changed
 }
 
 export function isInTransaction(deps: HasStore): boolean {
@@ -195,6 +204,7 @@ async function attempt<T>(store: Store, work: () => Promise<T>, options: Transac
       try {
         const result = await open.run({ store, connection, savepoints: 0 }, work)
         await sql.raw('COMMIT').execute(connection)
+        store.changes?.wrote()
         return result
       } catch (err) {
         await sql

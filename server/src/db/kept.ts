@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { isInTransaction, row, sql, type Store } from '.'
+import { isInTransaction, type Store } from '.'
 
 // Rows changed on this connection: moves on every write of the service itself.
 const CHANGES = 'SELECT total_changes()'
@@ -26,38 +26,21 @@ function versionOf(file: Database.Database): string {
 
 const MAX_KEPT = 10_000
 
-export interface KeptOptions {
-  /**
-   * Keep it on PostgreSQL too, checked against the position of the server's write-ahead log: any commit by
-   * any instance moves it, so a change anywhere is seen by the next read. The check is a round trip of its
-   * own, worth it only for a read that costs far more (a walk of a whole team).
-   */
-  onPostgres?: boolean
-}
-
-// the write-ahead log's position: moves with every write any instance commits
-const WAL_POSITION = sql<{ at: string }>`SELECT pg_current_wal_lsn()::text AS at`
-
-async function versionOn(store: Store): Promise<string | undefined> {
-  if (store.file) return versionOf(store.file)
-  return (await row({ db: store }, WAL_POSITION))?.at
-}
-
 /**
  * A read whose results are kept until the database next changes. Nothing is kept inside an open
- * transaction, whose writes may yet roll back. On SQLite its one process sees every write; PostgreSQL is
- * shared by instances whose writes this one cannot see, so a read is kept there only when asked, against
- * the log's position.
+ * transaction, whose writes may yet roll back. On SQLite its one process sees every write. On PostgreSQL
+ * the tables such a read may read (members, sessions, balances, vip_members) announce every change, and an
+ * instance drops what it kept when it hears one, or when it writes itself: another instance's change is seen
+ * once its announcement arrives, a moment after that instance's commit; nothing is kept while not listening.
  */
 export function keptUntilChange<C extends { db: Store }, V>(
   read: (context: C, key: string) => Promise<V>,
-  options: KeptOptions = {},
 ): (context: C, key: string) => Promise<V> {
   const kept = new WeakMap<Store, { version: string; values: Map<string, V> }>()
   return async (context, key) => {
     const store = context.db
-    if ((!store.file && !options.onPostgres) || isInTransaction(context)) return read(context, key)
-    const version = await versionOn(store)
+    if (isInTransaction(context)) return read(context, key)
+    const version = store.file ? versionOf(store.file) : store.changes?.current()
     if (version === undefined) return read(context, key)
     let entry = kept.get(store)
     if (!entry || entry.version !== version || entry.values.size >= MAX_KEPT) {

@@ -10,8 +10,7 @@ import { networkCountsOf, recommendeesPage, type TeamCounts } from './store'
 export type { TeamCounts } from './store'
 
 // every member screen asks for these; the network changes far less often than it is read
-// a walk of the whole network below the member: kept on either engine until anything changes
-const networkCounts = keptUntilChange((deps: Deps, uid: string) => networkCountsOf(deps, uid), { onPostgres: true })
+const networkCounts = keptUntilChange((deps: Deps, uid: string) => networkCountsOf(deps, uid))
 
 export async function teamCounts(deps: Deps, uid: string): Promise<TeamCounts> {
   const row = await networkCounts(deps, uid)
