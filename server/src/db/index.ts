@@ -174,6 +174,9 @@ interface HeldAnnouncements {
 // PostgreSQL's answers that mean "run it again": the attempt was rolled back whole
 const RETRYABLE = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 12
+const RETRIES_BEFORE_LANE = 2
+// the key of the lane of repeats in the queue of members' transactions: no member has it
+const REPEAT_LANE = -1
 
 function isRetryable(err: unknown): boolean {
   return RETRYABLE.has((err as { code?: string } | null)?.code ?? '')
@@ -188,22 +191,58 @@ export interface TransactionOptions {
 // the two-number key space of PostgreSQL's advisory locks: (MEMBER_LOCKS, member id)
 const MEMBER_LOCKS = 1
 
+// this instance's queue of each member's money transactions: a member paying on many connections at once
+// waits on one pool connection, not on all of them
+const queues = new Map<number, Promise<void>>()
+
+async function queueFor(members: readonly number[]): Promise<() => void> {
+  const releases: (() => void)[] = []
+  for (const member of members) {
+    const before = queues.get(member)
+    let release!: () => void
+    const mine = new Promise<void>((resolve) => (release = resolve))
+    const tail = before ? before.then(() => mine) : mine
+    queues.set(member, tail)
+    releases.push(() => {
+      release()
+      if (queues.get(member) === tail) queues.delete(member)
+    })
+    if (before) await before
+  }
+  return () => releases.forEach((release) => release())
+}
+
 async function attempt<T>(store: Store, work: () => Promise<T>, options: TransactionOptions): Promise<T> {
+  // On PostgreSQL a transaction waiting for a row another one holds would see it changed and fail; members
+  // whose money moves are taken first, in one order, before the transaction (and its snapshot) begins, so a
+  // busy member's payments queue instead of failing each other: in this instance's queue, then by an advisory
+  // lock across instances. SQLite's write lock queues everything.
+  const members = store.engine === 'postgres' ? [...new Set(options.serializeOn ?? [])].sort((a, b) => a - b) : []
+  const leaveQueue = members.length > 0 ? await queueFor(members) : () => {}
+  try {
+    return await inConnection(store, work, members)
+  } finally {
+    leaveQueue()
+  }
+}
+
+async function inConnection<T>(store: Store, work: () => Promise<T>, members: readonly number[]): Promise<T> {
+  // SQLite: take the write lock at once, so two writers never deadlock upgrading; PostgreSQL: every
+  // transaction behaves as if run one after another, as on SQLite, and the rare conflict runs again
+  const begin = store.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE'
   return store.kysely.connection().execute(async (connection) => {
-    // On PostgreSQL a transaction waiting for a row another one holds would see it changed and fail; members
-    // whose money moves are taken first, in one order, before the transaction (and its snapshot) begins, so
-    // a busy member's payments queue instead of failing each other. SQLite's write lock queues everything.
-    const members = store.engine === 'postgres' ? [...new Set(options.serializeOn ?? [])].sort((a, b) => a - b) : []
-    for (const member of members) await sql`SELECT pg_advisory_lock(${MEMBER_LOCKS}, ${member})`.execute(connection)
+    let locked = false
     try {
-      // SQLite: take the write lock at once, so two writers never deadlock upgrading; PostgreSQL: every
-      // transaction behaves as if run one after another, as on SQLite, and the rare conflict runs again
-      await sql
-        .raw(store.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE')
-        .execute(connection)
+      for (const member of members) {
+        locked = true
+        await sql`SELECT pg_advisory_lock(${MEMBER_LOCKS}, ${member})`.execute(connection)
+      }
+      await sql.raw(begin).execute(connection)
       try {
         const result = await open.run({ store, connection, savepoints: 0 }, work)
-        await sql.raw('COMMIT').execute(connection)
+        // the unlock rides with the COMMIT: one round trip (after a failed COMMIT it is left for below)
+        await sql.raw(locked ? 'COMMIT; SELECT pg_advisory_unlock_all()' : 'COMMIT').execute(connection)
+        locked = false
         store.changes?.wrote()
         return result
       } catch (err) {
@@ -215,7 +254,7 @@ async function attempt<T>(store: Store, work: () => Promise<T>, options: Transac
       }
     } finally {
       // the connection goes back to the pool holding nothing
-      if (members.length > 0) await sql`SELECT pg_advisory_unlock_all()`.execute(connection)
+      if (locked) await sql`SELECT pg_advisory_unlock_all()`.execute(connection)
     }
   })
 }
@@ -249,12 +288,17 @@ export async function inTransaction<T>(
   if (current?.store === deps.db) return inSavepoint(current, work)
   const once = () => attempt(deps.db, work, options)
   for (let attempts = 1; ; attempts++) {
+    // a transaction that keeps meeting others runs again only in this instance's one lane of repeats, so
+    // the repeats of many on the same rows cannot keep failing each other
+    const leaveLane = attempts > RETRIES_BEFORE_LANE ? await queueFor([REPEAT_LANE]) : () => {}
     try {
       return deps.events ? await deps.events.holdUntilDone(once) : await once()
     } catch (err) {
       if (!isRetryable(err) || attempts >= MAX_ATTEMPTS) throw err
-      // spread the retries so the same two do not meet again at once
-      await sleep(Math.random() * 2 ** Math.min(attempts, 6))
+    } finally {
+      leaveLane()
     }
+    // spread the retries so the same two do not meet again at once
+    await sleep(Math.random() * 2 ** Math.min(attempts, 6))
   }
 }

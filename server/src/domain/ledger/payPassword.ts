@@ -57,11 +57,12 @@ export async function checkPayPassword(deps: Deps, member: MemberRow, plain: unk
   const right =
     typeof plain === 'string' && plain.length > 0 && plain.length <= 64 && (await verify(deps, member, plain, stored))
 
-  // read again after the hash: other requests of the same member may have counted meanwhile
   const now = deps.now().getTime()
   // a right HMAC with no count to clear writes nothing, so it takes no write lock: a member paying often
-  // (or looping payments) never queues the others' commits behind an empty transaction
-  if (right && stored.startsWith(HMAC) && !(await guardOf(deps, member.id))) return
+  // (or looping payments) never queues the others' commits behind an empty transaction. The HMAC takes no
+  // time to speak of, so the count read before it stands; after a slow (scrypt) hash it is read again inside
+  // the transaction, as other requests of the member may have counted meanwhile.
+  if (right && stored.startsWith(HMAC) && !before) return
   const outcome = await inTransaction(deps, async () => {
     const guard = await guardOf(deps, member.id)
     if (guard && guard.locked_until_ms > now) return { lockedUntil: guard.locked_until_ms, wrong: guard.wrong_in_row }
