@@ -1,4 +1,4 @@
-import type { Store } from '../../db'
+import { isInTransaction, type Store } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import type { Milli } from './amounts'
@@ -8,7 +8,6 @@ import {
   credit,
   debit,
   insertEntry,
-  isInTransaction,
   ledgerMismatches,
   lockBalances,
 } from './bookStore'

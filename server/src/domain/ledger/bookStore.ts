@@ -1,14 +1,10 @@
 // The statements of the holdings and their ledger entries.
-import { isInTransaction as inOpenTransaction, row, rows, run, sql } from '../../db'
+import { row, rows, run, sql } from '../../db'
 import type { Deps as AppDeps } from '../deps'
 import type { Milli } from './amounts'
 
 // the ledger check runs on the database alone
 type Deps = Pick<AppDeps, 'db'>
-
-export function isInTransaction(deps: Deps): boolean {
-  return inOpenTransaction(deps)
-}
 
 /**
  * Takes the balance rows a posting will change, in one fixed order (member, then asset), before any of them
