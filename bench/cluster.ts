@@ -3,16 +3,15 @@
 //   transfers a second with one instance and with three (the scale factor);
 //   transfers against pgbench's rate for a two-row update transaction on the same server (the engine's own limit).
 // Needs TEST_DATABASE_URL and TEST_REDIS_URL; `npm run bench:pg` starts servers of its own for the run.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pg from 'pg'
 import { buildApp } from '../server/src/app'
 import { openPostgres } from '../server/src/db'
 import { DEMO_PHONE } from '../server/src/demo'
 import { payPasswordHash } from '../server/src/domain/ledger/payPassword'
+import { startCluster, testServers, type Cluster, type Instance } from '../server/cluster/instances'
 import { drive, type Measured } from './load'
 import {
   BENCH_KEY,
@@ -26,110 +25,30 @@ import {
 } from './companions/transfers'
 import { post } from './scenario'
 
-const serverUrl = process.env.TEST_DATABASE_URL
-const redisUrl = process.env.TEST_REDIS_URL
-if (!serverUrl || !redisUrl) {
+const servers = testServers()
+if (!servers) {
   console.error('TEST_DATABASE_URL and TEST_REDIS_URL are needed: run `npm run bench:pg`, which starts its own servers')
   process.exit(1)
 }
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const INSTANCES = 3
 
-function databaseUrl(name: string): string {
-  const url = new URL(serverUrl!)
-  url.pathname = `/${name}`
-  return url.toString()
-}
-
-async function onServer(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-interface Instance {
-  child: ChildProcess
-  url: string
-}
-
-/** One instance of the real service (server/src/main.ts), as a deployment runs it. */
-async function startInstance(database: string, prefix: string): Promise<Instance> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-pg-'))
-  // BENCH_CPU_PROF=<dir>: each instance writes a CPU profile there when it stops
-  const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
-  const child = spawn(process.execPath, [...profiling, '--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DATABASE_URL: database,
-      REDIS_URL: redisUrl,
-      REDIS_KEY_PREFIX: prefix,
-      HALVORA_DEV: '1',
-      PAY_PASSWORD_KEY: BENCH_KEY,
-      // the member-record logins send codes faster than the hourly cap of all codes
-      SMS_PER_HOUR: '10000000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  child.once('exit', () => rmSync(dataDir, { recursive: true, force: true }))
-  const url = `http://127.0.0.1:${port}`
-  for (let waited = 0; ; waited += 100) {
-    if (child.exitCode !== null) throw new Error(`an instance exited with ${child.exitCode}`)
-    const ready = await fetch(`${url}/readyz`).then(
-      (r) => r.ok,
-      () => false,
-    )
-    if (ready) return { child, url }
-    if (waited > 60_000) throw new Error('an instance did not become ready within a minute')
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-}
-
-async function stopInstance({ child }: Instance): Promise<void> {
-  if (child.exitCode !== null) return
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  child.kill('SIGTERM')
-  await exited
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-async function login(url: string, phone: string): Promise<string> {
-  const call = async <T>(path: string, body?: unknown) =>
-    (await (
-      await fetch(url + path, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-    ).json()) as { code: number; data: T }
-  await call('/api/index/send_check_code', { phone, type: 'login' })
-  const latest = await call<{ code: string }>(`/dev/sms/latest?phone=${phone}`)
-  const reply = await call<{ token: string }>('/api/index/login', { phone, check_code: latest.data.code, type: 'code' })
+async function login(instance: Instance, phone: string): Promise<string> {
+  await instance.post('/api/index/send_check_code', { phone, type: 'login' })
+  const latest = await instance.get<{ code: string }>(`/dev/sms/latest?phone=${phone}`)
+  const reply = await instance.post<{ token: string }>('/api/index/login', {
+    phone,
+    check_code: latest.data.code,
+    type: 'code',
+  })
   return reply.data.token
 }
 
 /** The member record on one instance, against a bare Fastify route answering the same reply. */
 async function memberRecord(instance: Instance): Promise<{ service: number; bare: number }> {
-  const token = await login(instance.url, DEMO_PHONE)
+  const token = await login(instance, DEMO_PHONE)
   const plan = { requests: [post('/api/user/get_user_info', { type: 'android' }, token)] }
   const reply = await (
     await fetch(`${instance.url}/api/user/get_user_info`, {
@@ -164,11 +83,11 @@ async function memberRecord(instance: Instance): Promise<{ service: number; bare
 }
 
 /** Transfers round a ring of members, spread evenly over the instances; the summed rate. */
-async function transfersOn(instances: Instance[], database: string, prefix: string): Promise<BenchRow> {
-  const store = await openPostgres({ url: database, poolSize: 4 })
+async function transfersOn(instances: Instance[], cluster: Cluster): Promise<BenchRow> {
+  const store = await openPostgres({ url: cluster.databaseUrl, poolSize: 4 })
   const app = buildApp({
     db: store,
-    settings: { dev: true, databaseUrl: database, redisUrl, redisKeyPrefix: prefix, payPasswordKey: BENCH_KEY },
+    settings: { dev: true, databaseUrl: cluster.databaseUrl, redisUrl: cluster.redisUrl, payPasswordKey: BENCH_KEY },
   })
   await app.ready()
   const rows: BenchRow[] = []
@@ -197,8 +116,7 @@ async function transfersOn(instances: Instance[], database: string, prefix: stri
 }
 
 /** pgbench on the same server: two rows updated in one transaction, as a transfer's balances are. */
-function pgbenchRate(name: string): number {
-  const url = databaseUrl(name)
+function pgbenchRate(url: string): number {
   const script = join(mkdtempSync(join(tmpdir(), 'halvora-pgbench-')), 'two-rows.sql')
   writeFileSync(
     script,
@@ -233,18 +151,25 @@ function pgbenchRate(name: string): number {
   return Number(tps[1])
 }
 
-const name = `halvora_bench_${process.pid}`
-const database = databaseUrl(name)
-const prefix = `halvora-bench:${process.pid}:`
-await onServer(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`)
-const instances: Instance[] = []
+// BENCH_CPU_PROF=<dir>: each instance writes a CPU profile there when it stops
+const profiling: Record<string, string> = process.env.BENCH_CPU_PROF
+  ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${process.env.BENCH_CPU_PROF}` }
+  : {}
+// three instances at once on an empty database: one migrates, one lays out the demo
+const cluster = await startCluster(INSTANCES, servers, {
+  PAY_PASSWORD_KEY: BENCH_KEY,
+  // the member-record logins send codes faster than the hourly cap of all codes
+  SMS_PER_HOUR: '10000000',
+  DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '20',
+  ...profiling,
+})
+const { instances } = cluster
 try {
-  // three instances at once on the empty database: one migrates, one lays out the demo
-  instances.push(...(await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(database, prefix)))))
+  await Promise.all(instances.map((instance) => instance.ready()))
   const record = await memberRecord(instances[0])
-  const one = await transfersOn(instances.slice(0, 1), database, prefix)
-  const three = await transfersOn(instances, database, prefix)
-  const pgbench = pgbenchRate(name)
+  const one = await transfersOn(instances.slice(0, 1), cluster)
+  const three = await transfersOn(instances, cluster)
+  const pgbench = pgbenchRate(cluster.databaseUrl)
 
   console.log(
     `Halvora on PostgreSQL + Redis, ${SECONDS} s runs, median of ${ROUNDS} for the member record (Node ${process.version})`,
@@ -263,6 +188,8 @@ try {
     process.exitCode = 1
   }
 } finally {
-  await Promise.all(instances.map(stopInstance))
-  await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  // stopped gently first, so that a profiling instance writes its profile
+  for (const instance of instances) instance.signal('SIGTERM')
+  await Promise.all(instances.map((instance) => instance.exited))
+  await cluster.close()
 }
