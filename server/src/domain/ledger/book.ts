@@ -2,15 +2,7 @@ import { isInTransaction, type Store } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import type { Milli } from './amounts'
-import {
-  balanceRow,
-  balanceRows,
-  credit,
-  debit,
-  insertEntry,
-  ledgerMismatches,
-  lockBalances,
-} from './bookStore'
+import { balanceRow, balanceRows, credit, debit, insertEntry, ledgerMismatches, lockBalances } from './bookStore'
 
 export const ASSETS = ['crystal', 'reservoir', 'water_ticket', 'vault', 'vault_locked', 'vault_pledge'] as const
 export type Asset = (typeof ASSETS)[number]
