@@ -4,7 +4,7 @@ import { openSqlite, type Store } from './db'
 import type { Deps } from './domain/deps'
 import type { LiveTransport } from './domain/live/feed'
 import { PasswordLoginGuard } from './domain/account/loginGuard'
-import { DevSmsSender, type SmsSender } from './domain/account/sms'
+import type { SmsSender } from './domain/account/sms'
 import { useTimeZone } from './domain/time'
 import { createWechatExchanger, type WechatExchanger } from './domain/account/wechat'
 import './plugins/decorations'
@@ -72,11 +72,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const shared = options.shared ?? openShared(settings, (reason) => app.log.error(`Redis: ${reason}`))
   if (!options.shared) app.addHook('onClose', () => shared.close())
   const now = options.now ?? (() => new Date())
-  // the development outbox is shared too, so a code asked through one instance is read through another
-  const smsSender =
-    options.smsSender ?? (settings.dev ? new DevSmsSender((line) => app.log.info(line), now, shared) : undefined)
   const events = new DomainEvents(app.log)
-  const { sms, outbox } = createSms(settings, db, now, app.log, smsSender, events)
+  const { sms, outbox } = createSms(settings, db, now, app.log, { sender: options.smsSender, events, shared })
   const deps: Deps = {
     db,
     settings,

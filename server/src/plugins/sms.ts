@@ -3,6 +3,7 @@ import type { DomainEvents } from './events'
 import { DevSmsSender, HttpSmsSender, SmsCodes, UnconfiguredSmsSender, type SmsSender } from '../domain/account/sms'
 import type { Settings } from '../settings'
 import type { Store } from '../db'
+import type { Shared } from '../shared'
 
 export interface SmsSetup {
   sms: SmsCodes
@@ -16,15 +17,15 @@ export function createSms(
   db: Store,
   now: () => Date,
   log: FastifyBaseLogger,
-  sender?: SmsSender,
-  events?: DomainEvents,
+  { sender, events, shared }: { sender?: SmsSender; events?: DomainEvents; shared?: Shared } = {},
 ): SmsSetup {
   const { dev, smsGatewayUrl, smsGatewayToken } = settings
   let chosen = sender
   let outbox: DevSmsSender | null = null
   if (!chosen) {
     if (dev) {
-      outbox = new DevSmsSender((line) => log.info(line), now)
+      // the development outbox is shared too, so a code asked through one instance is read through another
+      outbox = new DevSmsSender((line) => log.info(line), now, shared)
       chosen = outbox
     } else if (smsGatewayUrl) {
       chosen = new HttpSmsSender(smsGatewayUrl, smsGatewayToken)
