@@ -151,18 +151,20 @@ function pgbenchRate(url: string): number {
   return Number(tps[1])
 }
 
-// BENCH_CPU_PROF=<dir>: each instance writes a CPU profile there when it stops
-const profiling: Record<string, string> = process.env.BENCH_CPU_PROF
-  ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${process.env.BENCH_CPU_PROF}` }
-  : {}
+// BENCH_CPU_PROF=<dir>: each instance writes a CPU profile there when it stops (Node refuses the flag in NODE_OPTIONS)
+const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
 // three instances at once on an empty database: one migrates, one lays out the demo
-const cluster = await startCluster(INSTANCES, servers, {
-  PAY_PASSWORD_KEY: BENCH_KEY,
-  // the member-record logins send codes faster than the hourly cap of all codes
-  SMS_PER_HOUR: '10000000',
-  DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '20',
-  ...profiling,
-})
+const cluster = await startCluster(
+  INSTANCES,
+  servers,
+  {
+    PAY_PASSWORD_KEY: BENCH_KEY,
+    // the member-record logins send codes faster than the hourly cap of all codes
+    SMS_PER_HOUR: '10000000',
+    DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '20',
+  },
+  profiling,
+)
 const { instances } = cluster
 try {
   await Promise.all(instances.map((instance) => instance.ready()))

@@ -60,10 +60,14 @@ export function freePort(): Promise<number> {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Starts `server/src/main.ts` with these settings on a free port; answers at once, before it listens. */
-export async function startInstance(name: string, env: Record<string, string>): Promise<Instance> {
+export async function startInstance(
+  name: string,
+  env: Record<string, string>,
+  nodeFlags: readonly string[] = [],
+): Promise<Instance> {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), PUBLIC_URL: url, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -158,6 +162,8 @@ export async function startCluster(
   count: number,
   servers: { databaseUrl: string; redisUrl: string },
   extraEnv: Record<string, string> = {},
+  /** flags for each instance's Node, such as a profiler's */
+  nodeFlags: readonly string[] = [],
 ): Promise<Cluster> {
   const name = `halvora_cluster_${process.pid}_${randomBytes(4).toString('hex')}`
   // byte order, as SQLite sorts text
@@ -171,18 +177,22 @@ export async function startCluster(
   const dataDirs = Array.from({ length: count }, () => mkdtempSync(join(tmpdir(), 'halvora-cluster-')))
   const instances = await Promise.all(
     dataDirs.map((dataDir, i) =>
-      startInstance(String.fromCharCode(65 + i), {
-        DATABASE_URL: databaseUrl,
-        DATABASE_POOL_SIZE: '10',
-        REDIS_URL: servers.redisUrl,
-        REDIS_KEY_PREFIX: keyPrefix,
-        DATA_DIR: dataDir,
-        HALVORA_DEV: '1',
-        PAY_PASSWORD_KEY: CLUSTER_PAY_PASSWORD_KEY,
-        HALVORA_DEMO_PASSWORD: DEMO_PASSWORD,
-        HALVORA_DEMO_PAY_PASSWORD: DEMO_PAY_PASSWORD,
-        ...extraEnv,
-      }),
+      startInstance(
+        String.fromCharCode(65 + i),
+        {
+          DATABASE_URL: databaseUrl,
+          DATABASE_POOL_SIZE: '10',
+          REDIS_URL: servers.redisUrl,
+          REDIS_KEY_PREFIX: keyPrefix,
+          DATA_DIR: dataDir,
+          HALVORA_DEV: '1',
+          PAY_PASSWORD_KEY: CLUSTER_PAY_PASSWORD_KEY,
+          HALVORA_DEMO_PASSWORD: DEMO_PASSWORD,
+          HALVORA_DEMO_PAY_PASSWORD: DEMO_PAY_PASSWORD,
+          ...extraEnv,
+        },
+        nodeFlags,
+      ),
     ),
   )
   const db = new pg.Pool({ connectionString: databaseUrl, max: 4 })
