@@ -334,6 +334,19 @@ describe.skipIf(!servers)('three instances on one PostgreSQL and one Redis', () 
     expect(await crystalsInAll()).toBe(crystals)
   })
 
+  it("a member's record read through every instance shows a transfer made through one of them", async () => {
+    const [sender, receiver] = richAndOther()
+    const recordOn = async (on: Instance) =>
+      (await on.post<{ crystal_amount: number }>(operations.getUserInfoApi.path, { type: 'android' }, sender.token))
+        .data.crystal_amount
+    // read through each first, so each has the record kept
+    const before = await Promise.all(instances.map(recordOn))
+    expect(new Set(before).size).toBe(1)
+    expect((await transfer(instances[0], sender, receiver)).reply).toMatchObject({ code: 20000 })
+    const held = (await crystalsOf([sender])).get(sender.id)!
+    await expect.poll(() => Promise.all(instances.map(recordOn))).toEqual(instances.map(() => held / 1000))
+  })
+
   it('a transfer made through one instance reaches the receiver connected to another, and a third replays it', async () => {
     const [a, b, c] = instances
     const [sender, receiver] = richAndOther()

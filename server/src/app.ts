@@ -13,6 +13,7 @@ import { clientErrorHandler, frameworkErrors, registerEnvelope } from './plugins
 import { registerLimits } from './plugins/limits'
 import { registerLive } from './plugins/live'
 import { redisLiveTransport } from './domain/live/redisTransport'
+import { redisChangeRelay } from './db/relay'
 import { registerSecurityHeaders } from './plugins/securityHeaders'
 import { DomainEvents } from './plugins/events'
 import { createSms } from './plugins/sms'
@@ -69,6 +70,19 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     throw new Error('open the PostgreSQL store first (openStore) and pass it as db')
   const db = options.db ?? openSqlite(join(settings.dataDir, 'halvora.db'))
   if (ownDb) app.addHook('onClose', () => db.close())
+  // the instances tell each other of the holdings they changed: no kept holdings without it
+  if (db.changes && settings.redisUrl) {
+    const relay = redisChangeRelay({
+      url: settings.redisUrl,
+      prefix: settings.redisKeyPrefix,
+      onError: (err) => app.log.error(`Redis change relay: ${(err as Error).message}`),
+    })
+    db.changes.relayThrough(relay)
+    app.addHook('onClose', async () => {
+      db.changes?.relayThrough(undefined)
+      relay.close()
+    })
+  }
   const shared = options.shared ?? openShared(settings, (reason) => app.log.error(`Redis: ${reason}`))
   if (!options.shared) app.addHook('onClose', () => shared.close())
   const now = options.now ?? (() => new Date())

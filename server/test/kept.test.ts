@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { inTransaction, openPostgres, row, run, sql, type Store } from '../src/db'
 import { keptUntilChange } from '../src/db/kept'
+import { redisChangeRelay } from '../src/db/relay'
 import { openTestStore, type TestStore } from './engine'
 import { onPostgresOnly, onSqliteOnly } from './helpers'
 
@@ -12,7 +13,7 @@ let dir: string
 let opened: TestStore
 let db: Store
 let reads: number
-const total = keptUntilChange(async (context: { db: Store }, kind: string) => {
+const total = keptUntilChange(['items' as never], async (context: { db: Store }, kind: string) => {
   reads++
   return (await row<{ n: number }>(context, sql`SELECT COUNT(*) AS n FROM items WHERE kind = ${kind}`))!.n
 })
@@ -102,12 +103,12 @@ describe.skipIf(onSqliteOnly)('on SQLite, a read kept until the database changes
 
 describe.skipIf(onPostgresOnly)('on PostgreSQL, a kept read', () => {
   // the instance listens a moment after it opens; until then it keeps nothing
-  const listening = () => vi.waitFor(() => expect(db.changes?.current()).toBeDefined())
+  const listening = () => vi.waitFor(() => expect(db.changes?.current([])).toBeDefined())
 
   it('keeps nothing until the instance listens for changes, then is read once per key', async () => {
     const fresh = await openPostgres({ url: opened.url!, poolSize: 2 })
     try {
-      expect(fresh.changes?.current()).toBeUndefined()
+      expect(fresh.changes?.current([])).toBeUndefined()
       expect([await total({ db: fresh }, 'a'), await total({ db: fresh }, 'a')]).toEqual([2, 2])
       expect(reads).toBe(2)
     } finally {
@@ -140,5 +141,78 @@ describe.skipIf(onPostgresOnly)('on PostgreSQL, a kept read', () => {
     })
     expect(await total({ db }, 'a')).toBe(3)
     expect(reads).toBe(2)
+  })
+
+  it.each([
+    ['an insert', sql`INSERT INTO others VALUES ('x')`],
+    ['an upsert', sql`INSERT INTO others VALUES ('x') ON CONFLICT DO NOTHING`],
+    ['an update', sql`UPDATE others SET note = 'y'`],
+  ])('is kept through %s of another table, in a transaction or not', async (_name, write) => {
+    await run({ db }, sql`CREATE TABLE others (note TEXT)`)
+    await listening()
+    expect(await total({ db }, 'a')).toBe(2)
+    await run({ db }, write)
+    await inTransaction({ db }, () => run({ db }, write))
+    expect(await total({ db }, 'a')).toBe(2)
+    expect(reads).toBe(1)
+  })
+
+  it.each([
+    ['its own write in a transaction', sql`UPDATE items SET kind = 'a'`, 3],
+    ['a delete elsewhere, whose cascades may reach it', sql`DELETE FROM others`, 2],
+    ['a statement that is neither a read nor a plain write', sql`TRUNCATE others`, 2],
+  ])('is read again after %s', async (_name, write, after) => {
+    await run({ db }, sql`CREATE TABLE others (note TEXT)`)
+    await run({ db }, sql`INSERT INTO others VALUES ('x')`)
+    await listening()
+    expect(await total({ db }, 'a')).toBe(2)
+    await inTransaction({ db }, () => run({ db }, write))
+    expect(await total({ db }, 'a')).toBe(after)
+    expect(reads).toBe(2)
+  })
+
+  describe('of the holdings, whose changes the instances relay', () => {
+    const held = keptUntilChange(['balances'], async (context: { db: Store }, member: string) => {
+      reads++
+      return (await row<{ n: number }>(context, sql`SELECT COUNT(*) AS n FROM balances WHERE member_id = ${member}`))!.n
+    })
+    const give = (store: Store, member: number, asset: string) =>
+      run({ db: store }, sql`INSERT INTO balances (member_id, asset, milli) VALUES (${member}, ${asset}, 1)`)
+    let member: number
+    beforeEach(async () => {
+      member = (await row<{ id: number }>(
+        { db },
+        sql`INSERT INTO members (uid, created_at) VALUES ('10000001', '') RETURNING id`,
+      ))!.id
+      await listening()
+    })
+
+    it('is never kept without a relay', async () => {
+      expect([await held({ db }, String(member)), await held({ db }, String(member))]).toEqual([0, 0])
+      expect(reads).toBe(2)
+    })
+
+    it("is kept once the relay hears, and read again after another instance's change", async () => {
+      const prefix = `halvora-test:relay:${Math.random()}:`
+      const relay = redisChangeRelay({ url: process.env.TEST_REDIS_URL!, prefix })
+      const instance = await openPostgres({ url: opened.url!, poolSize: 2 })
+      const otherRelay = redisChangeRelay({ url: process.env.TEST_REDIS_URL!, prefix })
+      db.changes!.relayThrough(relay)
+      instance.changes!.relayThrough(otherRelay)
+      try {
+        await vi.waitFor(() => expect(relay.hearing() && otherRelay.hearing()).toBe(true))
+        expect([await held({ db }, String(member)), await held({ db }, String(member))]).toEqual([0, 0])
+        expect(reads).toBe(1)
+        await give(db, member, 'crystal')
+        expect(await held({ db }, String(member))).toBe(1)
+        await give(instance, member, 'vault')
+        await vi.waitFor(async () => expect(await held({ db }, String(member))).toBe(2))
+      } finally {
+        db.changes!.relayThrough(undefined)
+        relay.close()
+        otherRelay.close()
+        await instance.close()
+      }
+    })
   })
 })

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type RawBuilder } from 'kysely'
 import pg from 'pg'
 import { listenForChanges, type Changes } from './changes'
 import { migrate, withStartLock } from './migrate'
@@ -131,35 +131,78 @@ interface OpenTransaction {
   store: Store
   connection: Kysely<Record<string, never>>
   savepoints: number
+  /** the tables its statements wrote, told to the kept reads once it commits */
+  written: Set<string> | 'all'
 }
 
 const open = new AsyncLocalStorage<OpenTransaction>()
-
-function executor(store: Store): Kysely<Record<string, never>> {
-  const transaction = open.getStore()
-  return transaction?.store === store ? transaction.connection : store.kysely
-}
 
 interface HasStore {
   db: Store
 }
 
+// The tables a statement writes, told by its words: a read (a SELECT, or a WITH without a writing word) none;
+// inserts and updates (in a WITH too) the tables they name; a statement with a delete (its cascades reach
+// other tables) or of any other kind every table. Naming a table too many only drops a kept read early.
+const ALL = 'all'
+const READ = /^\s*SELECT\b/i
+const COMMON_TABLES = /^\s*WITH\b/i
+const WRITE_WORD = /\b(?:INSERT|UPDATE|DELETE|MERGE)\b/i
+const INSERT_OR_UPDATE = /^\s*(?:WITH\b|INSERT\s+INTO\b|UPDATE\b)/i
+const EVERY_TABLE = /\b(?:DELETE|MERGE|TRUNCATE)\b/i
+// an upsert's DO UPDATE SET names no table
+const TARGET = /\b(?:INSERT\s+INTO|UPDATE)\s+(?!SET\b)(\w+)/gi
+const targets = new Map<string, ReadonlySet<string> | typeof ALL | null>()
+
+function targetsOf(text: string): ReadonlySet<string> | typeof ALL | null {
+  let found = targets.get(text)
+  if (found === undefined) {
+    if (READ.test(text) || (COMMON_TABLES.test(text) && !WRITE_WORD.test(text))) found = null
+    else if (!INSERT_OR_UPDATE.test(text) || EVERY_TABLE.test(text)) found = ALL
+    else found = new Set(Array.from(text.matchAll(TARGET), (match) => match[1].toLowerCase()))
+    // the service's statements are a few hundred texts; anything beyond is classified again
+    if (targets.size < 5000) targets.set(text, found)
+  }
+  return found
+}
+
+function noteWrite(transaction: OpenTransaction, written: ReadonlySet<string> | typeof ALL): void {
+  if (transaction.written === ALL) return
+  if (written === ALL) transaction.written = ALL
+  else written.forEach((table) => (transaction.written as Set<string>).add(table))
+}
+
+async function execute<R>(deps: HasStore, query: RawBuilder<R>) {
+  const store = deps.db
+  const transaction = open.getStore()
+  const inside = transaction?.store === store ? transaction : undefined
+  const executor = inside ? inside.connection : store.kysely
+  const compiled: CompiledQuery<R> = query.compile(executor)
+  // only PostgreSQL's instances need to know what was written: SQLite's kept reads follow the file's own count
+  const written = store.changes ? targetsOf(compiled.sql) : null
+  const result = await executor.executeQuery(compiled)
+  // a write that changed no row changed nothing kept (a WITH's own writes are not in its count)
+  if (written !== null && (result.numAffectedRows !== BigInt(0) || COMMON_TABLES.test(compiled.sql))) {
+    // a write inside a transaction counts at its commit; one outside is committed now
+    if (inside) noteWrite(inside, written)
+    else store.changes!.wrote(written)
+  }
+  return result
+}
+
 /** Every row the statement returns. */
 export async function rows<R>(deps: HasStore, query: RawBuilder<R>): Promise<R[]> {
-  return (await query.execute(executor(deps.db))).rows
+  return (await execute(deps, query)).rows
 }
 
 /** The first row the statement returns, if any. */
 export async function row<R>(deps: HasStore, query: RawBuilder<R>): Promise<R | undefined> {
-  return (await query.execute(executor(deps.db))).rows[0]
+  return (await execute(deps, query)).rows[0]
 }
 
 /** Runs a statement; the number of rows it changed. */
 export async function run(deps: HasStore, query: RawBuilder<unknown>): Promise<number> {
-  const changed = Number((await query.execute(executor(deps.db))).numAffectedRows ?? 0)
-  // a write outside a transaction is committed now; one inside counts at its commit
-  if (changed > 0 && !isInTransaction(deps)) deps.db.changes?.wrote()
-  return changed
+  return Number((await execute(deps, query)).numAffectedRows ?? 0)
 }
 
 export function isInTransaction(deps: HasStore): boolean {
@@ -239,11 +282,12 @@ async function inConnection<T>(store: Store, work: () => Promise<T>, members: re
       }
       await sql.raw(begin).execute(connection)
       try {
-        const result = await open.run({ store, connection, savepoints: 0 }, work)
+        const transaction: OpenTransaction = { store, connection, savepoints: 0, written: new Set() }
+        const result = await open.run(transaction, work)
         // the unlock rides with the COMMIT: one round trip (after a failed COMMIT it is left for below)
         await sql.raw(locked ? 'COMMIT; SELECT pg_advisory_unlock_all()' : 'COMMIT').execute(connection)
         locked = false
-        store.changes?.wrote()
+        if (transaction.written === ALL || transaction.written.size > 0) store.changes?.wrote(transaction.written)
         return result
       } catch (err) {
         await sql

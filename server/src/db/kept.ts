@@ -26,21 +26,26 @@ function versionOf(file: Database.Database): string {
 
 const MAX_KEPT = 10_000
 
+/** The tables whose changes are announced on PostgreSQL: the only ones a kept read may read. */
+export type AnnouncedTable = 'members' | 'sessions' | 'balances' | 'vip_members'
+
 /**
  * A read whose results are kept until the database next changes. Nothing is kept inside an open
  * transaction, whose writes may yet roll back. On SQLite its one process sees every write. On PostgreSQL
- * the tables such a read may read (members, sessions, balances, vip_members) announce every change, and an
- * instance drops what it kept when it hears one, or when it writes itself: another instance's change is seen
- * once its announcement arrives, a moment after that instance's commit; nothing is kept while not listening.
+ * `tables` are those the read reads, each of whose changes is announced (members, sessions and vip_members by
+ * the database, balances by the instance that wrote them, over Redis); an instance drops what it kept when it
+ * hears of a change to one of them, or writes one itself: another instance's change is seen once its
+ * announcement arrives, a moment after that instance's commit; nothing is kept while not listening.
  */
 export function keptUntilChange<C extends { db: Store }, V>(
+  tables: readonly AnnouncedTable[],
   read: (context: C, key: string) => Promise<V>,
 ): (context: C, key: string) => Promise<V> {
   const kept = new WeakMap<Store, { version: string; values: Map<string, V> }>()
   return async (context, key) => {
     const store = context.db
     if (isInTransaction(context)) return read(context, key)
-    const version = store.file ? versionOf(store.file) : store.changes?.current()
+    const version = store.file ? versionOf(store.file) : store.changes?.current(tables)
     if (version === undefined) return read(context, key)
     let entry = kept.get(store)
     if (!entry || entry.version !== version || entry.values.size >= MAX_KEPT) {

@@ -40,7 +40,7 @@ export async function createSession(deps: Deps, memberId: number): Promise<strin
 }
 
 // every request reads its session and its member again, in one statement; on SQLite both are kept until the next write
-const sessionByHash = keptUntilChange(async (deps: Deps, hash: string) => {
+const sessionByHash = keptUntilChange(['sessions', 'members'], async (deps: Deps, hash: string) => {
   const found = await sessionByTokenHash(deps, hash)
   // shared by the requests until the next write, so never changed in place
   return found && { session: found.session, member: Object.freeze(found.member) }

@@ -17,7 +17,7 @@ export const NICKNAME_MAX = 20
 export const INTRODUCTION_MAX = 255
 
 // the member record is asked for on every screen: the holdings are read again only after a write
-const keptBalances = keptUntilChange(async (deps: Deps, memberId: string) =>
+const keptBalances = keptUntilChange(['balances'], async (deps: Deps, memberId: string) =>
   Object.freeze(await balancesOf(deps, Number(memberId))),
 )
 

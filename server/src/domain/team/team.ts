@@ -10,7 +10,9 @@ import { networkCountsOf, recommendeesPage, type TeamCounts } from './store'
 export type { TeamCounts } from './store'
 
 // every member screen asks for these; the network changes far less often than it is read
-const networkCounts = keptUntilChange((deps: Deps, uid: string) => networkCountsOf(deps, uid))
+const networkCounts = keptUntilChange(['members', 'vip_members'], (deps: Deps, uid: string) =>
+  networkCountsOf(deps, uid),
+)
 
 export async function teamCounts(deps: Deps, uid: string): Promise<TeamCounts> {
   const row = await networkCounts(deps, uid)
