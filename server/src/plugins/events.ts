@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify'
 /** Every domain event by name, with what it carries. */
 export interface DomainEventMap {
   /** after the transfer's transaction committed */
-  'transfer.sent': TransferFact
+  'transfer.sent': TransferFact & { receivedMilli: number }
   'transfer.arrived': TransferFact
   'transfer.cancelled': TransferFact
   'order.shipped': { memberId: number; orderNo: string; at: Date }

@@ -2,7 +2,7 @@ import { isInTransaction, type Store } from '../../db'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import type { Milli } from './amounts'
-import { balanceRow, balanceRows, credit, debit, insertEntry, ledgerMismatches, lockBalances } from './bookStore'
+import { balanceRow, balanceRows, ledgerMismatches, lockBalances, move } from './bookStore'
 
 export const ASSETS = ['crystal', 'reservoir', 'water_ticket', 'vault', 'vault_locked', 'vault_pledge'] as const
 export type Asset = (typeof ASSETS)[number]
@@ -44,20 +44,12 @@ export async function post(deps: Deps, postings: Posting[], cause: Cause): Promi
   for (const { milli } of postings)
     if (!Number.isSafeInteger(milli)) throw new Error(`not a whole number of thousandths: ${milli}`)
   const moving = postings.filter((p) => p.milli !== 0)
-  await lockBalances(deps, moving)
+  // one holding is locked by its own update; several are locked first, in one order
+  if (moving.length > 1) await lockBalances(deps, moving)
+  const entry = { reason: cause.reason, operation: cause.operation, record, atMs: at }
   for (const { member, asset, milli } of moving) {
-    const balance = milli > 0 ? await credit(deps, member, asset, milli) : await debit(deps, member, asset, milli)
+    const balance = await move(deps, member, asset, milli, entry)
     if (balance === null) throw new Refusal(Codes.INSUFFICIENT, `${ASSET_NAMES[asset]}余额不足`)
-    await insertEntry(deps, {
-      member,
-      asset,
-      delta: milli,
-      balance,
-      reason: cause.reason,
-      operation: cause.operation,
-      record,
-      atMs: at,
-    })
   }
 }
 

@@ -20,8 +20,42 @@ export async function lockBalances(deps: Deps, holdings: { member: number; asset
   )
 }
 
-/** Adds to a holding, creating it; the new balance. */
-export async function credit(deps: Deps, member: number, asset: string, milli: Milli): Promise<Milli> {
+export interface Entry {
+  reason: string
+  operation: string
+  record: string
+  atMs: number
+}
+
+/**
+ * Moves a holding by `milli` and writes its ledger entry with the balance it leaves; the new balance, or null
+ * when a debit is not covered (nothing then is written). A credit creates the holding. On PostgreSQL both
+ * writes go in one statement.
+ */
+export async function move(deps: Deps, member: number, asset: string, milli: Milli, e: Entry): Promise<Milli | null> {
+  if (deps.db.engine === 'postgres') {
+    const moved =
+      milli > 0
+        ? sql`INSERT INTO balances (member_id, asset, milli) VALUES (${member}, ${asset}, ${milli})
+              ON CONFLICT (member_id, asset) DO UPDATE SET milli = balances.milli + excluded.milli RETURNING milli`
+        : sql`UPDATE balances SET milli = milli + ${milli}
+              WHERE member_id = ${member} AND asset = ${asset} AND milli + ${milli} >= 0 RETURNING milli`
+    const found = await row<{ balance_milli: number }>(
+      deps,
+      sql`WITH moved AS (${moved})
+          INSERT INTO ledger_entries (member_id, asset, delta_milli, balance_milli, reason, operation, record_ref, at_ms)
+          SELECT ${member}::bigint, ${asset}::text, ${milli}::bigint, milli, ${e.reason}::text, ${e.operation}::text,
+            ${e.record}::text, ${e.atMs}::bigint
+          FROM moved RETURNING balance_milli`,
+    )
+    return found ? found.balance_milli : null
+  }
+  const balance = milli > 0 ? await credit(deps, member, asset, milli) : await debit(deps, member, asset, milli)
+  if (balance !== null) await insertEntry(deps, { member, asset, delta: milli, balance, ...e })
+  return balance
+}
+
+async function credit(deps: Deps, member: number, asset: string, milli: Milli): Promise<Milli> {
   const found = await row<{ milli: number }>(
     deps,
     sql`INSERT INTO balances (member_id, asset, milli) VALUES (${member}, ${asset}, ${milli})
@@ -30,8 +64,7 @@ export async function credit(deps: Deps, member: number, asset: string, milli: M
   return found!.milli
 }
 
-/** Takes from a holding (milli below zero); the new balance, or null when the holding does not cover it. */
-export async function debit(deps: Deps, member: number, asset: string, milli: Milli): Promise<Milli | null> {
+async function debit(deps: Deps, member: number, asset: string, milli: Milli): Promise<Milli | null> {
   const found = await row<{ milli: number }>(
     deps,
     sql`UPDATE balances SET milli = milli + ${milli}
@@ -40,18 +73,7 @@ export async function debit(deps: Deps, member: number, asset: string, milli: Mi
   return found ? found.milli : null
 }
 
-export interface EntryInsert {
-  member: number
-  asset: string
-  delta: Milli
-  balance: Milli
-  reason: string
-  operation: string
-  record: string
-  atMs: number
-}
-
-export async function insertEntry(deps: Deps, e: EntryInsert): Promise<void> {
+async function insertEntry(deps: Deps, e: Entry & { member: number; asset: string; delta: Milli; balance: Milli }) {
   await run(
     deps,
     sql`INSERT INTO ledger_entries (member_id, asset, delta_milli, balance_milli, reason, operation, record_ref, at_ms)

@@ -1,6 +1,6 @@
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
-import { findMemberByUid, isFrozen, type MemberRow } from '../members/members'
+import { isFrozen, keptMemberByUid, type MemberRow } from '../members/members'
 
 /** An id the service handed out, sent back as a number or as text; null for anything else. */
 export function wholeId(value: unknown): number | null {
@@ -15,7 +15,8 @@ export async function receiverOf(deps: Deps, sender: MemberRow, uid: unknown): P
   const text = typeof uid === 'string' ? uid.trim() : typeof uid === 'number' ? String(uid) : ''
   if (text === '') throw new Refusal(Codes.BAD_INPUT, '请输入接收人ID')
   if (text === sender.uid) throw new Refusal(Codes.BAD_INPUT, '不能转给自己')
-  const found = /^\d{1,20}$/.test(text) ? await findMemberByUid(deps, text) : undefined
+  // its state is read again inside the transaction that moves anything to it
+  const found = /^\d{1,20}$/.test(text) ? await keptMemberByUid(deps, text) : undefined
   if (!found || isFrozen(found)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
   return found
 }

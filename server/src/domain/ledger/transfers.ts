@@ -4,6 +4,7 @@ import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import {
   assertOpenNow,
+  closedNow,
   findMemberById,
   findMemberByUid,
   isClosedNow,
@@ -114,22 +115,24 @@ export async function commitTransfer(
   const id = await inTransaction(deps, () => commitWork(deps, { ...transfer, fee, operation }), {
     serializeOn: [transfer.from],
   })
-  announce(deps, 'transfer.sent', { id, from_member_id: transfer.from, to_member_id: transfer.to })
+  deps.events.emit('transfer.sent', {
+    ...factOf({ id, from_member_id: transfer.from, to_member_id: transfer.to }, deps.now()),
+    receivedMilli: transfer.amount - fee,
+  })
   return id
+}
+
+function factOf(transfer: Pick<store.TransferRow, 'id' | 'from_member_id' | 'to_member_id'>, at: Date) {
+  return { transferId: transfer.id, fromMemberId: transfer.from_member_id, toMemberId: transfer.to_member_id, at }
 }
 
 /** Tells the listeners once the transaction has committed, so no one hears of a change that was undone. */
 function announce(
   deps: Deps,
-  name: 'transfer.sent' | 'transfer.arrived' | 'transfer.cancelled',
+  name: 'transfer.arrived' | 'transfer.cancelled',
   transfer: Pick<store.TransferRow, 'id' | 'from_member_id' | 'to_member_id'>,
 ): void {
-  deps.events.emit(name, {
-    transferId: transfer.id,
-    fromMemberId: transfer.from_member_id,
-    toMemberId: transfer.to_member_id,
-    at: deps.now(),
-  })
+  deps.events.emit(name, factOf(transfer, deps.now()))
 }
 
 interface Commit {
@@ -146,8 +149,9 @@ async function commitWork(deps: Deps, { from, to, kind, amount, fee, operation }
   const now = deps.now()
   const atMs = now.getTime()
   // the accounts as committed now: one may have closed while the pay password was checked
-  await assertOpenNow(deps, from)
-  if (await isClosedNow(deps, to)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
+  const closed = await closedNow(deps, [from, to])
+  if (closed.has(from)) throw new Refusal(Codes.ACCOUNT_CLOSED, '账号已注销')
+  if (closed.has(to)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
   if (source === 'vault' && (await freeVault(deps, from)) < amount) throw new Refusal(Codes.INSUFFICIENT, VAULT_SHORT)
   const id = await store.insertTransfer(deps, {
     from,

@@ -2,8 +2,7 @@
 import type { LiveEvent } from '../../../../contract/events'
 import type { Deps } from '../deps'
 import { fromMilli } from '../ledger/amounts'
-import { transferById } from '../ledger/transferStore'
-import { findMemberById } from '../members/members'
+import { keptMemberById } from '../members/members'
 import type { LiveFeed } from './feed'
 
 /** What a push notice says; events without one change a list quietly. */
@@ -20,9 +19,9 @@ export function connectMemberEvents(deps: Deps, feed: LiveFeed, told: (message: 
   }
 
   const offs = [
-    deps.events.on('transfer.sent', async ({ transferId, fromMemberId, toMemberId }) => {
-      const [transfer, sender] = await Promise.all([transferById(deps, transferId), findMemberById(deps, fromMemberId)])
-      if (!transfer || !sender) return
+    deps.events.on('transfer.sent', async ({ transferId, fromMemberId, toMemberId, receivedMilli }) => {
+      const sender = await keptMemberById(deps, fromMemberId)
+      if (!sender) return
       publish(toMemberId, {
         name: 'transfer.received',
         data: {
@@ -30,7 +29,7 @@ export function connectMemberEvents(deps: Deps, feed: LiveFeed, told: (message: 
           side: 'in',
           from_uid: sender.uid,
           nickname: sender.username,
-          received_crystal: fromMilli(transfer.received_milli),
+          received_crystal: fromMilli(receivedMilli),
         },
       })
     }),

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto'
 import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { localDateTime } from '../time'
-import { frozenAtOf, insertMember } from './store'
+import { keptUntilChange } from '../../db/kept'
+import { frozenAtOf, frozenAtOfAll, insertMember, memberById, memberByUid } from './store'
 
 export interface MemberRow {
   id: number
@@ -97,4 +98,34 @@ export async function isClosedNow(deps: Deps, memberId: number): Promise<boolean
 /** Refuses inside a money transaction when the account closed after the request was let in. */
 export async function assertOpenNow(deps: Deps, memberId: number): Promise<void> {
   if (await isClosedNow(deps, memberId)) throw new Refusal(Codes.ACCOUNT_CLOSED, '账号已注销')
+}
+
+/** The state of both ends of a money transaction as committed now, read in one statement. */
+export async function closedNow(deps: Deps, memberIds: readonly number[]): Promise<Set<number>> {
+  const open = new Set<number>()
+  for (const { id, frozen_at } of await frozenAtOfAll(deps, memberIds)) {
+    if (frozen_at === null || frozen_at === '') open.add(id)
+  }
+  return new Set(memberIds.filter((id) => !open.has(id)))
+}
+
+// The members others name (a receiver by id, a sender in a notice), kept until the members table changes: the
+// money's own transaction reads their state again. Shared by the requests, so never changed in place.
+const keptByUid = keptUntilChange(['members'], async (deps: Deps, uid: string) => {
+  const found = await memberByUid(deps, uid)
+  return found && Object.freeze(found)
+})
+const keptById = keptUntilChange(['members'], async (deps: Deps, id: string) => {
+  const found = await memberById(deps, Number(id))
+  return found && Object.freeze(found)
+})
+
+/** A member found by the id others know them by, to read only. */
+export function keptMemberByUid(deps: Deps, uid: string): Promise<Readonly<MemberRow> | undefined> {
+  return keptByUid(deps, uid)
+}
+
+/** A member found by row id, to read only. */
+export function keptMemberById(deps: Deps, id: number): Promise<Readonly<MemberRow> | undefined> {
+  return keptById(deps, String(id))
 }

@@ -1,5 +1,5 @@
 // Every statement of the member rows as a whole and of the daily sign-in.
-import { inTransaction, isInTransaction, row, run, sql } from '../../db'
+import { inTransaction, isInTransaction, row, rows, run, sql } from '../../db'
 import type { Deps } from '../deps'
 import type { MemberRow } from './members'
 
@@ -62,6 +62,14 @@ export async function insertMember(
 
 export async function frozenAtOf(deps: Deps, memberId: number): Promise<{ frozen_at: string | null } | undefined> {
   return row<{ frozen_at: string | null }>(deps, sql`SELECT frozen_at FROM members WHERE id = ${memberId}`)
+}
+
+/** The closing marks of several members in one statement; a member not found has no row. */
+export async function frozenAtOfAll(deps: Deps, memberIds: readonly number[]) {
+  return rows<{ id: number; frozen_at: string | null }>(
+    deps,
+    sql`SELECT id, frozen_at FROM members WHERE id IN (${sql.join(memberIds)})`,
+  )
 }
 
 // the daily sign-in
