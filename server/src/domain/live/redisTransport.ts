@@ -18,7 +18,8 @@ export function redisLiveTransport({
 }: RedisTransportOptions): LiveTransport & { ready(): Promise<void> } {
   const channel = `${prefix}live`
   // a connection in subscriber mode can do nothing else: one to publish, one to listen
-  const publisher = new Redis(url, { lazyConnect: false, maxRetriesPerRequest: 2 })
+  // what concurrent requests announce goes out together, one write for many
+  const publisher = new Redis(url, { lazyConnect: false, maxRetriesPerRequest: 2, enableAutoPipelining: true })
   const listener = new Redis(url, { lazyConnect: false })
   publisher.on('error', onError)
   listener.on('error', onError)
