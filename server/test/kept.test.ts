@@ -147,6 +147,7 @@ describe.skipIf(onPostgresOnly)('on PostgreSQL, a kept read', () => {
     ['an insert', sql`INSERT INTO others VALUES ('x')`],
     ['an upsert', sql`INSERT INTO others VALUES ('x') ON CONFLICT DO NOTHING`],
     ['an update', sql`UPDATE others SET note = 'y'`],
+    ['a WITH that writes', sql`WITH added AS (INSERT INTO others VALUES ('x') RETURNING note) SELECT * FROM added`],
   ])('is kept through %s of another table, in a transaction or not', async (_name, write) => {
     await run({ db }, sql`CREATE TABLE others (note TEXT)`)
     await listening()
@@ -159,6 +160,11 @@ describe.skipIf(onPostgresOnly)('on PostgreSQL, a kept read', () => {
 
   it.each([
     ['its own write in a transaction', sql`UPDATE items SET kind = 'a'`, 3],
+    [
+      'its own write inside a WITH',
+      sql`WITH changed AS (UPDATE items SET kind = 'a' RETURNING kind) SELECT COUNT(*) AS n FROM changed`,
+      3,
+    ],
     ['a delete elsewhere, whose cascades may reach it', sql`DELETE FROM others`, 2],
     ['a statement that is neither a read nor a plain write', sql`TRUNCATE others`, 2],
   ])('is read again after %s', async (_name, write, after) => {

@@ -151,7 +151,7 @@ const WRITE_WORD = /\b(?:INSERT|UPDATE|DELETE|MERGE)\b/i
 const INSERT_OR_UPDATE = /^\s*(?:WITH\b|INSERT\s+INTO\b|UPDATE\b)/i
 const EVERY_TABLE = /\b(?:DELETE|MERGE|TRUNCATE)\b/i
 // an upsert's DO UPDATE SET names no table
-const TARGET = /\b(?:INSERT\s+INTO|UPDATE)\s+(?!SET\b)(\w+)/gi
+const TARGET = /\b(?:INSERT\s+INTO|UPDATE)\s+"?(?!SET\b)(\w+)/gi
 const targets = new Map<string, ReadonlySet<string> | typeof ALL | null>()
 
 function targetsOf(text: string): ReadonlySet<string> | typeof ALL | null {
@@ -159,7 +159,10 @@ function targetsOf(text: string): ReadonlySet<string> | typeof ALL | null {
   if (found === undefined) {
     if (READ.test(text) || (COMMON_TABLES.test(text) && !WRITE_WORD.test(text))) found = null
     else if (!INSERT_OR_UPDATE.test(text) || EVERY_TABLE.test(text)) found = ALL
-    else found = new Set(Array.from(text.matchAll(TARGET), (match) => match[1].toLowerCase()))
+    else {
+      const named = new Set(Array.from(text.matchAll(TARGET), (match) => match[1].toLowerCase()))
+      found = named.size > 0 ? named : ALL
+    }
     // the service's statements are a few hundred texts; anything beyond is classified again
     if (targets.size < 5000) targets.set(text, found)
   }
