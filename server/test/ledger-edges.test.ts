@@ -145,6 +145,15 @@ describe('a closed account moves no money', () => {
 })
 
 describe('a transfer to an account that closes', () => {
+  it('refuses the next transfer, though an earlier one found the account', async () => {
+    expect(await give(sender, 100)).toMatchObject({ code: 20000 })
+    expect(await receiver.call('/api/user/freeze_user')).toMatchObject({ code: 20000 })
+    expect(await give(sender, 100)).toMatchObject({ code: 40400, message: '接收人不存在' })
+    // the receiver's row is read again after any change to it, whichever way it goes
+    await t.run(sql`UPDATE members SET frozen_at = NULL WHERE id = ${receiver.id}`)
+    expect(await give(sender, 100)).toMatchObject({ code: 20000 })
+  })
+
   it('goes back to the sender whole at the closing', async () => {
     expect(await give(sender, 100)).toMatchObject({ code: 20000 })
     const total = await crystalsInAll(t.deps)
