@@ -4,7 +4,6 @@ import { appNavigator, type SignedInCheck } from './navigation'
 import { clearScreenOverrides } from './registry'
 import { findRoute, type ScreenPath } from './screens'
 import { preloadFirstPictures } from './firstPictures'
-import { forgetFirstScreenDrawn } from './firstFrame'
 
 export { navigateTo, navigateBack, switchTab, reLaunch, whenIdle, type QueryInput } from './navigation'
 export {
@@ -74,5 +73,4 @@ export function resetScreens(): void {
 export function resetFramework(): void {
   resetScreens()
   clearScreenOverrides()
-  forgetFirstScreenDrawn()
 }
