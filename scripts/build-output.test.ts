@@ -145,6 +145,11 @@ describe('the first screen', () => {
     expect(new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])).size).toBeLessThanOrEqual(2)
   })
 
+  it('names a tab icon the browser need not fetch while the page opens', () => {
+    const page = text(byName.get('index.html') as Output)
+    expect(page).toMatch(/<link rel="icon" href="data:[^"]*"/)
+  })
+
   it('keeps the manifest icon a browser fetches while the page opens small', () => {
     expect(readFileSync(join(root, 'app/public/icons/icon-192.png')).length).toBeLessThanOrEqual(8 * KB)
   })

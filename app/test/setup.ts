@@ -2,6 +2,7 @@
 import { afterEach, beforeEach } from 'vitest'
 import { resetTabState } from '@/framework/tabs'
 import { resetFramework } from '@/framework'
+import { forgetFirstScreenDrawn } from '@/framework/firstFrame'
 import { appNavigator } from '@/framework/navigation'
 import { installPlatform } from '@/platform'
 import { hasStoredLogin } from '@/session/member'
@@ -12,6 +13,7 @@ beforeEach(() => {
   installPlatform(createFakePlatform().platform)
   resetTabState()
   resetFramework()
+  forgetFirstScreenDrawn()
   // as the app wires it at start: signed in while a login token is stored
   appNavigator.setSignedInCheck(hasStoredLogin)
   if (typeof history !== 'undefined') history.replaceState(null, '', '/')
@@ -20,4 +22,5 @@ beforeEach(() => {
 afterEach(() => {
   unmountAllScreens()
   resetFramework()
+  forgetFirstScreenDrawn()
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { OperationStaticReply } from '../../../test/fake'
 import type { ScreenHarness } from '../../../test/harness'
 import {
@@ -12,6 +12,7 @@ import {
   openScreen,
   PLAIN_TITLE_COLOUR,
   refused,
+  stubPaintReports,
   TOKEN,
   transportFailure,
   useScreenTimers,
@@ -153,6 +154,50 @@ describe('member home: load', () => {
     expect(agent.attributes('data-picture')).toBeUndefined()
     expect(inlineColour(agent.element)).toBe(PLAIN_TITLE_COLOUR)
     expect(byText(h, '.level-badge', '5星达人').attributes('data-picture')).toBe('start5.png')
+  })
+})
+
+describe('member home: pictures', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.unstubAllGlobals()
+  })
+
+  // what the screen asks the network for: each picture element with its address, each background set
+  const asked = (h: ScreenHarness) => ({
+    pictures: h.wrapper
+      .findAll('.my-page img:not(.tab-bar__icon)')
+      .filter((img) => img.attributes('src'))
+      .map((img) => img.classes('avatar-frame__frame') || img.classes('avatar-frame__avatar')),
+    backgrounds: h.wrapper
+      .findAll('.my-page, .my-card, .level-badge')
+      .filter((element) => (element.attributes('style') ?? '').includes('url(')).length,
+  })
+
+  it('in the built app draws its background first and asks for the other pictures once it has been painted', async () => {
+    vi.stubEnv('PROD', true)
+    const paints = stubPaintReports()
+    h = await open({ record: ok(member({ identity_title: '3星达人', identity_regional_title: '区县代理' })) })
+    expect(h.wrapper.find('.my-page').attributes('style')).toContain('my_bg')
+    expect(asked(h)).toEqual({ pictures: [], backgrounds: 1 })
+    // the name and the balances do not wait for the pictures
+    expect(h.text()).toContain('小蓝鲸')
+
+    paints.shown()
+    await h.flush()
+    // the avatar and its frame, the setting icon, two headings, three question marks, four entries, the vault
+    expect(asked(h).pictures.filter(Boolean)).toHaveLength(2)
+    expect(asked(h).pictures).toHaveLength(13)
+    // the background, three cards, two badges
+    expect(asked(h).backgrounds).toBe(6)
+    const avatar = h.wrapper.find('.avatar-frame__frame')
+    expect(avatar.attributes('fetchpriority')).toBe('high')
+  })
+
+  it('outside the built app asks for every picture at once', async () => {
+    h = await open({ record: ok(member({ identity_title: '3星达人', identity_regional_title: '区县代理' })) })
+    expect(asked(h).pictures).toHaveLength(13)
+    expect(asked(h).backgrounds).toBe(6)
   })
 })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { switchTab, type ScreenPath } from '@/framework'
 import type { OperationRequest, OperationStaticReply } from '../../../test/fake'
 import type { ScreenHarness } from '../../../test/harness'
@@ -14,6 +14,7 @@ import {
   ok,
   openScreen,
   refused,
+  stubPaintReports,
   tap,
   transportFailure,
   useScreenTimers,
@@ -374,6 +375,38 @@ describe('team header', () => {
     expect(screen().find('.team-counts').text()).toBe('个人:0/网体:/有效:')
     expect(h.top().path).toBe(TAB)
     expect(h.fake.toasts).toEqual([])
+  })
+})
+
+describe('team pictures', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.unstubAllGlobals()
+  })
+
+  // the avatars with their frames and the badges' pictures the screen asks the network for
+  const asked = () => ({
+    pictures: screen()
+      .findAll('.avatar-frame img')
+      .filter((img) => img.attributes('src')).length,
+    badges: screen()
+      .findAll('.level-badge')
+      .filter((badge) => (badge.attributes('style') ?? '').includes('url(')).length,
+  })
+
+  it('in the built app are asked for once the tab has been painted, its words at once', async () => {
+    vi.stubEnv('PROD', true)
+    const paints = stubPaintReports()
+    const team = [teamMember(1, { identity_title: '2星达人' }), teamMember(2)]
+    await openWith(TAB, teamService(team), {
+      record: ok(member({ identity_title: '3星达人', identity_regional_title: '区县代理' })),
+    })
+    expect(asked()).toEqual({ pictures: 0, badges: 0 })
+    expect(screen().text()).toContain('成员2')
+    paints.shown()
+    await h.flush()
+    // the head's avatar and frame, each row's avatar and the first row's frame; the head's two badges
+    expect(asked()).toEqual({ pictures: 5, badges: 2 })
   })
 })
 
