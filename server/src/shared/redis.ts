@@ -153,8 +153,6 @@ export function redisShared(options: RedisOptions): Shared {
     keyPrefix: options.keyPrefix,
     // a request waits for one reconnection at most, then fails instead of hanging
     maxRetriesPerRequest: 1,
-    // the commands of concurrent requests go out together, one write for many
-    enableAutoPipelining: true,
     enableAutoPipelining: true,
   }) as Redis & Scripts
   // without a listener the client prints its errors itself
