@@ -4,7 +4,6 @@
 // `tsx bench/companions/transfer-flood.ts` runs it on its own; `npm run bench` runs it after its scenarios.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,20 +20,10 @@ import {
   sendTransfers,
   type BenchRow,
 } from './transfers'
+import { freePort } from '../../server/cluster/instances'
 
 /** Connections of the other members, beside the flood's. */
 const OTHERS = 4
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 async function untilListening(url: string): Promise<void> {
   for (let i = 0; i < 200; i++) {

@@ -1,23 +1,12 @@
 import { spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp, sql, TEST_PAY_PASSWORD_KEY } from './helpers'
 import { crystalsInAll, expectLedgerClean, ledgerMember, PAY_PASSWORD, type LedgerMember } from './ledgerKit'
+import { freePort } from '../cluster/instances'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 describe('a service killed in the middle of transfers', () => {
   it('keeps every acknowledged transfer after a restart, and the ledger agrees with every balance', async () => {
