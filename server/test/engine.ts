@@ -18,7 +18,8 @@ function serverUrl(): string {
   return url
 }
 
-function databaseUrl(name: string): string {
+/** The address of a database on the test server. */
+export function databaseUrl(name: string): string {
   const url = new URL(serverUrl())
   url.pathname = `/${name}`
   return url.toString()
@@ -32,7 +33,8 @@ function templateName(): string {
   return `halvora_template_${hash.digest('hex').slice(0, 12)}`
 }
 
-async function withServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+/** A client of the test server's own database, for creating and dropping others. */
+export async function withServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: serverUrl() })
   await client.connect()
   try {

@@ -4,12 +4,12 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import Database from 'better-sqlite3'
-import pg from 'pg'
 import { listMigrations, migrate, openPostgres, rows, sql, withStartLock, type Store } from '../src/db'
 import { postgresMigrationsDir } from '../src/db/migrate'
 import { checkPasswordRule, hashSecret, verifySecret } from '../src/domain/account/passwords'
 import { localDateTime, localDay } from '../src/domain/time'
 import { Refusal } from '../src/domain/errors'
+import { databaseUrl, withServer } from './engine'
 import { addMember, buildTestApp, get, loginAs, onPostgresOnly, onSqliteOnly, post, type TestApp } from './helpers'
 
 let t: TestApp | undefined
@@ -176,25 +176,13 @@ describe('database', () => {
 })
 
 describe.skipIf(onPostgresOnly)('PostgreSQL migrations', () => {
-  async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
-    await client.connect()
-    try {
-      return await work(client)
-    } finally {
-      await client.end()
-    }
-  }
-
   async function withEmptyDatabase(work: (url: string) => Promise<void>): Promise<void> {
     const name = `halvora_migrate_${process.pid}_${Date.now()}`
-    await onServer((client) => client.query(`CREATE DATABASE ${name}`))
-    const url = new URL(process.env.TEST_DATABASE_URL!)
-    url.pathname = `/${name}`
+    await withServer((client) => client.query(`CREATE DATABASE ${name}`))
     try {
-      await work(url.toString())
+      await work(databaseUrl(name))
     } finally {
-      await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+      await withServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
     }
   }
 

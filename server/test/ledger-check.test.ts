@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inTransaction, openPostgres, openSqlite, run, type RawBuilder, type Store } from '../src/db'
+import { databaseUrl, withServer } from './engine'
 import { buildTestApp, fakeClock, sql } from './helpers'
 import { ledgerMember, PAY_PASSWORD } from './ledgerKit'
 
@@ -45,21 +46,11 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const dir of [original, ...copies]) rmSync(dir, { recursive: true, force: true })
   if (originalUrl)
-    await onServer((client) => dropAll(client, [...copiedDatabases, new URL(originalUrl!).pathname.slice(1)]))
+    await withServer((client) => dropAll(client, [...copiedDatabases, new URL(originalUrl!).pathname.slice(1)]))
 })
 
 async function dropAll(client: pg.Client, names: string[]): Promise<void> {
   for (const name of names) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-}
-
-async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
-  await client.connect()
-  try {
-    return await work(client)
-  } finally {
-    await client.end()
-  }
 }
 
 type Tamper = (run: (query: RawBuilder<unknown>) => Promise<number>) => Promise<unknown>
@@ -74,12 +65,11 @@ async function copyOfDatabase(): Promise<{ store: Store; dir: string; env: Recor
   }
   const name = `${new URL(originalUrl).pathname.slice(1)}_copy_${copiedDatabases.length}`
   copiedDatabases.push(name)
-  await onServer((client) =>
+  await withServer((client) =>
     client.query(`CREATE DATABASE ${name} TEMPLATE ${new URL(originalUrl!).pathname.slice(1)} STRATEGY FILE_COPY`),
   )
-  const url = new URL(originalUrl)
-  url.pathname = `/${name}`
-  return { store: await openPostgres({ url: url.toString(), poolSize: 2 }), dir, env: { DATABASE_URL: url.toString() } }
+  const url = databaseUrl(name)
+  return { store: await openPostgres({ url, poolSize: 2 }), dir, env: { DATABASE_URL: url } }
 }
 
 /** Runs the check on a copy of the database after `tamper`; its exit status and what it printed. */
