@@ -5,6 +5,7 @@ import { Codes, Refusal } from '../errors'
 import {
   assertOpenNow,
   closedNow,
+  closedRefusal,
   findMemberById,
   findMemberByUid,
   isClosedNow,
@@ -150,7 +151,7 @@ async function commitWork(deps: Deps, { from, to, kind, amount, fee, operation }
   const atMs = now.getTime()
   // the accounts as committed now: one may have closed while the pay password was checked
   const closed = await closedNow(deps, [from, to])
-  if (closed.has(from)) throw new Refusal(Codes.ACCOUNT_CLOSED, '账号已注销')
+  if (closed.has(from)) throw closedRefusal()
   if (closed.has(to)) throw new Refusal(Codes.NOT_FOUND, '接收人不存在')
   if (source === 'vault' && (await freeVault(deps, from)) < amount) throw new Refusal(Codes.INSUFFICIENT, VAULT_SHORT)
   const id = await store.insertTransfer(deps, {

@@ -3,7 +3,7 @@ import type { Deps } from '../deps'
 import { Codes, Refusal } from '../errors'
 import { localDateTime } from '../time'
 import { keptUntilChange } from '../../db/kept'
-import { frozenAtOf, frozenAtOfAll, insertMember, memberById, memberByUid } from './store'
+import { frozenAtOfAll, insertMember, memberById, memberByUid } from './store'
 
 export interface MemberRow {
   id: number
@@ -89,18 +89,10 @@ export function assertActive(member: MemberRow): void {
   if (isBlocked(member)) throw new Refusal(Codes.FORBIDDEN, BLOCKED_MESSAGE)
 }
 
-/** The account's state as committed now, not as the request found it: for the inside of a transaction. */
-export async function isClosedNow(deps: Deps, memberId: number): Promise<boolean> {
-  const row = await frozenAtOf(deps, memberId)
-  return !row || (row.frozen_at !== null && row.frozen_at !== '')
-}
-
-/** Refuses inside a money transaction when the account closed after the request was let in. */
-export async function assertOpenNow(deps: Deps, memberId: number): Promise<void> {
-  if (await isClosedNow(deps, memberId)) throw new Refusal(Codes.ACCOUNT_CLOSED, '账号已注销')
-}
-
-/** The state of both ends of a money transaction as committed now, read in one statement. */
+/**
+ * The accounts' states as committed now, not as the request found them, in one statement: for the inside of a
+ * transaction. The ids of those closed (or gone).
+ */
 export async function closedNow(deps: Deps, memberIds: readonly number[]): Promise<Set<number>> {
   const open = new Set<number>()
   for (const { id, frozen_at } of await frozenAtOfAll(deps, memberIds)) {
@@ -109,9 +101,21 @@ export async function closedNow(deps: Deps, memberIds: readonly number[]): Promi
   return new Set(memberIds.filter((id) => !open.has(id)))
 }
 
+export async function isClosedNow(deps: Deps, memberId: number): Promise<boolean> {
+  return (await closedNow(deps, [memberId])).has(memberId)
+}
+
+/** Refuses inside a money transaction when the account closed after the request was let in. */
+export async function assertOpenNow(deps: Deps, memberId: number): Promise<void> {
+  if (await isClosedNow(deps, memberId)) throw closedRefusal()
+}
+
+export const closedRefusal = () => new Refusal(Codes.ACCOUNT_CLOSED, '账号已注销')
+
 // The members others name (a receiver by id, a sender in a notice), kept until the members table changes: the
 // money's own transaction reads their state again. Shared by the requests, so never changed in place.
-const keptByUid = keptUntilChange(['members'], async (deps: Deps, uid: string) => {
+/** A member found by the id others know them by, to read only. */
+export const keptMemberByUid = keptUntilChange(['members'], async (deps: Deps, uid: string) => {
   const found = await memberByUid(deps, uid)
   return found && Object.freeze(found)
 })
@@ -119,11 +123,6 @@ const keptById = keptUntilChange(['members'], async (deps: Deps, id: string) => 
   const found = await memberById(deps, Number(id))
   return found && Object.freeze(found)
 })
-
-/** A member found by the id others know them by, to read only. */
-export function keptMemberByUid(deps: Deps, uid: string): Promise<Readonly<MemberRow> | undefined> {
-  return keptByUid(deps, uid)
-}
 
 /** A member found by row id, to read only. */
 export function keptMemberById(deps: Deps, id: number): Promise<Readonly<MemberRow> | undefined> {

@@ -60,10 +60,6 @@ export async function insertMember(
   }
 }
 
-export async function frozenAtOf(deps: Deps, memberId: number): Promise<{ frozen_at: string | null } | undefined> {
-  return row<{ frozen_at: string | null }>(deps, sql`SELECT frozen_at FROM members WHERE id = ${memberId}`)
-}
-
 /** The closing marks of several members in one statement; a member not found has no row. */
 export async function frozenAtOfAll(deps: Deps, memberIds: readonly number[]) {
   return rows<{ id: number; frozen_at: string | null }>(
