@@ -1,5 +1,5 @@
 // The statements of the holdings and their ledger entries.
-import { row, rows, run, sql } from '../../db'
+import { row, rows, run, sql, type RawBuilder } from '../../db'
 import type { Deps as AppDeps } from '../deps'
 import type { Milli } from './amounts'
 
@@ -27,22 +27,24 @@ export interface Entry {
   atMs: number
 }
 
+/** The change of one holding, returning the balance it leaves: a credit creates it, a debit only if covered. */
+function balanceChange(member: number, asset: string, milli: Milli): RawBuilder<{ milli: number }> {
+  return milli > 0
+    ? sql`INSERT INTO balances (member_id, asset, milli) VALUES (${member}, ${asset}, ${milli})
+          ON CONFLICT (member_id, asset) DO UPDATE SET milli = balances.milli + excluded.milli RETURNING milli`
+    : sql`UPDATE balances SET milli = milli + ${milli}
+          WHERE member_id = ${member} AND asset = ${asset} AND milli + ${milli} >= 0 RETURNING milli`
+}
+
 /**
  * Moves a holding by `milli` and writes its ledger entry with the balance it leaves; the new balance, or null
- * when a debit is not covered (nothing then is written). A credit creates the holding. On PostgreSQL both
- * writes go in one statement.
+ * when a debit is not covered (nothing then is written). On PostgreSQL both writes go in one statement.
  */
 export async function move(deps: Deps, member: number, asset: string, milli: Milli, e: Entry): Promise<Milli | null> {
   if (deps.db.engine === 'postgres') {
-    const moved =
-      milli > 0
-        ? sql`INSERT INTO balances (member_id, asset, milli) VALUES (${member}, ${asset}, ${milli})
-              ON CONFLICT (member_id, asset) DO UPDATE SET milli = balances.milli + excluded.milli RETURNING milli`
-        : sql`UPDATE balances SET milli = milli + ${milli}
-              WHERE member_id = ${member} AND asset = ${asset} AND milli + ${milli} >= 0 RETURNING milli`
     const found = await row<{ balance_milli: number }>(
       deps,
-      sql`WITH moved AS (${moved})
+      sql`WITH moved AS (${balanceChange(member, asset, milli)})
           INSERT INTO ledger_entries (member_id, asset, delta_milli, balance_milli, reason, operation, record_ref, at_ms)
           SELECT ${member}::bigint, ${asset}::text, ${milli}::bigint, milli, ${e.reason}::text, ${e.operation}::text,
             ${e.record}::text, ${e.atMs}::bigint
@@ -50,35 +52,14 @@ export async function move(deps: Deps, member: number, asset: string, milli: Mil
     )
     return found ? found.balance_milli : null
   }
-  const balance = milli > 0 ? await credit(deps, member, asset, milli) : await debit(deps, member, asset, milli)
-  if (balance !== null) await insertEntry(deps, { member, asset, delta: milli, balance, ...e })
-  return balance
-}
-
-async function credit(deps: Deps, member: number, asset: string, milli: Milli): Promise<Milli> {
-  const found = await row<{ milli: number }>(
-    deps,
-    sql`INSERT INTO balances (member_id, asset, milli) VALUES (${member}, ${asset}, ${milli})
-        ON CONFLICT (member_id, asset) DO UPDATE SET milli = balances.milli + excluded.milli RETURNING milli`,
-  )
-  return found!.milli
-}
-
-async function debit(deps: Deps, member: number, asset: string, milli: Milli): Promise<Milli | null> {
-  const found = await row<{ milli: number }>(
-    deps,
-    sql`UPDATE balances SET milli = milli + ${milli}
-        WHERE member_id = ${member} AND asset = ${asset} AND milli + ${milli} >= 0 RETURNING milli`,
-  )
-  return found ? found.milli : null
-}
-
-async function insertEntry(deps: Deps, e: Entry & { member: number; asset: string; delta: Milli; balance: Milli }) {
+  const changed = await row(deps, balanceChange(member, asset, milli))
+  if (!changed) return null
   await run(
     deps,
     sql`INSERT INTO ledger_entries (member_id, asset, delta_milli, balance_milli, reason, operation, record_ref, at_ms)
-        VALUES (${e.member}, ${e.asset}, ${e.delta}, ${e.balance}, ${e.reason}, ${e.operation}, ${e.record}, ${e.atMs})`,
+        VALUES (${member}, ${asset}, ${milli}, ${changed.milli}, ${e.reason}, ${e.operation}, ${e.record}, ${e.atMs})`,
   )
+  return changed.milli
 }
 
 export async function balanceRow(deps: Deps, memberId: number, asset: string): Promise<Milli | undefined> {
